@@ -1,0 +1,70 @@
+// The application's one theme: a light theme with a mint-green accent. Views read their
+// colours and text roles from here rather than hard-coding them.
+
+export interface TextRole {
+  color: string;
+  fontSize: number;
+  fontWeight?: number;
+}
+
+export interface Theme {
+  accent: string;
+  /** ARGB of the accent, for blends (the math field's cursor). */
+  accentArgb: number;
+  appBar: { background: string; iconColor: string; title: TextRole };
+  buttonBackground: string;
+  iconColor: string;
+  textCursorColor: string;
+  hintColor: string;
+  disabledColor: string;
+  surface: string;
+  onSurface: string;
+  bodyBackground: string;
+  text: {
+    fieldLabel: TextRole;
+    option: TextRole;
+    splash: TextRole;
+    body: TextRole;
+    black12Bold: TextRole;
+    accent16Bold: TextRole;
+    black12: TextRole;
+    black16: TextRole;
+    black11: TextRole;
+  };
+}
+
+const ACCENT = '#8ED6B9';
+
+export class AppTheme {
+  static get ligththeme(): Theme {
+    return {
+      accent: ACCENT,
+      accentArgb: 0xff8ed6b9,
+      appBar: { background: ACCENT, iconColor: '#FFFFFF', title: { color: '#FFFFFF', fontSize: 20, fontWeight: 400 } },
+      buttonBackground: ACCENT,
+      iconColor: '#000000',
+      textCursorColor: ACCENT,
+      hintColor: 'rgba(0, 0, 0, 0.6)',
+      disabledColor: 'rgba(0, 0, 0, 0.38)',
+      surface: '#FFFFFF',
+      onSurface: '#000000',
+      bodyBackground: '#E8F7F1',
+      text: {
+        fieldLabel: { color: '#000000', fontSize: 15, fontWeight: 700 },
+        option: { color: '#000000', fontSize: 19, fontWeight: 400 },
+        splash: { color: '#FFFFFF', fontSize: 20 },
+        body: { color: ACCENT, fontSize: 9, fontWeight: 700 },
+        black12Bold: { color: '#000000', fontSize: 12, fontWeight: 700 },
+        accent16Bold: { color: ACCENT, fontSize: 16, fontWeight: 700 },
+        black12: { color: '#000000', fontSize: 12, fontWeight: 400 },
+        black16: { color: '#000000', fontSize: 16, fontWeight: 400 },
+        black11: { color: '#000000', fontSize: 11, fontWeight: 400 },
+      },
+    };
+  }
+}
+
+/** CSS for a text role. */
+export function textStyle(role: TextRole): { color: string; fontSize: string; fontWeight?: number } {
+  return { color: role.color, fontSize: `${role.fontSize}px`, fontWeight: role.fontWeight };
+}
