@@ -1,0 +1,248 @@
+// The editing controller: owns one expression tree with its cursor, offers the keyboards' editing
+// operations (with the special rules for powers and fractions) and notifies its listeners.
+import { NavigationState, TeXFunction, TeXLeaf, TeXNode, type TeX, type TeXArg } from './tree';
+
+export type Listener = () => void;
+
+/** Element texts that make a run of digits the numerator of a fraction. */
+const DIGIT_TEXTS: ReadonlySet<string> = new Set(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '.']);
+/** A fraction typed right after one of these starts with an empty numerator. */
+const NO_CAPTURE_AFTER: ReadonlySet<string> = new Set(['+', '-', '\\cdot', '\\div']);
+
+export class MathFieldEditingController {
+  root: TeXNode;
+  /** The node that holds the cursor; a caller that edits the tree itself may set it, keeping the cursor there. */
+  currentNode: TeXNode;
+  disposed = false;
+  private listeners: Listener[] = [];
+
+  constructor() {
+    this.root = new TeXNode();
+    this.currentNode = this.root;
+    this.root.setCursor();
+  }
+
+  // ---- change notification -------------------------------------------------------------------
+
+  addListener(listener: Listener): void {
+    if (this.disposed) return;
+    this.listeners.push(listener);
+  }
+
+  /** Removes one registration of `listener`; after `dispose` it does nothing (views unregister late). */
+  removeListener(listener: Listener): void {
+    if (this.disposed) return;
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  /**
+   * Calls every listener once, in registration order. A listener that throws is reported
+   * asynchronously, so the others still run and the edit that was done stays consistent.
+   */
+  notifyListeners(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners = [];
+  }
+
+  // ---- editing ---------------------------------------------------------------------------------
+
+  addLeaf(tex: string): void {
+    this.currentNode.addTeX(new TeXLeaf(tex));
+    this.notifyListeners();
+  }
+
+  /**
+   * Inserts a function with one argument node per kind. Heads starting with "^" go through the
+   * power rules, "\frac" through the fraction rules; any other function takes the cursor into its
+   * first argument. A call without argument kinds has no slot to enter, so its head goes in as a leaf.
+   */
+  addFunction(tex: string, args: readonly TeXArg[]): void {
+    if (!args || args.length === 0) {
+      this.addLeaf(tex);
+      return;
+    }
+    const node = this.currentNode;
+    node.removeCursor();
+    const fn = new TeXFunction(tex, node, args);
+    if (tex.startsWith('^')) {
+      this.addPow(fn);
+    } else if (tex === '\\frac') {
+      this.addFrac(fn);
+    } else {
+      node.addTeX(fn);
+      this.enter(fn.argNodes[0], 0);
+    }
+    this.currentNode.setCursor();
+    this.notifyListeners();
+  }
+
+  /** Power insertion, with the cursor out of the current node. Nothing goes in without a base or next to a "^". */
+  addPow(fn: TeXFunction): void {
+    const node = this.currentNode;
+    const p = node.cursorPosition;
+    const children = node.children;
+    if (children.length === 0 || p === 0) return;
+    if (children[p - 1]?.expression === '^') return;
+    if (p < children.length && children[p]?.expression === '^') return;
+    if (fn.expression.endsWith('2')) {
+      // The square key: a "^" with the exponent already filled in; the cursor stays after it.
+      const square = new TeXFunction('^', fn.parent, fn.args, fn.argNodes);
+      square.argNodes[0].addTeX(new TeXLeaf('2'));
+      node.addTeX(square);
+      return;
+    }
+    node.addTeX(fn);
+    this.enter(fn.argNodes[0], 0);
+  }
+
+  /** Fraction insertion, with the cursor out of the current node: takes a numerator when one stands before. */
+  addFrac(fn: TeXFunction): void {
+    const node = this.currentNode;
+    const tail = node.children.splice(node.cursorPosition);
+    const last = node.children[node.children.length - 1];
+    const capture =
+      last !== undefined && !last.expression.endsWith('(') && !NO_CAPTURE_AFTER.has(last.expression);
+    if (capture) {
+      this._takeNumerator(fn);
+      node.cursorPosition = node.children.length;
+    }
+    node.addTeX(fn);
+    node.children.push(...tail);
+    // A one-argument "\frac" from an untyped caller has no denominator: stay in its only argument.
+    this.enter(fn.argNodes[capture ? 1 : 0] ?? fn.argNodes[0], 0);
+  }
+
+  /**
+   * Moves the numerator from the end of the current node to the front of `fn`'s first argument:
+   * a run of digits, a bracketed group with its "(", a power with its base, or one element.
+   */
+  _takeNumerator(fn: TeXFunction): void {
+    const node = this.currentNode;
+    const numerator = fn.argNodes[0];
+    for (;;) {
+      const e = this.moveLast(node, numerator);
+      if (e === undefined) return;
+      if (DIGIT_TEXTS.has(e.expression)) {
+        while (node.children.length > 0 && DIGIT_TEXTS.has(node.children[node.children.length - 1].expression)) {
+          this.moveLast(node, numerator);
+        }
+        return;
+      }
+      if (e.expression === ')') {
+        let open = 1;
+        while (node.children.length > 0 && open > 0) {
+          const x = this.moveLast(node, numerator)!;
+          if (x.expression.includes(')')) open += 1;
+          if (x.expression.includes('(')) open -= 1;
+        }
+        return;
+      }
+      // A power takes its base along, and the base may itself be a number or a group.
+      if (e.expression.startsWith('^') && node.children.length > 0) continue;
+      return;
+    }
+  }
+
+  // ---- moving and deleting ---------------------------------------------------------------------
+
+  goNext(): void {
+    const node = this.currentNode;
+    const state = node.shiftCursorRight();
+    if (state === NavigationState.func) {
+      const fn = node.children[node.cursorPosition - 1] as TeXFunction;
+      this.enter(fn.argNodes[0], 0);
+    } else if (state === NavigationState.end) {
+      const fn = node.parent;
+      if (fn === null) return;
+      node.removeCursor();
+      const i = fn.argNodes.indexOf(node);
+      if (i === fn.argNodes.length - 1) {
+        this.enter(fn.parent, fn.parent.children.indexOf(fn) + 1);
+      } else {
+        this.enter(fn.argNodes[i + 1], 0);
+      }
+    }
+    if (state !== NavigationState.success) this.currentNode.setCursor();
+    this.notifyListeners();
+  }
+
+  /**
+   * One step left. With `deleteMode` it is the backspace: deletes the leaf before the cursor,
+   * enters a function from behind, and from the start of a first argument deletes that function.
+   */
+  goBack({ deleteMode = false }: { deleteMode?: boolean } = {}): void {
+    const node = this.currentNode;
+    const state = deleteMode ? node.remove() : node.shiftCursorLeft();
+    if (state === NavigationState.func) {
+      const fn = node.children[node.cursorPosition] as TeXFunction;
+      const last = fn.argNodes[fn.argNodes.length - 1];
+      this.enter(last, last.children.length);
+    } else if (state === NavigationState.end) {
+      const fn = node.parent;
+      if (fn === null) return;
+      node.removeCursor();
+      const i = fn.argNodes.indexOf(node);
+      if (i <= 0) {
+        const at = fn.parent.children.indexOf(fn);
+        this.enter(fn.parent, at);
+        if (deleteMode) fn.parent.children.splice(at, 1);
+      } else {
+        const previous = fn.argNodes[i - 1];
+        this.enter(previous, previous.children.length);
+      }
+    }
+    if (state !== NavigationState.success) this.currentNode.setCursor();
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.root = new TeXNode();
+    this.currentNode = this.root;
+    this.root.setCursor();
+    this.notifyListeners();
+  }
+
+  // ---- reading ---------------------------------------------------------------------------------
+
+  /** Editor TeX without the cursor; the tree is left as it was and nobody is notified. */
+  currentEditingValue({ placeholderWhenEmpty = true }: { placeholderWhenEmpty?: boolean } = {}): string {
+    this.currentNode.removeCursor();
+    const tex = this.root.buildTeXString({ placeholderWhenEmpty });
+    this.currentNode.setCursor();
+    return tex;
+  }
+
+  get isEmpty(): boolean {
+    if (this.currentNode === this.root) return this.root.children.length <= 1;
+    return this.root.children.length === 0;
+  }
+
+  // ---- helpers ---------------------------------------------------------------------------------
+
+  private enter(node: TeXNode, position: number): void {
+    this.currentNode = node;
+    node.cursorPosition = position;
+  }
+
+  /** Moves the last element of `from` to the front of `to`, re-parenting a function. */
+  private moveLast(from: TeXNode, to: TeXNode): TeX | undefined {
+    const e = from.children.pop();
+    if (e === undefined) return undefined;
+    to.children.unshift(e);
+    if (e instanceof TeXFunction) e.parent = to;
+    return e;
+  }
+}

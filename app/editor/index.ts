@@ -1,0 +1,3 @@
+// The expression editor's public face: the tree types and the editing controller.
+export { TeX, TeXLeaf, TeXFunction, Cursor, TeXNode, TeXArg, NavigationState, type BuildOptions } from './tree';
+export { MathFieldEditingController, type Listener } from './controller';
