@@ -1,0 +1,113 @@
+// What one key value does on the calculator screen: the five commands, routing by the focused
+// field, and the filter that lets only digits, π, e and ∞ into the bound fields.
+import { MathFieldEditingController, NavigationState, type TeXArg, type TeXFunction } from '../editor';
+
+/** The screen state as the dispatch sees it: the focus index and the three controllers. */
+export interface KeyTarget {
+  /** 1 expression, 2 upper bound, 3 lower bound: the field that last gained the focus. */
+  focusIndex: number;
+  expressionController: MathFieldEditingController;
+  upperBoundController: MathFieldEditingController;
+  lowerBoundController: MathFieldEditingController;
+}
+
+/** Key values a bound field accepts, and the text each one inserts. */
+const BOUND_TEXT: ReadonlyMap<string, string> = new Map([
+  ['{\\pi}', 'π'],
+  ['{e}', 'e'],
+  ['{∞}', '∞'],
+  ['{0}', '0'],
+  ['{1}', '1'],
+  ['{2}', '2'],
+  ['{3}', '3'],
+  ['{4}', '4'],
+  ['{5}', '5'],
+  ['{6}', '6'],
+  ['{7}', '7'],
+  ['{8}', '8'],
+  ['{9}', '9'],
+]);
+
+function focusedController(target: KeyTarget): MathFieldEditingController | undefined {
+  switch (target.focusIndex) {
+    case 1:
+      return target.expressionController;
+    case 2:
+      return target.upperBoundController;
+    case 3:
+      return target.lowerBoundController;
+    default:
+      return undefined;
+  }
+}
+
+/** The key callback of all five keyboard rows. */
+export function enterValueFunction(target: KeyTarget, value: string, args: readonly TeXArg[] | null = null): void {
+  if (typeof value !== 'string') return;
+  const focused = focusedController(target);
+  switch (value) {
+    case 'C':
+    case 'lonpressed': // long press on the delete key
+      focused?.clear();
+      return;
+    case '':
+      if (focused) backspace(focused);
+      return;
+    // The arrow keys always move the expression's cursor, whichever field has the focus.
+    case '<':
+      target.expressionController.goBack();
+      return;
+    case '>':
+      target.expressionController.goNext();
+      return;
+  }
+  if (target.focusIndex === 1) insertText(target.expressionController, value, args);
+  else if (focused) handlUpperLowerbound(focused, value, args);
+}
+
+/** A leaf for a plain value, a function for a value with argument kinds. */
+export function insertText(controller: MathFieldEditingController, value: string, args: readonly TeXArg[] | null = null): void {
+  if (args && args.length > 0) controller.addFunction(value, args);
+  else controller.addLeaf(value);
+}
+
+/**
+ * The bound filter: a value in the bound table goes in as its plain character; anything else is
+ * dropped in silence. Every bound value is a single character, so it always goes in as a leaf.
+ */
+export function handlUpperLowerbound(
+  controller: MathFieldEditingController,
+  value: string,
+  _args: readonly TeXArg[] | null = null,
+): void {
+  const text = BOUND_TEXT.get(value);
+  if (text !== undefined) insertText(controller, text, null);
+}
+
+/**
+ * The on-screen delete. Deletes the leaf before the cursor, or enters the function before it at
+ * the end of its last argument. At the start of a function's argument it deletes the way the
+ * hardware Backspace does: back into the previous argument, or from the first argument the whole
+ * function. At the start of the whole expression it does nothing.
+ */
+export function backspace(controller: MathFieldEditingController): void {
+  const node = controller.currentNode;
+  switch (node.remove()) {
+    case NavigationState.success:
+      controller.notifyListeners();
+      return;
+    case NavigationState.func: {
+      const fn = node.children[node.cursorPosition] as TeXFunction;
+      const last = fn.argNodes[fn.argNodes.length - 1];
+      controller.currentNode = last;
+      last.cursorPosition = last.children.length;
+      last.setCursor();
+      controller.notifyListeners();
+      return;
+    }
+    case NavigationState.end:
+      // Nothing changed; the controller's backspace knows how to leave an argument.
+      if (node.parent !== null) controller.goBack({ deleteMode: true });
+      return;
+  }
+}
