@@ -1,0 +1,76 @@
+"""Soft time limits inside the kernel: a slow SymPy call is cut off so the job can fall back in time.
+
+Uses SIGALRM, so it works only in the main thread (the worker is single-threaded). Budgets nest:
+an inner one never outlives the one around it.
+"""
+from __future__ import annotations
+
+import signal
+import time
+from contextlib import contextmanager
+
+
+class OutOfTime(BaseException):
+    """A BaseException, so that SymPy's own `except Exception` blocks cannot swallow it."""
+
+
+_ends: list[float] = []  # end times of the open budgets, innermost last
+
+
+def _ring(_sig, _frame):
+    raise OutOfTime()
+
+
+@contextmanager
+def budget(seconds: float):
+    now = time.monotonic()
+    end = now + seconds
+    if _ends:
+        end = min(end, _ends[-1])
+    if end - now <= 0.01:
+        raise OutOfTime()
+    if not _ends:
+        signal.signal(signal.SIGALRM, _ring)
+    _ends.append(end)
+    signal.setitimer(signal.ITIMER_REAL, end - now)
+    try:
+        yield
+    finally:
+        _ends.pop()
+        if _ends:
+            # back to the outer budget's remaining time (at least a tick, so it still rings)
+            signal.setitimer(signal.ITIMER_REAL, max(0.001, _ends[-1] - time.monotonic()))
+        else:
+            signal.setitimer(signal.ITIMER_REAL, 0)
+
+
+class Deadline:
+    """The whole job's soft limit; each phase takes at most its share of what is left."""
+
+    def __init__(self, seconds: float):
+        self.end = time.monotonic() + seconds
+
+    def left(self) -> float:
+        return max(0.0, self.end - time.monotonic())
+
+    def share(self, most: float) -> float:
+        return min(most, self.left())
+
+
+def attempt(fn, seconds: float, default=None):
+    """fn() within the time, or `default` when it runs out or fails.
+
+    Only the innermost budget's expiry is absorbed here; when an outer budget has run out too,
+    the OutOfTime goes on up to it.
+    """
+    try:
+        with budget(seconds):
+            return fn()
+    except OutOfTime:
+        if _ends and time.monotonic() >= _ends[-1]:
+            raise
+        return default
+    except (RecursionError, MemoryError):
+        return default
+    except Exception:  # a SymPy failure inside an optional phase is a missing result, not a crash
+        return default

@@ -1,0 +1,306 @@
+"""One integral, start to finish: steps, answer, definite evaluation and check, as a JSON-ready dict.
+
+`solve_job(job)` takes a protocol job (JSON trees); `solve(f, x, ...)` takes SymPy objects. Both are
+plain functions, so a benchmark can time the kernel without the worker's protocol.
+"""
+from __future__ import annotations
+
+import mpmath
+import sympy as sp
+from sympy.calculus.util import continuous_domain
+from sympy.integrals.manualintegrate import integral_steps
+
+from budget import Deadline, attempt, budget, OutOfTime
+from expr import BadTree, MathError, build, ensure_usable, symbol
+from steps import Walker, reset_caches
+
+JOB_SECONDS = 15.0  # soft: the pool's hard limit (20 s by default) kills the worker after that
+JOB_KEYS = {"id", "integrand", "var", "kind", "lower", "upper"}
+
+_SAMPLES = [sp.Rational(3, 10), sp.Rational(7, 10), sp.Rational(141, 100), sp.Rational(223, 100),
+            sp.Rational(-57, 100), sp.Rational(-161, 100), sp.Rational(33, 10), sp.Rational(-29, 10)]
+_PARAMS = [sp.Rational(137, 100), sp.Rational(83, 100), sp.Rational(211, 100), sp.Rational(59, 100)]
+
+
+def solve_job(job: dict, seconds: float = JOB_SECONDS) -> dict:
+    if not isinstance(job, dict) or not set(job) <= JOB_KEYS:
+        raise BadTree("unexpected job keys")
+    kind = job.get("kind")
+    if kind not in ("indef", "def"):
+        raise BadTree("kind must be indef or def")
+    x = symbol(job.get("var"))
+    f = build(job.get("integrand"))
+    if kind == "def":
+        if "lower" not in job or "upper" not in job:
+            raise BadTree("a definite job needs lower and upper")
+        a, b = build(job["lower"]), build(job["upper"])
+        return solve(f, x, "def", a, b, seconds)
+    if "lower" in job or "upper" in job:
+        raise BadTree("an indefinite job has no bounds")
+    return solve(f, x, "indef", seconds=seconds)
+
+
+def solve(f: sp.Expr, x: sp.Symbol, kind: str = "indef", lower=None, upper=None,
+          seconds: float = JOB_SECONDS) -> dict:
+    ensure_usable(f, "expression")
+    if kind == "def":
+        for bound, name in ((lower, "lower bound"), (upper, "upper bound")):
+            _check_bound(bound, x, name)
+    deadline = Deadline(seconds)
+    walker = Walker(f, deadline)
+    notes: list[str] = []
+
+    reset_caches()
+    rule = attempt(lambda: integral_steps(f, x), deadline.share(6.0))
+    reset_caches()
+    node = F = None
+    if rule is not None:
+        try:
+            with budget(deadline.share(8.0)):
+                node, F = walker.walk(rule)
+        except (OutOfTime, Exception):
+            node = F = None
+    if node is None:
+        notes.append("no_steps")
+        F = attempt(lambda: sp.integrate(f, x), deadline.share(8.0))
+        walker.gaps += 1
+    resolved = F is not None and not F.has(sp.Integral)
+    if not resolved:
+        notes.append("unresolved")
+
+    out = {
+        "kind": kind,
+        "var": walker.tex(x),
+        "integrand_tex": walker.tex(f),
+        "steps": node,
+        "antiderivative": str(F) if resolved else None,
+        "antiderivative_tex": walker.tex(F) if resolved else None,
+        "complete": node is not None and walker.gaps == 0 and resolved,
+        "notes": notes,
+        "definite": None,
+    }
+    if kind == "indef":
+        check = _check_derivative(F, f, x, deadline, walker) if resolved else {"method": "none", "passed": False}
+        out.update(answer=str(F) if resolved else "", answer_tex=out["antiderivative_tex"] or "",
+                   checked=check["passed"], check=check)
+        if not resolved:
+            out["complete"] = False
+        return out
+    definite, value, check = _definite(f, x, lower, upper, F if resolved else None, deadline, walker)
+    out.update(definite=definite, check=check, checked=check["passed"], answer=value[0], answer_tex=value[1])
+    return out
+
+
+def _check_bound(bound, x, name):
+    if bound is None:
+        raise BadTree(f"missing {name}")
+    if bound.has(sp.zoo, sp.nan):
+        raise MathError(f"The {name} is undefined.")
+    if bound.free_symbols:
+        raise MathError(f"The {name} must be a number.")
+    if bound.is_extended_real is False:
+        raise MathError(f"The {name} is not real.")
+
+
+# -- checks -------------------------------------------------------------------------------
+
+def _is_finite_number(v) -> bool:
+    return v is not None and v.is_number and not v.has(sp.zoo, sp.nan, sp.oo, -sp.oo, sp.AccumBounds)
+
+
+def _close(p, q, tol=1e-7) -> bool:
+    try:
+        p, q = complex(p), complex(q)
+    except (TypeError, ValueError):
+        return False
+    return abs(p - q) <= tol * (1 + abs(q))
+
+
+def _without_abs_logs(e: sp.Expr) -> sp.Expr:
+    """ln|u| and ln u have the same derivative u'/u: check the simpler one."""
+    return e.replace(lambda t: isinstance(t, sp.log) and isinstance(t.args[0], sp.Abs),
+                     lambda t: sp.log(t.args[0].args[0]))
+
+
+def _check_derivative(F, f, x, deadline, walker) -> dict:
+    d = sp.diff(_without_abs_logs(F), x)
+    zero = attempt(lambda: sp.simplify(d - f), deadline.share(4.0))
+    if zero == 0:
+        return {"method": "derivative", "how": "symbolic", "passed": True}
+    # Numeric fallback: the derivative and the integrand agree at sample points where both exist.
+    params = sorted(f.free_symbols - {x}, key=str)
+    env = dict(zip(params, _PARAMS))
+    tried = agreed = 0
+    for s in _SAMPLES:
+        env[x] = s
+        pair = attempt(lambda: (sp.N(d.subs(env), 20), sp.N(f.subs(env), 20)), deadline.share(1.0))
+        if pair is None or not all(_is_finite_number(v) for v in pair):
+            continue
+        tried += 1
+        agreed += _close(*pair, tol=1e-9)
+    passed = tried >= 3 and agreed == tried
+    return {"method": "derivative", "how": "numeric", "passed": passed, "points": tried}
+
+
+# -- definite -----------------------------------------------------------------------------
+
+def _classify(v) -> str:
+    """finite, +oo, -oo, oscillates, undefined or unknown."""
+    if v is None or v.has(sp.Limit) or v.has(sp.Integral):
+        return "unknown"
+    if isinstance(v, sp.AccumBounds) or v.has(sp.AccumBounds):
+        return "oscillates"
+    if v == sp.oo:
+        return "+oo"
+    if v == -sp.oo:
+        return "-oo"
+    if v.has(sp.zoo, sp.nan, sp.oo, -sp.oo):
+        return "undefined"
+    return "finite" if v.is_number else "unknown"
+
+
+def _interior_singularities(f, x, lo, hi, deadline):
+    """Points strictly inside (lo, hi) where f is not continuous; None when that is not known."""
+    def find():
+        whole = sp.Interval(lo, hi)
+        missing = whole - continuous_domain(f, x, whole)
+        if missing is sp.S.EmptySet:
+            return []
+        if isinstance(missing, sp.FiniteSet):
+            return sorted((p for p in missing if (p > lo) == True and (p < hi) == True), key=float)
+        if isinstance(missing, (sp.Interval, sp.Union)) and missing.measure != 0:
+            return "not_real"
+        return None
+    return attempt(find, deadline.share(3.0))
+
+
+def _numeric(f, x, points, deadline):
+    params = sorted(f.free_symbols - {x}, key=str)
+    g = f.subs(dict(zip(params, _PARAMS)))
+    fn = sp.lambdify(x, g, modules="mpmath")
+
+    def run():
+        with mpmath.workdps(20):
+            pts = [mpmath.mpf(sp.N(p, 25)) if p.is_finite else (mpmath.inf if p > 0 else -mpmath.inf)
+                   for p in points]
+            return complex(mpmath.quad(fn, pts, maxdegree=8))
+    return attempt(run, deadline.share(4.0))
+
+
+def _definite(f, x, a, b, F, deadline, walker):
+    lo, hi = (a, b) if (a <= b) == True else (b, a)
+    sing = _interior_singularities(f, x, lo, hi, deadline) if lo != hi else []
+    if sing == "not_real":
+        raise MathError("The integrand is not real on part of the interval.")
+    points = sorted(sing or [], key=float)
+    if (a <= b) != True:
+        points.reverse()
+    edges = [a, *points, b]
+    info = {"lower_tex": walker.tex(a), "upper_tex": walker.tex(b), "singularities": [walker.tex(p) for p in points],
+            "pieces": [], "status": "value", "source": "antiderivative"}
+    ref = attempt(lambda: sp.integrate(f, (x, a, b)), deadline.share(6.0))
+    ref_kind = _classify(ref)
+
+    value = None
+    verdicts = []
+    if F is not None and a != b:
+        limvar = sp.Symbol(next(n for n in "tsrqp" if n not in {s.name for s in f.free_symbols}), real=True)
+        for p, q in zip(edges, edges[1:]):
+            piece = _piece(F, x, p, q, limvar, set(points), walker, deadline)
+            info["pieces"].append(piece["tex"])
+            verdicts.append(piece)
+        kinds = [v["kind"] for v in verdicts]
+        if all(k == "finite" for k in kinds):
+            total = sp.Add(*[v["value"] for v in verdicts])
+            value = attempt(lambda: sp.simplify(total), deadline.share(2.0), total)
+        elif "unknown" not in kinds:
+            info["status"] = "divergent"
+    elif a == b:
+        value = sp.S.Zero
+
+    numeric = None
+    if info["status"] == "value":
+        numeric = _numeric(f, x, sorted({lo, hi, *points}, key=lambda p: float(p) if p.is_finite else (1e308 if p > 0 else -1e308)), deadline)
+
+    check = {"method": "numeric", "passed": False}
+    if ref_kind == "finite":
+        check["reference_tex"] = walker.tex(ref)
+    if numeric is not None:
+        check["numeric"] = _format_number(numeric)
+
+    if info["status"] == "divergent":
+        signs = {v["kind"] for v in verdicts if v["kind"] != "finite"}
+        info["divergence"] = signs.pop() if len(signs) == 1 else "undefined"
+        if info["divergence"] == "oscillates":
+            pass
+        check = {"method": "reference", "passed": ref_kind in ("+oo", "-oo", "oscillates", "undefined")}
+        answer = {"+oo": "oo", "-oo": "-oo"}.get(info["divergence"], "nan")
+        return info, (answer, {"oo": r"\infty", "-oo": r"-\infty"}.get(answer, "")), check
+
+    if value is not None and numeric is not None and _close(value, numeric, 1e-6):
+        check["passed"] = True
+    elif ref_kind == "finite" and (numeric is None or _close(ref, numeric, 1e-6)):
+        # The antiderivative's values disagree (a jump it does not show, or no antiderivative at all):
+        # the general algorithm's value, checked on its own, stands instead.
+        if value is not None:
+            info["notes"] = ["antiderivative_mismatch"]
+        value = ref
+        info["source"] = "general"
+        check["passed"] = numeric is not None
+        if numeric is None:
+            check["method"] = "none"
+    elif value is None:
+        info["status"] = "unknown"
+        return info, ("", ""), check
+    info["value_tex"] = walker.tex(value)
+    return info, (str(value), walker.tex(value)), check
+
+
+def _format_number(z: complex) -> str:
+    if abs(z.imag) <= 1e-12 * (1 + abs(z.real)):
+        return mpmath.nstr(mpmath.mpf(z.real), 12)
+    return mpmath.nstr(mpmath.mpc(z), 12)
+
+
+def _end(F, x, p, side, singular, limvar, walker, deadline):
+    """F at one end of a piece: its value, or the one-sided limit where it is not defined."""
+    if p.is_finite and p not in singular:
+        v = attempt(lambda: F.subs(x, p), deadline.share(2.0))
+        if _classify(v) == "finite":
+            v = attempt(lambda: sp.simplify(v), deadline.share(1.0), v)
+            return v, walker.tex(v), None
+    if p.is_finite:
+        v = attempt(lambda: sp.limit(F, x, p, side), deadline.share(3.0))
+        at = sp.Limit(F, x, p, side)
+    else:
+        v = attempt(lambda: sp.limit(F.subs(x, limvar), limvar, p), deadline.share(3.0))
+        at = sp.Limit(F.subs(x, limvar), limvar, p)
+    return v, walker.tex(v) if v is not None and _classify(v) != "undefined" else "", walker.tex(at)
+
+
+def _piece(F, x, p, q, limvar, singular, walker, deadline):
+    forward = (p <= q) == True
+    vq, tq, lq = _end(F, x, q, "-" if forward else "+", singular, limvar, walker, deadline)
+    vp, tp, lp = _end(F, x, p, "+" if forward else "-", singular, limvar, walker, deadline)
+    kq, kp = _classify(vq), _classify(vp)
+    tex = {"lower": walker.tex(p), "upper": walker.tex(q), "at_upper": tq, "at_lower": tp}
+    if lq:
+        tex["lim_upper"] = lq
+    if lp:
+        tex["lim_lower"] = lp
+    if kq == "finite" and kp == "finite":
+        value = vq - vp
+        value = attempt(lambda: sp.simplify(value), deadline.share(1.0), value)
+        tex["value"] = walker.tex(value)
+        return {"kind": "finite", "value": value, "tex": tex}
+    if "unknown" in (kq, kp):
+        return {"kind": "unknown", "tex": tex}
+    if "oscillates" in (kq, kp):
+        return {"kind": "oscillates", "tex": tex}
+    # F(q) − F(p): an infinite F(p) counts with the opposite sign
+    signs = {kq} if kq in ("+oo", "-oo") else set()
+    if kp in ("+oo", "-oo"):
+        signs.add("-oo" if kp == "+oo" else "+oo")
+    if "undefined" in (kq, kp) or len(signs) != 1:
+        return {"kind": "undefined", "tex": tex}
+    return {"kind": signs.pop(), "tex": tex}

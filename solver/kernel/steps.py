@@ -1,0 +1,269 @@
+"""Turns SymPy's integration rule tree into plain JSON steps with the TeX of every part.
+
+The walk also evaluates the tree itself (rather than `rule.eval()`), so that logarithms of 1/u get
+their absolute values and gaps (DontKnowRule) are filled by the general algorithm.
+"""
+from __future__ import annotations
+
+import dataclasses
+from dataclasses import dataclass
+
+import sympy as sp
+from sympy.integrals import manualintegrate as mi
+
+from budget import Deadline, attempt
+
+# Display names for the kernel's own dummies (u of a substitution, θ of a trig substitution).
+_U_NAMES = ["u", "v", "w", "z", "s", "r"]
+_THETA_NAMES = [r"\theta", r"\phi", r"\psi", r"\alpha"]
+
+
+@dataclass
+class _Known(mi.AtomicRule):
+    """Stands in for a substep whose value the walk has already found."""
+    value: sp.Expr = sp.S.Zero
+
+    def eval(self):
+        return self.value
+
+
+def reset_caches() -> None:
+    """manualintegrate keeps module-level caches that only its own entry point clears."""
+    mi._parts_u_cache.clear()
+    mi._integral_cache.clear()
+
+
+def log_abs(base: sp.Expr) -> sp.Expr:
+    """ln|u|, except where u is known to be positive (x² + 1, eˣ), where ln u reads better."""
+    if base.is_positive:
+        return sp.log(base)
+    return sp.log(sp.Abs(base))
+
+
+def _rewrite_kind(rule, x) -> str:
+    f, g = rule.integrand, rule.rewritten
+    if isinstance(rule, mi.CompleteSquareRule):
+        return "complete_square"
+    try:
+        if f.is_rational_function(x) and not f.is_polynomial(x):
+            num, den = sp.fraction(sp.cancel(sp.together(f)))
+            if sp.degree(num, x) >= sp.degree(den, x):
+                return "divide"
+            return "partial_fractions" if sp.Add.make_args(g).__len__() > 1 else "simplify"
+        if f.is_polynomial(x) and g.is_polynomial(x):
+            return "expand"
+    except (sp.PolynomialError, ValueError, TypeError):
+        pass
+    if f.has(sp.TrigonometricFunction) or f.has(sp.HyperbolicFunction):
+        return "identity"
+    return "rewrite"
+
+
+class Walker:
+    def __init__(self, integrand: sp.Expr, deadline: Deadline):
+        self.deadline = deadline
+        self.names: dict[sp.Symbol, str] = {}
+        taken = {s.name for s in integrand.free_symbols}
+        self._u_names = [n for n in _U_NAMES if n not in taken]
+        self._theta_names = [n for n in _THETA_NAMES if not (n == r"\theta" and "theta" in taken)]
+        self.gaps = 0  # DontKnowRule parts met
+        self.unresolved = 0  # parts that even the general algorithm left as an integral
+
+    # -- TeX ---------------------------------------------------------------------------
+    def _name(self, sym: sp.Symbol, pool: list[str]) -> None:
+        """Nested substitutions get successive names (u, then v, ...)."""
+        if sym in self.names or not isinstance(sym, sp.Dummy):
+            return
+        used = sum(1 for n in self.names.values() if n in pool)
+        self.names[sym] = pool[used % len(pool)] if pool else "u"
+
+    def tex(self, e) -> str:
+        if isinstance(e, bool) or e is sp.true or e is sp.false:
+            return r"\text{always}" if e in (True, sp.true) else r"\text{never}"
+        return sp.latex(e, ln_notation=True, inv_trig_style="full", symbol_names=self.names)
+
+    # -- the walk ----------------------------------------------------------------------
+    def walk(self, rule) -> tuple[dict, sp.Expr]:
+        if isinstance(rule, mi.AlternativeRule):
+            # The first alternative without a gap is the one shown and used.
+            chosen = next((r for r in rule.alternatives if not r.contains_dont_know()), rule.alternatives[0])
+            return self.walk(chosen)
+        handler = getattr(self, "_" + type(rule).__name__, None)
+        fields: dict[str, str] = {}
+        subs: list[dict] = []
+        if handler is not None:
+            value = handler(rule, fields, subs)
+        else:
+            value = self._generic(rule, fields, subs)
+        node = {
+            "rule": type(rule).__name__,
+            "var": self.tex(rule.variable),
+            "integrand": self.tex(rule.integrand),
+            "result": self.tex(value),
+            "fields": fields,
+            "substeps": subs,
+        }
+        return node, value
+
+    def _sub(self, rule, subs: list[dict], role: str | None = None) -> sp.Expr:
+        node, value = self.walk(rule)
+        if role:
+            node["role"] = role
+        subs.append(node)
+        return value
+
+    def _generic(self, rule, fields, subs):
+        """Any other rule: walk the Rule-valued fields, show the plain ones, let SymPy evaluate."""
+        changes = {}
+        for f in dataclasses.fields(rule):
+            if f.name in ("integrand", "variable"):
+                continue
+            v = getattr(rule, f.name)
+            if isinstance(v, mi.Rule):
+                changes[f.name] = _Known(v.integrand, v.variable, self._sub(v, subs, f.name))
+            elif isinstance(v, sp.Basic):
+                fields[f.name] = self.tex(v)
+        return dataclasses.replace(rule, **changes).eval() if changes else rule.eval()
+
+    def _DontKnowRule(self, rule, fields, subs):
+        self.gaps += 1
+        f, x = rule.integrand, rule.variable
+        found = attempt(lambda: sp.integrate(f, x), self.deadline.share(6.0))
+        if found is None or found.has(sp.Integral):
+            self.unresolved += 1
+            fields["unresolved"] = "true"
+            return sp.Integral(f, x)
+        return found
+
+    def _ConstantTimesRule(self, rule, fields, subs):
+        fields["constant"] = self.tex(rule.constant)
+        fields["other"] = self.tex(rule.other)
+        return rule.constant * self._sub(rule.substep, subs)
+
+    def _AddRule(self, rule, fields, subs):
+        return sp.Add(*[self._sub(s, subs) for s in rule.substeps])
+
+    def _PowerRule(self, rule, fields, subs):
+        fields["base"] = self.tex(rule.base)
+        fields["exp"] = self.tex(rule.exp)
+        fields["exp_plus_one"] = self.tex(rule.exp + 1)
+        if rule.exp == -1:
+            return log_abs(rule.base)
+        return rule.eval()
+
+    def _ReciprocalRule(self, rule, fields, subs):
+        fields["base"] = self.tex(rule.base)
+        return log_abs(rule.base)
+
+    def _URule(self, rule, fields, subs):
+        self._name(rule.u_var, self._u_names)
+        x = rule.variable
+        fields["u"] = self.tex(rule.u_var)
+        fields["u_func"] = self.tex(rule.u_func)
+        fields["du"] = self.tex(sp.diff(rule.u_func, x))
+        inner = self._sub(rule.substep, subs)
+        fields["result_u"] = self.tex(inner)
+        if rule.u_func.is_Pow:
+            base, e = rule.u_func.as_base_exp()
+            if e == -1:
+                # ln|1/g| is −ln|g|: say it the simple way
+                inner = inner.subs({sp.log(sp.Abs(rule.u_var)): -log_abs(base), sp.log(rule.u_var): -sp.log(base)})
+        return inner.subs(rule.u_var, rule.u_func)
+
+    def _PartsRule(self, rule, fields, subs):
+        x = rule.variable
+        fields["u"] = self.tex(rule.u)
+        fields["dv"] = self.tex(rule.dv)
+        fields["du"] = self.tex(sp.diff(rule.u, x))
+        v = self._sub(rule.v_step, subs, "v")
+        fields["v"] = self.tex(v)
+        second = self._sub(rule.second_step, subs, "rest")
+        fields["uv"] = self.tex(rule.u * v)
+        return rule.u * v - second
+
+    def _CyclicPartsRule(self, rule, fields, subs):
+        x = rule.variable
+        terms = []
+        sign = 1
+        integrand = rule.integrand
+        for part in rule.parts_rules:
+            node_v, v = self.walk(part.v_step)
+            du = sp.diff(part.u, x)
+            subs.append({
+                "rule": "CyclicPart", "var": self.tex(x), "integrand": self.tex(integrand),
+                "result": self.tex(part.u * v), "substeps": [node_v],
+                "fields": {"u": self.tex(part.u), "dv": self.tex(part.dv), "du": self.tex(du),
+                           "v": self.tex(v), "uv": self.tex(part.u * v), "rest": self.tex(v * du)},
+            })
+            integrand = v * du
+            terms.append(sign * part.u * v)
+            sign = -sign
+        fields["coefficient"] = self.tex(rule.coefficient)
+        fields["one_minus_coefficient"] = self.tex(1 - rule.coefficient)
+        total = sp.Add(*terms)
+        fields["sum"] = self.tex(total)
+        return total / (1 - rule.coefficient)
+
+    def _RewriteRule(self, rule, fields, subs):
+        fields["rewritten"] = self.tex(rule.rewritten)
+        fields["how"] = _rewrite_kind(rule, rule.variable)
+        return self._sub(rule.substep, subs)
+
+    _CompleteSquareRule = _RewriteRule
+
+    def _PiecewiseRule(self, rule, fields, subs):
+        pieces = []
+        for i, (step, cond) in enumerate(rule.subfunctions):
+            value = self._sub(step, subs)
+            subs[-1]["condition"] = self.tex(cond)
+            pieces.append((value, cond))
+        return sp.Piecewise(*pieces)
+
+    def _TrigSubstitutionRule(self, rule, fields, subs):
+        theta, x = rule.theta, rule.variable
+        self._name(theta, self._theta_names)
+        fields["theta"] = self.tex(theta)
+        fields["func"] = self.tex(rule.func)
+        fields["dx"] = self.tex(sp.diff(rule.func, theta))
+        fields["rewritten"] = self.tex(rule.rewritten)
+        if rule.restriction not in (True, sp.true):
+            fields["restriction"] = self.tex(rule.restriction)
+        inner = self._sub(rule.substep, subs)
+        fields["result_theta"] = self.tex(inner)
+        back = _theta_back(rule)
+        if back is not None:
+            fields["theta_back"] = self.tex(back)
+        value = dataclasses.replace(rule, substep=_Known(rule.substep.integrand, theta, inner)).eval()
+        # The restriction is the substitution's own domain; the answer holds on it.
+        if isinstance(value, sp.Piecewise) and len(value.args) == 1:
+            value = value.args[0][0]
+        return value
+
+    def _atomic(self, rule, fields, subs, names=()):
+        for n in names:
+            fields[n] = self.tex(getattr(rule, n))
+        return rule.eval()
+
+    def _ExpRule(self, rule, fields, subs):
+        return self._atomic(rule, fields, subs, ("base", "exp"))
+
+    def _ArctanRule(self, rule, fields, subs):
+        return self._atomic(rule, fields, subs, ("a", "b", "c"))
+
+
+def _theta_back(rule):
+    """θ in terms of x, as the substitution defines it (x = 2 sin θ gives θ = asin(x/2))."""
+    try:
+        theta, func, x = rule.theta, rule.func, rule.variable
+        func = func.subs({sp.sec(theta): 1 / sp.cos(theta), sp.csc(theta): 1 / sp.sin(theta),
+                          sp.cot(theta): 1 / sp.tan(theta)})
+        trig = list(func.find(sp.TrigonometricFunction))
+        if len(trig) != 1:
+            return None
+        rel = sp.solve(x - func, trig[0])
+        if len(rel) != 1:
+            return None
+        inverse = {sp.sin: sp.asin, sp.cos: sp.acos, sp.tan: sp.atan}.get(trig[0].func)
+        return inverse(rel[0]) if inverse else None
+    except Exception:
+        return None
