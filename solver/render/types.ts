@@ -1,0 +1,91 @@
+// The JSON the SymPy kernel (solver/kernel/solve.py) returns for one integral; every `…_tex`
+// string and every value in `fields` is TeX, every other string is plain data.
+
+/** One rule of the step tree, named after SymPy's rule class ("PowerRule", "URule", …). */
+export interface StepNode {
+  rule: string;
+  /** TeX of this step's variable (x, or u inside a substitution). */
+  var: string;
+  integrand: string;
+  /** This step's antiderivative, back-substituted into its own variable. */
+  result: string;
+  /**
+   * TeX of the rule's parts. By rule: ConstantTimesRule constant, other; PowerRule base, exp,
+   * exp_plus_one; ReciprocalRule base; URule u, u_func, du, result_u; PartsRule u, dv, du, v, uv;
+   * CyclicPartsRule coefficient, one_minus_coefficient, sum; CyclicPart u, dv, du, v, uv, rest;
+   * RewriteRule rewritten, how (plain: "divide" | "partial_fractions" | "expand" |
+   * "complete_square" | "identity" | "simplify" | "rewrite"); TrigSubstitutionRule theta, func,
+   * dx, rewritten, result_theta, theta_back?, restriction?; DontKnowRule unresolved? ("true");
+   * atomic rules their SymPy fields (a, b, c, base, exp…).
+   */
+  fields: Record<string, string>;
+  substeps: StepNode[];
+  /** Which part of a parts step this is: "v" (finding v) or "rest" (the remaining integral). */
+  role?: string;
+  /** TeX of the condition when this is one branch of a PiecewiseRule. */
+  condition?: string;
+}
+
+/** F between two edges of the interval (the bounds, or a singularity inside). */
+export interface DefinitePiece {
+  lower: string;
+  upper: string;
+  /** F's value at the end ("" when it has none, e.g. an oscillating limit). */
+  at_upper: string;
+  at_lower: string;
+  /** The limit written out where F is not defined at the end (infinite bound, singularity). */
+  lim_upper?: string;
+  lim_lower?: string;
+  /** F(upper) − F(lower), when finite. */
+  value?: string;
+}
+
+export interface DefiniteEvaluation {
+  lower_tex: string;
+  upper_tex: string;
+  /** "value": a finite value; "divergent"; "unknown": neither could be found. */
+  status: 'value' | 'divergent' | 'unknown';
+  /** How it diverges: to +∞, to −∞, by oscillating, or with no value at all. */
+  divergence?: '+oo' | '-oo' | 'oscillates' | 'undefined';
+  /** TeX of the integrand's singularities strictly inside the interval. */
+  singularities: string[];
+  pieces: DefinitePiece[];
+  value_tex?: string;
+  /** "general": the value comes from SymPy's definite integrate, not from F(b) − F(a). */
+  source: 'antiderivative' | 'general';
+  /** "antiderivative_mismatch": F(b) − F(a) failed the numeric check (F jumps inside the interval). */
+  notes?: string[];
+}
+
+export interface Check {
+  /** derivative: d/dx F = f; numeric: the value against mpmath; reference: SymPy's own definite integral. */
+  method: 'derivative' | 'numeric' | 'reference' | 'none';
+  passed: boolean;
+  /** For the derivative: simplified to the integrand, or compared at sample points. */
+  how?: 'symbolic' | 'numeric';
+  points?: number;
+  /** The numeric value of a definite integral (12 significant digits). */
+  numeric?: string;
+  reference_tex?: string;
+}
+
+export interface KernelResult {
+  kind: 'indef' | 'def';
+  var: string;
+  integrand_tex: string;
+  /** The antiderivative without + C, or the definite value, in SymPy's str syntax ("oo", "-oo", "nan" when divergent; "" when unknown). */
+  answer: string;
+  answer_tex: string;
+  /** Every step has a method (no gap filled by the general algorithm, nothing left unintegrated). */
+  complete: boolean;
+  /** The verification passed. */
+  checked: boolean;
+  /** The rule tree of the antiderivative; null when the step search found nothing. */
+  steps: StepNode | null;
+  antiderivative: string | null;
+  antiderivative_tex: string | null;
+  definite: DefiniteEvaluation | null;
+  check: Check;
+  /** "no_steps": the step search failed or ran out of time; "unresolved": no antiderivative in closed form. */
+  notes: string[];
+}
