@@ -1,0 +1,84 @@
+// Keeps the app shell in a cache so that Quorvel opens and edits with no connection.
+// The solver route and MathJax always go to the network; only GETs of our own origin are cached.
+const CACHE = 'quorvel-shell-v1';
+const SHELL = ['/', '/manifest.webmanifest', '/icon-192.png', '/icon-512.png'];
+
+function cacheable(url) {
+  return url.origin === self.location.origin && !url.pathname.startsWith('/plenth-quorvel') && !url.pathname.startsWith('/ajax/');
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      await cache.addAll(SHELL);
+      // The page's own scripts and styles, read from the start page, so a first visit suffices.
+      const html = await (await fetch('/', { cache: 'no-cache' })).text();
+      const urls = [...html.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((m) => m[1]);
+      await Promise.all(urls.filter((u) => cacheable(new URL(u, self.location.origin))).map((u) => cache.add(u).catch(() => {})));
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const key of await caches.keys()) if (key !== CACHE) await caches.delete(key);
+      await self.clients.claim();
+    })(),
+  );
+});
+
+// The page sends the resources it has loaded (fonts, pictures) once it is up.
+self.addEventListener('message', (event) => {
+  const urls = event.data && event.data.type === 'cache-urls' ? event.data.urls : [];
+  if (!Array.isArray(urls)) return;
+  event.waitUntil(
+    caches.open(CACHE).then((cache) =>
+      Promise.all(
+        urls
+          .filter((u) => typeof u === 'string')
+          .map((u) => new URL(u, self.location.origin))
+          .filter(cacheable)
+          .map((u) => cache.match(u).then((hit) => hit || cache.add(u).catch(() => {}))),
+      ),
+    ),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (!cacheable(url)) return;
+  if (request.mode === 'navigate') {
+    // The start page from the network when there is one, so a new build shows at once.
+    event.respondWith(
+      fetch(request)
+        .then((response) => {
+          if (response.ok) {
+            const copy = response.clone();
+            caches.open(CACHE).then((c) => c.put('/', copy));
+          }
+          return response;
+        })
+        .catch(() => caches.match('/')),
+    );
+    return;
+  }
+  // Built files carry a content hash in their names: the cached copy is the right one.
+  event.respondWith(
+    caches.match(request).then(
+      (hit) =>
+        hit ||
+        fetch(request).then((response) => {
+          if (response.ok && response.type === 'basic') {
+            const copy = response.clone();
+            caches.open(CACHE).then((c) => c.put(request, copy));
+          }
+          return response;
+        }),
+    ),
+  );
+});
