@@ -8,6 +8,7 @@ from __future__ import annotations
 import mpmath
 import sympy as sp
 from sympy.calculus.util import continuous_domain
+from sympy.integrals import manualintegrate as mi
 from sympy.integrals.manualintegrate import integral_steps
 
 from budget import Deadline, attempt, budget, OutOfTime
@@ -51,13 +52,13 @@ def solve(f: sp.Expr, x: sp.Symbol, kind: str = "indef", lower=None, upper=None,
     notes: list[str] = []
 
     reset_caches()
-    rule = attempt(lambda: integral_steps(f, x), deadline.share(6.0))
+    rule = attempt(lambda: _steps(f, x), deadline.share(6.0))
     reset_caches()
     node = F = None
     if rule is not None:
         try:
             with budget(deadline.share(8.0)):
-                node, F = walker.walk(rule)
+                node, F = walker.walk(rule, f)
         except (OutOfTime, Exception):
             node = F = None
     if node is None:
@@ -89,6 +90,16 @@ def solve(f: sp.Expr, x: sp.Symbol, kind: str = "indef", lower=None, upper=None,
     definite, value, check = _definite(f, x, lower, upper, F if resolved else None, deadline, walker)
     out.update(definite=definite, check=check, checked=check["passed"], answer=value[0], answer_tex=value[1])
     return out
+
+
+def _steps(f, x):
+    """SymPy's step tree, after cancelling a common factor of a rational function (which its
+    partial fractions would otherwise carry along as a ln|…| that cancels out)."""
+    if f.is_rational_function(x):
+        g = sp.cancel(f)
+        if g != f and sp.fraction(g)[1] != sp.fraction(sp.together(f))[1]:
+            return mi.RewriteRule(f, x, g, integral_steps(g, x))
+    return integral_steps(f, x)
 
 
 def _check_bound(bound, x, name):

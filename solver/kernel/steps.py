@@ -10,12 +10,26 @@ from dataclasses import dataclass
 
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
+from sympy.functions.elementary.hyperbolic import HyperbolicFunction
+from sympy.functions.elementary.trigonometric import TrigonometricFunction
+from sympy.printing.latex import LatexPrinter
 
 from budget import Deadline, attempt
 
 # Display names for the kernel's own dummies (u of a substitution, θ of a trig substitution).
 _U_NAMES = ["u", "v", "w", "z", "s", "r"]
 _THETA_NAMES = [r"\theta", r"\phi", r"\psi", r"\alpha"]
+
+
+class _Printer(LatexPrinter):
+    """SymPy's TeX with textbook logarithms: ln|x − 3| rather than ln(|x − 3|)."""
+
+    def _print_log(self, expr, exp=None):
+        arg = expr.args[0]
+        if not isinstance(arg, sp.Abs):
+            return super()._print_log(expr, exp)
+        tex = r"\ln\left|%s\right|" % self._print(arg.args[0])
+        return tex if exp is None else r"\left(%s\right)^{%s}" % (tex, exp)
 
 
 @dataclass
@@ -45,16 +59,19 @@ def _rewrite_kind(rule, x) -> str:
     if isinstance(rule, mi.CompleteSquareRule):
         return "complete_square"
     try:
+        if f.is_rational_function(x) and g.is_rational_function(x) and len(sp.Add.make_args(sp.expand(g))) == 1:
+            if sp.degree(sp.fraction(sp.together(g))[1], x) < sp.degree(sp.fraction(sp.together(f))[1], x):
+                return "cancel"
         if f.is_rational_function(x) and not f.is_polynomial(x):
             num, den = sp.fraction(sp.cancel(sp.together(f)))
             if sp.degree(num, x) >= sp.degree(den, x):
                 return "divide"
-            return "partial_fractions" if sp.Add.make_args(g).__len__() > 1 else "simplify"
+            return "partial_fractions" if len(sp.Add.make_args(g)) > 1 else "simplify"
         if f.is_polynomial(x) and g.is_polynomial(x):
             return "expand"
     except (sp.PolynomialError, ValueError, TypeError):
         pass
-    if f.has(sp.TrigonometricFunction) or f.has(sp.HyperbolicFunction):
+    if f.has(TrigonometricFunction) or f.has(HyperbolicFunction):
         return "identity"
     return "rewrite"
 
@@ -66,28 +83,31 @@ class Walker:
         taken = {s.name for s in integrand.free_symbols}
         self._u_names = [n for n in _U_NAMES if n not in taken]
         self._theta_names = [n for n in _THETA_NAMES if not (n == r"\theta" and "theta" in taken)]
+        self._active: list[str] = []  # names of the substitutions being walked
         self.gaps = 0  # DontKnowRule parts met
         self.unresolved = 0  # parts that even the general algorithm left as an integral
 
     # -- TeX ---------------------------------------------------------------------------
     def _name(self, sym: sp.Symbol, pool: list[str]) -> None:
-        """Nested substitutions get successive names (u, then v, ...)."""
+        """A substitution inside another gets the next name (u, then v); siblings reuse u."""
         if sym in self.names or not isinstance(sym, sp.Dummy):
             return
-        used = sum(1 for n in self.names.values() if n in pool)
-        self.names[sym] = pool[used % len(pool)] if pool else "u"
+        free = [n for n in pool if n not in self._active] or pool or ["u"]
+        self.names[sym] = free[0]
 
     def tex(self, e) -> str:
         if isinstance(e, bool) or e is sp.true or e is sp.false:
             return r"\text{always}" if e in (True, sp.true) else r"\text{never}"
-        return sp.latex(e, ln_notation=True, inv_trig_style="full", symbol_names=self.names)
+        return _Printer({"ln_notation": True, "inv_trig_style": "full", "symbol_names": self.names}).doprint(e)
 
     # -- the walk ----------------------------------------------------------------------
-    def walk(self, rule) -> tuple[dict, sp.Expr]:
+    def walk(self, rule, shown: sp.Expr | None = None, force: bool = False) -> tuple[dict, sp.Expr]:
+        """The node of one rule and its value; `shown` is the integrand as the parent wrote it
+        (and `force` says the parent's form wins: SymPy does not always record it faithfully)."""
         if isinstance(rule, mi.AlternativeRule):
             # The first alternative without a gap is the one shown and used.
             chosen = next((r for r in rule.alternatives if not r.contains_dont_know()), rule.alternatives[0])
-            return self.walk(chosen)
+            return self.walk(chosen, shown, force)
         handler = getattr(self, "_" + type(rule).__name__, None)
         fields: dict[str, str] = {}
         subs: list[dict] = []
@@ -95,18 +115,22 @@ class Walker:
             value = handler(rule, fields, subs)
         else:
             value = self._generic(rule, fields, subs)
+        integrand = rule.integrand
+        if shown is not None and (force or integrand.free_symbols - shown.free_symbols):
+            # SymPy sometimes records an integrand already in the new variable (completing the square)
+            integrand = shown
         node = {
             "rule": type(rule).__name__,
             "var": self.tex(rule.variable),
-            "integrand": self.tex(rule.integrand),
+            "integrand": self.tex(integrand),
             "result": self.tex(value),
             "fields": fields,
             "substeps": subs,
         }
         return node, value
 
-    def _sub(self, rule, subs: list[dict], role: str | None = None) -> sp.Expr:
-        node, value = self.walk(rule)
+    def _sub(self, rule, subs: list[dict], role: str | None = None, shown=None) -> sp.Expr:
+        node, value = self.walk(rule, shown, shown is not None)
         if role:
             node["role"] = role
         subs.append(node)
@@ -138,7 +162,7 @@ class Walker:
     def _ConstantTimesRule(self, rule, fields, subs):
         fields["constant"] = self.tex(rule.constant)
         fields["other"] = self.tex(rule.other)
-        return rule.constant * self._sub(rule.substep, subs)
+        return rule.constant * self._sub(rule.substep, subs, shown=rule.other)
 
     def _AddRule(self, rule, fields, subs):
         return sp.Add(*[self._sub(s, subs) for s in rule.substeps])
@@ -161,7 +185,11 @@ class Walker:
         fields["u"] = self.tex(rule.u_var)
         fields["u_func"] = self.tex(rule.u_func)
         fields["du"] = self.tex(sp.diff(rule.u_func, x))
-        inner = self._sub(rule.substep, subs)
+        self._active.append(self.names.get(rule.u_var, ""))
+        try:
+            inner = self._sub(rule.substep, subs)
+        finally:
+            self._active.pop()
         fields["result_u"] = self.tex(inner)
         if rule.u_func.is_Pow:
             base, e = rule.u_func.as_base_exp()
@@ -207,7 +235,7 @@ class Walker:
     def _RewriteRule(self, rule, fields, subs):
         fields["rewritten"] = self.tex(rule.rewritten)
         fields["how"] = _rewrite_kind(rule, rule.variable)
-        return self._sub(rule.substep, subs)
+        return self._sub(rule.substep, subs, shown=rule.rewritten)
 
     _CompleteSquareRule = _RewriteRule
 
@@ -228,7 +256,11 @@ class Walker:
         fields["rewritten"] = self.tex(rule.rewritten)
         if rule.restriction not in (True, sp.true):
             fields["restriction"] = self.tex(rule.restriction)
-        inner = self._sub(rule.substep, subs)
+        self._active.append(self.names.get(theta, ""))
+        try:
+            inner = self._sub(rule.substep, subs)
+        finally:
+            self._active.pop()
         fields["result_theta"] = self.tex(inner)
         back = _theta_back(rule)
         if back is not None:
@@ -257,7 +289,7 @@ def _theta_back(rule):
         theta, func, x = rule.theta, rule.func, rule.variable
         func = func.subs({sp.sec(theta): 1 / sp.cos(theta), sp.csc(theta): 1 / sp.sin(theta),
                           sp.cot(theta): 1 / sp.tan(theta)})
-        trig = list(func.find(sp.TrigonometricFunction))
+        trig = list(func.find(TrigonometricFunction))
         if len(trig) != 1:
             return None
         rel = sp.solve(x - func, trig[0])
