@@ -1,6 +1,6 @@
 // What one key value does on the calculator screen: the five commands, routing by the focused
 // field, and the filter that lets only digits, π, e and ∞ into the bound fields.
-import { MathFieldEditingController, NavigationState, type TeXArg, type TeXFunction } from '../editor';
+import { NavigationState, type MathFieldEditingController, type TeXArg, type TeXFunction } from '../editor';
 
 /** The screen state as the dispatch sees it: the focus index and the three controllers. */
 export interface KeyTarget {
