@@ -1,0 +1,177 @@
+// A raised key tile: a real button that reports tap, touch-down position and long press apart.
+// A long press never also counts as a tap; moving away cancels both.
+import type { CSSProperties, ReactNode } from 'react';
+import { AppTheme } from '../shell/theme';
+import { ViewState, useViewState } from '../shell/viewState';
+import { toScreen, type Point } from './screenPoint';
+import './keyboard.css';
+
+/** How long a finger rests on a key before it counts as a long press. */
+export const LONG_PRESS_MS = 500;
+/** How far a finger may wander and still tap or long-press the key it came down on. */
+export const TOUCH_SLOP = 18;
+
+export interface KeyTileCallbacks {
+  onTap?: () => void;
+  onLongPress?: () => void;
+  /** The touch's position in screen coordinates, before any tap or long press of that touch. */
+  onTouchDown?: (position: Point) => void;
+}
+
+/** The press gesture of one tile, kept apart from the view so tests can drive it directly. */
+export class _KeyTileState extends ViewState {
+  callbacks: KeyTileCallbacks;
+  pressed = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private start: { x: number; y: number } | null = null;
+  /** The press in progress ended in a long press or was cancelled: its click is not a tap. */
+  private swallowClick = false;
+
+  constructor(callbacks: KeyTileCallbacks) {
+    super();
+    this.callbacks = callbacks;
+  }
+
+  pointerDown(clientPos: { x: number; y: number }, screenPos: Point): void {
+    this.clearTimer();
+    this.start = clientPos;
+    this.swallowClick = false;
+    this.setState(() => (this.pressed = true));
+    this.callbacks.onTouchDown?.(screenPos);
+    this.timer = setTimeout(() => this.fireLongPress(), LONG_PRESS_MS);
+  }
+
+  /** A move of the pressing pointer; `inside` tells whether it is still over the tile. */
+  pointerMove(clientPos: { x: number; y: number }, inside: boolean): void {
+    if (!this.start) return;
+    const far = Math.hypot(clientPos.x - this.start.x, clientPos.y - this.start.y) > TOUCH_SLOP;
+    if (far || !inside) this.cancel();
+  }
+
+  pointerUp(): void {
+    this.clearTimer();
+    this.start = null;
+    this.setState(() => (this.pressed = false));
+  }
+
+  /** The press is given up: moved away, taken over by a scroll, or the pointer left. */
+  cancel(): void {
+    if (!this.start) return;
+    this.clearTimer();
+    this.start = null;
+    this.swallowClick = true;
+    this.setState(() => (this.pressed = false));
+  }
+
+  /**
+   * The button's click: a tap, unless its press was a long press or was cancelled. A click with
+   * no press before it comes from the keyboard or assistive technology: `centre` stands in for
+   * the touch position then.
+   */
+  click(centre: Point, fromPointer: boolean): void {
+    if (this.swallowClick) {
+      this.swallowClick = false;
+      return;
+    }
+    if (!fromPointer) this.callbacks.onTouchDown?.(centre);
+    this.callbacks.onTap?.();
+  }
+
+  /**
+   * The context-menu request that ends a hold on touch screens, or comes from a right click or
+   * the keyboard's menu key: the latter two have no timer running and count as a long press.
+   */
+  contextMenu(centre: Point): void {
+    if (this.start) {
+      // The platform saw the hold first (it may cancel the pointer next): it is our long press.
+      if (this.timer !== null) {
+        this.clearTimer();
+        this.fireLongPress();
+      }
+      return;
+    }
+    if (this.swallowClick) return;
+    this.callbacks.onTouchDown?.(centre);
+    this.callbacks.onLongPress?.();
+  }
+
+  override dispose(): void {
+    this.clearTimer();
+  }
+
+  private fireLongPress(): void {
+    this.timer = null;
+    this.swallowClick = true;
+    this.callbacks.onLongPress?.();
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+export interface KeyTileProps extends KeyTileCallbacks {
+  /** Accessible name of the button. */
+  name: string;
+  /** Size in pixels. */
+  width: number;
+  height: number;
+  background?: string;
+  children: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}
+
+function centreOf(el: HTMLElement): Point {
+  const r = el.getBoundingClientRect();
+  return toScreen(el, r.left + r.width / 2, r.top + r.height / 2);
+}
+
+function isInside(el: HTMLElement, x: number, y: number): boolean {
+  const r = el.getBoundingClientRect();
+  // An element without layout (as in tests) has no box to leave.
+  if (r.width === 0 && r.height === 0) return true;
+  return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+}
+
+export function KeyTile(props: KeyTileProps): ReactNode {
+  const state = useViewState(() => new _KeyTileState(props));
+  state.callbacks = props;
+  const accent = AppTheme.ligththeme.accent;
+  return (
+    <button
+      type="button"
+      aria-label={props.name}
+      className={['qv-key', props.className].filter(Boolean).join(' ')}
+      data-pressed={state.pressed ? '' : undefined}
+      style={{
+        width: props.width,
+        height: props.height,
+        background: state.pressed ? accent : (props.background ?? '#FFFFFF'),
+        ...props.style,
+      }}
+      onPointerDown={(e) => {
+        if (!e.isPrimary || e.button !== 0) return;
+        // Keeps the DOM focus (and the hardware keys) with the math field.
+        e.preventDefault();
+        const el = e.currentTarget;
+        state.pointerDown({ x: e.clientX, y: e.clientY }, toScreen(el, e.clientX, e.clientY));
+      }}
+      onPointerMove={(e) => state.pointerMove({ x: e.clientX, y: e.clientY }, isInside(e.currentTarget, e.clientX, e.clientY))}
+      onPointerUp={() => state.pointerUp()}
+      onPointerCancel={() => state.cancel()}
+      onPointerLeave={(e) => {
+        if (e.pointerType === 'mouse') state.cancel();
+      }}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={(e) => state.click(centreOf(e.currentTarget), e.detail > 0)}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        state.contextMenu(centreOf(e.currentTarget));
+      }}
+    >
+      {props.children}
+    </button>
+  );
+}

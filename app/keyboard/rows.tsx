@@ -1,0 +1,212 @@
+// The five keyboard rows: thin views over the key tables. Each row's state keeps where the last
+// touch-down on one of its menu keys happened, to place the menu it opens.
+import type { ReactNode } from 'react';
+import type { TeXArg } from '../editor';
+import { NavigationService } from '../shell/navigation';
+import { useScreen } from '../shell/screen';
+import { ViewState, useViewState } from '../shell/viewState';
+import { TeXView } from '../mathfield/TeXView';
+import deleteIconUrl from '../../assets/delete icon.svg';
+import { KeyTile } from './KeyTile';
+import { MENUS, ROW1, ROW2, ROW3, ROW4, ROW5, opensMenu, type KeyAction, type KeySpec, type MenuCell, type MenuName, type RowSpec } from './keys';
+import { PopupMenu, type Insets } from './PopupMenu';
+import type { Point } from './screenPoint';
+
+export type OnKeyValue = (value: string, args?: readonly TeXArg[] | null) => void;
+
+/** How a row shows and closes a menu; the app's navigator by default, so the back action closes it. */
+export interface MenuPresenter {
+  show(content: ReactNode): void;
+  close(): void;
+}
+
+export const navigatorMenus: MenuPresenter = {
+  show: (content) => void NavigationService.showModal(content),
+  close: () => NavigationService.goBack(),
+};
+
+const GREY = '#9E9E9E';
+const RED = '#F44336';
+
+export class _CustomKeyboardRowState extends ViewState {
+  /** Screen position of the last touch-down on one of this row's menu keys. */
+  tapPosition: Point | null = null;
+  onKeyValue: OnKeyValue;
+  /** Screen size at the row's last build; menus are laid out with it. */
+  W = 0;
+  H = 0;
+  menus: MenuPresenter = navigatorMenus;
+
+  constructor(
+    readonly row: RowSpec,
+    onKeyValue: OnKeyValue,
+  ) {
+    super();
+    this.onKeyValue = onKeyValue;
+  }
+
+  /** Takes the owner's callback and the screen size of this build. */
+  build(onKeyValue: OnKeyValue, W: number, H: number): void {
+    this.onKeyValue = onKeyValue;
+    this.W = W;
+    this.H = H;
+  }
+
+  touchDown(key: KeySpec, position: Point): void {
+    // Only menu keys keep their touches; nothing is drawn from it.
+    if (opensMenu(key)) this.tapPosition = position;
+  }
+
+  tap(key: KeySpec): void {
+    this.run(key.tap);
+  }
+
+  longPress(key: KeySpec): void {
+    this.run(key.longPress);
+  }
+
+  /** The insets that place a menu: k·W from the left, a tenth of H above the touch, the touch's x from the right. */
+  menuInsets(name: MenuName): Insets {
+    const p = this.tapPosition ?? { x: this.W / 2, y: this.H / 2 };
+    return { left: MENUS[name].k * this.W, top: p.y - 0.1 * this.H, right: p.x, bottom: 0 };
+  }
+
+  showMenu(name: MenuName): void {
+    const handle = { closed: false };
+    const close = (): void => {
+      if (handle.closed) return;
+      handle.closed = true;
+      this.menus.close();
+    };
+    this.menus.show(
+      <PopupMenu
+        menu={MENUS[name]}
+        insets={this.menuInsets(name)}
+        W={this.W}
+        H={this.H}
+        onSelect={(cell: MenuCell) => {
+          if (handle.closed) return;
+          this.onKeyValue(cell.value, cell.args);
+          close();
+        }}
+        onDismiss={close}
+      />,
+    );
+  }
+
+  private run(action: KeyAction | null): void {
+    if (!action) return;
+    if (action.kind === 'send') this.onKeyValue(action.value, action.args);
+    else this.showMenu(action.menu);
+  }
+}
+
+export class _CustomKeyboardRow1State extends _CustomKeyboardRowState {
+  constructor(onKeyValue: OnKeyValue) {
+    super(ROW1, onKeyValue);
+  }
+}
+export class _CustomKeyboardRow2State extends _CustomKeyboardRowState {
+  constructor(onKeyValue: OnKeyValue) {
+    super(ROW2, onKeyValue);
+  }
+}
+export class _CustomKeyboardRow3State extends _CustomKeyboardRowState {
+  constructor(onKeyValue: OnKeyValue) {
+    super(ROW3, onKeyValue);
+  }
+}
+export class _CustomKeyboardRow4State extends _CustomKeyboardRowState {
+  constructor(onKeyValue: OnKeyValue) {
+    super(ROW4, onKeyValue);
+  }
+}
+export class _CustomKeyboardRow5State extends _CustomKeyboardRowState {
+  constructor(onKeyValue: OnKeyValue) {
+    super(ROW5, onKeyValue);
+  }
+}
+
+export interface RowProps {
+  onKeyValue: OnKeyValue;
+}
+
+function KeyFace({ spec, H }: { spec: KeySpec; H: number }): ReactNode {
+  const face = spec.face;
+  switch (face.kind) {
+    case 'tex':
+      return <TeXView tex={face.tex} textStyle={{ color: GREY, fontSize: 19, fontWeight: 700 }} />;
+    case 'clear':
+      return <TeXView tex={face.tex} textStyle={{ color: RED, fontSize: 19, fontWeight: 700 }} />;
+    case 'grid':
+      return (
+        <span className="qv-key-grid" style={{ gap: 0.01 * H }}>
+          {face.labels.map((line, i) => (
+            <span key={i} className="qv-key-grid-line">
+              {line.map((l) => (
+                <TeXView key={l} tex={l} textStyle={{ color: GREY, fontSize: 14 }} />
+              ))}
+            </span>
+          ))}
+        </span>
+      );
+    case 'delete':
+      // Tinted black: every drawn pixel of the icon turns black.
+      return <img src={deleteIconUrl} alt="" draggable={false} style={{ filter: 'brightness(0)', pointerEvents: 'none' }} />;
+  }
+}
+
+/** One row drawn from its table. */
+function KeyboardRowView({ state }: { state: _CustomKeyboardRowState }): ReactNode {
+  const { row, W, H } = state;
+  return (
+    <div className="qv-keyrow" style={{ width: '100%' }}>
+      {row.lines.map((line, i) => (
+        <div key={i} className="qv-keyrow-line" style={{ marginTop: i > 0 ? row.lineGap * H : 0 }}>
+          {line.map((k) => (
+            <KeyTile
+              key={k.name}
+              name={k.name}
+              width={k.width * W}
+              height={row.keyHeight * H}
+              background={k.background}
+              onTouchDown={(p) => state.touchDown(k, p)}
+              onTap={() => state.tap(k)}
+              onLongPress={() => state.longPress(k)}
+            >
+              <KeyFace spec={k} H={H} />
+              {k.hint ? (
+                <span className="qv-key-hint" style={{ top: k.hint.top }} aria-hidden="true">
+                  <TeXView tex={k.hint.tex} textStyle={{ color: '#8ED6B9', fontSize: 12, fontWeight: k.hint.bold ? 700 : 400 }} />
+                </span>
+              ) : null}
+            </KeyTile>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function useRow<S extends _CustomKeyboardRowState>(create: () => S, onKeyValue: OnKeyValue): S {
+  const state = useViewState(create);
+  const { width, height } = useScreen();
+  state.build(onKeyValue, width, height);
+  return state;
+}
+
+export function CustomKeyboardRow1({ onKeyValue }: RowProps): ReactNode {
+  return <KeyboardRowView state={useRow(() => new _CustomKeyboardRow1State(onKeyValue), onKeyValue)} />;
+}
+export function CustomKeyboardRow2({ onKeyValue }: RowProps): ReactNode {
+  return <KeyboardRowView state={useRow(() => new _CustomKeyboardRow2State(onKeyValue), onKeyValue)} />;
+}
+export function CustomKeyboardRow3({ onKeyValue }: RowProps): ReactNode {
+  return <KeyboardRowView state={useRow(() => new _CustomKeyboardRow3State(onKeyValue), onKeyValue)} />;
+}
+export function CustomKeyboardRow4({ onKeyValue }: RowProps): ReactNode {
+  return <KeyboardRowView state={useRow(() => new _CustomKeyboardRow4State(onKeyValue), onKeyValue)} />;
+}
+export function CustomKeyboardRow5({ onKeyValue }: RowProps): ReactNode {
+  return <KeyboardRowView state={useRow(() => new _CustomKeyboardRow5State(onKeyValue), onKeyValue)} />;
+}
