@@ -269,7 +269,8 @@ def _definite(f, x, a, b, F, deadline, walker):
 
 def _format_number(z: complex) -> str:
     if abs(z.imag) <= 1e-12 * (1 + abs(z.real)):
-        return mpmath.nstr(mpmath.mpf(z.real), 12)
+        text = mpmath.nstr(mpmath.mpf(z.real), 12)
+        return text[:-2] if text.endswith(".0") else text
     return mpmath.nstr(mpmath.mpc(z), 12)
 
 

@@ -165,6 +165,17 @@ class Walker:
         return rule.constant * self._sub(rule.substep, subs, shown=rule.other)
 
     def _AddRule(self, rule, fields, subs):
+        # ∫a dx + ∫b dx − ∫c dx, with a term's minus sign in front of its integral
+        d = r"\,d" + self.tex(rule.variable)
+        parts = []
+        for s in rule.substeps:
+            term = s.integrand
+            negative = term.could_extract_minus_sign()
+            body = self.tex(-term if negative else term)
+            if isinstance(-term if negative else term, sp.Add):
+                body = r"\left(" + body + r"\right)"
+            parts.append(("- " if negative else ("+ " if parts else "")) + r"\int " + body + d)
+        fields["split"] = " ".join(parts)
         return sp.Add(*[self._sub(s, subs) for s in rule.substeps])
 
     def _PowerRule(self, rule, fields, subs):

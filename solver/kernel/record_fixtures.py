@@ -1,0 +1,77 @@
+"""Records the renderer's test fixtures from the real kernel: one small result per rule kind.
+
+Run `python3 solver/kernel/record_fixtures.py` after a change to the kernel's output, then review
+the diff of solver/render/fixtures/.
+"""
+from __future__ import annotations
+
+import json
+import os
+import sys
+
+HERE = os.path.dirname(os.path.abspath(__file__))
+sys.path.insert(0, HERE)
+
+from solve import solve_job  # noqa: E402
+
+OUT = os.path.join(HERE, "..", "render", "fixtures")
+
+
+def s(name):
+    return {"sym": name}
+
+
+def n(text):
+    return {"num": text}
+
+
+def fn(name, *args):
+    return {"fn": name, "args": list(args)}
+
+
+x = s("x")
+CASES = {
+    "constant": (n("3"), None),
+    "power": ({"pow": [x, n("2")]}, None),
+    "constant_times": ({"mul": [n("5"), {"pow": [x, n("4")]}]}, None),
+    "sum": ({"add": [{"pow": [x, n("2")]}, {"mul": [n("3"), x]}, {"neg": fn("sin", x)}]}, None),
+    "exponential": ({"pow": [n("2"), x]}, None),
+    "reciprocal": ({"div": [n("1"), x]}, None),
+    "trig": (fn("cos", x), None),
+    "hyperbolic": (fn("sinh", x), None),
+    "substitution": ({"mul": [x, fn("cos", {"pow": [x, n("2")]})]}, None),
+    "parts": ({"mul": [x, fn("exp", x)]}, None),
+    "cyclic_parts": ({"mul": [fn("exp", x), fn("sin", x)]}, None),
+    "identity": ({"pow": [fn("sin", x), n("2")]}, None),
+    "divide": ({"div": [{"add": [{"pow": [x, n("2")]}, n("4")]}, {"add": [x, {"neg": n("3")}]}]}, None),
+    "partial_fractions": ({"div": [n("1"), {"add": [{"pow": [x, n("2")]}, {"neg": n("1")}]}]}, None),
+    "trig_substitution": ({"div": [n("1"), {"mul": [{"pow": [x, n("2")]}, fn("sqrt", {"add": [{"pow": [x, n("2")]}, n("4")]})]}]}, None),
+    "arctan": ({"div": [n("1"), {"add": [{"pow": [x, n("2")]}, n("4")]}]}, None),
+    "arcsin": ({"div": [n("1"), fn("sqrt", {"add": [n("1"), {"neg": {"pow": [x, n("2")]}}]})]}, None),
+    "erf": (fn("exp", {"neg": {"pow": [x, n("2")]}}), None),
+    "sine_integral": ({"div": [fn("sin", x), x]}, None),
+    "general_algorithm": (fn("abs", x), None),
+    "no_closed_form": (fn("sin", fn("sin", x)), None),
+    "definite": ({"pow": [x, n("2")]}, (n("0"), n("1"))),
+    "definite_infinite": (fn("exp", {"neg": x}), (n("0"), {"const": "oo"})),
+    "definite_divergent": ({"div": [n("1"), x]}, (n("1"), {"const": "oo"})),
+    "definite_singular": ({"div": [n("1"), x]}, ({"neg": n("1")}, n("1"))),
+    "definite_oscillating": (fn("sin", x), (n("0"), {"const": "oo"})),
+}
+
+
+def main():
+    os.makedirs(OUT, exist_ok=True)
+    for name, (integrand, bounds) in CASES.items():
+        job = {"integrand": integrand, "var": "x", "kind": "indef"}
+        if bounds:
+            job.update(kind="def", lower=bounds[0], upper=bounds[1])
+        result = solve_job(job)
+        with open(os.path.join(OUT, name + ".json"), "w", encoding="utf-8") as fh:
+            json.dump(result, fh, ensure_ascii=False, indent=1)
+            fh.write("\n")
+        print(f"{name}: {result['answer']!r} complete={result['complete']} checked={result['checked']}")
+
+
+if __name__ == "__main__":
+    main()

@@ -1,0 +1,289 @@
+// How each kind of rule reads: a table keyed by the kernel's rule name, one small function each.
+import { display, inline, sentence } from './html.ts';
+import type { StepNode } from './types.ts';
+
+/** One line of a step: a sentence (HTML) or a display formula (TeX). */
+export type Line = { html: string } | { tex: string };
+
+export interface Block {
+  title: string;
+  /** What the step does, before any sub-steps. */
+  lines: Line[];
+  /** Sub-steps shown nested under this one. */
+  nested: StepNode[];
+  /** What comes after the sub-steps (a back-substitution, the assembled result). */
+  after: Line[];
+  /** A step that simply carries on from this one, shown next at the same level. */
+  next?: StepNode;
+}
+
+type Describe = (n: StepNode) => Block;
+
+const d = (n: StepNode) => `\\,d${n.var}`;
+const integral = (n: StepNode, integrand = n.integrand) => `\\int ${grouped(integrand)}${d(n)}`;
+const equation = (n: StepNode) => `${integral(n)} = ${n.result}`;
+const isAtomic = (n: StepNode) => n.substeps.length === 0;
+/** "dx", "2 x\,dx", "-dx": a differential with its factor. */
+const differential = (factor: string, v: string) =>
+  factor === '1' ? `d${v}` : factor === '-1' ? `-d${v}` : `${grouped(factor)}\\,d${v}`;
+
+/** True when the TeX is a sum or difference at its top level (outside every group). */
+export function isSum(tex: string): boolean {
+  let depth = 0;
+  for (let i = 0; i < tex.length; i++) {
+    const c = tex[i];
+    if (c === '{' || tex.startsWith('\\left', i)) depth++;
+    else if (c === '}' || tex.startsWith('\\right', i)) depth--;
+    else if (depth === 0 && (c === '+' || c === '-') && tex.slice(0, i).trim() !== '') return true;
+  }
+  return false;
+}
+
+/** Brackets around a sum, so that ∫(a + b) dx does not read as ∫a dx + b. */
+export function grouped(tex: string): string {
+  return isSum(tex) ? `\\left(${tex}\\right)` : tex;
+}
+
+function block(title: string, lines: Line[], rest: Partial<Block> = {}): Block {
+  return { title, lines, nested: [], after: [], ...rest };
+}
+
+/** A rule with nothing to explain but a known antiderivative. */
+function known(title: string, why: string): Describe {
+  return (n) => block(title, [{ html: why }, { tex: equation(n) }]);
+}
+
+/** The lines of a step and all its sub-steps, for folding into a parent. */
+export function foldLines(n: StepNode): Line[] {
+  const b = describe(n);
+  const [first, ...rest] = b.lines;
+  const head: Line = first && 'html' in first ? { html: `<b>${b.title}</b> ${first.html}` } : { html: `<b>${b.title}</b>` };
+  const lines = first && 'html' in first ? [head, ...rest] : [head, ...b.lines];
+  return [...lines, ...b.nested.flatMap(foldLines), ...b.after, ...(b.next ? foldLines(b.next) : [])];
+}
+
+/** The sub-step folded into this one when it is a one-liner, else shown after it. */
+function carryOn(n: StepNode, child: StepNode, b: Block): Block {
+  if (isAtomic(child)) {
+    return { ...b, lines: [...b.lines, ...foldLines(child)], after: [...b.after, { tex: equation(n) }] };
+  }
+  return { ...b, next: child };
+}
+
+const REWRITES: Record<string, [string, string]> = {
+  divide: ['Divide the polynomials.', "The numerator's degree is not lower than the denominator's, so divide first:"],
+  partial_fractions: ['Use partial fractions.', 'Split the fraction into simpler fractions:'],
+  cancel: ['Cancel the common factor.', 'The numerator and the denominator share a factor:'],
+  expand: ['Expand.', 'Multiply out the expression:'],
+  complete_square: ['Complete the square.', 'Write the quadratic as a square plus a constant:'],
+  identity: ['Use an identity.', 'Rewrite the integrand with a standard identity:'],
+  simplify: ['Simplify.', 'Write the integrand in a simpler form:'],
+  rewrite: ['Rewrite the integrand.', 'Write the integrand in a form that is easier to integrate:'],
+};
+
+const SPECIAL: Record<string, string> = {
+  ErfRule: 'the error function erf',
+  SiRule: 'the sine integral Si',
+  CiRule: 'the cosine integral Ci',
+  EiRule: 'the exponential integral Ei',
+  LiRule: 'the logarithmic integral li',
+  ShiRule: 'the hyperbolic sine integral Shi',
+  ChiRule: 'the hyperbolic cosine integral Chi',
+  FresnelSRule: 'the Fresnel integral S',
+  FresnelCRule: 'the Fresnel integral C',
+  UpperGammaRule: 'the incomplete gamma function',
+  PolylogRule: 'the polylogarithm',
+  EllipticFRule: 'the elliptic integral F',
+  EllipticERule: 'the elliptic integral E',
+};
+
+function special(name: string): Describe {
+  return (n) =>
+    block('Special function.', [
+      { html: sentence`This integral has no elementary antiderivative; it is written with ${name}:` },
+      { tex: equation(n) },
+    ]);
+}
+
+const RULES: Record<string, Describe> = {
+  ConstantRule: (n) =>
+    block('Constant.', [{ html: sentence`The integral of a constant ${inline('c')} is ${inline(`c${n.var}`)}:` }, { tex: equation(n) }]),
+
+  PowerRule: (n) =>
+    block('Power rule.', [
+      {
+        html: sentence`${inline(`\\int ${n.var}^{n}${d(n)} = \\frac{${n.var}^{n+1}}{n+1}`)} with ${inline(`n = ${n.fields.exp}`)}:`,
+      },
+      { tex: equation(n) },
+    ]),
+
+  NestedPowRule: known('Power rule.', sentence`A power of a power is a single power of the variable:`),
+
+  ConstantTimesRule: (n) => {
+    const inner = n.substeps[0];
+    const c = n.fields.constant;
+    const times = c === '-1' ? '-' : grouped(c);
+    const b = block('Constant multiple.', [
+      { html: sentence`Take the constant ${inline(c)} out of the integral:` },
+      { tex: `${integral(n)} = ${times} ${integral(n, n.fields.other)}` },
+    ]);
+    if (!inner) return b;
+    if (isAtomic(inner)) return carryOn(n, inner, b);
+    return { ...b, nested: [inner], after: [{ tex: equation(n) }] };
+  },
+
+  AddRule: (n) =>
+    block('Integrate term by term.', [{ html: sentence`The integral of a sum is the sum of the integrals:` }, { tex: n.fields.split }], {
+      nested: n.substeps,
+      after: [{ html: sentence`Together:` }, { tex: equation(n) }],
+    }),
+
+  URule: (n) => {
+    const inner = n.substeps[0];
+    const du = differential(n.fields.du, n.var);
+    const lines: Line[] = [
+      { html: sentence`Let ${inline(`${n.fields.u} = ${n.fields.u_func}`)}, so ${inline(`d${n.fields.u} = ${du}`)}:` },
+      { tex: `${integral(n)} = \\int ${grouped(inner.integrand)}\\,d${n.fields.u}` },
+    ];
+    const back: Line[] = [
+      { html: sentence`Substitute back ${inline(`${n.fields.u} = ${n.fields.u_func}`)}:` },
+      { tex: `${integral(n)} = ${n.result}` },
+    ];
+    if (isAtomic(inner)) {
+      return block('Substitute.', [...lines, ...foldLines(inner)], { after: back });
+    }
+    return block('Substitute.', lines, { nested: [inner], after: back });
+  },
+
+  PartsRule: (n) => {
+    const v = n.substeps.find((s) => s.role === 'v');
+    const rest = n.substeps.find((s) => s.role === 'rest');
+    const restTex = rest ? rest.integrand : '';
+    const du = differential(n.fields.du, n.var);
+    const dv = differential(n.fields.dv, n.var);
+    return block(
+      'Integrate by parts.',
+      [
+        {
+          html: sentence`${inline('\\int u\\,dv = uv - \\int v\\,du')} with ${inline(`u = ${n.fields.u}`)} and ${inline(`dv = ${dv}`)}, so ${inline(`du = ${du}`)} and ${inline(`v = ${n.fields.v}`)}:`,
+        },
+        { tex: `${integral(n)} = ${n.fields.uv} - ${integral(n, restTex)}` },
+      ],
+      {
+        nested: [...(v && !isAtomic(v) ? [v] : []), ...(rest ? [rest] : [])],
+        after: [{ html: sentence`So:` }, { tex: equation(n) }],
+      },
+    );
+  },
+
+  CyclicPartsRule: (n) => {
+    const c = n.fields.coefficient;
+    const again = c === '1' ? `+ ${integral(n)}` : c === '-1' ? `- ${integral(n)}` : `+ \\left(${c}\\right) ${integral(n)}`;
+    const parts: Line[] = n.substeps.flatMap((p, i) => [
+      {
+        html: sentence`${i === 0 ? 'First' : 'Then'} ${inline(`u = ${p.fields.u}`)}, ${inline(`dv = ${differential(p.fields.dv, n.var)}`)}, so ${inline(`du = ${differential(p.fields.du, n.var)}`)} and ${inline(`v = ${p.fields.v}`)}.`,
+      },
+    ]);
+    return block('Integrate by parts, twice.', [
+      ...parts,
+      { html: sentence`The original integral comes back:` },
+      { tex: `${integral(n)} = ${n.fields.sum} ${again}` },
+      { html: sentence`Solve for it:` },
+      { tex: `${integral(n)} = \\frac{${n.fields.sum}}{${n.fields.one_minus_coefficient}} = ${n.result}` },
+    ]);
+  },
+
+  RewriteRule: (n) => {
+    const [title, why] = REWRITES[n.fields.how] ?? REWRITES.rewrite;
+    const b = block(title, [{ html: sentence`${why}` }, { tex: `${n.integrand} = ${n.fields.rewritten}` }]);
+    return n.substeps[0] ? { ...b, next: n.substeps[0] } : b;
+  },
+
+  TrigSubstitutionRule: (n) => {
+    const inner = n.substeps[0];
+    const t = n.fields.theta;
+    const lines: Line[] = [
+      {
+        html: sentence`Let ${inline(`${n.var} = ${n.fields.func}`)}, so ${inline(`d${n.var} = ${differential(n.fields.dx, t)}`)}:`,
+      },
+      { tex: `${integral(n)} = \\int ${grouped(n.fields.rewritten)}\\,d${t}` },
+    ];
+    const back: Line[] = [
+      {
+        html: n.fields.theta_back
+          ? sentence`Substitute back with ${inline(`${t} = ${n.fields.theta_back}`)}:`
+          : sentence`Substitute back:`,
+      },
+      { tex: equation(n) },
+    ];
+    if (inner && isAtomic(inner)) {
+      return block('Trigonometric substitution.', [...lines, ...foldLines(inner)], { after: back });
+    }
+    return block('Trigonometric substitution.', lines, { nested: inner ? [inner] : [], after: back });
+  },
+
+  PiecewiseRule: (n) =>
+    block('Integrate each piece.', [{ html: sentence`The integrand is defined piece by piece; integrate each one:` }], {
+      nested: n.substeps,
+      after: [{ tex: equation(n) }],
+    }),
+
+  DontKnowRule: (n) =>
+    n.fields.unresolved === 'true'
+      ? block('No closed form.', [
+          { html: sentence`No step-by-step method is known for this part, and the general algorithm finds no closed form for it:` },
+          { tex: integral(n) },
+        ])
+      : block('General algorithm.', [
+          { html: sentence`No step-by-step method is known for this part; the result comes from the general algorithm:` },
+          { tex: equation(n) },
+        ]),
+
+  ReciprocalRule: (n) =>
+    block('Reciprocal rule.', [
+      { html: sentence`${inline(`\\int \\frac{1}{${n.var}}${d(n)} = \\ln\\left|${n.var}\\right|`)}:` },
+      { tex: equation(n) },
+    ]),
+
+  ExpRule: (n) =>
+    block('Exponential rule.', [
+      {
+        html:
+          n.fields.base === 'e'
+            ? sentence`${inline(`\\int e^{${n.var}}${d(n)} = e^{${n.var}}`)}:`
+            : sentence`${inline(`\\int a^{${n.var}}${d(n)} = \\frac{a^{${n.var}}}{\\ln a}`)} with ${inline(`a = ${n.fields.base}`)}:`,
+      },
+      { tex: equation(n) },
+    ]),
+
+  SinRule: known('Sine.', sentence`The integral of the sine is minus the cosine:`),
+  CosRule: known('Cosine.', sentence`The integral of the cosine is the sine:`),
+  SecTanRule: known('Secant times tangent.', sentence`The derivative of the secant is ${inline('\\sec \\tan')}:`),
+  CscCotRule: known('Cosecant times cotangent.', sentence`The derivative of the cosecant is ${inline('-\\csc \\cot')}:`),
+  Sec2Rule: known('Secant squared.', sentence`The derivative of the tangent is ${inline('\\sec^{2}')}:`),
+  Csc2Rule: known('Cosecant squared.', sentence`The derivative of the cotangent is ${inline('-\\csc^{2}')}:`),
+  SinhRule: known('Hyperbolic sine.', sentence`The integral of sinh is cosh:`),
+  CoshRule: known('Hyperbolic cosine.', sentence`The integral of cosh is sinh:`),
+
+  ArctanRule: known('Arctangent form.', sentence`${inline('\\int \\frac{dx}{x^{2} + a^{2}} = \\frac{1}{a}\\arctan\\frac{x}{a}')}:`),
+  ArcsinRule: known('Arcsine form.', sentence`${inline('\\int \\frac{dx}{\\sqrt{1 - x^{2}}} = \\arcsin x')}:`),
+  ArcsinhRule: known('Inverse hyperbolic sine form.', sentence`${inline('\\int \\frac{dx}{\\sqrt{1 + x^{2}}} = \\operatorname{arsinh} x')}:`),
+  ReciprocalSqrtQuadraticRule: known(
+    'Square root of a quadratic.',
+    sentence`${inline('\\int \\frac{dx}{\\sqrt{a + bx + cx^{2}}} = \\frac{1}{\\sqrt{c}}\\ln\\left(2\\sqrt{c}\\sqrt{a + bx + cx^{2}} + 2cx + b\\right)')}:`,
+  ),
+  SqrtQuadraticRule: known('Square root of a quadratic.', sentence`Use the standard antiderivative of the square root of a quadratic:`),
+  SqrtQuadraticDenomRule: known(
+    'Polynomial over a square root.',
+    sentence`Reduce the powers of the numerator step by step (a reduction formula) down to a standard form:`,
+  ),
+  ...Object.fromEntries(Object.entries(SPECIAL).map(([rule, name]) => [rule, special(name)])),
+};
+
+const GENERIC: Describe = (n) =>
+  block('Known integral.', [{ html: sentence`This is a standard form:` }, { tex: equation(n) }], { nested: n.substeps });
+
+export function describe(n: StepNode): Block {
+  return (RULES[n.rule] ?? GENERIC)(n);
+}
+
