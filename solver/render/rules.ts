@@ -1,5 +1,5 @@
 // How each kind of rule reads: a table keyed by the kernel's rule name, one small function each.
-import { display, inline, sentence } from './html.ts';
+import { inline, sentence } from './html.ts';
 import type { StepNode } from './types.ts';
 
 /** One line of a step: a sentence (HTML) or a display formula (TeX). */
