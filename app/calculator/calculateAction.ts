@@ -1,2 +1,77 @@
-// What "Calculate" does. Filled in with the solver road; until then a press does nothing.
-export async function calculateAction(_state: unknown, _context?: unknown): Promise<void> {}
+// What "Calculate" does: convert the expression, check the input in a fixed order (one toast for
+// the first gap), make sure a connection is up, and push a result screen with six values.
+import { createElement, type ReactNode } from 'react';
+import { convertedExppressionn } from '../convert';
+import type { MathFieldEditingController } from '../editor';
+import { ResultPage } from '../result/ResultPage';
+import { ApiService } from '../service/ApiService';
+import { NavigationService } from '../shell/navigation';
+import type { ViewContext } from '../shell/overlay';
+import { FToast, ToastContianer } from '../toast';
+
+/** The parts of the calculator screen's state that the action reads (it changes none). */
+export interface CalculatorInputs {
+  isDefinite: boolean;
+  variable: string;
+  expressionController: MathFieldEditingController;
+  upperBoundController: MathFieldEditingController;
+  lowerBoundController: MathFieldEditingController;
+}
+
+/** What the action reaches outside the screen; tests hand in their own. */
+export interface CalculateDeps {
+  api?: () => Pick<ApiService, 'checkInternet'>;
+  navigate?: (screen: ReactNode) => unknown;
+  toast?: (context: ViewContext | undefined, message: string) => void;
+}
+
+export const TOAST_TEXTS = {
+  noEquation: 'Please enter equation',
+  noUpperBound: 'Please enter upper bound',
+  noLowerBound: 'Please enter lower bound',
+  offline: 'Kindly Check your internet connection',
+  failed: 'kindly enter valid expression',
+} as const;
+
+function filled(controller: MathFieldEditingController): boolean {
+  const tex = controller.currentEditingValue();
+  return tex !== '' && tex !== '\\Box';
+}
+
+function showToast(context: ViewContext | undefined, message: string): void {
+  const toast = context ? FToast.instance.init(context) : FToast.instance;
+  toast.showToast(createElement(ToastContianer, { message }));
+}
+
+export async function calculateAction(state: CalculatorInputs, context?: ViewContext, deps: CalculateDeps = {}): Promise<void> {
+  const makeApi = deps.api ?? (() => new ApiService());
+  const navigate = deps.navigate ?? ((screen: ReactNode) => NavigationService.navigateToScreen(screen));
+  const toast = deps.toast ?? showToast;
+  // Point the toasts at this screen before anything can be told.
+  if (!deps.toast && context) FToast.instance.init(context);
+  const say = (message: string) => toast(context, message);
+
+  const expressionText = convertedExppressionn(state.expressionController);
+  const definite = state.isDefinite;
+  if (!filled(state.expressionController)) return say(TOAST_TEXTS.noEquation);
+  if (definite && !filled(state.upperBoundController)) return say(TOAST_TEXTS.noUpperBound);
+  if (definite && !filled(state.lowerBoundController)) return say(TOAST_TEXTS.noLowerBound);
+  // Both roads log the text that goes to the solver; it helps when an answer looks wrong.
+  console.log(expressionText);
+
+  try {
+    const online = await makeApi().checkInternet();
+    if (!online) return say(TOAST_TEXTS.offline);
+    // The screen stayed usable during the wait: what goes to the result screen is read now.
+    const isDefinite = state.isDefinite;
+    const expressionTeX = state.expressionController.currentEditingValue();
+    const lowerBound = definite ? state.lowerBoundController.currentEditingValue() : '';
+    const upperBound = definite ? state.upperBoundController.currentEditingValue() : '';
+    void navigate(
+      createElement(ResultPage, { expressionText, isDefinite, expressionTeX, variable: state.variable, lowerBound, upperBound }),
+    );
+  } catch (error) {
+    console.log(String(error instanceof Error ? error.message : error));
+    say(TOAST_TEXTS.failed);
+  }
+}

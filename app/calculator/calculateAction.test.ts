@@ -1,0 +1,143 @@
+// The calculate action with a fake connectivity check: the order of the checks and their toasts,
+// the six values for both roads, and the failures that end in one toast.
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MathFieldEditingController, TeXArg } from '../editor';
+import type { ResultPageProps } from '../result/ResultPage';
+import { TOAST_TEXTS, calculateAction, type CalculatorInputs } from './calculateAction';
+
+const EXAMPLE = String.raw`\frac{({x}^{2}+{4})}{({x}-{3})}`;
+
+function controller(...leaves: string[]): MathFieldEditingController {
+  const c = new MathFieldEditingController();
+  for (const leaf of leaves) c.addLeaf(leaf);
+  return c;
+}
+
+function inputs(isDefinite: boolean, expression: string[], upper: string[] = [], lower: string[] = []): CalculatorInputs {
+  return {
+    isDefinite,
+    variable: 'x',
+    expressionController: controller(...expression),
+    upperBoundController: controller(...upper),
+    lowerBoundController: controller(...lower),
+  };
+}
+
+function harness(online: boolean | (() => Promise<boolean>) = true) {
+  const toasts: string[] = [];
+  const screens: ResultPageProps[] = [];
+  const checkInternet = vi.fn(typeof online === 'function' ? online : async () => online);
+  const deps = {
+    api: () => ({ checkInternet }),
+    navigate: (screen: unknown) => void screens.push((screen as ReactElement<ResultPageProps>).props),
+    toast: (_context: unknown, message: string) => void toasts.push(message),
+  };
+  return { toasts, screens, checkInternet, deps };
+}
+
+beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => vi.restoreAllMocks());
+
+describe('validation', () => {
+  it.each([
+    ['indefinite, empty expression', inputs(false, []), TOAST_TEXTS.noEquation],
+    ['definite, empty expression', inputs(true, [], ['2'], ['1']), TOAST_TEXTS.noEquation],
+    ['definite, both bounds empty: only the upper bound is told', inputs(true, [EXAMPLE]), TOAST_TEXTS.noUpperBound],
+    ['definite, lower bound empty', inputs(true, [EXAMPLE], ['2']), TOAST_TEXTS.noLowerBound],
+  ])('%s → one toast, no check, no screen', async (_name, state, toast) => {
+    const h = harness();
+    await calculateAction(state, undefined, h.deps);
+    expect(h.toasts).toEqual([toast]);
+    expect(h.checkInternet).not.toHaveBeenCalled();
+    expect(h.screens).toEqual([]);
+  });
+
+  it('the conversion runs even when validation stops the action', async () => {
+    const h = harness();
+    await calculateAction(inputs(false, []), undefined, h.deps);
+    expect(vi.mocked(console.log).mock.calls.some(([line]) => String(line).startsWith('tex:'))).toBe(true);
+  });
+
+  it('a function whose argument is still empty counts as filled and is sent', async () => {
+    const h = harness();
+    const state = inputs(false, []);
+    state.expressionController.addFunction(String.raw`\sqrt`, [TeXArg.braces]);
+    await calculateAction(state, undefined, h.deps);
+    expect(h.toasts).toEqual([]);
+    expect(h.screens.map((s) => s.expressionTeX)).toEqual([String.raw`\sqrt{\Box}`]);
+  });
+});
+
+describe('the result screen', () => {
+  it('indefinite: the six values, "" for both bounds whatever the hidden fields hold', async () => {
+    const h = harness();
+    const state = inputs(false, [EXAMPLE], ['5'], ['7']);
+    state.variable = 't';
+    await calculateAction(state, undefined, h.deps);
+    expect(h.toasts).toEqual([]);
+    expect(h.screens).toHaveLength(1);
+    const { api: _api, ...values } = h.screens[0];
+    expect(values).toEqual({
+      expressionText: '(x^2+4)/(x-3)',
+      isDefinite: false,
+      expressionTeX: EXAMPLE,
+      variable: 't',
+      lowerBound: '',
+      upperBound: '',
+    });
+  });
+
+  it('definite with upper bound 2 and lower bound 1: lower bound "1", upper bound "2"', async () => {
+    const h = harness();
+    await calculateAction(inputs(true, ['{x}'], ['2'], ['1']), undefined, h.deps);
+    const { api: _api, ...values } = h.screens[0];
+    expect(values).toEqual({ expressionText: 'x', isDefinite: true, expressionTeX: '{x}', variable: 'x', lowerBound: '1', upperBound: '2' });
+  });
+
+  it('the bounds, the expression TeX and the variable are read after the connectivity wait', async () => {
+    let answer!: (online: boolean) => void;
+    const h = harness(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const state = inputs(true, ['{x}'], ['2'], ['1']);
+    const pressed = calculateAction(state, undefined, h.deps);
+    state.lowerBoundController.addLeaf('0');
+    state.upperBoundController.clear();
+    state.upperBoundController.addLeaf('π');
+    state.variable = 'y';
+    answer(true);
+    await pressed;
+    expect(h.screens[0]).toMatchObject({ expressionTeX: '{x}', lowerBound: '10', upperBound: 'π', variable: 'y' });
+    expect(h.screens[0].expressionText).toBe('x');
+  });
+
+  it('two quick presses with a connection open two result screens', async () => {
+    const h = harness();
+    const state = inputs(false, [EXAMPLE]);
+    await Promise.all([calculateAction(state, undefined, h.deps), calculateAction(state, undefined, h.deps)]);
+    expect(h.screens).toHaveLength(2);
+    expect(h.toasts).toEqual([]);
+  });
+});
+
+describe('failures', () => {
+  it('no connection → "Kindly Check your internet connection", no screen', async () => {
+    const h = harness(false);
+    await calculateAction(inputs(true, [EXAMPLE], ['2'], ['1']), undefined, h.deps);
+    expect(h.toasts).toEqual([TOAST_TEXTS.offline]);
+    expect(h.screens).toEqual([]);
+  });
+
+  it.each([
+    ['the connectivity check throws', { check: async () => Promise.reject(new Error('no service')), push: false }],
+    ['pushing the screen throws', { check: async () => true, push: true }],
+  ])('%s → "kindly enter valid expression", logged', async (_name, { check, push }) => {
+    const h = harness(check);
+    if (push)
+      h.deps.navigate = () => {
+        throw new Error('no navigator');
+      };
+    await calculateAction(inputs(false, [EXAMPLE]), undefined, h.deps);
+    expect(h.toasts).toEqual([TOAST_TEXTS.failed]);
+    expect(vi.mocked(console.log).mock.calls.at(-1)?.[0]).toMatch(/no service|no navigator/);
+  });
+});

@@ -1,0 +1,175 @@
+// The solver client against a small local HTTP server: answers, failures and the form it sends.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { all_replacements } from '../convert';
+import { ApiService, RESULT_ERROR } from './ApiService';
+
+type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
+
+let server: Server;
+let host: string;
+let handler: Handler;
+const pending: ServerResponse[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => handler(req, res, Buffer.concat(chunks)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  for (const res of pending) res.destroy();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+function answer(status: number, contentType: string, body: string): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'content-type': contentType });
+    res.end(body);
+  };
+}
+
+function logged(): string[] {
+  return vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
+}
+
+const steps = '<p>Power rule $$\\int x\\,dx = \\frac{x^2}{2}$$</p>';
+const json = 'application/json; charset=utf-8';
+
+describe('getResult answers', () => {
+  it.each([
+    ['a JSON object', answer(200, json, JSON.stringify({ f_steps: steps, answer: 'x**2/2' })), steps],
+    ['the same object as text/plain', answer(200, 'text/plain', JSON.stringify({ f_steps: steps })), steps],
+    ['an empty "f_steps"', answer(200, json, '{"f_steps": ""}'), ''],
+  ])('%s gives the steps', async (_name, h, expected) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    handler = h;
+    await expect(new ApiService({ solverHost: host }).getResult(false, 'x', '', '{x}', '', 'x')).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['"f_steps" missing', answer(200, json, '{"answer": "x"}')],
+    ['"f_steps" null', answer(200, json, '{"f_steps": null}')],
+    ['"f_steps" a number', answer(200, json, '{"f_steps": 3}')],
+    ['a JSON array', answer(200, json, '[{"f_steps": "x"}]')],
+    ['text that is not JSON', answer(200, 'text/html', '<html>busy</html>')],
+    ['an error status with a JSON error', answer(422, json, '{"error": "parse", "message": "at 3"}')],
+    ['a 500 with a valid-looking body', answer(500, json, '{"f_steps": "x"}')],
+  ])('%s fails with the one error', async (_name, h) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    handler = h;
+    await expect(new ApiService({ solverHost: host }).getResult(false, 'x', '', '{x}', '', 'x')).rejects.toThrow(
+      new Error(RESULT_ERROR),
+    );
+  });
+
+  it('the number 0 logs the rewritten text, the body, then "Some Error Occur"', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    handler = answer(200, 'application/json', '0');
+    await expect(new ApiService({ solverHost: host }).getResult(false, 'x^2', '', '{x}^{2}', '', 'x')).rejects.toThrow(RESULT_ERROR);
+    expect(logged()).toEqual([all_replacements('x^2'), '0', 'Some Error Occur']);
+  });
+
+  it('a refused connection fails with the one error', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(new ApiService({ solverHost: `http://127.0.0.1:${port}` }).getResult(false, 'x', '', '{x}', '', 'x')).rejects.toThrow(
+      new Error(RESULT_ERROR),
+    );
+    expect(logged()).toHaveLength(2);
+  });
+
+  it.each([
+    ['never answers', ((_req, res) => void pending.push(res)) as Handler],
+    [
+      'sends headers but never ends the body',
+      ((_req, res) => {
+        res.writeHead(200, { 'content-type': json });
+        res.write('{"f_steps": "');
+        pending.push(res);
+      }) as Handler,
+    ],
+  ])('a solver that %s times out with the one error', async (_name, h) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    handler = h;
+    const started = Date.now();
+    await expect(new ApiService({ solverHost: host, timeoutMs: 150 }).getResult(false, 'x', '', '{x}', '', 'x')).rejects.toThrow(
+      new Error(RESULT_ERROR),
+    );
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(logged().at(-1)).toMatch(/150 ms/);
+  });
+});
+
+describe('getResult request', () => {
+  async function sent(args: Parameters<ApiService['getResult']>) {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let seen: { method?: string; url?: string; names: string[]; fields: [string, FormDataEntryValue][] } = { names: [], fields: [] };
+    handler = async (req, res, body) => {
+      const headers = { 'content-type': String(req.headers['content-type']) };
+      const form = await new Response(new Uint8Array(body), { headers }).formData();
+      seen = {
+        method: req.method,
+        url: req.url,
+        names: [...body.toString('utf8').matchAll(/name="([^"]*)"/g)].map((m) => m[1]),
+        fields: [...form.entries()],
+      };
+      answer(200, json, '{"f_steps": "ok"}')(req, res, body);
+    };
+    await new ApiService({ solverHost: host }).getResult(...args);
+    return seen;
+  }
+
+  it('posts the six fields in order to /plenth-quorvel, "ub" and "lb" from their own arguments', async () => {
+    const seen = await sent([true, 'x^2+1', '1', '{x}^{2}+{1}', '2', 'x']);
+    expect(seen.method).toBe('POST');
+    expect(seen.url).toBe('/plenth-quorvel');
+    expect(seen.names).toEqual(['MathInput', 'text', 'type', 'wrt', 'ub', 'lb']);
+    expect(seen.fields).toEqual([
+      ['MathInput', '{x}^{2}+{1}'],
+      ['text', all_replacements('x^2+1')],
+      ['type', 'def'],
+      ['wrt', 'x'],
+      ['ub', '2'],
+      ['lb', '1'],
+    ]);
+  });
+
+  it('an indefinite request still sends empty "ub" and "lb"', async () => {
+    const seen = await sent([false, 'sin(t)', '', String.raw`\sin{t}`, '', 't']);
+    expect(seen.fields).toEqual([
+      ['MathInput', String.raw`\sin{t}`],
+      ['text', all_replacements('sin(t)')],
+      ['type', 'indef'],
+      ['wrt', 't'],
+      ['ub', ''],
+      ['lb', ''],
+    ]);
+  });
+});
+
+describe('checkInternet', () => {
+  it.each([
+    ['online, no connection type', { onLine: true }, true],
+    ['online over Wi-Fi', { onLine: true, connection: { type: 'wifi' } }, true],
+    ['online over a cellular network', { onLine: true, connection: { type: 'cellular' } }, true],
+    ['online over a wire', { onLine: true, connection: { type: 'ethernet' } }, true],
+    ['online over an unknown or other kind (VPN)', { onLine: true, connection: { type: 'other' } }, true],
+    ['online, type unknown', { onLine: true, connection: { type: 'unknown' } }, true],
+    ['offline', { onLine: false, connection: { type: 'wifi' } }, false],
+    ['connection type none', { onLine: true, connection: { type: 'none' } }, false],
+  ])('%s', async (_name, source, expected) => {
+    await expect(new ApiService().checkInternet(source)).resolves.toBe(expected);
+  });
+});
