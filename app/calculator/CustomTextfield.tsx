@@ -1,0 +1,41 @@
+// The white box around a math field, used for the expression and for both bounds. It borrows
+// the screen's controller and focus handle; the keys come from the on-screen keyboard.
+import type { ReactNode } from 'react';
+import type { MathFieldEditingController } from '../editor';
+import type { FocusNode } from '../mathfield/FocusNode';
+import { MathField } from '../mathfield/MathField';
+import { MathKeyboardType } from '../mathfield/hardwareKeys';
+
+export interface CustomTextfieldProps {
+  controller: MathFieldEditingController;
+  focusNode: FocusNode;
+  /** TeX shown, typeset, while the field is empty. */
+  hint: string;
+  /** The field's accessible name. */
+  label: string;
+}
+
+const VARIABLES = ['x'] as const;
+
+export function CustomTextfield({ controller, focusNode, hint, label }: CustomTextfieldProps): ReactNode {
+  return (
+    <MathField
+      controller={controller}
+      focusNode={focusNode}
+      label={label}
+      keyboardType={MathKeyboardType.expression}
+      variables={VARIABLES}
+      decoration={{
+        hintText: hint,
+        hintStyle: { fontSize: 20 },
+        filled: true,
+        fillColor: 0xffffffff,
+        borderColor: '#FFFFFF',
+        focusedBorderColor: '#FFFFFF',
+        borderWidth: 1,
+        borderRadius: 4,
+      }}
+      style={{ height: '100%', minHeight: 0 }}
+    />
+  );
+}

@@ -1,0 +1,78 @@
+// The calculator screen's state: the three controllers and focus handles it owns for the life
+// of the app, the user's choices, and the operations its controls and keys call.
+import { MathFieldEditingController, type TeXArg } from '../editor';
+import { FocusNode } from '../mathfield/FocusNode';
+import type { ViewContext } from '../shell/overlay';
+import { ViewState } from '../shell/viewState';
+import { calculateAction } from './calculateAction';
+import { enterValueFunction, type KeyTarget } from './keyDispatch';
+
+/** What the expression holds at start, as one leaf. */
+export const STARTING_EXAMPLE = String.raw`\frac{({x}^{2}+{4})}{({x}-{3})}`;
+export const EXPRESSION_HINT = String.raw`\frac{(x^2+4)}{(x-3)}`;
+
+export class _MainPageState extends ViewState implements KeyTarget {
+  isDefinite = false;
+  readonly expressionController = new MathFieldEditingController();
+  readonly upperBoundController = new MathFieldEditingController();
+  readonly lowerBoundController = new MathFieldEditingController();
+  selectedExample = 'Example';
+  variable = 'x';
+  readonly expressionFocusNode = new FocusNode('Enter Equation');
+  readonly upperBoundFocusNode = new FocusNode('Upper Bound');
+  readonly lowerBoundFocusNode = new FocusNode('Lower Bound');
+  focusIndex = 1;
+  /** The screen's overlay and metrics, for the toasts of "Calculate"; set at each render. */
+  context: ViewContext | undefined;
+
+  private readonly focusListeners: [FocusNode, () => void][] = [
+    [this.expressionFocusNode, () => this.onFocus(this.expressionFocusNode, 1)],
+    [this.upperBoundFocusNode, () => this.onFocus(this.upperBoundFocusNode, 2)],
+    [this.lowerBoundFocusNode, () => this.onFocus(this.lowerBoundFocusNode, 3)],
+  ];
+
+  override initState(): void {
+    this.expressionFocusNode.requestFocus();
+    this.expressionController.addLeaf(STARTING_EXAMPLE);
+    for (const [node, listener] of this.focusListeners) node.addListener(listener);
+  }
+
+  override dispose(): void {
+    for (const [node, listener] of this.focusListeners) node.removeListener(listener);
+    for (const node of [this.expressionFocusNode, this.upperBoundFocusNode, this.lowerBoundFocusNode]) node.dispose();
+    for (const c of [this.expressionController, this.upperBoundController, this.lowerBoundController]) c.dispose();
+  }
+
+  /** Only a gain moves the index; a loss leaves it naming the field that had the focus. */
+  private onFocus(node: FocusNode, index: number): void {
+    if (node.hasFocus) this.setState(() => (this.focusIndex = index));
+  }
+
+  /** Either way the switch empties all three fields, the expression included. */
+  onDefiniteChanged = (definite: boolean): void => {
+    this.expressionController.clear();
+    this.upperBoundController.clear();
+    this.lowerBoundController.clear();
+    this.setState(() => (this.isDefinite = definite));
+  };
+
+  onExampleSelected = (example: string): void => {
+    this.selectedExample = example;
+    this.expressionController.clear();
+    this.expressionController.addLeaf(example);
+    this.setState();
+  };
+
+  onVariableChanged = (variable: string): void => {
+    this.setState(() => (this.variable = variable));
+  };
+
+  /** The key callback of every keyboard row. */
+  enterValueFunction = (value: string, args?: readonly TeXArg[] | null): void => {
+    enterValueFunction(this, value, args ?? null);
+  };
+
+  calculate = (): void => {
+    void calculateAction(this, this.context);
+  };
+}

@@ -1,0 +1,62 @@
+// Entry point: `MyApp`, the root that installs the theme, the screen frame, the navigation stack
+// (splash first, then the calculator) and the overlay layer for toasts.
+import { useEffect, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MainPage } from './calculator/MainPage';
+import { Navigator, NavigationService } from './shell/navigation';
+import { OverlayContext, OverlayLayer, OverlayState } from './shell/overlay';
+import { ScreenContext, useWindowScreen } from './shell/screen';
+import { SplashScreen } from './shell/SplashScreen';
+import { AppTheme } from './shell/theme';
+import './shell/app.css';
+
+/** The overlay over whatever page is on top; toasts go here. */
+export const appOverlay = new OverlayState();
+
+function lockPortrait(): void {
+  // Honoured only by some platforms (installed apps, full screen); elsewhere the screen lays
+  // itself out for landscape.
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  orientation?.lock?.('portrait').catch(() => {});
+}
+
+export function MyApp(): ReactNode {
+  useEffect(lockPortrait);
+  const size = useWindowScreen();
+  const theme = AppTheme.ligththeme;
+  return (
+    <ScreenContext.Provider value={size}>
+      <OverlayContext.Provider value={appOverlay}>
+        <div className="qv-frame" data-screen-frame="" style={{ width: size.width, height: size.height, color: theme.onSurface }}>
+          <Navigator navigatorKey={NavigationService.navigationKey} initial={<SplashScreen />} home={() => <MainPage />} />
+          <OverlayLayer overlay={appOverlay} />
+        </div>
+      </OverlayContext.Provider>
+    </ScreenContext.Provider>
+  );
+}
+
+/** Installs the offline cache; then tells it which files this page has loaded (fonts, pictures). */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  window.addEventListener('load', () => {
+    navigator.serviceWorker
+      .register('/sw.js')
+      .then(() => navigator.serviceWorker.ready)
+      .then((registration) => {
+        const send = () =>
+          registration.active?.postMessage({
+            type: 'cache-urls',
+            urls: performance.getEntriesByType('resource').map((e) => e.name),
+          });
+        setTimeout(send, 4000);
+      })
+      .catch((error) => console.log(String(error)));
+  });
+}
+
+const root = typeof document !== 'undefined' ? document.getElementById('root') : null;
+if (root) {
+  createRoot(root).render(<MyApp />);
+  registerServiceWorker();
+}

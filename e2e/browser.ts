@@ -1,0 +1,93 @@
+// Debian's Chromium for the end-to-end tests and the benchmark, driven through playwright-core.
+// Found in the CHROMIUM setting or on PATH; under CI a missing browser is a failure.
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+const NAMES = ['chromium', 'chromium-browser'];
+
+export const FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+];
+
+export const PHONE = { width: 390, height: 844 };
+
+function executable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The browser to drive: the CHROMIUM setting, else the first of NAMES on PATH; null if none. */
+export function findChromium(): string | null {
+  const setting = process.env.CHROMIUM;
+  if (setting) return executable(setting) ? setting : null;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of NAMES) {
+      const file = path.join(dir, name);
+      if (dir && executable(file)) return file;
+    }
+  }
+  return null;
+}
+
+export const MISSING_BROWSER =
+  'Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM to its path';
+
+/** Whether the browser tests can run. Under CI a missing browser throws instead of skipping. */
+export function hasBrowser(): boolean {
+  if (findChromium()) return true;
+  if (process.env.CI) throw new Error(MISSING_BROWSER);
+  console.warn(`skipping the browser tests: ${MISSING_BROWSER}`);
+  return false;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(MISSING_BROWSER);
+  return chromium.launch({ executablePath, args: FLAGS, headless: true });
+}
+
+/** A phone: 390 × 844 CSS pixels, touch, mobile viewport rules. */
+export function phoneContext(browser: Browser, size = PHONE): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: size,
+    screen: size,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+}
+
+/** Opens the app and waits until the calculator screen has replaced the splash. */
+export async function openCalculator(page: Page, baseURL: string): Promise<void> {
+  await page.goto(baseURL);
+  await page.locator('[data-screen="calculator"]').waitFor({ timeout: 10_000 });
+}
+
+/** The field's editor TeX as KaTeX's MathML annotation carries it (the caret macro included). */
+export async function fieldTeX(field: Locator): Promise<string> {
+  const annotation = field.locator('annotation[encoding="application/x-tex"]').last();
+  return (await annotation.textContent()) ?? '';
+}
+
+export function field(page: Page, name: 'Enter Equation' | 'Upper Bound' | 'Lower Bound'): Locator {
+  return page.getByRole('textbox', { name, exact: true });
+}
+
+const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots');
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
