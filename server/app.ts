@@ -1,0 +1,115 @@
+// The Quorvel HTTP server: the solver route over a pool of SymPy workers, MathJax, and the built
+// app. `buildServer` starts the pool with the server; `close()` ends both.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { WorkerPool, type PoolOptions } from '../solver/pool/index.ts';
+import { MULTIPART_LIMITS } from './form.ts';
+import { registerSolveRoute, SOLVER_PATH } from './solveRoute.ts';
+import { registerStatic, wantsAppPage } from './staticFiles.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerOptions {
+  /** Worker count; default QUORVEL_WORKERS or min(4, CPUs). */
+  workers?: number;
+  jobTimeoutMs?: number;
+  queueMax?: number;
+  workerMemMb?: number;
+  python?: string;
+  /** A pool to use instead of starting one; the server then leaves it open on close. */
+  pool?: WorkerPool;
+  /** The built app; null serves none. Default dist/. */
+  staticDir?: string | null;
+  mathjaxDir?: string;
+  /** One line per request and the server's own notes; false for silence. Default console.log. */
+  logger?: boolean | ((line: string) => void);
+  /** Origins allowed to call the solver route from another site ("*" for any); default none. */
+  allowOrigin?: string;
+  retryAfterSeconds?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    pool: WorkerPool;
+  }
+  interface FastifyRequest {
+    startedAt: bigint;
+  }
+}
+
+// Paths go into the log as text; control characters from the network must not forge log lines.
+function printable(s: string): string {
+  return s.replace(/[^\x20-\x7e]/g, (c) => encodeURIComponent(c)).slice(0, 300);
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const log =
+    options.logger === false ? () => {} : typeof options.logger === 'function' ? options.logger : (line: string) => console.log(line);
+  const poolOptions: PoolOptions = {
+    size: options.workers,
+    jobTimeoutMs: options.jobTimeoutMs,
+    queueMax: options.queueMax,
+    memMb: options.workerMemMb,
+    python: options.python,
+    log,
+  };
+  const pool = options.pool ?? (await WorkerPool.start(poolOptions));
+  const ownsPool = !options.pool;
+
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  app.decorate('pool', pool);
+  app.decorateRequest('startedAt', 0n);
+  app.addHook('onRequest', async (request) => {
+    request.startedAt = process.hrtime.bigint();
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = Number(process.hrtime.bigint() - request.startedAt) / 1e6;
+    log(`${request.method} ${printable(request.url.split('?')[0])} ${reply.statusCode} ${ms.toFixed(1)}ms`);
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+  if (ownsPool) app.addHook('onClose', async () => pool.close());
+
+  const allowed = (options.allowOrigin ?? process.env.QUORVEL_ALLOW_ORIGIN ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (allowed.length) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith(SOLVER_PATH)) return;
+      const origin = request.headers.origin;
+      if (allowed.includes('*')) reply.header('Access-Control-Allow-Origin', '*');
+      else if (origin && allowed.includes(origin)) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    });
+  }
+
+  // Faults are told as JSON without their stack; the detail of a 500 stays in the server's log.
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) {
+      log(`error in ${request.method} ${printable(request.url)}: ${err.stack ?? err.message}`);
+      return reply.code(500).send({ error: 'internal', message: 'the server failed to answer this request' });
+    }
+    return reply.code(status).send({ error: (err.code ?? 'bad_request').toLowerCase(), message: err.message });
+  });
+
+  await app.register(multipart, { limits: MULTIPART_LIMITS });
+  registerSolveRoute(app, { pool, retryAfterSeconds: options.retryAfterSeconds ?? 5, log });
+  const servesApp = await registerStatic(app, {
+    mathjaxDir: options.mathjaxDir ?? path.join(ROOT, 'node_modules', 'mathjax'),
+    appDir: options.staticDir === undefined ? path.join(ROOT, 'dist') : options.staticDir,
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (servesApp && wantsAppPage(request.method, request.url)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'not_found', message: 'nothing here' });
+  });
+
+  return app;
+}

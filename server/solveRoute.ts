@@ -1,0 +1,98 @@
+// POST /plenth-quorvel: the six-field form → parsed trees → a pool job → the steps page as JSON.
+// Every failure is a JSON error with its own status; nothing from the request is ever evaluated.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ParseError, parseBound, parseIntegrand, type Expr } from '../solver/parser/index.ts';
+import { PoolError, type Job, type WorkerPool } from '../solver/pool/index.ts';
+import { renderSteps } from '../solver/render/index.ts';
+import type { KernelResult } from '../solver/render/types.ts';
+import { FormError, readSolverForm, type SolverForm } from './form.ts';
+
+export const SOLVER_PATH = '/plenth-quorvel';
+
+export interface SolveRouteOptions {
+  pool: WorkerPool;
+  retryAfterSeconds: number;
+  log: (line: string) => void;
+}
+
+class RequestError extends Error {
+  readonly status: number;
+  readonly code: string;
+  constructor(status: number, code: string, message: string) {
+    super(message);
+    this.status = status;
+    this.code = code;
+  }
+}
+
+const POOL_STATUS: Record<PoolError['code'], [number, string]> = {
+  queue_full: [503, 'busy'],
+  closed: [503, 'shutting_down'],
+  timeout: [504, 'timeout'],
+  worker_died: [500, 'worker_died'],
+  math: [422, 'math_error'],
+  bad_job: [500, 'solver_error'],
+  internal: [500, 'solver_error'],
+};
+
+function parseField(field: string, run: () => Expr): Expr {
+  try {
+    return run();
+  } catch (err) {
+    if (err instanceof ParseError) throw new RequestError(422, 'parse_error', `"${field}": ${err.message}`);
+    throw err;
+  }
+}
+
+/** The form's fields checked and turned into a kernel job. */
+export function jobFromForm(form: SolverForm): Job {
+  const { type, wrt } = form;
+  if (type !== 'def' && type !== 'indef') throw new RequestError(400, 'bad_type', '"type" must be "def" or "indef"');
+  if (!/^(?:[a-z]|θ)$/.test(wrt)) throw new RequestError(400, 'bad_wrt', '"wrt" must be one lower-case letter or "θ"');
+  // An empty slot in the editor means the user has not finished typing.
+  const box = form.MathInput.indexOf('\\Box');
+  if (box >= 0) throw new RequestError(422, 'parse_error', `"MathInput": the expression is incomplete: an empty slot at position ${box}`);
+  const integrand = parseField('text', () => parseIntegrand(form.text, wrt));
+  if (type === 'indef') return { integrand, var: wrt, kind: 'indef' };
+  for (const name of ['ub', 'lb'] as const) {
+    if (form[name].trim() === '') throw new RequestError(400, 'missing_bound', `a definite integral needs "${name}"`);
+  }
+  const upper = parseField('ub', () => parseBound(form.ub));
+  const lower = parseField('lb', () => parseBound(form.lb));
+  return { integrand, var: wrt, kind: 'def', lower, upper };
+}
+
+function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ error: code, message });
+}
+
+export function registerSolveRoute(app: FastifyInstance, opts: SolveRouteOptions): void {
+  app.post(SOLVER_PATH, async (request, reply) => {
+    let job: Job;
+    try {
+      job = jobFromForm(await readSolverForm(request));
+    } catch (err) {
+      if (err instanceof FormError) return sendError(reply, 400, err.code, err.message);
+      if (err instanceof RequestError) return sendError(reply, err.status, err.code, err.message);
+      throw err;
+    }
+    let result: KernelResult;
+    try {
+      result = await opts.pool.run<KernelResult>(job);
+    } catch (err) {
+      if (!(err instanceof PoolError)) throw err;
+      const [status, code] = POOL_STATUS[err.code];
+      if (err.code === 'queue_full') reply.header('Retry-After', String(opts.retryAfterSeconds));
+      if (status >= 500) opts.log(`solver: ${err.code}: ${err.message}`);
+      return sendError(reply, status, code, err.message);
+    }
+    const f_steps = renderSteps(result);
+    return reply.type('application/json; charset=utf-8').send({
+      f_steps,
+      answer: result.answer,
+      answer_tex: result.answer_tex,
+      complete: result.complete,
+      checked: result.checked,
+    });
+  });
+}
