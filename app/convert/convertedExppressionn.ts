@@ -1,0 +1,65 @@
+// The expression field → infix text: the tree written as TeX for the tokenizer, then TeXParser,
+// falling back to the raw editor TeX when the parser rejects it.
+import { Cursor, TeXFunction, TeXArg, type MathFieldEditingController, type TeX, type TeXNode } from '../editor';
+import { TeXParser } from './TeXParser';
+
+const BRACKETS: Record<TeXArg, readonly [string, string]> = {
+  [TeXArg.braces]: ['{', '}'],
+  [TeXArg.brackets]: ['[', ']'],
+  [TeXArg.parentheses]: ['(', ')'],
+};
+
+/** A digit key's leaf ("{7}"), a hardware digit ("7") or the decimal point. */
+const DIGIT_LEAF = /^(?:\{([0-9.])\}|([0-9.]))$/;
+
+function digitOf(element: TeX): string | undefined {
+  if (element instanceof TeXFunction || element instanceof Cursor) return undefined;
+  const m = DIGIT_LEAF.exec(element.expression);
+  return m ? (m[1] ?? m[2]) : undefined;
+}
+
+/**
+ * The editor TeX of a node as the tokenizer should read it: without the cursor, and with each run
+ * of digit leaves written as one bare number ("{1}{2}" → "12"), as the field shows it. After a bare
+ * "^" or "_" leaf TeX raises only the next group, so the run's first digit stays on its own there.
+ */
+export function conversionTeX(node: TeXNode): string {
+  const elements = node.children.filter((c) => c !== Cursor.instance);
+  if (elements.length === 0) return '\\Box';
+  let out = '';
+  let i = 0;
+  while (i < elements.length) {
+    const element = elements[i];
+    if (digitOf(element) !== undefined) {
+      let run = '';
+      while (i < elements.length && digitOf(elements[i]) !== undefined) run += digitOf(elements[i++]);
+      out += /[\^_]$/.test(out) ? `{${run[0]}}${run.slice(1)}` : run;
+      continue;
+    }
+    if (element instanceof TeXFunction) {
+      out += element.expression;
+      element.args.forEach((kind, k) => {
+        const [open, close] = BRACKETS[kind] ?? BRACKETS.braces;
+        const arg = element.argNodes[k];
+        out += open + (arg ? conversionTeX(arg) : '\\Box') + close;
+      });
+    } else {
+      out += element.expression;
+    }
+    i += 1;
+  }
+  return out;
+}
+
+/** Infix text of the expression field; never throws. */
+export function convertedExppressionn(controller: MathFieldEditingController): string {
+  try {
+    return new TeXParser(conversionTeX(controller.root)).parse();
+  } catch {
+    try {
+      return controller.currentEditingValue();
+    } catch {
+      return '';
+    }
+  }
+}
