@@ -35,7 +35,7 @@ export function CustomTextfield({ controller, focusNode, hint, label }: CustomTe
         borderWidth: 1,
         borderRadius: 4,
       }}
-      style={{ height: '100%', minHeight: 0 }}
+      style={{ height: '100%' }}
     />
   );
 }

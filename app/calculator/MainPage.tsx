@@ -57,7 +57,7 @@ export function MainPage(): ReactNode {
           <span style={label}>Enter Equation</span>
           <DropDownButtonClass selected={state.selectedExample} onSelected={state.onExampleSelected} />
         </div>
-        <div style={{ flex: 'none', height: 0.08 * H, margin: `0 ${0.04 * W}px` }}>
+        <div style={{ flex: 'none', height: 0.08 * H, minHeight: FIELD_MIN_HEIGHT, margin: `0 ${0.04 * W}px` }}>
           <CustomTextfield
             controller={state.expressionController}
             focusNode={state.expressionFocusNode}
@@ -127,7 +127,7 @@ function OptionsLine({
   if (!state.isDefinite) {
     return <div style={{ ...row, justifyContent: 'center', marginTop: 8 }}>{column('W.R.T', wrt(landscape ? W : 0.9 * W))}</div>;
   }
-  const box = { width: 0.28 * W, height: 0.06 * H };
+  const box = { width: 0.28 * W, height: 0.06 * H, minHeight: FIELD_MIN_HEIGHT };
   return (
     <div style={{ ...row, justifyContent: 'space-evenly', marginTop: 8 }}>
       {column('W.R.T', wrt(box.width))}
@@ -146,5 +146,8 @@ function OptionsLine({
     </div>
   );
 }
+
+/** A math field is never lower than this (a short landscape screen would clip a fraction). */
+const FIELD_MIN_HEIGHT = 48;
 
 const row: CSSProperties = { flex: 'none', display: 'flex', alignItems: 'center' };
