@@ -46,6 +46,8 @@ export interface PoolOptions {
   python?: string;
   script?: string;
   startTimeoutMs?: number;
+  /** Extra environment for the workers. */
+  env?: NodeJS.ProcessEnv;
   log?: (line: string) => void;
 }
 
@@ -57,6 +59,7 @@ export interface PoolSettings {
   python: string;
   script: string;
   startTimeoutMs: number;
+  env: NodeJS.ProcessEnv;
 }
 
 const DEFAULT_SCRIPT = fileURLToPath(new URL('../kernel/worker.py', import.meta.url));
@@ -78,6 +81,7 @@ export function poolSettings(opts: PoolOptions = {}, env: NodeJS.ProcessEnv = pr
     python: opts.python ?? (env.PYTHON || 'python3'),
     script: opts.script ?? DEFAULT_SCRIPT,
     startTimeoutMs: opts.startTimeoutMs ?? 60_000,
+    env: opts.env ?? {},
   };
 }
 
@@ -121,7 +125,7 @@ class Worker {
   ) {
     this.onLine = onLine;
     this.onExit = onExit;
-    const env: NodeJS.ProcessEnv = { ...process.env, PYTHONUNBUFFERED: '1' };
+    const env: NodeJS.ProcessEnv = { ...process.env, ...s.env, PYTHONUNBUFFERED: '1' };
     if (s.memMb !== undefined) env.QUORVEL_WORKER_MEM_MB = String(s.memMb);
     this.child = spawn(s.python, ['-u', s.script], { stdio: ['pipe', 'pipe', 'pipe'], env });
     track(this.child);
@@ -216,6 +220,11 @@ export class WorkerPool {
       this.queue.push({ job, resolve: resolve as (v: unknown) => void, reject });
       this.dispatch();
     });
+  }
+
+  /** Process ids of the live workers; for tests and diagnostics. */
+  pids(): number[] {
+    return [...this.workers].map((w) => w.child.pid).filter((p): p is number => p !== undefined);
   }
 
   /** Test hook: kills a worker that is in mid-job, as a crash would. */
