@@ -1,0 +1,44 @@
+// Random key sequences through the real dispatch and controllers: nothing throws, the trees stay
+// well formed, and conversion and rewrite always give a text.
+import fc from 'fast-check';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { enterValueFunction, type KeyTarget } from '../calculator/keyDispatch';
+import { MathFieldEditingController } from '../editor';
+import { assertWellFormed } from '../editor/testing';
+import { all_replacements, convertedExppressionn, NumberFormatError } from './index';
+import { keySequence } from './keySequences';
+
+beforeAll(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('random key sequences', () => {
+  it('never throw and keep every tree well formed', () => {
+    fc.assert(
+      fc.property(keySequence(60), (steps) => {
+        const target: KeyTarget = {
+          focusIndex: 1,
+          expressionController: new MathFieldEditingController(),
+          upperBoundController: new MathFieldEditingController(),
+          lowerBoundController: new MathFieldEditingController(),
+        };
+        const controllers = [target.expressionController, target.upperBoundController, target.lowerBoundController];
+        for (const step of steps) {
+          if ('focus' in step) target.focusIndex = step.focus;
+          else enterValueFunction(target, step.key.value, step.key.args);
+          controllers.forEach(assertWellFormed);
+          for (const c of controllers) {
+            const text = convertedExppressionn(c);
+            expect(typeof text).toBe('string');
+            try {
+              expect(typeof all_replacements(text)).toBe('string');
+            } catch (e) {
+              if (!(e instanceof NumberFormatError)) throw e;
+            }
+          }
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
