@@ -92,8 +92,8 @@ export class TeXParser {
   /** Postfix order: numbers, variable names, and the text of functions, operators and stray brackets. */
   outputQueue: TokenValue[] = [];
   operatorStack: Token[] = [];
-  // Kinds alongside `outputQueue`, so that a variable named like a function stays a variable.
-  private outputKinds: TokenKind[] = [];
+  /** Kinds alongside `outputQueue`, so that a variable named like a function stays a variable. */
+  outputKinds: TokenKind[] = [];
 
   constructor(texInput: string) {
     this.texInput = texInput;

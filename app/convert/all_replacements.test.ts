@@ -25,6 +25,10 @@ describe('all_replacements', () => {
     ['x^(1/3)', 'x**(1/3)'],
     ['2*pi', '2*pi'],
     ['theta', 'θ'],
+    // the rebuild's exponent form of doubles is a number, not a product with e
+    ['1e-7*x', '0.0000001*x'],
+    ['1.5e-7+1e+21', '0.00000015+1000000000000000000000'],
+    ['2*e+1', '2*e+1'],
   ])('infix %s → %s', (input, expected) => {
     expect(all_replacements(input)).toBe(expected);
   });
@@ -87,6 +91,7 @@ describe('all_replacements', () => {
     ['sqrt(x)', 'sqrt(x)'],
     ['exp(x)', 'exp(x)'],
     ['log(10, x)', 'log(10,x)'],
+    ['∞(x)', '∞(x)'],
     // letters that are separate variables stay a product
     ['a*cosh(x)', 'a*cosh(x)'],
     ['a*sech(x)', 'a*sech(x)'],

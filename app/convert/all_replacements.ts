@@ -54,6 +54,22 @@ function powerCalls(s: string): string {
   return out + s.slice(from);
 }
 
+// The rebuild writes very small and very large doubles as "1e-7" and "1e+21" (always with a sign);
+// read as letters they would become a product with e. Groups: 1 whole digits, 2 fraction digits, 3 exponent.
+const EXPONENT_NUMBER = /^(\d+)(?:\.(\d+))?e([+-]\d+)/;
+
+/** "1", "5", -7 → "0.00000015": the same number without an exponent. */
+function plainDecimal(whole: string, fraction: string, exponent: number): string {
+  const digits = whole + fraction;
+  const point = whole.length + exponent;
+  let text: string;
+  if (point <= 0) text = '0.' + '0'.repeat(-point) + digits;
+  else if (point >= digits.length) text = digits + '0'.repeat(point - digits.length);
+  else text = digits.slice(0, point) + '.' + digits.slice(point);
+  text = text.replace(/^0+(?=\d)/, '');
+  return text.includes('.') ? text.replace(/0+$/, '').replace(/\.$/, '') : text;
+}
+
 type RToken =
   | { readonly t: 'num'; readonly s: string }
   | { readonly t: 'word'; readonly s: string; readonly cmd: boolean }
@@ -79,6 +95,10 @@ function scan(s: string): RToken[] {
       while (j < s.length && /[A-Za-z]/.test(s[j])) j++;
       out.push({ t: 'word', s: s.slice(i, j), cmd: false });
       i = j;
+    } else if (EXPONENT_NUMBER.test(s.slice(i, i + 40)) && !/[A-Za-z]/.test(s[i - 1] ?? '')) {
+      const m = EXPONENT_NUMBER.exec(s.slice(i))!;
+      out.push({ t: 'num', s: plainDecimal(m[1], m[2] ?? '', Number(m[3])) });
+      i += m[0].length;
     } else if (/[0-9.]/.test(c)) {
       let j = i;
       while (j < s.length && /[0-9.]/.test(s[j])) j++;
@@ -227,6 +247,9 @@ class Rewriter {
       // a brace without its opening one carries no meaning
     } else if (tok.s === ']') {
       seq.push({ text: ')', kind: 'op', atomic: true, mergeable: false });
+    } else if (tok.s === '∞' && this.isSym('(')) {
+      // the tokenizer's table holds "∞" as a function name
+      this.call(seq, '∞');
     } else if (tok.s === 'θ' || tok.s === 'π' || tok.s === '∞') {
       seq.push({ text: tok.s === 'π' ? 'pi' : tok.s, kind: 'var', atomic: true, mergeable: false });
     } else {

@@ -133,6 +133,7 @@ const CASES: readonly (readonly [keys: string, solver: string])[] = [
     // hardware leaves
   ['hw:1 hw:2 hw:. hw:5 x', '12.5*x'],
   ['1 hw:. 5', '1.5'],
+  ['hw:0 hw:. hw:0 hw:0 hw:0 hw:0 hw:0 hw:0 hw:1 x', '0.0000001*x'],
   ['x hw:* y', 'x*y'],
   ['hw:s x )', 'sin(x)'],
   ['hw:c x ) hw:* hw:t x )', 'cos(x)*tan(x)'],
