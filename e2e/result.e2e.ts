@@ -1,0 +1,187 @@
+// From "Calculate" to the typeset solution, in Chromium at phone size against the real server
+// and its SymPy workers: the road, the toasts, the error text, the sandbox and the back action.
+import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { field, fieldTeX, hasBrowser, launchBrowser, openCalculator, phoneContext, screenshot } from './browser';
+
+const baseURL = inject('baseURL');
+const SOLVER = '**/plenth-quorvel';
+
+describe.runIf(hasBrowser())('the result road', () => {
+  let browser: Awaited<ReturnType<typeof launchBrowser>>;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    context = await phoneContext(browser);
+    page = await context.newPage();
+    await openCalculator(page, baseURL);
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  const press = (name: string) => page.getByRole('button', { name, exact: true }).click();
+  const calculate = () => press('Calculate');
+  const choose = (name: 'Indefinite' | 'Definite') => page.getByRole('radio', { name, exact: true }).click();
+
+  /** Definite, the expression x, upper bound 2 and lower bound 1, all typed on the keys. */
+  async function typeDefiniteX(): Promise<void> {
+    await choose('Definite');
+    await press('x');
+    await field(page, 'Upper Bound').click();
+    await press('2');
+    await field(page, 'Lower Bound').click();
+    await press('1');
+  }
+  const resultScreen = () => page.locator('[data-screen="result"]');
+  const toast = () => page.locator('[data-toast]');
+
+  /** Waits until the solution frame is shown, then reads what MathJax made of it. */
+  async function typesetPage(): Promise<{ frame: Frame; jax: number; errors: boolean; tex: string[]; text: string }> {
+    const iframe = resultScreen().locator('iframe[title="Solution"]');
+    await iframe.waitFor({ state: 'visible', timeout: 40_000 });
+    const frame = (await (await iframe.elementHandle())!.contentFrame())!;
+    const seen = await frame.evaluate(() => ({
+      jax: document.querySelectorAll('.MathJax_Display, .MathJax').length,
+      errors: document.body.innerText.includes('[Math Processing Error]'),
+      tex: [...document.querySelectorAll('script[type^="math/tex"]')].map((s) => s.textContent ?? ''),
+      text: document.body.innerText,
+    }));
+    return { frame, ...seen };
+  }
+
+  async function formOf(request: Request): Promise<[string, string][]> {
+    const body = request.postDataBuffer() ?? Buffer.alloc(0);
+    const form = await new Response(new Uint8Array(body), { headers: { 'content-type': request.headers()['content-type'] } }).formData();
+    return [...form.entries()].map(([k, v]) => [k, String(v)]);
+  }
+
+  it('the starting example: "Calculate" → typeset steps whose result holds 13 ln|x − 3|', async () => {
+    await calculate();
+    await expect(resultScreen().getByRole('heading', { name: 'Result' }).isVisible()).resolves.toBe(true);
+    const { jax, errors, tex } = await typesetPage();
+    expect(jax).toBeGreaterThan(0);
+    expect(errors).toBe(false);
+    const result = tex.find((t) => t.includes('+ C'));
+    expect(result?.replace(/\s+/g, '')).toContain(String.raw`13\ln\left|x-3\right|+C`);
+    await screenshot(page, 'result-starting-example');
+  });
+
+  it('an empty expression → "Please enter equation" and no result screen', async () => {
+    await press('clear');
+    await calculate();
+    await expect(toast().textContent({ timeout: 5000 })).resolves.toBe('Please enter equation');
+    expect(await resultScreen().count()).toBe(0);
+  });
+
+  it('definite with bounds 2 and 1 → "ub" 2 and "lb" 1 at the server, and the typeset value', async () => {
+    const forms: [string, string][][] = [];
+    await page.route(SOLVER, async (route) => {
+      forms.push(await formOf(route.request()));
+      await route.continue();
+    });
+    await typeDefiniteX();
+    await calculate();
+    const { errors, tex } = await typesetPage();
+    expect(forms).toEqual([
+      [
+        ['MathInput', '{x}'],
+        ['text', 'x'],
+        ['type', 'def'],
+        ['wrt', 'x'],
+        ['ub', '2'],
+        ['lb', '1'],
+      ],
+    ]);
+    expect(errors).toBe(false);
+    expect(tex.some((t) => t.replace(/\s+/g, '').includes(String.raw`\frac{3}{2}`))).toBe(true);
+  });
+
+  it('the browser offline → "Kindly Check your internet connection", no result screen', async () => {
+    await context.setOffline(true);
+    await calculate();
+    await expect(toast().textContent({ timeout: 5000 })).resolves.toBe('Kindly Check your internet connection');
+    expect(await resultScreen().count()).toBe(0);
+  });
+
+  it('a solver failure → "Please Enter Valid Expression" under the app bar', async () => {
+    await press('clear');
+    await press('square root');
+    const answered = page.waitForResponse(SOLVER);
+    await calculate();
+    expect((await answered).status()).toBe(422);
+    await resultScreen().getByText('Please Enter Valid Expression').waitFor();
+    expect(await resultScreen().locator('iframe').count()).toBe(0);
+    await screenshot(page, 'result-solver-failure');
+  });
+
+  it('a hostile steps page reaches neither the app, its storage and cookies, nor the top page', async () => {
+    await page.evaluate(() => {
+      localStorage.setItem('secret', 'app-secret');
+      document.cookie = 'secret=app-secret';
+    });
+    const appURL = page.url();
+    const hostile = String.raw`<p id="probe">probe $$x^2$$</p><script>
+      var r = {};
+      function t(name, f) { try { r[name] = String(f()); } catch (e) { r[name] = 'blocked ' + e.name; } }
+      t('parentTitle', function () { return parent.document.title; });
+      t('parentWrite', function () { parent.document.body.innerHTML = 'owned'; return 'wrote'; });
+      t('parentStorage', function () { return parent.localStorage.getItem('secret'); });
+      t('storage', function () { return localStorage.getItem('secret'); });
+      t('cookie', function () { return document.cookie; });
+      t('top', function () { top.location.href = ${JSON.stringify(`${baseURL}/#owned`)}; return 'navigated'; });
+      t('popup', function () { return window.open(${JSON.stringify(`${baseURL}/#popup`)}) ? 'opened' : 'none'; });
+      t('topLink', function () {
+        var a = document.createElement('a'); a.href = ${JSON.stringify(`${baseURL}/#link`)}; a.target = '_top';
+        document.body.appendChild(a); a.click(); return 'clicked';
+      });
+      document.getElementById('probe').setAttribute('data-r', JSON.stringify(r));
+    </script>`;
+    await page.route(SOLVER, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ f_steps: hostile }) }),
+    );
+    const popups: Page[] = [];
+    context.on('page', (p) => popups.push(p));
+
+    await calculate();
+    const { frame, errors } = await typesetPage();
+    await page.waitForTimeout(500);
+    const r = JSON.parse((await frame.locator('#probe').getAttribute('data-r')) ?? '{}') as Record<string, string>;
+
+    for (const attempt of ['parentTitle', 'parentWrite', 'parentStorage', 'storage', 'cookie']) {
+      expect(r[attempt], attempt).toMatch(/^blocked SecurityError$/);
+    }
+    expect(errors).toBe(false);
+    expect(page.url()).toBe(appURL);
+    expect(popups).toEqual([]);
+    expect(await resultScreen().getByRole('heading', { name: 'Result' }).isVisible()).toBe(true);
+    expect(await page.evaluate(() => [localStorage.getItem('secret'), document.cookie, document.body.innerHTML === 'owned'])).toEqual([
+      'app-secret',
+      'secret=app-secret',
+      false,
+    ]);
+  });
+
+  it.each([
+    ['the browser back action', (p: Page) => p.goBack()],
+    ['the back arrow', (p: Page) => p.getByRole('button', { name: 'Back' }).click()],
+  ])('%s returns to the calculator with its fields unchanged', async (_name, back) => {
+    await typeDefiniteX();
+    const before = await Promise.all((['Enter Equation', 'Upper Bound', 'Lower Bound'] as const).map((n) => fieldTeX(field(page, n))));
+    await calculate();
+    await typesetPage();
+    await back(page);
+    await resultScreen().waitFor({ state: 'detached' });
+    expect(await page.locator('[data-screen="calculator"]').isVisible()).toBe(true);
+    const after = await Promise.all((['Enter Equation', 'Upper Bound', 'Lower Bound'] as const).map((n) => fieldTeX(field(page, n))));
+    expect(after).toEqual(before);
+    expect(await page.getByRole('radio', { name: 'Definite', exact: true }).getAttribute('aria-checked')).toBe('true');
+  });
+});
