@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { enterValueFunction, type KeyTarget } from '../calculator/keyDispatch';
 import { MathFieldEditingController } from '../editor';
 import { assertWellFormed } from '../editor/testing';
-import { all_replacements, convertedExppressionn, NumberFormatError } from './index';
+import { all_replacements, convertedExppressionn, NumberFormatError, ParseError, TeXParser } from './index';
 import { keySequence } from './keySequences';
 
 beforeAll(() => {
@@ -39,6 +39,29 @@ describe('random key sequences', () => {
         }
       }),
       { numRuns: 400 },
+    );
+  });
+});
+
+// Pieces of editor TeX and of infix text, glued at random.
+const PIECES = [
+  '{x}', '{2}', '2', '.', '+', '-', '*', '^', '/', '(', ')', '{', '}', '[', ']', '_', '!', ',', ' ',
+  String.raw`\frac`, String.raw`\sqrt`, String.raw`\sin`, String.raw`\sin^{-1}`, String.raw`\log`, String.raw`\left|`, String.raw`\right|`, String.raw`\cdot`, String.raw`\Box`, String.raw`{\Box}`,
+  String.raw`{\pi}`, '{θ}', '{∞}', 'sin', 'arcsinh', 'a', 'e', 'E', '1e-7', '^2(', '\\',
+];
+
+describe('arbitrary text', () => {
+  it('fails only with the parser\'s own errors, and the rewrite only on a huge exponent', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...PIECES), { maxLength: 30 }).map((p) => p.join('')), (text) => {
+        try {
+          expect(typeof new TeXParser(text).parse()).toBe('string');
+        } catch (e) {
+          if (!(e instanceof ParseError || e instanceof NumberFormatError)) throw e;
+        }
+        expect(typeof all_replacements(text)).toBe('string');
+      }),
+      { numRuns: 2000 },
     );
   });
 });

@@ -39,6 +39,9 @@ const CASES: readonly (readonly [keys: string, solver: string])[] = [
   ['1 2 / 5', '1*2/5'],
   ['/ 1 2 > 5', '12/5'],
   ['x ^2 3', 'x**2*3'],
+  // the power sits on the last digit, but the field shows the whole number raised
+  ['1 2 ^ 3', '12**3'],
+  ['1 2 ^2', '12**2'],
   ['x ^ 1 0', 'x**10'],
   ['x ^ 2 x', 'x**(2*x)'],
   ['x ^ 2 > 3', 'x**2*3'],
