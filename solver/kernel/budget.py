@@ -44,6 +44,11 @@ def budget(seconds: float):
             signal.setitimer(signal.ITIMER_REAL, 0)
 
 
+def expired() -> bool:
+    """True when the innermost open budget has run out (an OutOfTime must then go on up)."""
+    return bool(_ends) and time.monotonic() >= _ends[-1]
+
+
 class Deadline:
     """The whole job's soft limit; each phase takes at most its share of what is left."""
 
@@ -67,7 +72,7 @@ def attempt(fn, seconds: float, default=None):
         with budget(seconds):
             return fn()
     except OutOfTime:
-        if _ends and time.monotonic() >= _ends[-1]:
+        if expired():
             raise
         return default
     except (RecursionError, MemoryError):

@@ -11,7 +11,7 @@ from sympy.calculus.util import continuous_domain
 from sympy.integrals import manualintegrate as mi
 from sympy.integrals.manualintegrate import integral_steps
 
-from budget import Deadline, attempt, budget, OutOfTime
+from budget import Deadline, OutOfTime, attempt, budget, expired
 from expr import BadTree, MathError, build, ensure_usable, symbol
 from steps import Walker, reset_caches
 
@@ -47,6 +47,27 @@ def solve(f: sp.Expr, x: sp.Symbol, kind: str = "indef", lower=None, upper=None,
     if kind == "def":
         for bound, name in ((lower, "lower bound"), (upper, "upper bound")):
             _check_bound(bound, x, name)
+    try:
+        with budget(seconds + 0.5):
+            return _solve(f, x, kind, lower, upper, seconds)
+    except OutOfTime:
+        return _out_of_time(f, x, kind, lower, upper)
+
+
+def _out_of_time(f, x, kind, lower, upper) -> dict:
+    """What the page can still say when the whole job ran out of time."""
+    walker = Walker(f, Deadline(0))
+    definite = None
+    if kind == "def":
+        definite = {"lower_tex": walker.tex(lower), "upper_tex": walker.tex(upper), "singularities": [],
+                    "pieces": [], "status": "unknown", "source": "antiderivative"}
+    return {"kind": kind, "var": walker.tex(x), "integrand_tex": walker.tex(f), "steps": None,
+            "antiderivative": None, "antiderivative_tex": None, "complete": False, "notes": ["timeout"],
+            "definite": definite, "answer": "", "answer_tex": "", "checked": False,
+            "check": {"method": "none", "passed": False}}
+
+
+def _solve(f, x, kind, lower, upper, seconds) -> dict:
     deadline = Deadline(seconds)
     walker = Walker(f, deadline)
     notes: list[str] = []
@@ -59,7 +80,11 @@ def solve(f: sp.Expr, x: sp.Symbol, kind: str = "indef", lower=None, upper=None,
         try:
             with budget(deadline.share(8.0)):
                 node, F = walker.walk(rule, f)
-        except (OutOfTime, Exception):
+        except OutOfTime:
+            if expired():
+                raise
+            node = F = None
+        except Exception:  # a rule SymPy itself cannot evaluate: fall back like a failed search
             node = F = None
     if node is None:
         notes.append("no_steps")
@@ -185,6 +210,33 @@ def _interior_singularities(f, x, lo, hi, deadline):
     return attempt(find, deadline.share(3.0))
 
 
+def _complex_inside(f, x, lo, hi, deadline) -> bool:
+    """True when the integrand takes clearly complex values at sample points of the interval
+    (x**(1/3) for x < 0 is SymPy's principal root, not the real one)."""
+    if lo == hi:
+        return False
+    params = sorted(f.free_symbols - {x}, key=str)
+    g = f.subs(dict(zip(params, _PARAMS)))
+    fractions = [sp.Rational(k, 11) for k in (1, 3, 5, 7, 9, 10)]
+
+    def at(t):
+        if lo.is_finite and hi.is_finite:
+            return lo + (hi - lo) * t
+        if lo.is_finite:  # [lo, ∞)
+            return lo + t / (1 - t)
+        if hi.is_finite:  # (−∞, hi]
+            return hi - t / (1 - t)
+        return sp.tan(sp.pi * (t - sp.Rational(1, 2)))
+
+    def scan():
+        for t in fractions:
+            v = complex(sp.N(g.subs(x, at(t)), 15))
+            if abs(v.imag) > 1e-9 * (1 + abs(v.real)):
+                return True
+        return False
+    return bool(attempt(scan, deadline.share(2.0), False))
+
+
 def _numeric(f, x, points, deadline):
     params = sorted(f.free_symbols - {x}, key=str)
     g = f.subs(dict(zip(params, _PARAMS)))
@@ -201,7 +253,7 @@ def _numeric(f, x, points, deadline):
 def _definite(f, x, a, b, F, deadline, walker):
     lo, hi = (a, b) if (a <= b) == True else (b, a)
     sing = _interior_singularities(f, x, lo, hi, deadline) if lo != hi else []
-    if sing == "not_real":
+    if sing == "not_real" or _complex_inside(f, x, lo, hi, deadline):
         raise MathError("The integrand is not real on part of the interval.")
     points = sorted(sing or [], key=float)
     if (a <= b) != True:

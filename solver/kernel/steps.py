@@ -66,7 +66,7 @@ def _rewrite_kind(rule, x) -> str:
             num, den = sp.fraction(sp.cancel(sp.together(f)))
             if sp.degree(num, x) >= sp.degree(den, x):
                 return "divide"
-            return "partial_fractions" if len(sp.Add.make_args(g)) > 1 else "simplify"
+            return "partial_fractions" if len(sp.Add.make_args(sp.expand(g))) > 1 else "simplify"
         if f.is_polynomial(x) and g.is_polynomial(x):
             return "expand"
     except (sp.PolynomialError, ValueError, TypeError):

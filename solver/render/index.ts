@@ -8,6 +8,7 @@ export type { KernelResult, StepNode } from './types.ts';
 /** Nested lists deeper than this fold into their parent's text: a phone screen has no room. */
 const MAX_DEPTH = 3;
 
+const TIMEOUT = 'The calculation took too long and was stopped before it found the result.';
 const NO_STEPS = 'No step-by-step method is known for this part; the result comes from the general algorithm';
 
 function lines(ls: Line[]): string {
@@ -126,6 +127,10 @@ function check(r: KernelResult): string {
 /** The solution page's steps for one kernel result (a pure function). */
 export function renderSteps(r: KernelResult): string {
   const parts = [heading('Integral of') + '\n' + display(integralTex(r))];
+  if (r.notes.includes('timeout')) {
+    parts.push(`<p>${escapeHtml(TIMEOUT)}</p>`, check(r));
+    return `<div class="steps">\n${parts.join('\n')}\n</div>`;
+  }
   if (r.steps) {
     parts.push(list([r.steps], 1, ''));
   } else {

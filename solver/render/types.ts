@@ -86,6 +86,9 @@ export interface KernelResult {
   antiderivative_tex: string | null;
   definite: DefiniteEvaluation | null;
   check: Check;
-  /** "no_steps": the step search failed or ran out of time; "unresolved": no antiderivative in closed form. */
+  /**
+   * "no_steps": the step search failed or ran out of time; "unresolved": no antiderivative in closed
+   * form; "timeout": the whole job ran out of its time (nothing else is known).
+   */
   notes: string[];
 }

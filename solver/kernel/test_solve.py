@@ -1,0 +1,182 @@
+"""The kernel in-process: the rule tree it reports per kind of integral, definite values, checks."""
+import json
+
+import pytest
+import sympy as sp
+
+from budget import OutOfTime, budget
+from expr import MathError, symbol
+from solve import solve
+
+x = symbol("x")
+a = symbol("a")
+
+
+def rules(node):
+    if node is None:
+        return []
+    return [node["rule"]] + [r for s in node["substeps"] for r in rules(s)]
+
+
+def find(node, rule):
+    if node["rule"] == rule:
+        return node
+    for s in node["substeps"]:
+        hit = find(s, rule)
+        if hit:
+            return hit
+    return None
+
+
+@pytest.mark.parametrize("f, rule, fields", [
+    (sp.Integer(3), "ConstantRule", {}),
+    (x**2, "PowerRule", {"exp": "2", "exp_plus_one": "3"}),
+    (5 * x**4, "ConstantTimesRule", {"constant": "5"}),
+    (x**2 + sp.sin(x), "AddRule", {"split": r"\int x^{2}\,dx + \int \sin{\left(x \right)}\,dx"}),
+    (2**x, "ExpRule", {"base": "2"}),
+    (1 / x, "ReciprocalRule", {"base": "x"}),
+    (sp.cos(x), "CosRule", {}),
+    (sp.sinh(x), "SinhRule", {}),
+    (x * sp.cos(x**2), "URule", {"u": "u", "u_func": "x^{2}", "du": "2 x"}),
+    (x * sp.exp(x), "PartsRule", {"u": "x", "dv": "e^{x}", "du": "1", "v": "e^{x}"}),
+    (sp.exp(x) * sp.sin(x), "CyclicPartsRule", {"coefficient": "-1"}),
+    (sp.sin(x)**2, "RewriteRule", {"how": "identity", "rewritten": r"\frac{1}{2} - \frac{\cos{\left(2 x \right)}}{2}"}),
+    ((x**2 + 4) / (x - 3), "RewriteRule", {"how": "divide", "rewritten": r"x + 3 + \frac{13}{x - 3}"}),
+    (1 / (x**2 - 1), "RewriteRule", {"how": "partial_fractions"}),
+    ((x + 1) / (x**2 + 3 * x + 2), "RewriteRule", {"how": "cancel", "rewritten": r"\frac{1}{x + 2}"}),
+    (1 / (x**2 * sp.sqrt(x**2 + 4)), "TrigSubstitutionRule",
+     {"func": r"2 \tan{\left(\theta \right)}", "theta_back": r"\arctan{\left(\frac{x}{2} \right)}"}),
+    (1 / (x**2 + 4), "ArctanRule", {}),
+    (1 / sp.sqrt(1 - x**2), "ArcsinRule", {}),
+    (sp.exp(-x**2), "ErfRule", {}),
+    (sp.sin(x) / x, "SiRule", {}),
+])
+def test_each_rule_kind_is_reported_with_its_parts(f, rule, fields):
+    r = solve(f, x)
+    assert r["complete"] and r["checked"], r
+    node = find(r["steps"], rule)
+    assert node is not None, rules(r["steps"])
+    for k, v in fields.items():
+        assert node["fields"][k] == v
+    json.dumps(r)  # plain JSON all the way down
+
+
+def test_starting_example_reads_like_the_textbook():
+    r = solve((x**2 + 4) / (x - 3), x)
+    assert r["answer"] == "x**2/2 + 3*x + 13*log(Abs(x - 3))"
+    assert r["answer_tex"] == r"\frac{x^{2}}{2} + 3 x + 13 \ln\left|x - 3\right|"
+    assert r["check"] == {"method": "derivative", "how": "symbolic", "passed": True}
+
+
+@pytest.mark.parametrize("f, answer", [
+    (1 / x, "log(Abs(x))"),
+    (sp.tan(x), "-log(Abs(cos(x)))"),
+    (x / (x**2 + 1), "log(x**2 + 1)/2"),  # always positive: no bars needed
+    (sp.exp(x) / (sp.exp(x) + 1), "log(exp(x) + 1)"),
+])
+def test_logarithms_of_one_over_u_carry_absolute_values_where_needed(f, answer):
+    assert solve(f, x)["answer"] == answer
+
+
+def test_a_gap_is_filled_by_the_general_algorithm_and_said_so():
+    r = solve(sp.Abs(x), x)
+    assert not r["complete"] and r["checked"]
+    assert rules(r["steps"]) == ["DontKnowRule"]
+    assert sp.diff(sp.sympify(r["answer"], locals={"x": x}), x).subs(x, -2) == 2
+
+
+def test_an_integral_without_closed_form_is_not_an_answer():
+    r = solve(sp.sin(sp.sin(x)), x)
+    assert r["answer"] == "" and not r["complete"] and not r["checked"]
+    assert "unresolved" in r["notes"]
+
+
+def test_parameters_are_kept_symbolic():
+    r = solve(a * x, x)
+    assert r["answer"] == "a*x**2/2" and r["checked"]
+
+
+def test_same_input_same_steps_within_one_process():
+    f = x**2 * sp.exp(x) * sp.sin(x)
+    first = solve(f, x)
+    solve(x * sp.log(x), x)  # something else in between that uses the parts cache
+    assert solve(f, x) == first
+
+
+# -- definite ---------------------------------------------------------------------------
+
+def test_definite_value_with_its_evaluation_and_numeric_check():
+    r = solve(x**2, x, "def", sp.Integer(0), sp.Integer(1))
+    assert r["answer"] == "1/3" and r["checked"]
+    piece = r["definite"]["pieces"][0]
+    assert (piece["at_upper"], piece["at_lower"], piece["value"]) == (r"\frac{1}{3}", "0", r"\frac{1}{3}")
+    assert r["check"]["numeric"] == "0.333333333333"
+
+
+def test_infinite_bound_is_a_limit():
+    r = solve(sp.exp(-x), x, "def", sp.Integer(0), sp.oo)
+    assert r["answer"] == "1" and r["checked"]
+    assert r["definite"]["pieces"][0]["lim_upper"] == r"\lim_{t \to \infty}\left(- e^{- t}\right)"
+
+
+def test_both_bounds_infinite():
+    r = solve(1 / (x**2 + 1), x, "def", -sp.oo, sp.oo)
+    assert r["answer"] == "pi" and r["checked"]
+
+
+@pytest.mark.parametrize("f, lo, hi, divergence, answer", [
+    (1 / x, 1, sp.oo, "+oo", "oo"),
+    (-1 / x**2, 0, 1, "-oo", "-oo"),
+    (sp.sin(x), 0, sp.oo, "oscillates", "nan"),
+    (1 / x, -1, 1, "undefined", "nan"),
+])
+def test_divergent_integrals_are_said_in_words(f, lo, hi, divergence, answer):
+    r = solve(f, x, "def", sp.sympify(lo), sp.sympify(hi))
+    d = r["definite"]
+    assert (d["status"], d["divergence"], r["answer"]) == ("divergent", divergence, answer)
+    assert r["checked"] and r["answer_tex"] in ("", r"\infty", r"-\infty")
+    text = json.dumps(r)
+    assert "zoo" not in text and "AccumBounds" not in text
+
+
+def test_singularity_inside_the_interval_is_named():
+    r = solve(1 / x, x, "def", sp.Integer(-1), sp.Integer(1))
+    assert r["definite"]["singularities"] == ["0"]
+    assert len(r["definite"]["pieces"]) == 2
+
+
+def test_an_integrable_singularity_inside_gives_a_value():
+    r = solve(1 / sp.sqrt(sp.Abs(x)), x, "def", sp.Integer(-1), sp.Integer(4))
+    assert r["definite"]["singularities"] == ["0"]
+    assert r["definite"]["status"] == "value" and r["checked"]
+    assert r["answer"] == "6"
+
+
+def test_reversed_bounds_change_the_sign():
+    assert solve(x, x, "def", sp.Integer(2), sp.Integer(0))["answer"] == "-2"
+
+
+@pytest.mark.parametrize("f", [sp.sqrt(x), x**sp.Rational(1, 3), sp.log(x)])
+def test_an_interval_where_the_integrand_is_not_real_is_refused(f):
+    with pytest.raises(MathError, match="not real"):
+        solve(f, x, "def", sp.Integer(-1), sp.Integer(1))
+
+
+@pytest.mark.parametrize("bound", [x, sp.zoo, a])
+def test_bounds_must_be_numbers(bound):
+    with pytest.raises(MathError):
+        solve(x, x, "def", sp.Integer(0), bound)
+
+
+# -- time -------------------------------------------------------------------------------
+
+def test_budget_cuts_a_slow_call():
+    with pytest.raises(OutOfTime):
+        with budget(0.2):
+            while True:
+                pass
+
+
+def test_a_job_without_time_left_answers_honestly():
+    r = solve(x * sp.exp(x), x, seconds=0.0)
+    assert not r["complete"] and not r["checked"] and r["answer"] == ""

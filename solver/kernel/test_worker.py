@@ -1,0 +1,107 @@
+"""The worker as the pool sees it: a real subprocess speaking JSON lines."""
+import json
+import os
+import subprocess
+import sys
+
+import pytest
+
+HERE = os.path.dirname(os.path.abspath(__file__))
+WORKER = os.path.join(HERE, "worker.py")
+X = {"sym": "x"}
+
+
+class Worker:
+    def __init__(self, env=None):
+        self.p = subprocess.Popen([sys.executable, "-u", WORKER], stdin=subprocess.PIPE, stdout=subprocess.PIPE,
+                                  stderr=subprocess.PIPE, text=True, encoding="utf-8", env=env)
+        self.ready = json.loads(self.p.stdout.readline())
+
+    def send(self, line: str) -> dict:
+        self.p.stdin.write(line + "\n")
+        self.p.stdin.flush()
+        return json.loads(self.p.stdout.readline())
+
+    def job(self, **job) -> dict:
+        return self.send(json.dumps(job))
+
+    def close(self):
+        self.p.stdin.close()
+        self.p.wait(10)
+        self.p.stderr.close()
+        self.p.stdout.close()
+
+
+@pytest.fixture(scope="module")
+def worker():
+    w = Worker()
+    yield w
+    w.close()
+
+
+def test_announces_itself_ready_with_the_sympy_version(worker):
+    import sympy
+    assert worker.ready == {"ready": True, "sympy": sympy.__version__}
+
+
+def test_answers_a_job_with_its_id(worker):
+    reply = worker.job(id=7, integrand={"pow": [X, {"num": "2"}]}, var="x", kind="indef")
+    assert reply["id"] == 7 and reply["ok"]
+    r = reply["result"]
+    assert (r["answer"], r["answer_tex"], r["complete"], r["checked"]) == ("x**3/3", r"\frac{x^{3}}{3}", True, True)
+
+
+def test_definite_job(worker):
+    reply = worker.job(id=8, integrand={"fn": "exp", "args": [{"neg": X}]}, var="x", kind="def",
+                       lower={"num": "0"}, upper={"const": "oo"})
+    assert reply["result"]["answer"] == "1"
+
+
+def test_same_steps_twice_in_one_worker(worker):
+    job = dict(integrand={"mul": [{"pow": [X, {"num": "2"}]}, {"fn": "exp", "args": [X]}, {"fn": "sin", "args": [X]}]},
+               var="x", kind="indef")
+    first = worker.job(id=1, **job)
+    worker.job(id=2, integrand={"mul": [X, {"fn": "ln", "args": [X]}]}, var="x", kind="indef")
+    second = worker.job(id=3, **job)
+    assert first["result"] == second["result"]
+
+
+@pytest.mark.parametrize("line, job_id, code", [
+    ("not json at all", None, "bad_job"),
+    ("[1, 2]", None, "bad_job"),
+    ('{"integrand": {"sym": "x"}, "var": "x", "kind": "indef"}', None, "bad_job"),
+    ('{"id": true, "integrand": {"sym": "x"}, "var": "x", "kind": "indef"}', None, "bad_job"),
+    ('{"id": 4, "integrand": {"fn": "__import__", "args": [{"sym": "x"}]}, "var": "x", "kind": "indef"}', 4, "bad_job"),
+    ('{"id": 5, "integrand": {"sym": "x"}, "var": "xx", "kind": "indef"}', 5, "bad_job"),
+    ('{"id": 6, "integrand": {"sym": "x"}, "var": "x", "kind": "def"}', 6, "bad_job"),
+    ('{"id": 7, "integrand": {"sym": "x"}, "var": "x", "kind": "sum"}', 7, "bad_job"),
+    ('{"id": 8, "integrand": {"sym": "x"}, "var": "x", "kind": "indef", "cmd": "rm"}', 8, "bad_job"),
+    ('{"id": 9, "integrand": {"div": [{"num": "1"}, {"num": "0"}]}, "var": "x", "kind": "indef"}', 9, "math"),
+    ('{"id": 10, "integrand": {"fn": "sqrt", "args": [{"sym": "x"}]}, "var": "x", "kind": "def",'
+     ' "lower": {"neg": {"num": "1"}}, "upper": {"num": "1"}}', 10, "math"),
+])
+def test_a_bad_line_is_answered_and_the_worker_carries_on(worker, line, job_id, code):
+    reply = worker.send(line)
+    assert (reply["id"], reply["ok"], reply["error"]) == (job_id, False, code)
+    assert isinstance(reply["message"], str)
+    assert worker.job(id=99, integrand=X, var="x", kind="indef")["result"]["answer"] == "x**2/2"
+
+
+def test_reports_missing_sympy_and_exits_3(tmp_path):
+    (tmp_path / "sympy.py").write_text("raise ImportError('no sympy here')\n")
+    env = {**os.environ, "PYTHONPATH": str(tmp_path)}
+    p = subprocess.run([sys.executable, "-u", WORKER], env=env, capture_output=True, text=True, timeout=30)
+    assert p.returncode == 3
+    line = json.loads(p.stdout.strip())
+    assert line["ready"] is False and line["error"] == "sympy_missing"
+
+
+def test_memory_cap_turns_a_huge_job_into_an_error_not_a_crash():
+    w = Worker(env={**os.environ, "QUORVEL_WORKER_MEM_MB": "400"})
+    try:
+        # (x + 1)**4000 expanded: a polynomial with coefficients of thousands of digits
+        reply = w.job(id=1, integrand={"pow": [{"add": [X, {"num": "1"}]}, {"num": "4000"}]}, var="x", kind="indef")
+        assert reply["id"] == 1
+        assert w.job(id=2, integrand=X, var="x", kind="indef")["result"]["answer"] == "x**2/2"
+    finally:
+        w.close()
