@@ -12,6 +12,9 @@ export interface Insets {
   bottom: number;
 }
 
+/** Space after a line's last cell, inside the content width. */
+const ENTRY_END_PADDING = 8;
+
 /** Kept between the menu and the screen's edges. */
 export const SCREEN_PADDING = 8;
 
@@ -105,6 +108,7 @@ export function PopupMenu({ menu, insets, W, H, onSelect, onDismiss }: PopupMenu
             style={{
               width: menu.contentWidth * W,
               paddingLeft: menu.leftMargin,
+              paddingRight: ENTRY_END_PADDING,
               height: menu.height !== undefined ? menu.height * H : undefined,
               justifyContent: menu.height !== undefined ? 'space-evenly' : undefined,
             }}
@@ -129,15 +133,27 @@ export function PopupMenu({ menu, insets, W, H, onSelect, onDismiss }: PopupMenu
 }
 
 function MenuCellButton({ cell, onSelect }: { cell: MenuCell; onSelect: (cell: MenuCell) => void }): ReactNode {
+  // A touch browser clicks whatever lies under the finger that lifts after the long press which
+  // opened the menu: only a press that began on this cell (or a keyboard click) picks it.
+  const armed = useRef(false);
+  const arm = (e: { preventDefault(): void }) => {
+    e.preventDefault();
+    armed.current = true;
+  };
   return (
     <button
       type="button"
       className="qv-menu-cell"
       aria-label={cell.name}
-      onPointerDown={(e) => e.preventDefault()}
-      onMouseDown={(e) => e.preventDefault()}
+      onPointerDown={arm}
+      onMouseDown={arm}
+      onPointerCancel={() => (armed.current = false)}
       onContextMenu={(e) => e.preventDefault()}
-      onClick={() => onSelect(cell)}
+      onClick={(e) => {
+        const pick = armed.current || e.detail === 0;
+        armed.current = false;
+        if (pick) onSelect(cell);
+      }}
     >
       {cell.labelKind === 'tex' ? <TeXView tex={cell.label} textStyle={LABEL_STYLES[cell.labelStyle]} /> : cell.label}
     </button>

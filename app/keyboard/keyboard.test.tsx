@@ -159,10 +159,12 @@ describe('menus', () => {
     expect(sent).toEqual([]);
   });
 
-  it('a tap outside closes the menu without sending; the finger lifting after the long press does not', () => {
+  it('a tap outside closes the menu without sending; the finger lifting after the long press neither closes nor picks', () => {
     longPress(key('sine'));
     const layer = menu().parentElement!;
-    fireEvent.click(layer, { detail: 1 }); // a click that did not start on the layer
+    // Clicks that did not start on the layer or the cell: the lifting finger's.
+    fireEvent.click(layer, { detail: 1 });
+    fireEvent.click(within(menu()).getByRole('button', { name: 'arccsc' }), { detail: 1 });
     expect(screen.getByRole('dialog')).toBeTruthy();
     fireEvent.pointerDown(layer, { isPrimary: true, button: 0 });
     fireEvent.click(layer, { detail: 1 });
