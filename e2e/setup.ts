@@ -20,6 +20,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const build = spawnSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: 'inherit',
+    // Vitest sets NODE_ENV=test, which would give a development build of React.
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   if (build.status !== 0) throw new Error(`vite build failed with status ${build.status}`);
   const server = await buildServer({ staticDir: OUT, workers: 2, logger: false });
