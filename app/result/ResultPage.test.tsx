@@ -5,6 +5,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_FINISHED } from './pageTemplate';
 import { RESULT_FAILED_TEXT, ResultPage, type ResultPageProps } from './ResultPage';
+import { LOAD_GRACE_MS } from './WebViewController';
 import { Webview } from './Webview';
 
 afterEach(cleanup);
@@ -100,6 +101,22 @@ describe('Webview', () => {
     report(frame.contentWindow);
     expect(document.querySelector('iframe')).toBe(frame);
     other.remove();
+  });
+
+  it('a page that loads but never reports still ends the progress indicator after the grace time', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<Webview steps="" mathJaxOrigin="" />);
+      await act(async () => {});
+      const frame = document.querySelector('iframe')!;
+      act(() => void frame.dispatchEvent(new Event('load')));
+      act(() => void vi.advanceTimersByTime(LOAD_GRACE_MS - 1));
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a report after the view is gone changes nothing', async () => {
