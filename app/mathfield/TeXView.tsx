@@ -5,7 +5,7 @@ import 'katex/dist/katex.min.css';
 import './tex.css';
 import { memo, type CSSProperties, type ReactNode } from 'react';
 
-/** Drawing options: colour (CSS), font size in CSS pixels, display style. */
+/** Drawing options: colour (CSS), font size in CSS pixels, display style (the default). */
 export interface TeXOptions {
   color?: string;
   fontSize?: number;
@@ -89,7 +89,8 @@ export const TeXView = memo(function TeXView({ tex, options, textStyle, classNam
   const fontSize = options?.fontSize ?? textStyle?.fontSize ?? DEFAULT_TEX_FONT_SIZE;
   const color = options?.color ?? textStyle?.color;
   const bold = (textStyle?.fontWeight ?? 400) >= 600;
-  const rendered = renderTeX(tex, { fontSize, displayStyle: options?.displayStyle ?? false });
+  // Display style unless the options say otherwise, so a fraction in a hint or a list reads full size.
+  const rendered = renderTeX(tex, { fontSize, displayStyle: options?.displayStyle ?? true });
   const css: CSSProperties = { fontSize: `${fontSize}px`, color, ...style };
   if (rendered.error !== undefined) {
     return (
