@@ -113,6 +113,7 @@ describe.runIf(run)('the phone app', () => {
     await press('x');
     await press('cursor right');
     await press('minus');
+    await press('x');
     await pick('power', 'power', '^2', 'long press');
     await press('divide');
     await pick('constants', 'constants', 'π', 'tap');

@@ -31,16 +31,16 @@ afterEach(() => {
   FToast.instance.removeCustomToast();
 });
 
-const field = (name: string) => screen.queryByRole('textbox', { name, exact: true });
+const field = (name: string) => screen.queryByRole('textbox', { name });
 const texOf = (name: string) => field(name)!.getAttribute('data-tex');
-const option = (name: 'Indefinite' | 'Definite') => screen.getByRole('radio', { name, exact: true });
+const option = (name: 'Indefinite' | 'Definite') => screen.getByRole('radio', { name });
 
 function tap(el: Element): void {
   fireEvent.pointerDown(el, { clientX: 100, clientY: 600, isPrimary: true, button: 0, pointerType: 'touch' });
   fireEvent.pointerUp(el, { isPrimary: true, pointerType: 'touch' });
   fireEvent.click(el, { detail: 1 });
 }
-const key = (name: string) => tap(screen.getByRole('button', { name, exact: true }));
+const key = (name: string) => tap(screen.getByRole('button', { name }));
 
 describe('MainPage', () => {
   it('starts with the example in the focused expression field and no bound fields', () => {
