@@ -1,0 +1,160 @@
+// The steps renderer on results recorded from the real kernel (solver/kernel/record_fixtures.py).
+import { readFileSync, readdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { renderSteps } from './index.ts';
+import { escapeHtml, safeTex } from './html.ts';
+import { isSum } from './rules.ts';
+import type { KernelResult, StepNode } from './types.ts';
+
+const DIR = new URL('./fixtures/', import.meta.url);
+const fixture = (name: string): KernelResult => JSON.parse(readFileSync(new URL(`${name}.json`, DIR), 'utf8'));
+const ALL = readdirSync(DIR)
+  .filter((f) => f.endsWith('.json'))
+  .map((f) => f.replace(/\.json$/, ''));
+
+/** The TeX of every formula on the page, display and inline. */
+function formulas(html: string): string[] {
+  return [...html.matchAll(/\$\$([\s\S]*?)\$\$|\\\(([\s\S]*?)\\\)/g)].map((m) => m[1] ?? m[2]);
+}
+
+/** Deepest nesting of step lists. */
+function listDepth(html: string): number {
+  let depth = 0;
+  let most = 0;
+  for (const m of html.matchAll(/<(\/?)ol>/g)) {
+    depth += m[1] ? -1 : 1;
+    most = Math.max(most, depth);
+  }
+  return most;
+}
+
+/** Every string in a value replaced by `f` of it (for hostile copies of a fixture). */
+function mapStrings<T>(v: T, f: (s: string) => string): T {
+  if (typeof v === 'string') return f(v) as T;
+  if (Array.isArray(v)) return v.map((x) => mapStrings(x, f)) as T;
+  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, mapStrings(x, f)])) as T;
+  return v;
+}
+
+const TAGS = /<\/?(div|p|b|ol|li)( class="steps")?>/g;
+
+describe('every recorded result renders a well-formed page', () => {
+  it.each(ALL)('%s', (name) => {
+    const r = fixture(name);
+    const html = renderSteps(r);
+    expect(html.startsWith('<div class="steps">') && html.endsWith('</div>')).toBe(true);
+    // only our own tags; nothing else can open one
+    expect(html.replace(TAGS, '')).not.toMatch(/[<>]/);
+    expect(html.split('$$').length % 2).toBe(1);
+    for (const tex of formulas(html)) expect(tex).not.toMatch(/[<>]|&(?!amp;|lt;|gt;|quot;|#39;)/);
+    // raw non-values of the algebra system never reach the page
+    expect(html).not.toMatch(/\bnan\b|zoo|AccumBounds|\\tilde\{\\infty\}|NaN/);
+    expect(html).not.toContain('\\space');
+    expect(html.indexOf('<b>Integral of</b>')).toBe(html.indexOf('<p>') + 3);
+    expect(html.lastIndexOf('<b>Check</b>')).toBeGreaterThan(html.lastIndexOf('<b>Result') === -1 ? 0 : html.lastIndexOf('<b>Result'));
+    expect(listDepth(html)).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('each rule kind reads as a sentence with its formula', () => {
+  it.each([
+    ['constant', ['Constant.', String.raw`$$\int 3\,dx = 3 x$$`]],
+    ['power', ['Power rule.', String.raw`\(n = 2\)`, String.raw`$$\int x^{2}\,dx = \frac{x^{3}}{3}$$`]],
+    ['constant_times', ['Constant multiple.', String.raw`$$\int 5 x^{4}\,dx = 5 \int x^{4}\,dx$$`]],
+    ['sum', ['Integrate term by term.', String.raw`$$\int x^{2}\,dx + \int 3 x\,dx - \int \sin{\left(x \right)}\,dx$$`]],
+    ['exponential', ['Exponential rule.', String.raw`\(a = 2\)`]],
+    ['reciprocal', ['Reciprocal rule.', String.raw`= \ln\left|x\right|$$`]],
+    ['trig', ['Cosine.', String.raw`$$\int \cos{\left(x \right)}\,dx = \sin{\left(x \right)}$$`]],
+    ['hyperbolic', ['Hyperbolic sine.']],
+    ['substitution', ['Substitute.', String.raw`\(u = x^{2}\)`, String.raw`\(du = 2 x\,dx\)`, 'Substitute back']],
+    ['parts', ['Integrate by parts.', String.raw`\(u = x\)`, String.raw`\(dv = e^{x}\,dx\)`, String.raw`\(du = dx\)`, String.raw`\(v = e^{x}\)`, String.raw`$$\int x e^{x}\,dx = x e^{x} - \int e^{x}\,dx$$`]],
+    ['cyclic_parts', ['Integrate by parts, twice.', 'The original integral comes back', 'Solve for it']],
+    ['identity', ['Use an identity.', String.raw`$$\sin^{2}{\left(x \right)} = \frac{1}{2} - \frac{\cos{\left(2 x \right)}}{2}$$`]],
+    ['divide', ['1. Divide the polynomials.', '2. Integrate term by term.', String.raw`13 \ln\left|x - 3\right| + C$$`]],
+    ['partial_fractions', ['Use partial fractions.']],
+    ['trig_substitution', ['Trigonometric substitution.', String.raw`\(x = 2 \tan{\left(\theta \right)}\)`, String.raw`\(\theta = \arctan{\left(\frac{x}{2} \right)}\)`]],
+    ['arctan', ['Arctangent form.']],
+    ['arcsin', ['Arcsine form.']],
+    ['erf', ['Special function.', 'the error function erf']],
+    ['sine_integral', ['the sine integral Si']],
+    ['general_algorithm', ['No step-by-step method is known for this part; the result comes from the general algorithm']],
+    ['no_closed_form', ['finds no closed form', 'There is no result to check.']],
+  ])('%s', (name, phrases) => {
+    const html = renderSteps(fixture(name));
+    for (const p of phrases) expect(html).toContain(p);
+  });
+});
+
+describe('result and check', () => {
+  it('an indefinite answer ends with + C, then the derivative with a check mark', () => {
+    const html = renderSteps(fixture('power'));
+    expect(html).toMatch(/<b>Result<\/b><\/p>\n\$\$\\int x\^\{2\}\\,dx = \\frac\{x\^\{3\}\}\{3\} \+ C\$\$\n<p><b>Check<\/b><\/p>/);
+    expect(html).toContain(String.raw`$$\frac{d}{dx}\left(\frac{x^{3}}{3}\right) = x^{2}\ \checkmark$$`);
+  });
+
+  it('a failed check says so and shows no check mark', () => {
+    const r = fixture('power');
+    const html = renderSteps({ ...r, checked: false, check: { ...r.check, passed: false } });
+    expect(html).toContain('The check failed');
+    expect(html).not.toContain('checkmark');
+  });
+
+  it.each([
+    ['definite', [String.raw`\left[\frac{x^{3}}{3}\right]_{0}^{1} = \frac{1}{3} - 0 = \frac{1}{3}`, String.raw`$$\int_{0}^{1} x^{2}\,dx = \frac{1}{3}$$`, '0.333333333333']],
+    ['definite_infinite', [String.raw`\lim_{t \to \infty}\left(- e^{- t}\right) - \left(-1\right) = 0 - \left(-1\right) = 1`, 'A numerical integration gives']],
+    ['definite_divergent', ['diverges (to ∞)', 'The general algorithm also finds that the integral diverges.']],
+    ['definite_singular', ['a singularity at \\(x = 0\\) inside the interval', 'it has no value']],
+    ['definite_oscillating', ['keep oscillating']],
+  ])('%s evaluates at the bounds in words and formulas', (name, phrases) => {
+    const html = renderSteps(fixture(name));
+    expect(html).toContain('Evaluate at the bounds.');
+    expect(html).not.toContain('+ C$$');
+    for (const p of phrases) expect(html).toContain(p);
+  });
+
+  it('a job that ran out of time says so, with nothing to check', () => {
+    const r: KernelResult = { ...fixture('no_closed_form'), steps: null, notes: ['timeout'], check: { method: 'none', passed: false } };
+    const html = renderSteps(r);
+    expect(html).toContain('took too long');
+    expect(html).toContain('There is no result to check.');
+  });
+});
+
+describe('hostile text', () => {
+  const SCRIPT = '<script>alert(1)</script>';
+  it.each(ALL)('a script in every string field of %s stays text', (name) => {
+    const html = renderSteps(mapStrings(fixture(name), (s) => `${s}${SCRIPT}" onload='x'&`));
+    expect(html).not.toMatch(/<script|<img|onload='/);
+    expect(html.replace(TAGS, '')).not.toMatch(/[<>]/);
+  });
+
+  it('escapes text and TeX for HTML, keeping the TeX readable to MathJax', () => {
+    expect(escapeHtml(`<a href="x">&'`)).toBe('&lt;a href=&quot;x&quot;&gt;&amp;&#39;');
+    expect(safeTex(String.raw`\begin{cases} x & x < 0 \end{cases} $`)).toBe(String.raw`\begin{cases} x &amp; x &lt; 0 \end{cases} \$`);
+  });
+});
+
+describe('nesting', () => {
+  it('folds steps deeper than three levels into their parent', () => {
+    const leaf = fixture('substitution').steps as StepNode;
+    let tree: StepNode = leaf;
+    for (let i = 0; i < 5; i++) {
+      tree = { rule: 'AddRule', var: 'x', integrand: tree.integrand, result: tree.result, fields: { split: `\\int ${tree.integrand}\\,dx` }, substeps: [tree, fixture('constant').steps as StepNode] };
+    }
+    const html = renderSteps({ ...fixture('substitution'), steps: tree });
+    expect(listDepth(html)).toBe(3);
+    // the folded steps are still there, as text under their parent
+    expect(html.split('Substitute back').length - 1).toBe(1);
+    expect(html).toContain('<p><b>Substitute.</b>');
+  });
+
+  it.each([
+    [String.raw`x - 3`, true],
+    [String.raw`- x`, false],
+    [String.raw`\frac{x - 1}{x + 1}`, false],
+    [String.raw`\left(x + 1\right)^{2}`, false],
+    [String.raw`e^{x} \sin{\left(x \right)} - e^{x}`, true],
+  ])('%s is a sum at top level: %s', (tex, sum) => {
+    expect(isSum(tex)).toBe(sum);
+  });
+});
