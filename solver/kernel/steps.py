@@ -263,7 +263,8 @@ class Walker:
         self._name(theta, self._theta_names)
         fields["theta"] = self.tex(theta)
         fields["func"] = self.tex(rule.func)
-        fields["dx"] = self.tex(sp.diff(rule.func, theta))
+        dx = sp.diff(rule.func, theta)
+        fields["dx"] = self.tex(attempt(lambda: sp.trigsimp(dx), self.deadline.share(0.5), dx))
         fields["rewritten"] = self.tex(rule.rewritten)
         if rule.restriction not in (True, sp.true):
             fields["restriction"] = self.tex(rule.restriction)

@@ -37,7 +37,11 @@ def main() -> int:
         return 3
     _cap_memory()
     from expr import BadTree, MathError
-    from solve import solve_job
+    from solve import JOB_SECONDS, solve_job
+
+    # Stay well inside the pool's hard limit when it is set lower than usual.
+    hard_ms = os.environ.get("QUORVEL_JOB_TIMEOUT_MS", "")
+    seconds = min(JOB_SECONDS, 0.75 * int(hard_ms) / 1000) if hard_ms.isdigit() and int(hard_ms) > 0 else JOB_SECONDS
 
     solve_job({"integrand": {"mul": [{"sym": "x"}, {"fn": "sin", "args": [{"sym": "x"}]}]},
                "var": "x", "kind": "indef"})
@@ -54,7 +58,7 @@ def main() -> int:
             if not isinstance(job_id, int) or isinstance(job_id, bool):
                 job_id = job_id if isinstance(job_id, int) and not isinstance(job_id, bool) else None
                 raise BadTree("a job needs an integer id")
-            _send({"id": job_id, "ok": True, "result": solve_job(job)})
+            _send({"id": job_id, "ok": True, "result": solve_job(job, seconds)})
         except (BadTree, json.JSONDecodeError, UnicodeDecodeError) as e:
             _send({"id": job_id, "ok": False, "error": "bad_job", "message": str(e)[:300]})
         except MathError as e:
