@@ -242,12 +242,42 @@ def _numeric(f, x, points, deadline):
     g = f.subs(dict(zip(params, _PARAMS)))
     fn = sp.lambdify(x, g, modules="mpmath")
 
+    lo, hi = points[0], points[-1]
+    kinks = attempt(lambda: _kinks(g, x, lo, hi), deadline.share(1.0), [])
+    points = sorted({*points, *kinks}, key=lambda p: float(p) if p.is_finite else (1e308 if p > 0 else -1e308))
+
     def run():
         with mpmath.workdps(20):
             pts = [mpmath.mpf(sp.N(p, 25)) if p.is_finite else (mpmath.inf if p > 0 else -mpmath.inf)
                    for p in points]
             return complex(mpmath.quad(fn, pts, maxdegree=8))
-    return attempt(run, deadline.share(4.0))
+
+    def oscillating():
+        # ∫ to ∞ of sin/cos(ωx + c)·…: plain quadrature does not converge; sum over periods instead
+        omegas = {abs(t.args[0].coeff(x)) for t in g.atoms(sp.sin, sp.cos) if t.args[0].is_polynomial(x)
+                  and sp.degree(t.args[0], x) == 1}
+        if len(omegas) != 1 or (lo.is_finite and hi.is_finite) or not (lo.is_finite or hi.is_finite):
+            return None
+        omega = float(omegas.pop())
+        with mpmath.workdps(20):
+            if hi.is_infinite:
+                return complex(mpmath.quadosc(fn, [mpmath.mpf(sp.N(lo, 25)), mpmath.inf], omega=omega))
+            return complex(mpmath.quadosc(fn, [-mpmath.inf, mpmath.mpf(sp.N(hi, 25))], omega=omega))
+
+    plain = attempt(run, deadline.share(4.0))
+    if g.has(sp.sin, sp.cos) and not (lo.is_finite and hi.is_finite):
+        return attempt(oscillating, deadline.share(3.0), plain) or plain
+    return plain
+
+
+def _kinks(g, x, lo, hi):
+    """Where an |…| inside the integrand turns: quadrature is accurate only when split there."""
+    found = set()
+    for t in g.atoms(sp.Abs):
+        for root in sp.solve(t.args[0], x):
+            if root.is_real and (root > lo) == True and (root < hi) == True:
+                found.add(root)
+    return found
 
 
 def _definite(f, x, a, b, F, deadline, walker):

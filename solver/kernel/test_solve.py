@@ -180,3 +180,14 @@ def test_budget_cuts_a_slow_call():
 def test_a_job_without_time_left_answers_honestly():
     r = solve(x * sp.exp(x), x, seconds=0.0)
     assert not r["complete"] and not r["checked"] and r["answer"] == ""
+
+
+@pytest.mark.parametrize("f, lo, hi, answer", [
+    (sp.sin(x) / x, 0, sp.oo, "pi/2"),  # oscillating to ∞: plain quadrature would miss it
+    (sp.Abs(x - 1), 0, 3, "5/2"),  # a kink inside the interval
+    (sp.exp(-x**2), -sp.oo, sp.oo, "sqrt(pi)"),
+    (sp.log(x), 0, 1, "-1"),  # F is undefined at 0: a one-sided limit
+])
+def test_definite_values_pass_the_numeric_check(f, lo, hi, answer):
+    r = solve(f, x, "def", sp.sympify(lo), sp.sympify(hi))
+    assert (r["answer"], r["checked"], r["check"]["method"]) == (answer, True, "numeric")
