@@ -100,7 +100,7 @@ describe('the solver route', () => {
   it.each([
     ['a JSON body', { body: '{"text":"x"}', type: 'application/json' }, 400, 'not_multipart'],
     ['a plain-text body', { body: 'x**2', type: 'text/plain' }, 400, 'not_multipart'],
-    ['an urlencoded body', { body: 'text=x', type: 'application/x-www-form-urlencoded' }, 415, 'fst_err_ctp_invalid_media_type'],
+    ['an urlencoded body', { body: 'text=x', type: 'application/x-www-form-urlencoded' }, 415, 'unsupported_media_type'],
     ['a missing field', multipart(asParts().filter((p) => p.name !== 'lb')), 400, 'missing_field'],
     ['a repeated field', multipart([...asParts().slice(0, 5), { name: 'text', value: 'x' }]), 400, 'repeated_field'],
     ['an unknown field', multipart([...asParts().slice(0, 5), { name: 'extra', value: '' }]), 400, 'unknown_field'],

@@ -57,8 +57,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   const pool = options.pool ?? (await WorkerPool.start(poolOptions));
   const ownsPool = !options.pool;
+  try {
+    return await assemble(options, pool, ownsPool, log);
+  } catch (err) {
+    if (ownsPool) await pool.close();
+    throw err;
+  }
+}
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+const ERROR_CODES: Record<number, string> = { 404: 'not_found', 405: 'method_not_allowed', 413: 'payload_too_large', 415: 'unsupported_media_type' };
+
+async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: boolean, log: (line: string) => void): Promise<FastifyInstance> {
+  // A request that trickles in for longer than any answer could take is dropped.
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, requestTimeout: 120_000 });
   app.decorate('pool', pool);
   app.decorateRequest('startedAt', 0n);
   app.addHook('onRequest', async (request) => {
@@ -94,7 +105,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       log(`error in ${request.method} ${printable(request.url)}: ${err.stack ?? err.message}`);
       return reply.code(500).send({ error: 'internal', message: 'the server failed to answer this request' });
     }
-    return reply.code(status).send({ error: (err.code ?? 'bad_request').toLowerCase(), message: err.message });
+    return reply.code(status).send({ error: ERROR_CODES[status] ?? 'bad_request', message: err.message });
   });
 
   await app.register(multipart, { limits: MULTIPART_LIMITS });
