@@ -181,6 +181,22 @@ describe('the time limit and the queue cap', () => {
     expect([b.status, b.json.error]).toEqual([504, 'timeout']);
     await expectServed(small);
   }, 30_000);
+
+  it('takes a request out of the queue when its client goes away', async () => {
+    await small.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = small.server.address() as { port: number };
+    const running = post(small, form({ text: SLOW }));
+    await until(() => small.pool.stats().busy === 1);
+    const client = new AbortController();
+    const { body, type } = form({ text: 'x**5' });
+    const left = fetch(`http://127.0.0.1:${port}/plenth-quorvel`, { method: 'POST', body, headers: { 'content-type': type }, signal: client.signal });
+    await until(() => small.pool.stats().queued === 1);
+    client.abort();
+    await expect(left).rejects.toThrow();
+    await until(() => small.pool.stats().queued === 0, 500); // long before the running job ends
+    expect((await running).status).toBe(504);
+    await expectServed(small);
+  }, 30_000);
 });
 
 describe('static files', () => {

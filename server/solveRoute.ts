@@ -28,6 +28,7 @@ class RequestError extends Error {
 const POOL_STATUS: Record<PoolError['code'], [number, string]> = {
   queue_full: [503, 'busy'],
   closed: [503, 'shutting_down'],
+  cancelled: [499, 'cancelled'],
   timeout: [504, 'timeout'],
   worker_died: [500, 'worker_died'],
   math: [422, 'math_error'],
@@ -76,9 +77,15 @@ export function registerSolveRoute(app: FastifyInstance, opts: SolveRouteOptions
       if (err instanceof RequestError) return sendError(reply, err.status, err.code, err.message);
       throw err;
     }
+    // A client that has gone away (the app gave up, the user left) frees its place in the queue.
+    const gone = new AbortController();
+    const onClose = () => {
+      if (!reply.raw.writableEnded) gone.abort();
+    };
+    reply.raw.once('close', onClose);
     let result: KernelResult;
     try {
-      result = await opts.pool.run<KernelResult>(job);
+      result = await opts.pool.run<KernelResult>(job, gone.signal);
     } catch (err) {
       if (!(err instanceof PoolError)) throw err;
       const [status, code] = POOL_STATUS[err.code];

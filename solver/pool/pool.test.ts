@@ -93,6 +93,23 @@ describe('a running pool', () => {
     await expect(pool.run(job('x'))).rejects.toMatchObject({ code: 'closed' });
   });
 
+  it('drops a waiting job whose caller gives up, and runs the rest', async () => {
+    const pool = await WorkerPool.start({ size: 1 });
+    try {
+      const first = pool.run<{ answer: string }>(job('x*sin(x)'));
+      const giveUp = new AbortController();
+      const dropped = pool.run(job('x**9'), giveUp.signal);
+      const last = pool.run<{ answer: string }>(job('x**2'));
+      giveUp.abort();
+      await expect(dropped).rejects.toMatchObject({ code: 'cancelled' });
+      expect(pool.stats().queued).toBe(1);
+      expect((await first).answer).toBe('-x*cos(x) + sin(x)');
+      expect((await last).answer).toBe('x**3/3');
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('leaves no worker behind when its process exits without closing the pool', () => {
     const fixture = fileURLToPath(new URL('./fixtures/abandon.ts', import.meta.url));
     const out = execFileSync('npx', ['tsx', fixture], { encoding: 'utf8', timeout: 60_000 });

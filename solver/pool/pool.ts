@@ -17,7 +17,8 @@ export type PoolErrorCode =
   | 'bad_job' // the kernel refused the job's shape
   | 'math' // the kernel could not do the mathematics
   | 'internal' // the kernel failed, or no worker could be started
-  | 'closed'; // the pool is shutting down
+  | 'closed' // the pool is shutting down
+  | 'cancelled'; // the caller gave up while the job waited
 
 export class PoolError extends Error {
   readonly code: PoolErrorCode;
@@ -210,14 +211,30 @@ export class WorkerPool {
     };
   }
 
-  /** Queues a job; rejects with a PoolError, at once with "queue_full" when the queue is at its cap. */
-  run<T = unknown>(job: Job): Promise<T> {
+  /**
+   * Queues a job; rejects with a PoolError, at once with "queue_full" when the queue is at its cap.
+   * An abort while the job still waits takes it out of the queue ("cancelled"); a running job is
+   * left to finish, since stopping it would cost a worker.
+   */
+  run<T = unknown>(job: Job, signal?: AbortSignal): Promise<T> {
     if (this.closed) return Promise.reject(new PoolError('closed', 'the solver is shutting down'));
+    if (signal?.aborted) return Promise.reject(new PoolError('cancelled', 'the request was cancelled'));
     if (this.queue.length >= this.settings.queueMax && !this.idleWorker()) {
       return Promise.reject(new PoolError('queue_full', 'the solver is busy; try again shortly'));
     }
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ job, resolve: resolve as (v: unknown) => void, reject });
+      const pending: Pending = { job, resolve: resolve as (v: unknown) => void, reject };
+      this.queue.push(pending);
+      signal?.addEventListener(
+        'abort',
+        () => {
+          const at = this.queue.indexOf(pending);
+          if (at < 0) return;
+          this.queue.splice(at, 1);
+          reject(new PoolError('cancelled', 'the request was cancelled'));
+        },
+        { once: true },
+      );
       this.dispatch();
     });
   }
