@@ -3,7 +3,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MainPage } from './calculator/MainPage';
-import { Navigator, NavigationService } from './shell/navigation';
+import { FocusNode } from './mathfield/FocusNode';
+import { Navigator, NavigationService, type FocusKeeper } from './shell/navigation';
 import { OverlayContext, OverlayLayer, OverlayState } from './shell/overlay';
 import { ScreenContext, useWindowScreen } from './shell/screen';
 import { SplashScreen } from './shell/SplashScreen';
@@ -12,6 +13,18 @@ import './shell/app.css';
 
 /** The overlay over whatever page is on top; toasts go here. */
 export const appOverlay = new OverlayState();
+
+/** A page pushed over the calculator takes the field focus with it and gives it back on return. */
+const fieldFocus: FocusKeeper = {
+  take() {
+    const focused = FocusNode.primaryFocus;
+    focused?.unfocus();
+    return focused;
+  },
+  restore(saved) {
+    if (saved instanceof FocusNode) saved.requestFocus();
+  },
+};
 
 function lockPortrait(): void {
   // Honoured only by some platforms (installed apps, full screen); elsewhere the screen lays
@@ -28,7 +41,7 @@ export function MyApp(): ReactNode {
     <ScreenContext.Provider value={size}>
       <OverlayContext.Provider value={appOverlay}>
         <div className="qv-frame" data-screen-frame="" style={{ width: size.width, height: size.height, color: theme.onSurface }}>
-          <Navigator navigatorKey={NavigationService.navigationKey} initial={<SplashScreen />} home={() => <MainPage />} />
+          <Navigator navigatorKey={NavigationService.navigationKey} initial={<SplashScreen />} home={() => <MainPage />} focus={fieldFocus} />
           <OverlayLayer overlay={appOverlay} />
         </div>
       </OverlayContext.Provider>

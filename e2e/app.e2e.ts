@@ -169,6 +169,8 @@ describe.runIf(run)('the phone app', () => {
 
     await page.getByRole('button', { name: 'Calculate' }).tap();
     await page.locator('[data-page="1"]').waitFor();
+    // Hardware keys typed on the result screen do not reach the covered field.
+    await page.keyboard.type('9');
     await expect(page.locator('[data-screen="calculator"]').isVisible()).resolves.toBe(false);
     await page.waitForTimeout(500);
     await screenshot(page, 'result');
@@ -177,6 +179,7 @@ describe.runIf(run)('the phone app', () => {
     await expect(page.locator('[data-screen="calculator"]').isVisible()).resolves.toBe(true);
     expect((await shown(field(page, 'Upper Bound'))).tex).toBe('2π');
     expect((await shown(field(page, 'Enter Equation'))).tex).toBe('{x}');
+    await expect(field(page, 'Enter Equation').getAttribute('data-focused')).resolves.toBe('');
     await expect(page.getByRole('combobox', { name: 'W.R.T' }).inputValue()).resolves.toBe('t');
     await expect(page.locator('[data-screen="splash"]').count()).resolves.toBe(0);
   });

@@ -81,6 +81,25 @@ describe('NavigationService', () => {
     expect(visible()).toEqual(['home 0']);
   });
 
+  it('takes the focus from a covered page and gives it back when the page on top is popped', () => {
+    const calls: string[] = [];
+    history.replaceState(null, '');
+    render(
+      <Navigator
+        navigatorKey={NavigationService.navigationKey}
+        initial={<Counter name="home" />}
+        home={() => null}
+        focus={{ take: () => (calls.push('take'), 'field'), restore: (saved) => void calls.push(`restore ${saved}`) }}
+      />,
+    );
+    act(() => void NavigationService.showModal(<span>menu</span>)); // a menu leaves the focus alone
+    act(() => NavigationService.goBack());
+    act(() => void NavigationService.navigateToScreen(<Counter name="result" />));
+    expect(calls).toEqual(['take']);
+    act(() => NavigationService.goBack());
+    expect(calls).toEqual(['take', 'restore field']);
+  });
+
   it('fails instead of navigating when no stack is attached', () => {
     expect(NavigationService.navigationKey.currentState).toBeNull();
     expect(() => NavigationService.goBack()).toThrow(/navigation stack/);

@@ -15,6 +15,18 @@ interface Route {
   /** A modal route draws over the page below it, which stays visible but inert. */
   modal: boolean;
   resolve: (value: unknown) => void;
+  /** What the page below had focused when this full page covered it. */
+  coveredFocus?: unknown;
+}
+
+/**
+ * How a full page takes the focus from the page it covers and gives it back when popped, so
+ * hardware keys never reach a field that is out of sight.
+ */
+export interface FocusKeeper {
+  /** Takes the focus away; returns what to give back later. */
+  take(): unknown;
+  restore(saved: unknown): void;
 }
 
 /** Marks our entries in `history.state`; the depth is the index of the top route. */
@@ -37,6 +49,7 @@ export class NavigatorState extends ViewState {
     initial: ReactNode,
     private readonly home: () => ReactNode,
     private readonly history: History | null = typeof window === 'undefined' ? null : window.history,
+    private readonly focus: FocusKeeper | null = null,
   ) {
     super();
     this.routes.push(this.route(initial, false, () => {}));
@@ -60,7 +73,9 @@ export class NavigatorState extends ViewState {
 
   push(node: ReactNode, modal = false): Promise<unknown> {
     return new Promise((resolve) => {
-      this.setState(() => this.routes.push(this.route(node, modal, resolve)));
+      const route = this.route(node, modal, resolve);
+      if (!modal && this.focus) route.coveredFocus = this.focus.take();
+      this.setState(() => this.routes.push(route));
       this.syncHistory();
     });
   }
@@ -68,11 +83,16 @@ export class NavigatorState extends ViewState {
   /** Pops the top route; the bottom route is never popped. Returns whether one was popped. */
   pop(value?: unknown): boolean {
     if (this.routes.length <= 1) return false;
-    const top = this.routes[this.routes.length - 1];
-    this.setState(() => this.routes.pop());
-    top.resolve(value);
+    this.popTop(value);
     this.syncHistory();
     return true;
+  }
+
+  private popTop(value: unknown): void {
+    const top = this.routes[this.routes.length - 1];
+    this.setState(() => this.routes.pop());
+    if (!top.modal && this.focus) this.focus.restore(top.coveredFocus);
+    top.resolve(value);
   }
 
   /** Pushes `node` and removes every route below it. */
@@ -99,11 +119,7 @@ export class NavigatorState extends ViewState {
       this.traversing = false;
     } else {
       // The user's back action: pop down to the entry the browser is now on.
-      while (this.depth > this.historyDepth && this.routes.length > 1) {
-        const top = this.routes[this.routes.length - 1];
-        this.setState(() => this.routes.pop());
-        top.resolve(undefined);
-      }
+      while (this.depth > this.historyDepth && this.routes.length > 1) this.popTop(undefined);
     }
     this.syncHistory();
   };
@@ -128,12 +144,14 @@ export function Navigator({
   navigatorKey,
   initial,
   home,
+  focus = null,
 }: {
   navigatorKey: GlobalKey<NavigatorState>;
   initial: ReactNode;
   home: () => ReactNode;
+  focus?: FocusKeeper | null;
 }): ReactNode {
-  const state = useViewState(() => new NavigatorState(initial, home));
+  const state = useViewState(() => new NavigatorState(initial, home, undefined, focus));
   useEffect(() => {
     navigatorKey.currentState = state;
     return () => {
