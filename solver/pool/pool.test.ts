@@ -93,6 +93,16 @@ describe('a running pool', () => {
     await expect(pool.run(job('x'))).rejects.toMatchObject({ code: 'closed' });
   });
 
+  it('gives each worker the job time limit set in code, so the kernel stops before the kill', async () => {
+    const pool = await WorkerPool.start({ size: 1, jobTimeoutMs: 4321, env: { QUORVEL_JOB_TIMEOUT_MS: '99999' } });
+    try {
+      const environ = readFileSync(`/proc/${pool.pids()[0]}/environ`, 'utf8').split('\0');
+      expect(environ).toContain('QUORVEL_JOB_TIMEOUT_MS=4321');
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('drops a waiting job whose caller gives up, and runs the rest', async () => {
     const pool = await WorkerPool.start({ size: 1 });
     try {

@@ -128,6 +128,8 @@ class Worker {
     this.onExit = onExit;
     const env: NodeJS.ProcessEnv = { ...process.env, ...s.env, PYTHONUNBUFFERED: '1' };
     if (s.memMb !== undefined) env.QUORVEL_WORKER_MEM_MB = String(s.memMb);
+    // The kernel keeps its own soft limit below this hard one, however the limit was set.
+    env.QUORVEL_JOB_TIMEOUT_MS = String(s.jobTimeoutMs);
     this.child = spawn(s.python, ['-u', s.script], { stdio: ['pipe', 'pipe', 'pipe'], env });
     track(this.child);
     this.exited = new Promise((resolve) => this.child.once('close', () => resolve()));
