@@ -40,8 +40,10 @@ function cellValue(menu: MenuName, name: string): [string, Kinds] {
 
 /** The field's TeX without the caret, and with it marked as "|". */
 async function shown(target: Locator): Promise<{ tex: string; withCursor: string }> {
+  // The drawn TeX sets the menus' bare function names upright; the editor TeX has them plain.
   const raw = await fieldTeX(target);
-  return { tex: raw.replace(CURSOR, ''), withCursor: raw.replace(CURSOR, '|') };
+  const tex = raw.replace(CURSOR, '').replace(/\\operatorname\{([a-z]+)\}/g, '$1');
+  return { tex, withCursor: raw.replace(CURSOR, '|') };
 }
 
 const run = hasBrowser();
@@ -128,6 +130,7 @@ describe.runIf(run)('the phone app', () => {
     expect(got.tex).toBe(expected.currentEditingValue());
     expect(got.tex).toContain('{x}^{{1}{0}}'); // the exponent 10 as one power
     expect(got.tex).toContain(String.raw`\sqrt{{x}+{1}}`);
+    expect(got.withCursor).toContain(String.raw`\operatorname{arcsin}({x})`);
     await screenshot(page, 'typed');
 
     // The menu closes without sending on a tap outside it.

@@ -194,6 +194,20 @@ describe('drawing', () => {
     expect(typed()).toBe('12.5');
   });
 
+  it('sets the menus\' bare function names upright, leaving braced variables and backslashed names alone', () => {
+    const field = mount();
+    act(() => {
+      controller.addLeaf('{a}');
+      controller.addFunction('arcsinh', [TeXArg.parentheses]);
+      controller.addLeaf('{x}');
+      controller.goNext();
+      controller.addFunction('\\sin', [TeXArg.parentheses]);
+      controller.addLeaf('{s}');
+    });
+    expect(drawnTeX(field)).toBe(String.raw`{a}\operatorname{arcsinh}({x})\sin({s}` + HIDDEN + ')');
+    expect(typed()).toBe(String.raw`{a}arcsinh({x})\sin({s})`);
+  });
+
   it.each([
     ['de_DE', ','],
     ['en_US', '.'],

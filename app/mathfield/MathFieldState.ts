@@ -6,9 +6,17 @@ import { AppTheme, type Theme } from '../shell/theme';
 import { AnimationController, ScrollController, ensureVisible, postFrame, type AnimationStatus } from './animation';
 import { alphaBlend, argbOf, lerpColor } from './color';
 import { decimalSeparator } from './decimalSeparator';
+import { TEX_FUNCTION_NAMES } from '../convert/functions';
 import type { FocusNode, HardwareKeyEvent, KeyEventResult } from './FocusNode';
 import { MathKeyboardType, hardwareKeyTable, keyForCharacter, keyForLogicalKey, type KeyConfig } from './hardwareKeys';
 import type { TeXTextStyle } from './TeXView';
+
+// A menu's function head ("arcsin", "sech", "abs") right before its bracket; KaTeX would set its
+// letters in italics as a product of variables. Longest names first.
+const BARE_FUNCTION = new RegExp(
+  `(?<![\\\\A-Za-z])(${TEX_FUNCTION_NAMES.filter((n) => /^[a-z]+$/.test(n)).join('|')})(?=\\()`,
+  'g',
+);
 
 /** The input-box look given by the field's owner. Colours of the fill are ARGB. */
 export interface InputDecoration {
@@ -136,11 +144,14 @@ export class _MathFieldState extends ViewState {
     return { fontSize: 16, fontWeight: 500, color: this.theme.hintColor, ...this.widget.decoration?.hintStyle };
   }
 
-  /** The TeX the field draws: the editor TeX with the caret, "." shown as the locale's separator. */
+  /**
+   * The TeX the field draws: the editor TeX with the caret, "." shown as the locale's separator,
+   * and function names that the menus insert without a backslash set upright like "\sin".
+   */
   get previewTeX(): string {
     const tex = this._controller.root.buildTeXString({ cursorColor: this.cursorColor });
     const sep = decimalSeparator(this.widget.locale);
-    return tex.replaceAll('.', `{${sep}}`);
+    return tex.replaceAll('.', `{${sep}}`).replace(BARE_FUNCTION, '\\operatorname{$1}');
   }
 
   get isEmpty(): boolean {
