@@ -2,6 +2,7 @@
 // load, a worker killed in mid-job, the time limit, the queue cap, MathJax and the built app.
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -250,6 +251,17 @@ describe('static files', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toContain(cache);
     expect(res.body).toContain(content);
+  });
+
+  it('sends text compressed to a browser that accepts it, and MathJax still with its CORS header', async () => {
+    const res = await app.inject({ method: 'GET', url: `${MJ}/MathJax.js`, headers: { 'accept-encoding': 'gzip', origin: 'null' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(gunzipSync(res.rawPayload).toString()).toContain('MathJax');
+    const plain = await app.inject({ method: 'GET', url: `${MJ}/MathJax.js` });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
   });
 
   it.each(['/assets/missing-1234.js', '/favicon.ico', '/ajax/libs/other.js'])('is not found for %s', async (url) => {
