@@ -9,17 +9,20 @@ import mpmath
 import sympy as sp
 from sympy.calculus.util import continuous_domain
 from sympy.integrals import manualintegrate as mi
-from sympy.integrals.manualintegrate import integral_steps
 
 from budget import Deadline, OutOfTime, attempt, budget, expired
 from expr import BadTree, MathError, build, ensure_usable, symbol
-from steps import Walker, reset_caches
+from gaps import fill, filling_gaps
+from steps import Walker, count_gaps, reset_caches
 
 JOB_SECONDS = 15.0  # soft: the pool's hard limit (20 s by default) kills the worker after that
 JOB_KEYS = {"id", "integrand", "var", "kind", "lower", "upper"}
 
 _SAMPLES = [sp.Rational(3, 10), sp.Rational(7, 10), sp.Rational(141, 100), sp.Rational(223, 100),
             sp.Rational(-57, 100), sp.Rational(-161, 100), sp.Rational(33, 10), sp.Rational(-29, 10)]
+# Tried only when fewer than three of the first ones lie where the integrand is real (asech: 0 < x ≤ 1).
+_MORE_SAMPLES = [sp.Rational(13, 100), sp.Rational(51, 100), sp.Rational(91, 100), sp.Rational(-37, 100),
+                 sp.Rational(-83, 100), sp.Rational(117, 100), sp.Rational(53, 10)]
 _PARAMS = [sp.Rational(137, 100), sp.Rational(83, 100), sp.Rational(211, 100), sp.Rational(59, 100)]
 
 
@@ -74,6 +77,12 @@ def _solve(f, x, kind, lower, upper, seconds) -> dict:
 
     reset_caches()
     rule = attempt(lambda: _steps(f, x), deadline.share(6.0))
+    if rule is not None and rule.contains_dont_know():
+        # A second search with the kernel's own methods; the first one's steps stand unless it does better.
+        reset_caches()
+        better = attempt(lambda: _filled_steps(f, x), deadline.share(6.0))
+        if better is not None and count_gaps(better) < count_gaps(rule):
+            rule = better
     reset_caches()
     node = F = None
     if rule is not None:
@@ -118,13 +127,18 @@ def _solve(f, x, kind, lower, upper, seconds) -> dict:
 
 
 def _steps(f, x):
-    """SymPy's step tree, after cancelling a common factor of a rational function (which its
+    """SymPy's step tree (looked up in its module, where `filling_gaps` extends it), after cancelling a common factor of a rational function (which its
     partial fractions would otherwise carry along as a ln|…| that cancels out)."""
     if f.is_rational_function(x):
         g = sp.cancel(f)
         if g != f and sp.fraction(g)[1] != sp.fraction(sp.together(f))[1]:
-            return mi.RewriteRule(f, x, g, integral_steps(g, x))
-    return integral_steps(f, x)
+            return mi.RewriteRule(f, x, g, mi.integral_steps(g, x))
+    return mi.integral_steps(f, x)
+
+
+def _filled_steps(f, x):
+    with filling_gaps():
+        return fill(f, x) or _steps(f, x)
 
 
 def _check_bound(bound, x, name):
@@ -158,22 +172,32 @@ def _without_abs_logs(e: sp.Expr) -> sp.Expr:
                      lambda t: sp.log(t.args[0].args[0]))
 
 
+def _is_real(v) -> bool:
+    z = complex(v)
+    return abs(z.imag) <= 1e-12 * (1 + abs(z.real))
+
+
 def _check_derivative(F, f, x, deadline, walker) -> dict:
     d = sp.diff(_without_abs_logs(F), x)
-    zero = attempt(lambda: sp.simplify(d - f), deadline.share(4.0))
+    # An answer with i in it passes only where the numbers show that it is real (below).
+    zero = None if F.has(sp.I) else attempt(lambda: sp.simplify(d - f), deadline.share(4.0))
     if zero == 0:
         return {"method": "derivative", "how": "symbolic", "passed": True}
-    # Numeric fallback: the derivative and the integrand agree at sample points where both exist.
+    # Numeric fallback: where the integrand is real, the derivative agrees with it and the answer
+    # is real too; points outside the integrand's real domain say nothing about a real answer.
     params = sorted(f.free_symbols - {x}, key=str)
     env = dict(zip(params, _PARAMS))
     tried = agreed = 0
-    for s in _SAMPLES:
+    for s in [*_SAMPLES, *_MORE_SAMPLES]:
+        if tried >= 3 and s in _MORE_SAMPLES:
+            break
         env[x] = s
-        pair = attempt(lambda: (sp.N(d.subs(env), 20), sp.N(f.subs(env), 20)), deadline.share(1.0))
-        if pair is None or not all(_is_finite_number(v) for v in pair):
+        got = attempt(lambda: (sp.N(d.subs(env), 20), sp.N(f.subs(env), 20), sp.N(F.subs(env), 20)),
+                      deadline.share(1.0))
+        if got is None or not all(_is_finite_number(v) for v in got[:2]) or not _is_real(got[1]):
             continue
         tried += 1
-        agreed += _close(*pair, tol=1e-9)
+        agreed += _close(got[0], got[1], tol=1e-9) and _is_finite_number(got[2]) and _is_real(got[2])
     passed = tried >= 3 and agreed == tried
     return {"method": "derivative", "how": "numeric", "passed": passed, "points": tried}
 

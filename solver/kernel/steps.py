@@ -47,6 +47,22 @@ def reset_caches() -> None:
     mi._integral_cache.clear()
 
 
+def count_gaps(rule) -> int:
+    """DontKnowRules on the path the walk takes (the first alternative without a gap, as it does)."""
+    if isinstance(rule, mi.DontKnowRule):
+        return 1
+    if isinstance(rule, mi.AlternativeRule):
+        chosen = next((r for r in rule.alternatives if not r.contains_dont_know()), rule.alternatives[0])
+        return count_gaps(chosen)
+    total = 0
+    for f in dataclasses.fields(rule):
+        v = getattr(rule, f.name)
+        for r in v if isinstance(v, list) else [v]:
+            if isinstance(r, mi.Rule):
+                total += count_gaps(r)
+    return total
+
+
 def log_abs(base: sp.Expr) -> sp.Expr:
     """ln|u|, except where u is known to be positive (x² + 1, eˣ), where ln u reads better."""
     if base.is_positive:
@@ -213,7 +229,9 @@ class Walker:
         x = rule.variable
         fields["u"] = self.tex(rule.u)
         fields["dv"] = self.tex(rule.dv)
-        fields["du"] = self.tex(sp.diff(rule.u, x))
+        # a rule may carry u′ in its real form (arcsec′x = 1/(|x|√(x²−1)))
+        du = getattr(rule, "du", None)
+        fields["du"] = self.tex(sp.diff(rule.u, x) if du is None else du)
         v = self._sub(rule.v_step, subs, "v")
         fields["v"] = self.tex(v)
         second = self._sub(rule.second_step, subs, "rest")

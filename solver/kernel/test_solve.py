@@ -61,6 +61,64 @@ def test_each_rule_kind_is_reported_with_its_parts(f, rule, fields):
     json.dumps(r)  # plain JSON all the way down
 
 
+@pytest.mark.parametrize("f, answer, rule", [
+    (sp.sech(x)**2, "tanh(x)", "Sech2Rule"),
+    (1 / sp.cosh(x)**2, "tanh(x)", "Sech2Rule"),
+    (sp.csch(x)**2, "-coth(x)", "Csch2Rule"),
+    (sp.sech(2 * x)**2, "tanh(2*x)/2", "URule"),
+    (sp.acosh(x), "x*acosh(x) - sqrt(x**2 - 1)", "PartsRule"),
+    (sp.asinh(x), "x*asinh(x) - sqrt(x**2 + 1)", "PartsRule"),
+    (sp.atanh(x), "x*atanh(x) + log(Abs(x**2 - 1))/2", "PartsRule"),
+    (1 / (4 - x**2)**sp.Rational(3, 2), "x/(4*sqrt(4 - x**2))", "TrigSubstitutionRule"),
+    (1 / (x * sp.sqrt(x**2 + 1)), "-log(Abs(sqrt(x**2 + 1)/x + 1/x))", "TrigSubstitutionRule"),
+])
+def test_gaps_of_the_step_search_are_closed_by_the_kernels_own_methods(f, answer, rule):
+    r = solve(f, x)
+    assert (r["answer"], r["complete"], r["checked"]) == (answer, True, True), r
+    assert rules(r["steps"])[0] == rule
+
+
+@pytest.mark.parametrize("f, tex", [
+    (sp.sech(x)**2, r"\tanh{\left(x \right)}"),
+    (sp.acosh(x), r"\frac{1}{\sqrt{x^{2} - 1}}"),  # du, not SymPy's 1/(√(x − 1)√(x + 1))
+])
+def test_closed_gaps_show_their_method(f, tex):
+    node = solve(f, x)["steps"]
+    assert tex in (node["result"] if node["rule"] == "Sech2Rule" else node["fields"]["du"])
+
+
+@pytest.mark.parametrize("f, real_points", [
+    (sp.asec(x), [1.5, 3, -1.5, -3]),
+    (sp.acsc(x), [1.5, 3, -1.5, -3]),
+    (sp.acsch(x), [0.5, 2, -0.5, -2]),
+    (sp.asech(x), [0.2, 0.5, 0.9]),
+])
+def test_inverse_functions_get_real_answers_on_their_real_domain(f, real_points):
+    r = solve(f, x)
+    assert r["complete"] and r["checked"], r
+    F = sp.sympify(r["answer"], locals={"x": x})
+    assert not F.has(sp.I, sp.Piecewise)
+    d = sp.diff(F, x)
+    for p in real_points:
+        assert complex(F.subs(x, p)).imag == 0
+        assert abs(complex(d.subs(x, p)) - complex(f.subs(x, p))) < 1e-9
+
+
+@pytest.mark.parametrize("F, passed", [
+    # the right derivative, but an i·π/2 in the value, as SymPy's own answer has
+    (x * sp.asec(x) - sp.acosh(sp.Abs(x)) + sp.I * sp.pi / 2, False),
+    (x * sp.asec(x) - sp.acosh(sp.Abs(x)), True),
+])
+def test_the_check_wants_an_answer_real_where_the_integrand_is(F, passed):
+    from budget import Deadline
+    from solve import _check_derivative
+    from steps import Walker
+    f = sp.asec(x)
+    check = _check_derivative(F, f, x, Deadline(10), Walker(f, Deadline(10)))
+    assert check["passed"] is passed
+    assert check.get("points", 5) >= 3  # only points with |x| > 1 count
+
+
 def test_starting_example_reads_like_the_textbook():
     r = solve((x**2 + 4) / (x - 3), x)
     assert r["answer"] == "x**2/2 + 3*x + 13*log(Abs(x - 3))"
@@ -187,6 +245,7 @@ def test_a_job_without_time_left_answers_honestly():
     (sp.Abs(x - 1), 0, 3, "5/2"),  # a kink inside the interval
     (sp.exp(-x**2), -sp.oo, sp.oo, "sqrt(pi)"),
     (sp.log(x), 0, 1, "-1"),  # F is undefined at 0: a one-sided limit
+    (sp.sech(x)**2, 0, sp.oo, "1"),  # SymPy's own definite integral finds nothing here
 ])
 def test_definite_values_pass_the_numeric_check(f, lo, hi, answer):
     r = solve(f, x, "def", sp.sympify(lo), sp.sympify(hi))

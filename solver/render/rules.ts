@@ -262,6 +262,8 @@ const RULES: Record<string, Describe> = {
   CscCotRule: known('Cosecant times cotangent.', sentence`The derivative of the cosecant is ${inline('-\\csc \\cot')}:`),
   Sec2Rule: known('Secant squared.', sentence`The derivative of the tangent is ${inline('\\sec^{2}')}:`),
   Csc2Rule: known('Cosecant squared.', sentence`The derivative of the cotangent is ${inline('-\\csc^{2}')}:`),
+  Sech2Rule: known('Hyperbolic secant squared.', sentence`The derivative of tanh is ${inline('\\operatorname{sech}^{2}')}:`),
+  Csch2Rule: known('Hyperbolic cosecant squared.', sentence`The derivative of coth is ${inline('-\\operatorname{csch}^{2}')}:`),
   SinhRule: known('Hyperbolic sine.', sentence`The integral of sinh is cosh:`),
   CoshRule: known('Hyperbolic cosine.', sentence`The integral of cosh is sinh:`),
 

@@ -1,0 +1,188 @@
+"""Methods SymPy's step search lacks, tried in a second search when the first one leaves a gap.
+
+Inside `filling_gaps()`, every step search, at any depth, goes through `_search`: a few forms get the
+kernel's own method first, and a search that still ends in a DontKnowRule gets a second chance from
+the fillers below. The first search runs without any of this, so an integral that it already does
+keeps exactly its steps.
+"""
+from __future__ import annotations
+
+from contextlib import contextmanager
+from dataclasses import dataclass
+
+import sympy as sp
+from sympy.integrals import manualintegrate as mi
+
+_SEARCH = mi.integral_steps
+
+
+@dataclass
+class Sech2Rule(mi.AtomicRule):
+    """integrate(sech(x)**2, x) -> tanh(x)"""
+
+    def eval(self):
+        return sp.tanh(self.variable)
+
+
+@dataclass
+class Csch2Rule(mi.AtomicRule):
+    """integrate(csch(x)**2, x) -> -coth(x)"""
+
+    def eval(self):
+        return -sp.coth(self.variable)
+
+
+@dataclass
+class PartsRule(mi.PartsRule):
+    """Parts that carry u′ in the form that is real where u is (arcsec′x = 1/(|x|√(x²−1)), not
+    SymPy's 1/(x²√(1 − 1/x²))), so that the rest is a real integral. Same name: it reads the same."""
+
+    du: sp.Expr | None = None
+
+
+def _real_derivatives(t):
+    """u′(t) of the inverse functions whose derivative SymPy writes in a form that is complex, or
+    not simplified, on the real domain."""
+    return {
+        sp.asinh: 1 / sp.sqrt(t**2 + 1),
+        sp.acosh: 1 / sp.sqrt(t**2 - 1),  # t ≥ 1, where √(t − 1)√(t + 1) = √(t² − 1)
+        sp.atanh: 1 / (1 - t**2),
+        sp.acoth: 1 / (1 - t**2),
+        sp.asech: -1 / (t * sp.sqrt(1 - t**2)),
+        sp.acsch: -1 / (sp.Abs(t) * sp.sqrt(t**2 + 1)),
+        sp.asec: 1 / (sp.Abs(t) * sp.sqrt(t**2 - 1)),  # |t| ≥ 1
+        sp.acsc: -1 / (sp.Abs(t) * sp.sqrt(t**2 - 1)),
+    }
+
+
+def _inverse_parts(f, x):
+    """∫ p(x)·h(x) dx with h an inverse function above and p a polynomial: parts with u = h."""
+    found = [t for t in sp.Mul.make_args(f) if t.func in _real_derivatives(x) and t.args[0] == x]
+    if len(found) != 1:
+        return None
+    u = found[0]
+    dv = sp.cancel(f / u)
+    if not dv.is_polynomial(x):
+        return None
+    v_step = mi.integral_steps(dv, x)
+    if v_step.contains_dont_know():
+        return None
+    du = _real_derivatives(x)[u.func]
+    second = mi.integral_steps(v_step.eval() * du, x)
+    return PartsRule(f, x, u, dv, v_step, second, du)
+
+
+def _hyperbolic_square(f, x):
+    """sech² and csch² are the derivatives of tanh and −coth, as sec² and csc² are for tan and −cot."""
+    if f in (sp.sech(x) ** 2, 1 / sp.cosh(x) ** 2):
+        return Sech2Rule(f, x)
+    if f in (sp.csch(x) ** 2, 1 / sp.sinh(x) ** 2):
+        return Csch2Rule(f, x)
+    return None
+
+
+def _abs_substitution(f, x):
+    """u = |x| where the integrand is h(|x|)·x/|x| (du = x/|x| dx for x ≠ 0)."""
+    if not f.has(sp.Abs(x)):
+        return None
+    u = sp.Dummy("u", positive=True)
+    h = (f * sp.Abs(x) / x).subs(sp.Abs(x), u).subs(x**2, u**2)
+    if h.has(x):
+        return None
+    return mi.URule(f, x, u, sp.Abs(x), mi.integral_steps(h, u))
+
+
+def _trig_substitution(f, x):
+    """x = c·sin θ for √(a − b x²), x = c·tan θ for √(a + b x²), with −π/2 < θ < π/2 so that
+    cos θ > 0 and every root of cos²θ (or sec²θ) opens; SymPy's own version opens only plain square
+    roots, and is not tried at all once an earlier rewrite has left a gap."""
+    A = sp.Wild("a", exclude=[0, x])
+    B = sp.Wild("b", exclude=[0, x])
+    theta = sp.Dummy("theta")
+    positive = sp.Dummy("c", positive=True)
+    for quad in sorted(f.find(A + B * x**2), key=sp.default_sort_key):
+        m = quad.match(A + B * x**2)
+        if not m or not m[A].is_positive or m[B].is_extended_real is not True or m[B].is_zero:
+            continue
+        a, b = m[A], m[B]
+        c = sp.sqrt(a / abs(b))
+        if b.is_positive:
+            func, restriction = c * sp.tan(theta), sp.true
+        else:
+            func, restriction = c * sp.sin(theta), sp.And(x > -c, x < c)
+        g = sp.trigsimp(f.subs(x, func))
+        g = g.subs(sp.sec(theta), 1 / sp.cos(theta)).subs(sp.cos(theta), positive).subs(positive, sp.cos(theta))
+        g = sp.trigsimp(g * sp.diff(func, theta))
+        if g.has(x):
+            continue
+        # 1/cos^n θ as sec^n θ (and csc for sin): the forms the search has rules for
+        recip = {sp.cos(theta): sp.sec(theta), sp.sin(theta): sp.csc(theta)}
+        g = g.replace(lambda t: t.is_Pow and t.base in recip and t.exp.is_negative,
+                      lambda t: recip[t.base] ** -t.exp)
+        substep = mi.integral_steps(g, theta)
+        if not substep.contains_dont_know():
+            return mi.TrigSubstitutionRule(f, x, theta, func, g, substep, restriction)
+    return None
+
+
+def _linear_substitution(f, x):
+    """u = a·x + b where x appears only inside it (sech²(2x), arcosh(2x + 1)): the search does not
+    offer this u for functions it has no rule for."""
+    for t in sorted(f.atoms(sp.Function), key=sp.default_sort_key):
+        arg = t.args[0] if t.args else None
+        if arg is None or arg == x or not arg.is_polynomial(x) or sp.degree(arg, x) != 1:
+            continue
+        u = sp.Dummy("u")
+        a = arg.coeff(x)
+        g = f.subs(arg, u) / a
+        if not g.has(x):
+            return mi.URule(f, x, u, arg, mi.integral_steps(g, u))
+    return None
+
+
+_FIRST = (_inverse_parts,)
+_FILLERS = (_hyperbolic_square, _linear_substitution, _abs_substitution, _trig_substitution)
+_open: list = []  # integrands being filled, so that a filler never comes back to its own integral
+
+
+def _search(f, x, **options):
+    key = (f, x)
+    if key in _open:
+        return _SEARCH(f, x, **options)
+    _open.append(key)
+    try:
+        for method in _FIRST:
+            rule = method(f, x)
+            if rule is not None and not rule.contains_dont_know():
+                return rule
+        rule = _SEARCH(f, x, **options)
+        if not rule.contains_dont_know():
+            return rule
+        for method in _FILLERS:
+            better = method(f, x)
+            if better is not None and not better.contains_dont_know():
+                return better
+        return rule
+    finally:
+        _open.pop()
+
+
+def fill(f, x):
+    """The kernel's methods for a whole integrand whose plain search has a gap, before the search
+    that fills gaps deeper down: x = tan θ at once reads better than a detour through u = 1/x."""
+    for method in (*_FIRST, *_FILLERS):
+        rule = method(f, x)
+        if rule is not None and not rule.contains_dont_know():
+            return rule
+    return None
+
+
+@contextmanager
+def filling_gaps():
+    """SymPy's step search with the kernel's methods added, for the duration of the block."""
+    mi.integral_steps = _search
+    try:
+        yield
+    finally:
+        mi.integral_steps = _SEARCH
+        _open.clear()
