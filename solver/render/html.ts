@@ -1,4 +1,5 @@
 // Small helpers for building the steps page: escaping and the two ways of writing TeX.
+import { keepTogether } from './atoms.ts';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -18,12 +19,12 @@ export function safeTex(tex: string): string {
 
 /** A display formula on a line of its own. */
 export function display(tex: string): string {
-  return `$$${safeTex(tex)}$$`;
+  return `$$${safeTex(keepTogether(tex))}$$`;
 }
 
 /** A formula inside a sentence. */
 export function inline(tex: string): string {
-  return `\\(${safeTex(tex)}\\)`;
+  return `\\(${safeTex(keepTogether(tex))}\\)`;
 }
 
 /** A sentence: `parts` alternate between plain text (escaped) and already built HTML. */

@@ -8,6 +8,10 @@ export type { KernelResult, StepNode } from './types.ts';
 /** Nested lists deeper than this fold into their parent's text: a phone screen has no room. */
 const MAX_DEPTH = 3;
 
+// Browsers indent each list level by 40 px, a tenth of a phone's width, which MathJax then lacks
+// for its lines: the steps keep only a small indent per nested level (the page has no bullets).
+const LIST_STYLE = '<style>.steps ol{margin:0.4em 0;padding-left:0}.steps ol ol{padding-left:0.6em}</style>';
+
 const TIMEOUT = 'The calculation took too long and was stopped before it found the result.';
 const NO_STEPS = 'No step-by-step method is known for this part; the result comes from the general algorithm';
 
@@ -126,7 +130,7 @@ function check(r: KernelResult): string {
 
 /** The solution page's steps for one kernel result (a pure function). */
 export function renderSteps(r: KernelResult): string {
-  const parts = [heading('Integral of') + '\n' + display(integralTex(r))];
+  const parts = [LIST_STYLE, heading('Integral of') + '\n' + display(integralTex(r))];
   if (r.notes.includes('timeout')) {
     parts.push(`<p>${escapeHtml(TIMEOUT)}</p>`, check(r));
     return `<div class="steps">\n${parts.join('\n')}\n</div>`;

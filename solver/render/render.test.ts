@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { renderSteps } from './index.ts';
 import { escapeHtml, safeTex } from './html.ts';
 import { isSum } from './rules.ts';
+import { keepTogether } from './atoms.ts';
 import type { KernelResult, StepNode } from './types.ts';
 
 const DIR = new URL('./fixtures/', import.meta.url);
@@ -36,7 +37,7 @@ function mapStrings<T>(v: T, f: (s: string) => string): T {
   return v;
 }
 
-const TAGS = /<\/?(div|p|b|ol|li)( class="steps")?>/g;
+const TAGS = /<\/?(div|p|b|ol|li)( class="steps")?>|<style>[^<>]*<\/style>/g;
 
 describe('every recorded result renders a well-formed page', () => {
   it.each(ALL)('%s', (name) => {
@@ -61,21 +62,21 @@ describe('each rule kind reads as a sentence with its formula', () => {
     ['constant', ['Constant.', String.raw`$$\int 3\,dx = 3 x$$`]],
     ['power', ['Power rule.', String.raw`\(n = 2\)`, String.raw`$$\int x^{2}\,dx = \frac{x^{3}}{3}$$`]],
     ['constant_times', ['Constant multiple.', String.raw`$$\int 5 x^{4}\,dx = 5 \int x^{4}\,dx$$`]],
-    ['sum', ['Integrate term by term.', String.raw`$$\int x^{2}\,dx + \int 3 x\,dx - \int \sin{\left(x \right)}\,dx$$`]],
+    ['sum', ['Integrate term by term.', String.raw`$$\int x^{2}\,dx + \int 3 x\,dx - \int \mathinner{\sin{\left(x \right)}}dx$$`]],
     ['exponential', ['Exponential rule.', String.raw`\(a = 2\)`]],
-    ['reciprocal', ['Reciprocal rule.', String.raw`= \ln\left|x\right|$$`]],
-    ['trig', ['Cosine.', String.raw`$$\int \cos{\left(x \right)}\,dx = \sin{\left(x \right)}$$`]],
+    ['reciprocal', ['Reciprocal rule.', String.raw`= \mathinner{\ln\left|x\right|}$$`]],
+    ['trig', ['Cosine.', String.raw`$$\int \mathinner{\cos{\left(x \right)}}dx = \mathinner{\sin{\left(x \right)}}$$`]],
     ['hyperbolic', ['Hyperbolic sine.']],
-    ['hyperbolic_square', ['Hyperbolic secant squared.', String.raw`$$\int \operatorname{sech}^{2}{\left(x \right)}\,dx = \tanh{\left(x \right)}$$`]],
+    ['hyperbolic_square', ['Hyperbolic secant squared.', String.raw`$$\int \mathinner{\operatorname{sech}^{2}{\left(x \right)}}dx = \mathinner{\tanh{\left(x \right)}}$$`]],
     ['inverse_hyperbolic', ['Integrate by parts.', String.raw`\(du = \frac{1}{\sqrt{x^{2} - 1}}\,dx\)`]],
-    ['real_domain', ['Integrate by parts.', String.raw`\(u = \left|{x}\right|\)`, 'Substitute back']],
+    ['real_domain', ['Integrate by parts.', String.raw`\(u = \mathinner{\left|{x}\right|}\)`, 'Substitute back']],
     ['substitution', ['Substitute.', String.raw`\(u = x^{2}\)`, String.raw`\(du = 2 x\,dx\)`, 'Substitute back']],
     ['parts', ['Integrate by parts.', String.raw`\(u = x\)`, String.raw`\(dv = e^{x}\,dx\)`, String.raw`\(du = dx\)`, String.raw`\(v = e^{x}\)`, String.raw`$$\int x e^{x}\,dx = x e^{x} - \int e^{x}\,dx$$`]],
     ['cyclic_parts', ['Integrate by parts, twice.', 'The original integral comes back', 'Solve for it']],
-    ['identity', ['Use an identity.', String.raw`$$\sin^{2}{\left(x \right)} = \frac{1}{2} - \frac{\cos{\left(2 x \right)}}{2}$$`]],
-    ['divide', ['1. Divide the polynomials.', '2. Integrate term by term.', String.raw`13 \ln\left|x - 3\right| + C$$`]],
+    ['identity', ['Use an identity.', String.raw`$$\mathinner{\sin^{2}{\left(x \right)}} = \frac{1}{2} - \frac{\mathinner{\cos{\left(2 x \right)}}}{2}$$`]],
+    ['divide', ['1. Divide the polynomials.', '2. Integrate term by term.', String.raw`13 \mathinner{\ln\left|x - 3\right|} + C$$`]],
     ['partial_fractions', ['Use partial fractions.']],
-    ['trig_substitution', ['Trigonometric substitution.', String.raw`\(x = 2 \tan{\left(\theta \right)}\)`, String.raw`\(\theta = \arctan{\left(\frac{x}{2} \right)}\)`]],
+    ['trig_substitution', ['Trigonometric substitution.', String.raw`\(x = 2 \mathinner{\tan{\left(\theta \right)}}\)`, String.raw`\(\theta = \mathinner{\arctan{\left(\frac{x}{2} \right)}}\)`]],
     ['arctan', ['Arctangent form.']],
     ['arcsin', ['Arcsine form.']],
     ['erf', ['Special function.', 'the error function erf']],
@@ -159,5 +160,51 @@ describe('nesting', () => {
     [String.raw`e^{x} \sin{\left(x \right)} - e^{x}`, true],
   ])('%s is a sum at top level: %s', (tex, sum) => {
     expect(isSum(tex)).toBe(sum);
+  });
+});
+
+describe('on a narrow screen', () => {
+  it('gives nested step lists a small indent instead of the browser\'s 40 px a level', () => {
+    const html = renderSteps(fixture('divide'));
+    const style = /<style>([^<]*)<\/style>/.exec(html)?.[1] ?? '';
+    expect(style).toMatch(/\.steps ol\{[^}]*padding-left:0[;}]/);
+    expect(style).toMatch(/\.steps ol ol\{padding-left:0\.6em\}/);
+    expect(html.match(/<style>/g)).toHaveLength(1);
+  });
+
+  it.each([
+    // a function with its argument, and every |…|, is one group the line breaker keeps whole
+    [String.raw`13 \ln\left|x - 3\right| + C`, String.raw`13 \mathinner{\ln\left|x - 3\right|} + C`],
+    [String.raw`\sin^{2}{\left(x \right)} - 1`, String.raw`\mathinner{\sin^{2}{\left(x \right)}} - 1`],
+    // the inner class's own thin space replaces the one before dx, after a braced argument only
+    [String.raw`\int \cos{\left(x \right)}\,dx`, String.raw`\int \mathinner{\cos{\left(x \right)}}dx`],
+    [String.raw`\int \ln\left|x\right|\,dx`, String.raw`\int \mathinner{\ln\left|x\right|}\,dx`],
+    [String.raw`x \operatorname{arcsec}{\left(x \right)}`, String.raw`x \mathinner{\operatorname{arcsec}{\left(x \right)}}`],
+    [String.raw`\ln{\left(\sinh{\left(x \right)} + 1 \right)}`, String.raw`\mathinner{\ln{\left(\sinh{\left(x \right)} + 1 \right)}}`],
+    [String.raw`\left(\ln\left|x\right|\right)^{2}`, String.raw`\left(\mathinner{\ln\left|x\right|}\right)^{2}`],
+    [String.raw`\sqrt{x^{2} - 1} \left|{x}\right|`, String.raw`\sqrt{x^{2} - 1} \mathinner{\left|{x}\right|}`],
+    [String.raw`\left\{x\right\} \cdot \sin{\left(x \right)}`, String.raw`\left\{x\right\} \cdot \mathinner{\sin{\left(x \right)}}`],
+    // everything else is left as it was: plain brackets, fractions, names without an argument
+    [String.raw`\frac{\left(x + 1\right)^{2}}{2}`, String.raw`\frac{\left(x + 1\right)^{2}}{2}`],
+    [String.raw`\frac{d}{dx}\left(x^{2} + 1\right)`, String.raw`\frac{d}{dx}\left(x^{2} + 1\right)`],
+    [String.raw`\sec \tan`, String.raw`\sec \tan`],
+    [String.raw`\frac{1}{a}\arctan\frac{x}{a}`, String.raw`\frac{1}{a}\arctan\frac{x}{a}`],
+    [String.raw`\leftarrow \sin x`, String.raw`\leftarrow \sin x`],
+  ])('%s', (tex, kept) => {
+    expect(keepTogether(tex)).toBe(kept);
+  });
+
+  it('keeps every formula of every page balanced', () => {
+    for (const name of ALL) {
+      for (const tex of formulas(renderSteps(fixture(name)))) {
+        let depth = 0;
+        for (const m of tex.matchAll(/\\[{}]|[{}]/g)) {
+          if (m[0] === '{') depth++;
+          else if (m[0] === '}') depth--;
+          expect(depth).toBeGreaterThanOrEqual(0);
+        }
+        expect(depth).toBe(0);
+      }
+    }
   });
 });
