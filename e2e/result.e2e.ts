@@ -70,7 +70,9 @@ describe.runIf(hasBrowser())('the result road', () => {
     expect(jax).toBeGreaterThan(0);
     expect(errors).toBe(false);
     const result = tex.find((t) => t.includes('+ C'));
-    expect(result?.replace(/\s+/g, '')).toContain(String.raw`13\ln\left|x-3\right|+C`);
+    // The renderer groups a function with its argument (\mathinner) so a line never breaks inside.
+    const plain = result?.replace(/\s+/g, '').replace(/\\mathinner\{(\\ln\\left\|[^|]*\\right\|)\}/g, '$1');
+    expect(plain).toContain(String.raw`13\ln\left|x-3\right|+C`);
     await screenshot(page, 'result-starting-example');
   });
 

@@ -93,6 +93,10 @@ export function registerSolveRoute(app: FastifyInstance, opts: SolveRouteOptions
       if (status >= 500) opts.log(`solver: ${err.code}: ${err.message}`);
       return sendError(reply, status, code, err.message);
     }
+    // The kernel stops itself a little before the pool's kill; with no answer yet that is a time-out too.
+    if (result.notes.includes('timeout') && !result.answer) {
+      return sendError(reply, 504, 'timeout', 'the integral took longer than the time limit');
+    }
     const f_steps = renderSteps(result);
     return reply.type('application/json; charset=utf-8').send({
       f_steps,

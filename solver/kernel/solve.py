@@ -99,6 +99,8 @@ def _solve(f, x, kind, lower, upper, seconds) -> dict:
         notes.append("no_steps")
         F = attempt(lambda: sp.integrate(f, x), deadline.share(8.0))
         walker.gaps += 1
+        if F is None and deadline.left() < 0.05:
+            raise OutOfTime()  # cut off by the job's limit, which is not "no closed form"
     resolved = F is not None and not F.has(sp.Integral)
     if not resolved:
         notes.append("unresolved")

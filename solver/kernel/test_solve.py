@@ -240,6 +240,11 @@ def test_a_job_without_time_left_answers_honestly():
     assert not r["complete"] and not r["checked"] and r["answer"] == ""
 
 
+def test_a_job_cut_short_in_the_general_algorithm_is_a_timeout_not_a_missing_closed_form():
+    r = solve(sp.exp(x**2) * sp.sin(x)**3 * sp.tan(x), x, seconds=1.0)
+    assert r["notes"] == ["timeout"] and r["answer"] == ""
+
+
 @pytest.mark.parametrize("f, lo, hi, answer", [
     (sp.sin(x) / x, 0, sp.oo, "pi/2"),  # oscillating to ∞: plain quadrature would miss it
     (sp.Abs(x - 1), 0, 3, "5/2"),  # a kink inside the interval
