@@ -40,6 +40,47 @@ class PartsRule(mi.PartsRule):
     du: sp.Expr | None = None
 
 
+@dataclass
+class URule(mi.URule):
+    """A substitution that shows du in its textbook form (d tanh x = sech²x dx, not (1 − tanh²x) dx).
+    Same name: it reads the same."""
+
+    du: sp.Expr | None = None
+
+
+@dataclass
+class HyperbolicReductionRule(mi.Rule):
+    """∫sechⁿ = sechⁿ⁻²·tanh/(n − 1) + (n − 2)/(n − 1)·∫sechⁿ⁻², and for cschⁿ
+    −cschⁿ⁻²·coth/(n − 1) − (n − 2)/(n − 1)·∫cschⁿ⁻²: parts with dv = sech² (csch²) once."""
+
+    func: sp.Expr
+    power: sp.Expr
+    term: sp.Expr
+    coefficient: sp.Expr
+    substep: mi.Rule
+
+    def eval(self):
+        return self.term + self.coefficient * self.substep.eval()
+
+    def contains_dont_know(self):
+        return self.substep.contains_dont_know()
+
+
+@dataclass
+class SignRule(mi.Rule):
+    """∫(|x|/x)·g dx = (|x|/x)·∫g dx: |x|/x is 1 for x > 0 and −1 for x < 0, a constant on each side."""
+
+    sign: sp.Expr
+    other: sp.Expr
+    substep: mi.Rule
+
+    def eval(self):
+        return self.sign * self.substep.eval()
+
+    def contains_dont_know(self):
+        return self.substep.contains_dont_know()
+
+
 def _real_derivatives(t):
     """u′(t) of the inverse functions whose derivative SymPy writes in a form that is complex, or
     not simplified, on the real domain."""
@@ -140,8 +181,81 @@ def _linear_substitution(f, x):
     return None
 
 
+def _hyperbolic_power(f, x):
+    """sechⁿ and cschⁿ for n ≥ 3: even powers through sech² = 1 − tanh² (csch² = coth² − 1) and
+    u = tanh x (u = coth x), odd ones by the reduction formula down to ∫sech or ∫csch."""
+    if not f.is_Pow or not f.exp.is_Integer:
+        return None
+    base, n = f.base, f.exp
+    if base in (sp.cosh(x), sp.sinh(x)):
+        base, n = (sp.sech(x) if base == sp.cosh(x) else sp.csch(x)), -n
+    if base not in (sp.sech(x), sp.csch(x)) or n < 3:
+        return None
+    sech = base == sp.sech(x)
+    other = sp.tanh(x) if sech else sp.coth(x)
+    if n % 2 == 0:
+        u = sp.Dummy("u")
+        k = (n - 2) // 2
+        square = (1 - other**2) if sech else (other**2 - 1)
+        rewritten = square**k * base**2
+        inner = (1 - u**2) ** k if sech else -((u**2 - 1) ** k)
+        sub = URule(rewritten, x, u, other, mi.integral_steps(inner, u), base**2 if sech else -base**2)
+        return mi.RewriteRule(f, x, rewritten, sub)
+    sign = 1 if sech else -1
+    term = sign * base ** (n - 2) * other / (n - 1)
+    coefficient = sign * sp.Rational(n - 2, n - 1)
+    return HyperbolicReductionRule(f, x, base, n, term, coefficient, mi.integral_steps(base ** (n - 2), x))
+
+
+def _times_hyperbolic_square(f, x):
+    """p(x)·sech²x and p(x)·csch²x with p a polynomial: parts with u = p, dv = sech²x dx (csch²x dx)."""
+    for square in (sp.sech(x) ** 2, sp.csch(x) ** 2, 1 / sp.cosh(x) ** 2, 1 / sp.sinh(x) ** 2):
+        p = sp.cancel(f / square)
+        if p.has(sp.sinh, sp.cosh, sp.sech, sp.csch) or not p.is_polynomial(x) or not p.has(x):
+            continue
+        v_step = _hyperbolic_square(square, x)
+        second = mi.integral_steps(sp.diff(p, x) * v_step.eval(), x)
+        return mi.PartsRule(f, x, p, square, v_step, second)
+    return None
+
+
+def _abs_sign(f, x):
+    """(|x|/x)·g(x) with g free of |x| (|x|/√(x² − 1) = (|x|/x)·x/√(x² − 1)): the sign comes out."""
+    if not f.has(sp.Abs(x)):
+        return None
+    sign = sp.Abs(x) / x
+    g = sp.powsimp(f / sign)
+    if g.has(sp.Abs(x)) or g.is_polynomial(x):
+        return None  # |x|·p(x) keeps the general algorithm's answer, x·|x|/2, as before
+    return SignRule(f, x, sign, g, mi.integral_steps(g, x))
+
+
+def _root_substitution(f, x):
+    """u = √(a x² + b) where the integrand is (a x/u)·h(u) (du = a x/u dx): on both sides of 0,
+    where x = sec θ would take √(sec²θ − 1) = tan θ, which holds only for x > 0."""
+    A = sp.Wild("a", exclude=[0, x])
+    B = sp.Wild("b", exclude=[0, x])
+    u = sp.Dummy("u", positive=True)
+    for root in sorted(f.find(sp.sqrt(A + B * x**2)), key=sp.default_sort_key):
+        m = root.match(sp.sqrt(A + B * x**2))
+        if not m or not (m[A].is_number and m[B].is_number):
+            continue
+        a, b = m[B], m[A]
+        rest = sp.cancel(f * root / (a * x))
+        if sp.simplify(rest.subs(x, -x) - rest) != 0:
+            continue  # x is not a function of u on both sides
+        h = sp.simplify(rest.subs(x, sp.sqrt((u**2 - b) / a)))
+        if h.has(x):
+            continue
+        # u ≥ 0 only opened √(u²); without the assumption the search takes its plain route
+        w = sp.Dummy("u")
+        return URule(f, x, w, root, mi.integral_steps(h.subs(u, w), w))
+    return None
+
+
 _FIRST = (_inverse_parts,)
-_FILLERS = (_hyperbolic_square, _linear_substitution, _abs_substitution, _trig_substitution)
+_FILLERS = (_hyperbolic_square, _hyperbolic_power, _times_hyperbolic_square, _linear_substitution,
+            _abs_substitution, _abs_sign, _trig_substitution, _root_substitution)
 _open: list = []  # integrands being filled, so that a filler never comes back to its own integral
 
 

@@ -72,35 +72,38 @@ def _out_of_time(f, x, kind, lower, upper) -> dict:
 
 def _solve(f, x, kind, lower, upper, seconds) -> dict:
     deadline = Deadline(seconds)
-    walker = Walker(f, deadline)
     notes: list[str] = []
 
     reset_caches()
     rule = attempt(lambda: _steps(f, x), deadline.share(6.0))
+    filled = False
     if rule is not None and rule.contains_dont_know():
         # A second search with the kernel's own methods; the first one's steps stand unless it does better.
         reset_caches()
         better = attempt(lambda: _filled_steps(f, x), deadline.share(6.0))
         if better is not None and count_gaps(better) < count_gaps(rule):
-            rule = better
-    reset_caches()
-    node = F = None
-    if rule is not None:
-        try:
-            with budget(deadline.share(8.0)):
-                node, F = walker.walk(rule, f)
-        except OutOfTime:
-            if expired():
-                raise
-            node = F = None
-        except Exception:  # a rule SymPy itself cannot evaluate: fall back like a failed search
-            node = F = None
+            rule, filled = better, True
+    walker, node, F = _walk_rule(rule, f, x, deadline)
+    check = None
+    if kind == "indef" and node is not None and not filled:
+        check = _checked(F, f, x, deadline, walker)
+        if not check["passed"] and walker.gaps == 0:
+            # Complete steps whose answer fails its check (x = sec θ taken as if x > 0 only): the
+            # kernel's own methods get a chance, and win only with an answer that passes.
+            reset_caches()
+            other = attempt(lambda: _filled_steps(f, x), deadline.share(6.0))
+            if other is not None and not other.contains_dont_know():
+                w2, node2, F2 = _walk_rule(other, f, x, deadline)
+                check2 = _checked(F2, f, x, deadline, w2) if node2 is not None else None
+                if check2 is not None and check2["passed"] and w2.gaps == 0:
+                    walker, node, F, check = w2, node2, F2, check2
     if node is None:
         notes.append("no_steps")
         F = attempt(lambda: sp.integrate(f, x), deadline.share(8.0))
         walker.gaps += 1
         if F is None and deadline.left() < 0.05:
             raise OutOfTime()  # cut off by the job's limit, which is not "no closed form"
+        check = None
     resolved = F is not None and not F.has(sp.Integral)
     if not resolved:
         notes.append("unresolved")
@@ -117,7 +120,8 @@ def _solve(f, x, kind, lower, upper, seconds) -> dict:
         "definite": None,
     }
     if kind == "indef":
-        check = _check_derivative(F, f, x, deadline, walker) if resolved else {"method": "none", "passed": False}
+        if check is None:
+            check = _checked(F, f, x, deadline, walker)
         out.update(answer=str(F) if resolved else "", answer_tex=out["antiderivative_tex"] or "",
                    checked=check["passed"], check=check)
         if not resolved:
@@ -126,6 +130,30 @@ def _solve(f, x, kind, lower, upper, seconds) -> dict:
     definite, value, check = _definite(f, x, lower, upper, F if resolved else None, deadline, walker)
     out.update(definite=definite, check=check, checked=check["passed"], answer=value[0], answer_tex=value[1])
     return out
+
+
+def _walk_rule(rule, f, x, deadline):
+    """A fresh walker, the steps node of `rule` and its value (None, None where it cannot be walked)."""
+    walker = Walker(f, deadline)
+    reset_caches()
+    node = F = None
+    if rule is not None:
+        try:
+            with budget(deadline.share(8.0)):
+                node, F = walker.walk(rule, f)
+        except OutOfTime:
+            if expired():
+                raise
+            node = F = None
+        except Exception:  # a rule SymPy itself cannot evaluate: fall back like a failed search
+            node = F = None
+    return walker, node, F
+
+
+def _checked(F, f, x, deadline, walker) -> dict:
+    if F is None or F.has(sp.Integral):
+        return {"method": "none", "passed": False}
+    return _check_derivative(F, f, x, deadline, walker)
 
 
 def _steps(f, x):

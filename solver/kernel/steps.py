@@ -9,6 +9,7 @@ import dataclasses
 from dataclasses import dataclass
 
 import sympy as sp
+from sympy.core.cache import clear_cache
 from sympy.integrals import manualintegrate as mi
 from sympy.functions.elementary.hyperbolic import HyperbolicFunction
 from sympy.functions.elementary.trigonometric import TrigonometricFunction
@@ -42,9 +43,11 @@ class _Known(mi.AtomicRule):
 
 
 def reset_caches() -> None:
-    """manualintegrate keeps module-level caches that only its own entry point clears."""
+    """manualintegrate keeps module-level caches that only its own entry point clears; SymPy's
+    global cache, left from an earlier request, changes which substitution the search finds first."""
     mi._parts_u_cache.clear()
     mi._integral_cache.clear()
+    clear_cache()
 
 
 def count_gaps(rule) -> int:
@@ -211,7 +214,8 @@ class Walker:
         x = rule.variable
         fields["u"] = self.tex(rule.u_var)
         fields["u_func"] = self.tex(rule.u_func)
-        fields["du"] = self.tex(sp.diff(rule.u_func, x))
+        du = getattr(rule, "du", None)  # a rule may carry du in its textbook form (sech²x, not 1 − tanh²x)
+        fields["du"] = self.tex(sp.diff(rule.u_func, x) if du is None else du)
         self._active.append(self.names.get(rule.u_var, ""))
         try:
             inner = self._sub(rule.substep, subs)

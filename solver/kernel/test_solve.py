@@ -104,6 +104,55 @@ def test_inverse_functions_get_real_answers_on_their_real_domain(f, real_points)
         assert abs(complex(d.subs(x, p)) - complex(f.subs(x, p))) < 1e-9
 
 
+def _agrees_on_both_sides(f, F, points):
+    """F is real and F′ = f at each point (points on each side of the domain)."""
+    d = sp.diff(F, x)
+    for p in points:
+        p = sp.Rational(p)
+        assert abs(complex(F.subs(x, p)).imag) < 1e-12, (F, p)
+        assert abs(complex(d.subs(x, p)) - complex(f.subs(x, p))) < 1e-9, (F, p)
+
+
+@pytest.mark.parametrize("f, answer, rule, points", [
+    (sp.sech(x)**4, "-tanh(x)**3/3 + tanh(x)", "RewriteRule", ["-2", "-1/2", "1/2", "2"]),
+    (sp.csch(x)**4, "-coth(x)**3/3 + coth(x)", "RewriteRule", ["-2", "-1/2", "1/2", "2"]),
+    (sp.sech(x)**3, "tanh(x)*sech(x)/2 + atan(tanh(x/2))", "HyperbolicReductionRule", ["-2", "-1/2", "1/2", "2"]),
+    (sp.sech(x)**5, None, "HyperbolicReductionRule", ["-2", "-1/2", "1/2", "2"]),
+    (sp.csch(x)**3, "-log(Abs(tanh(x/2)))/2 - coth(x)*csch(x)/2", "HyperbolicReductionRule", ["-2", "-1/2", "1/2", "2"]),
+    (x * sp.sech(x)**2, "x*tanh(x) - log(cosh(x))", "PartsRule", ["-2", "-1/2", "1/2", "2"]),
+    (x * sp.csch(x)**2, "-x*coth(x) + log(Abs(sinh(x)))", "PartsRule", ["-2", "-1/2", "1/2", "2"]),
+    (x * sp.asec(x), "x**2*asec(x)/2 - sqrt(x**2 - 1)*Abs(x)/(2*x)", "PartsRule", ["-3", "-3/2", "3/2", "3"]),
+    # x = sec θ would hold only for x > 1; u = √(x² − 1) holds on both sides
+    (sp.sqrt(x**2 - 1) / x, "sqrt(x**2 - 1) - atan(sqrt(x**2 - 1))", "URule", ["-3", "-3/2", "3/2", "3"]),
+])
+def test_hyperbolic_powers_and_real_domains_get_checked_steps(f, answer, rule, points):
+    r = solve(f, x)
+    assert r["complete"] and r["checked"], r
+    if answer is not None:
+        assert r["answer"] == answer
+    assert r["steps"]["rule"] == rule
+    F = sp.sympify(r["answer"], locals={"x": x})
+    assert not F.has(sp.I, sp.Piecewise, sp.exp)
+    _agrees_on_both_sides(f, F, points)
+
+
+@pytest.mark.parametrize("f, tex", [
+    (sp.sech(x)**4, r"\operatorname{sech}^{2}{\left(x \right)}"),  # du of u = tanh x, not 1 − tanh²x
+    (sp.csch(x)**4, r"- \operatorname{csch}^{2}{\left(x \right)}"),
+])
+def test_tanh_and_coth_substitutions_show_du_in_textbook_form(f, tex):
+    assert find(solve(f, x)["steps"], "URule")["fields"]["du"] == tex
+
+
+@pytest.mark.parametrize("earlier, f, rule", [
+    (1 / (x**2 * sp.sqrt(x**2 + 4)), 1 / sp.sqrt(1 - x**2), "ArcsinRule"),
+    (sp.asec(x), 1 / sp.sqrt(1 - x**2), "ArcsinRule"),
+])
+def test_steps_do_not_depend_on_an_earlier_request(earlier, f, rule):
+    solve(earlier, x)
+    assert solve(f, x)["steps"]["rule"] == rule
+
+
 @pytest.mark.parametrize("F, passed", [
     # the right derivative, but an i·π/2 in the value, as SymPy's own answer has
     (x * sp.asec(x) - sp.acosh(sp.Abs(x)) + sp.I * sp.pi / 2, False),

@@ -222,6 +222,39 @@ const RULES: Record<string, Describe> = {
     return block('Trigonometric substitution.', lines, { nested: inner ? [inner] : [], after: back });
   },
 
+  HyperbolicReductionRule: (n) => {
+    const inner = n.substeps[0];
+    const sech = n.fields.func.includes('sech');
+    const [dv, identity] = sech
+      ? ['\\operatorname{sech}^{2}', '\\tanh^{2} = 1 - \\operatorname{sech}^{2}']
+      : ['\\operatorname{csch}^{2}', '\\coth^{2} = 1 + \\operatorname{csch}^{2}'];
+    const c = n.fields.coefficient;
+    const lower = inner ? integral(n, inner.integrand) : '';
+    return block(
+      'Reduction formula.',
+      [
+        {
+          html: sentence`Integrate by parts once with ${inline(`dv = ${dv}${d(n)}`)} and use ${inline(identity)}: the same integral comes back with the power lowered by 2:`,
+        },
+        { tex: `${integral(n)} = ${n.fields.term} ${c.startsWith('-') ? c : `+ ${c}`} ${lower}` },
+      ],
+      { nested: inner ? [inner] : [], after: [{ html: sentence`So:` }, { tex: equation(n) }] },
+    );
+  },
+
+  SignRule: (n) => {
+    const inner = n.substeps[0];
+    const b = block('Take out the sign.', [
+      {
+        html: sentence`${inline(n.fields.sign)} is ${inline('1')} for ${inline(`${n.var} > 0`)} and ${inline('-1')} for ${inline(`${n.var} < 0`)}, a constant on each side, so it comes out of the integral:`,
+      },
+      { tex: `${integral(n)} = ${grouped(n.fields.sign)} ${integral(n, n.fields.other)}` },
+    ]);
+    if (!inner) return b;
+    if (isAtomic(inner)) return carryOn(n, inner, b);
+    return { ...b, nested: [inner], after: [{ tex: equation(n) }] };
+  },
+
   PiecewiseRule: (n) =>
     block('Integrate each piece.', [{ html: sentence`The integrand is defined piece by piece; integrate each one:` }], {
       nested: n.substeps,
