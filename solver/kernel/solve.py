@@ -13,10 +13,14 @@ from sympy.integrals import manualintegrate as mi
 from budget import Deadline, OutOfTime, attempt, budget, expired
 from expr import BadTree, MathError, build, ensure_usable, symbol
 from gaps import fill, filling_gaps
+from quick import quick_steps
 from steps import Walker, count_gaps, reset_caches
 
 JOB_SECONDS = 15.0  # soft: the pool's hard limit (20 s by default) kills the worker after that
 JOB_KEYS = {"id", "integrand", "var", "kind", "lower", "upper"}
+STEP_SECONDS = 6.0  # SymPy's full step search
+FIRST_SECONDS = 2.0  # its first try: on the corpus the quick ones need at most 1.1 s, the exploding ones 4 s and more
+QUICK_SECONDS = 1.0
 
 _SAMPLES = [sp.Rational(3, 10), sp.Rational(7, 10), sp.Rational(141, 100), sp.Rational(223, 100),
             sp.Rational(-57, 100), sp.Rational(-161, 100), sp.Rational(33, 10), sp.Rational(-29, 10)]
@@ -74,8 +78,7 @@ def _solve(f, x, kind, lower, upper, seconds) -> dict:
     deadline = Deadline(seconds)
     notes: list[str] = []
 
-    reset_caches()
-    rule = attempt(lambda: _steps(f, x), deadline.share(6.0))
+    rule = _first_steps(f, x, deadline)
     filled = False
     if rule is not None and rule.contains_dont_know():
         # A second search with the kernel's own methods; the first one's steps stand unless it does better.
@@ -130,6 +133,27 @@ def _solve(f, x, kind, lower, upper, seconds) -> dict:
     definite, value, check = _definite(f, x, lower, upper, F if resolved else None, deadline, walker)
     out.update(definite=definite, check=check, checked=check["passed"], answer=value[0], answer_tex=value[1])
     return out
+
+
+def _first_steps(f, x, deadline):
+    """SymPy's search; when its first share runs out, the kernel's quick methods, and only when they
+    fail the search again from a clean cache (so steps stay repeatable) with its whole time, so that
+    no integral it used to do loses its steps."""
+    reset_caches()
+    try:
+        with budget(deadline.share(FIRST_SECONDS)):
+            return _steps(f, x)
+    except OutOfTime:
+        if expired():
+            raise
+    except Exception:  # a failed search is a missing result, as in attempt()
+        return None
+    reset_caches()
+    rule = attempt(lambda: quick_steps(f, x), deadline.share(QUICK_SECONDS))
+    if rule is not None:
+        return rule
+    reset_caches()
+    return attempt(lambda: _steps(f, x), deadline.share(STEP_SECONDS))
 
 
 def _walk_rule(rule, f, x, deadline):

@@ -6,6 +6,8 @@ import sympy as sp
 
 from budget import OutOfTime, budget
 from expr import MathError, symbol
+from quick import product_to_sum
+import solve as solve_module
 from solve import solve
 
 x = symbol("x")
@@ -76,6 +78,50 @@ def test_gaps_of_the_step_search_are_closed_by_the_kernels_own_methods(f, answer
     r = solve(f, x)
     assert (r["answer"], r["complete"], r["checked"]) == (answer, True, True), r
     assert rules(r["steps"])[0] == rule
+
+
+@pytest.mark.parametrize("f, answer, rule, u", [
+    # SymPy's full search takes seconds (or minutes) on these: the quick methods answer instead
+    (sp.sin(x) * sp.cos(x)**5, "-cos(x)**6/6", "URule", r"\cos{\left(x \right)}"),
+    (sp.exp(x) * sp.cos(sp.exp(x)), "sin(exp(x))", "URule", "e^{x}"),
+    (sp.sin(5 * x) * sp.cos(3 * x), "-cos(2*x)/4 - cos(8*x)/16", "RewriteRule", None),
+    # quick for SymPy's search already: its steps stand
+    (sp.sin(3 * x) * sp.sin(x), "sin(2*x)/4 - sin(4*x)/8", "RewriteRule", None),
+    (sp.cos(x)**3, "-sin(x)**3/3 + sin(x)", "RewriteRule", None),
+    (sp.tan(x) * sp.sec(x)**2, "sec(x)**2/2", "URule", r"\sec^{2}{\left(x \right)}"),
+])
+def test_textbook_trig_and_substitution_integrals_get_complete_steps(f, answer, rule, u):
+    r = solve(f, x)
+    assert (r["answer"], r["complete"], r["checked"]) == (answer, True, True), r
+    assert r["steps"]["rule"] == rule
+    if u is not None:
+        assert r["steps"]["fields"]["u_func"] == u
+
+
+@pytest.mark.parametrize("f", [x * sp.exp(x), 1 / (x**2 - 1), sp.atan(x)])
+def test_when_the_quick_methods_do_not_apply_the_full_search_keeps_its_steps(f, monkeypatch):
+    expected = solve(f, x)
+    monkeypatch.setattr(solve_module, "FIRST_SECONDS", 0.0)  # the first try runs out at once
+    assert solve(f, x) == expected
+
+
+@pytest.mark.parametrize("f, rewritten", [
+    (sp.sin(5 * x) * sp.cos(3 * x), sp.sin(8 * x) / 2 + sp.sin(2 * x) / 2),
+    (3 * sp.cos(x) * sp.sin(4 * x), 3 * sp.sin(5 * x) / 2 + 3 * sp.sin(3 * x) / 2),
+    (sp.sin(3 * x) * sp.sin(x), sp.cos(2 * x) / 2 - sp.cos(4 * x) / 2),
+    (sp.cos(2 * x) * sp.cos(x + 1), sp.cos(x - 1) / 2 + sp.cos(3 * x + 1) / 2),
+    (sp.sin(x) * sp.cos(x), None),  # one angle: left to SymPy's own rules
+    (sp.sin(x) * sp.cos(x**2), None),
+])
+def test_product_to_sum_identities(f, rewritten):
+    rule = product_to_sum(f, x)
+    if rewritten is None:
+        assert rule is None
+        return
+    assert sp.expand(rule.rewritten - rewritten) == 0
+    assert not rule.contains_dont_know()
+    d = sp.diff(rule.eval(), x) - f
+    assert all(abs(d.subs(x, p).evalf()) < 1e-12 for p in (sp.Rational(3, 10), sp.Rational(-17, 10), 2))
 
 
 @pytest.mark.parametrize("f, tex", [
