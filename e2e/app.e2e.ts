@@ -2,7 +2,7 @@
 // their menus, the definite fields, the back action, landscape, and opening with no connection.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { MathFieldEditingController } from '../app/editor';
+import { newKeyTarget } from '../app/convert/keySequences';
 import { enterValueFunction } from '../app/calculator/keyDispatch';
 import { KEYBOARD_ROWS, MENUS, type Kinds, type MenuName } from '../app/keyboard/keys';
 import { field, fieldTeX, hasBrowser, launchBrowser, openCalculator, phoneContext, screenshot } from './browser';
@@ -84,13 +84,8 @@ describe.runIf(run)('the phone app', () => {
   });
 
   it('types a formula by tapping keys and picking long-press menu cells', async () => {
-    const expected = new MathFieldEditingController();
-    const target = {
-      focusIndex: 1,
-      expressionController: expected,
-      upperBoundController: new MathFieldEditingController(),
-      lowerBoundController: new MathFieldEditingController(),
-    };
+    const target = newKeyTarget();
+    const expected = target.expressionController;
     const press = async (name: string) => {
       await key(page, name).tap();
       enterValueFunction(target, ...tapValue(name));

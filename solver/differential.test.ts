@@ -6,8 +6,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { enterValueFunction, type KeyTarget } from '../app/calculator/keyDispatch.ts';
 import { all_replacements, TeXParser } from '../app/convert/index.ts';
 import { conversionTeX } from '../app/convert/convertedExppressionn.ts';
-import { keySequence } from '../app/convert/keySequences.ts';
-import { MathFieldEditingController } from '../app/editor/index.ts';
+import { keySequence, newKeyTarget } from '../app/convert/keySequences.ts';
 import { evaluate, ParseError, parseIntegrand, type Expr, type FunctionName } from './parser/index.ts';
 
 // The tokenizer's function tokens and what each one means.
@@ -101,12 +100,7 @@ describe('keys → tokenizer → rebuild → rewrite → solver parser', () => {
     const mismatches: string[] = [];
     fc.assert(
       fc.property(keySequence(30), (steps) => {
-        const target: KeyTarget = {
-          focusIndex: 1,
-          expressionController: new MathFieldEditingController(),
-          upperBoundController: new MathFieldEditingController(),
-          lowerBoundController: new MathFieldEditingController(),
-        };
+        const target: KeyTarget = newKeyTarget();
         for (const step of steps) if ('key' in step) enterValueFunction(target, step.key.value, step.key.args);
         tally.typed++;
         const tex = conversionTeX(target.expressionController.root);

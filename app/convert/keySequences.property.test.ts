@@ -3,10 +3,9 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { enterValueFunction, type KeyTarget } from '../calculator/keyDispatch';
-import { MathFieldEditingController } from '../editor';
 import { assertWellFormed } from '../editor/testing';
 import { all_replacements, convertedExppressionn, NumberFormatError, ParseError, TeXParser } from './index';
-import { keySequence } from './keySequences';
+import { keySequence, newKeyTarget } from './keySequences';
 
 beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -16,12 +15,7 @@ describe('random key sequences', () => {
   it('never throw and keep every tree well formed', () => {
     fc.assert(
       fc.property(keySequence(60), (steps) => {
-        const target: KeyTarget = {
-          focusIndex: 1,
-          expressionController: new MathFieldEditingController(),
-          upperBoundController: new MathFieldEditingController(),
-          lowerBoundController: new MathFieldEditingController(),
-        };
+        const target: KeyTarget = newKeyTarget();
         const controllers = [target.expressionController, target.upperBoundController, target.lowerBoundController];
         for (const step of steps) {
           if ('focus' in step) target.focusIndex = step.focus;

@@ -1,7 +1,7 @@
 // Every value the keyboards send, as data, and fast-check generators of key sequences over them,
 // for tests that type through the real controller (plain Node: no test runner imports here).
 import fc from 'fast-check';
-import { TeXArg } from '../editor';
+import { MathFieldEditingController, TeXArg } from '../editor';
 
 export interface KeyValue {
   /** A short unique name for tables: the key's face, a menu cell's label, or "hw:" and the hardware character. */
@@ -93,4 +93,19 @@ export function keyStep(): fc.Arbitrary<KeyStep> {
 
 export function keySequence(maxLength = 40): fc.Arbitrary<KeyStep[]> {
   return fc.array(keyStep(), { maxLength });
+}
+
+/** A fresh set of the screen's three fields, as the key dispatch takes them. */
+export function newKeyTarget(focusIndex = 1): {
+  focusIndex: number;
+  expressionController: MathFieldEditingController;
+  upperBoundController: MathFieldEditingController;
+  lowerBoundController: MathFieldEditingController;
+} {
+  return {
+    focusIndex,
+    expressionController: new MathFieldEditingController(),
+    upperBoundController: new MathFieldEditingController(),
+    lowerBoundController: new MathFieldEditingController(),
+  };
 }

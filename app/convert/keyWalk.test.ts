@@ -1,24 +1,16 @@
 // Every key of the keyboard typed into small expressions through the real controller and key
 // dispatch, then converted and rewritten: the solver text must mean what the field shows.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { enterValueFunction, type KeyTarget } from '../calculator/keyDispatch';
-import { MathFieldEditingController } from '../editor';
+import { enterValueFunction } from '../calculator/keyDispatch';
 import { assertWellFormed } from '../editor/testing';
 import { all_replacements, convertedExppressionn } from './index';
-import { KEY_VALUES, keyValue } from './keySequences';
+import { KEY_VALUES, keyValue, newKeyTarget } from './keySequences';
 
 beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-function target(): KeyTarget {
-  return {
-    focusIndex: 1,
-    expressionController: new MathFieldEditingController(),
-    upperBoundController: new MathFieldEditingController(),
-    lowerBoundController: new MathFieldEditingController(),
-  };
-}
+const target = newKeyTarget;
 
 /** Types the keys (labels of KEY_VALUES, blank-separated) and gives the text the solver receives. */
 function solverText(keys: string): string {
