@@ -2,8 +2,9 @@
 // A plain class, so tests drive it without React; the view draws from it.
 import type { MathFieldEditingController } from '../editor';
 import { ViewState } from '../shell/viewState';
-import { AppTheme, type Theme } from '../shell/theme';
-import { AnimationController, ScrollController, ensureVisible, postFrame, type AnimationStatus } from './animation';
+import { lightTheme, type Theme } from '../shell/theme';
+import { AnimationController, type AnimationStatus } from '../shell/animation';
+import { ScrollController, ensureVisible, postFrame } from './animation';
 import { alphaBlend, argbOf, lerpColor } from './color';
 import { decimalSeparator } from './decimalSeparator';
 import { TEX_FUNCTION_NAMES } from '../convert/functions';
@@ -62,7 +63,7 @@ export class _MathFieldState extends ViewState {
   showOnScreenPending = false;
   /** The field's element, for bringing it into view. */
   element: HTMLElement | null = null;
-  theme: Theme = AppTheme.ligththeme;
+  theme: Theme = lightTheme;
   private keyTable: readonly KeyConfig[];
 
   constructor(widget: MathFieldConfig) {

@@ -1,40 +1,7 @@
 // The fading view around one toast: fades in over 350 ms, stays, fades out after 2 s.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { AnimationController } from '../shell/animation';
 import { ViewState, useViewState } from '../shell/viewState';
-
-export type AnimationStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
-
-/**
- * An animation value between 0 and 1 over a duration. The browser runs the motion (a CSS
- * transition towards `target`); this keeps where it is heading.
- */
-export class AnimationController {
-  target = 0;
-  status: AnimationStatus = 'dismissed';
-  disposed = false;
-
-  constructor(readonly duration: number) {}
-
-  forward(): void {
-    this.target = 1;
-    this.status = 'forward';
-  }
-
-  reverse(): void {
-    this.target = 0;
-    this.status = 'reverse';
-  }
-
-  /** Stops where it is: the view freezes the opacity it has reached. */
-  stop(): void {
-    if (this.status === 'forward') this.status = 'completed';
-    else if (this.status === 'reverse') this.status = 'dismissed';
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
-}
 
 /** An animation value passed through a curve. */
 export class CurvedAnimation {
@@ -43,6 +10,7 @@ export class CurvedAnimation {
     readonly curve: 'ease-in',
   ) {}
 
+  /** The browser runs the motion (a CSS transition): the view renders where it is heading. */
   get value(): number {
     return this.parent.target;
   }
@@ -71,7 +39,7 @@ export class ToastStateFulState extends ViewState {
   }
 
   override initState(): void {
-    this.fadeController = new AnimationController(this.widget.fadeDuration);
+    this.fadeController = new AnimationController({ duration: this.widget.fadeDuration });
     this._fadeAnimation = new CurvedAnimation(this.fadeController, 'ease-in');
     this.showIt();
     this.hideTimer = setTimeout(() => this.hideIt(), this.widget.duration);
