@@ -4,7 +4,7 @@ import { TeXView } from '../mathfield/TeXView';
 import { showDialog } from '../shell/dialog';
 import { NavigationService } from '../shell/navigation';
 import { useScreen } from '../shell/screen';
-import { AppTheme } from '../shell/theme';
+import { lightTheme } from '../shell/theme';
 import { ViewState, useViewState } from '../shell/viewState';
 import { Marker } from './SelectDefinite';
 import { DropArrow } from './WrtWidget';
@@ -51,7 +51,7 @@ export class _DropDownButtonClassState extends ViewState {
 
 function ExampleList({ state }: { state: _DropDownButtonClassState }): ReactNode {
   const { width: W, height: H } = useScreen();
-  const option = AppTheme.ligththeme.text.option;
+  const option = lightTheme.text.option;
   return (
     <ul style={{ width: 0.7 * W, height: 0.5 * H, overflowY: 'auto', margin: 0, padding: 0, listStyle: 'none' }}>
       {state.examples.map((tex, i) => (
@@ -86,7 +86,7 @@ export function DropDownButtonClass(props: DropDownButtonClassProps): ReactNode 
   const state = useViewState(() => new _DropDownButtonClassState(props));
   state.widget = props;
   const { width: W, height: H } = useScreen();
-  const theme = AppTheme.ligththeme;
+  const theme = lightTheme;
   return (
     <button
       type="button"

@@ -4,7 +4,7 @@ import { type CSSProperties, type ReactNode } from 'react';
 import { keyboard1, keyboard2 } from '../keyboard';
 import { useOverlay } from '../shell/overlay';
 import { useScreen, type ScreenSize } from '../shell/screen';
-import { AppTheme, textStyle } from '../shell/theme';
+import { lightTheme, textStyle } from '../shell/theme';
 import { useViewState } from '../shell/viewState';
 import { CustomTextfield } from './CustomTextfield';
 import { DropDownButtonClass } from './DropDownButtonClass';
@@ -21,7 +21,7 @@ export function MainPage(): ReactNode {
   state.context = { overlay, screen };
   const { width: W, height: H } = screen;
   const landscape = W > H;
-  const theme = AppTheme.ligththeme;
+  const theme = lightTheme;
   const label = textStyle(theme.text.fieldLabel);
   const keys = state.enterValueFunction;
 

@@ -1,6 +1,6 @@
 // The "Indefinite" / "Definite" switch: two round markers that follow the screen's flag.
 import type { ReactNode } from 'react';
-import { AppTheme, textStyle } from '../shell/theme';
+import { lightTheme, textStyle } from '../shell/theme';
 import { ViewState, useViewState } from '../shell/viewState';
 
 export const MARKER_COLOR = '#16A085';
@@ -53,7 +53,7 @@ export function Marker({ on, solid = false }: { on: boolean; solid?: boolean }):
 export function SelectDefinite(props: SelectDefiniteProps): ReactNode {
   const state = useViewState(() => new _SelectDefiniteState(props));
   state.widget = props;
-  const text = textStyle(AppTheme.ligththeme.text.option);
+  const text = textStyle(lightTheme.text.option);
   const option = (label: 'Indefinite' | 'Definite', on: boolean) => (
     <button
       type="button"

@@ -1,7 +1,7 @@
 // A raised key tile: a real button that reports tap, touch-down position and long press apart.
 // A long press never also counts as a tap; moving away cancels both.
 import type { CSSProperties, ReactNode } from 'react';
-import { AppTheme } from '../shell/theme';
+import { lightTheme } from '../shell/theme';
 import { ViewState, useViewState } from '../shell/viewState';
 import { toScreen, type Point } from './screenPoint';
 import './keyboard.css';
@@ -138,7 +138,7 @@ function isInside(el: HTMLElement, x: number, y: number): boolean {
 export function KeyTile(props: KeyTileProps): ReactNode {
   const state = useViewState(() => new _KeyTileState(props));
   state.callbacks = props;
-  const accent = AppTheme.ligththeme.accent;
+  const accent = lightTheme.accent;
   return (
     <button
       type="button"

@@ -1,11 +1,11 @@
 // A circular, indeterminate progress indicator in the accent colour.
 import type { ReactNode } from 'react';
-import { AppTheme } from '../shell/theme';
+import { lightTheme } from '../shell/theme';
 
 const SPIN = '@keyframes quorvel-spin { to { transform: rotate(360deg); } }';
 
 export function ProgressIndicator({ size = 36 }: { size?: number }): ReactNode {
-  const accent = AppTheme.ligththeme.accent;
+  const accent = lightTheme.accent;
   return (
     <div role="progressbar" aria-label="Loading" style={{ width: size, height: size }}>
       <style>{SPIN}</style>

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { ApiService } from '../service/ApiService';
 import { NavigationService } from '../shell/navigation';
-import { AppTheme, textStyle } from '../shell/theme';
+import { lightTheme, textStyle } from '../shell/theme';
 import { ViewState, useViewState } from '../shell/viewState';
 import { ProgressIndicator } from './ProgressIndicator';
 import { Webview } from './Webview';
@@ -52,7 +52,7 @@ export class _ResultPageState extends ViewState {
 
 export function ResultPage(props: ResultPageProps): ReactNode {
   const state = useViewState(() => new _ResultPageState(props));
-  const theme = AppTheme.ligththeme;
+  const theme = lightTheme;
   const answer = state.answer;
   return (
     <div data-screen="result" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: theme.surface }}>

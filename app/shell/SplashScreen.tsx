@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { NavigationService } from './navigation';
 import { useScreen } from './screen';
-import { AppTheme, textStyle } from './theme';
+import { lightTheme, textStyle } from './theme';
 import { ViewState, useViewState } from './viewState';
 import iconUrl from '../../assets/icon.svg';
 import splashUrl from '../../assets/splash.png';
@@ -19,7 +19,7 @@ export class _SplashScreenState extends ViewState {
 export function SplashScreen(): ReactNode {
   useViewState(() => new _SplashScreenState());
   const { width: W, height: H } = useScreen();
-  const text = textStyle(AppTheme.ligththeme.text.splash);
+  const text = textStyle(lightTheme.text.splash);
   return (
     <div
       data-screen="splash"

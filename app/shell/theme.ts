@@ -35,33 +35,40 @@ export interface Theme {
 
 const ACCENT = '#8ED6B9';
 
+/** Freezes `value` and every object inside it. */
+function deepFreeze<T extends object>(value: T): T {
+  for (const v of Object.values(value)) if (typeof v === 'object' && v !== null) deepFreeze(v);
+  return Object.freeze(value);
+}
+
+/** The one theme, frozen: every view reads the same object and none can change it. */
+export const lightTheme: Theme = deepFreeze({
+  accent: ACCENT,
+  accentArgb: 0xff8ed6b9,
+  appBar: { background: ACCENT, iconColor: '#FFFFFF', title: { color: '#FFFFFF', fontSize: 20, fontWeight: 400 } },
+  buttonBackground: ACCENT,
+  iconColor: '#000000',
+  textCursorColor: ACCENT,
+  hintColor: 'rgba(0, 0, 0, 0.6)',
+  disabledColor: 'rgba(0, 0, 0, 0.38)',
+  surface: '#FFFFFF',
+  onSurface: '#000000',
+  bodyBackground: '#E8F7F1',
+  text: {
+    fieldLabel: { color: '#000000', fontSize: 15, fontWeight: 700 },
+    option: { color: '#000000', fontSize: 19, fontWeight: 400 },
+    splash: { color: '#FFFFFF', fontSize: 20 },
+    body: { color: ACCENT, fontSize: 9, fontWeight: 700 },
+    black12Bold: { color: '#000000', fontSize: 12, fontWeight: 700 },
+    accent16Bold: { color: ACCENT, fontSize: 16, fontWeight: 700 },
+    black12: { color: '#000000', fontSize: 12, fontWeight: 400 },
+    black16: { color: '#000000', fontSize: 16, fontWeight: 400 },
+    black11: { color: '#000000', fontSize: 11, fontWeight: 400 },
+  },
+});
+
 export class AppTheme {
-  static get ligththeme(): Theme {
-    return {
-      accent: ACCENT,
-      accentArgb: 0xff8ed6b9,
-      appBar: { background: ACCENT, iconColor: '#FFFFFF', title: { color: '#FFFFFF', fontSize: 20, fontWeight: 400 } },
-      buttonBackground: ACCENT,
-      iconColor: '#000000',
-      textCursorColor: ACCENT,
-      hintColor: 'rgba(0, 0, 0, 0.6)',
-      disabledColor: 'rgba(0, 0, 0, 0.38)',
-      surface: '#FFFFFF',
-      onSurface: '#000000',
-      bodyBackground: '#E8F7F1',
-      text: {
-        fieldLabel: { color: '#000000', fontSize: 15, fontWeight: 700 },
-        option: { color: '#000000', fontSize: 19, fontWeight: 400 },
-        splash: { color: '#FFFFFF', fontSize: 20 },
-        body: { color: ACCENT, fontSize: 9, fontWeight: 700 },
-        black12Bold: { color: '#000000', fontSize: 12, fontWeight: 700 },
-        accent16Bold: { color: ACCENT, fontSize: 16, fontWeight: 700 },
-        black12: { color: '#000000', fontSize: 12, fontWeight: 400 },
-        black16: { color: '#000000', fontSize: 16, fontWeight: 400 },
-        black11: { color: '#000000', fontSize: 11, fontWeight: 400 },
-      },
-    };
-  }
+  static readonly ligththeme: Theme = lightTheme;
 }
 
 /** CSS for a text role. */

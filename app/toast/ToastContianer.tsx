@@ -1,7 +1,7 @@
 // The toast's message box: white text on a rounded accent box, as wide as its text needs.
 import type { ReactNode } from 'react';
 import { useScreen } from '../shell/screen';
-import { AppTheme } from '../shell/theme';
+import { lightTheme } from '../shell/theme';
 
 export function ToastContianer({ message }: { message: string }): ReactNode {
   const { width: W, height: H } = useScreen();
@@ -14,7 +14,7 @@ export function ToastContianer({ message }: { message: string }): ReactNode {
         boxSizing: 'border-box',
         padding: `${0.01 * H}px ${0.05 * W}px`,
         borderRadius: 25,
-        background: AppTheme.ligththeme.accent,
+        background: lightTheme.accent,
         color: '#FFFFFF',
         fontSize: 18,
         lineHeight: 1.3,
