@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page, Route } from 'playwright-core';
 import { launchBrowser, openCalculator, phoneContext } from '../e2e/browser.ts';
 import { PAGE_FINISHED } from '../app/result/pageTemplate.ts';
+import { SOLVER_PATH } from '../app/service/solverPath.ts';
 import { buildServer } from '../server/app.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -44,7 +45,7 @@ async function oneRun(page: Page, text: string): Promise<Run> {
     steps = (JSON.parse(answer) as { f_steps?: string }).f_steps ?? '';
     await route.fulfill({ response, body: answer });
   };
-  await page.route('**/plenth-quorvel', handler);
+  await page.route(`**${SOLVER_PATH}`, handler);
   await page.evaluate(() => {
     const w = window as unknown as { __tap: number; __done: number };
     w.__tap = w.__done = 0;
@@ -55,7 +56,7 @@ async function oneRun(page: Page, text: string): Promise<Run> {
     const w = window as unknown as { __tap: number; __done: number };
     return w.__done - w.__tap;
   });
-  await page.unroute('**/plenth-quorvel', handler);
+  await page.unroute(`**${SOLVER_PATH}`, handler);
   await page.goBack();
   await page.locator('[data-screen="result"]').waitFor({ state: 'detached' });
   return { roadMs, serverMs, steps: (steps.match(/<li>/g) ?? []).length, formulas: (steps.match(/\$\$/g) ?? []).length / 2 + (steps.match(/\\\(/g) ?? []).length };

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { SOLVER_PATH } from '../app/service/solverPath.ts';
 import { buildServer } from '../server/app.ts';
 import { evaluate, parseBound, parseIntegrand, type Expr } from '../solver/parser/index.ts';
 import type { Job } from '../solver/pool/index.ts';
@@ -42,7 +43,7 @@ async function solve(base: string, it: Item): Promise<Reply> {
   const body = new FormData();
   for (const [k, v] of [['MathInput', it.text], ['text', it.text], ['type', it.type], ['wrt', it.wrt], ['ub', it.ub], ['lb', it.lb]]) body.append(k, v);
   const t0 = performance.now();
-  const res = await fetch(`${base}/plenth-quorvel`, { method: 'POST', body });
+  const res = await fetch(`${base}${SOLVER_PATH}`, { method: 'POST', body });
   const json = (await res.json()) as Record<string, unknown>;
   const ms = performance.now() - t0;
   return { status: res.status, ms, ...(json as object) } as Reply;

@@ -2,10 +2,11 @@
 // and its SymPy workers: the road, the toasts, the error text, the sandbox and the back action.
 import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { SOLVER_PATH } from '../app/service/solverPath';
 import { field, fieldTeX, hasBrowser, launchBrowser, openCalculator, phoneContext, screenshot } from './browser';
 
 const baseURL = inject('baseURL');
-const SOLVER = '**/plenth-quorvel';
+const SOLVER = `**${SOLVER_PATH}`;
 
 describe.runIf(hasBrowser())('the result road', () => {
   let browser: Awaited<ReturnType<typeof launchBrowser>>;

@@ -6,6 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { SOLVER_PATH } from '../app/service/solverPath.ts';
 import { buildServer } from './app.ts';
 
 const SLOW = 'exp(x**2)*sin(x)**3*tan(x)'; // several seconds of SymPy
@@ -30,7 +31,7 @@ const asParts = (f: Fields = fields()) => Object.entries(f).map(([name, value]) 
 const form = (over: Fields = {}) => multipart(asParts(fields(over)));
 
 async function post(app: FastifyInstance, { body, type }: { body: string; type: string }) {
-  const res = await app.inject({ method: 'POST', url: '/plenth-quorvel', headers: { 'content-type': type }, payload: body });
+  const res = await app.inject({ method: 'POST', url: SOLVER_PATH, headers: { 'content-type': type }, payload: body });
   return { status: res.statusCode, json: res.json() as Record<string, unknown>, headers: res.headers };
 }
 
@@ -72,7 +73,7 @@ describe('the solver route', () => {
     body.append('wrt', 'x');
     body.append('ub', '');
     body.append('lb', '');
-    const res = await fetch(`http://127.0.0.1:${port}/plenth-quorvel`, { method: 'POST', body });
+    const res = await fetch(`http://127.0.0.1:${port}${SOLVER_PATH}`, { method: 'POST', body });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     const json = (await res.json()) as Record<string, unknown>;
@@ -81,7 +82,7 @@ describe('the solver route', () => {
     expect((json.f_steps as string).length).toBeGreaterThan(50);
     expect(json.answer).toBe('x**2/2 + 3*x + 13*log(Abs(x - 3))');
     expect(json).toMatchObject({ checked: true, complete: true });
-    expect(lines).toContainEqual(expect.stringMatching(/^POST \/plenth-quorvel 200 \d+\.\dms$/));
+    expect(lines).toContainEqual(expect.stringMatching(new RegExp(`^POST ${SOLVER_PATH} 200 \\d+\\.\\dms$`)));
   });
 
   it.each([
@@ -155,7 +156,7 @@ describe('the solver route', () => {
   });
 
   it('is not found for other methods and paths, in JSON', async () => {
-    const res = await app.inject({ method: 'GET', url: '/plenth-quorvel' });
+    const res = await app.inject({ method: 'GET', url: SOLVER_PATH });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ error: 'not_found' });
   });
@@ -190,7 +191,7 @@ describe('the time limit and the queue cap', () => {
     await until(() => small.pool.stats().busy === 1);
     const client = new AbortController();
     const { body, type } = form({ text: 'x**5' });
-    const left = fetch(`http://127.0.0.1:${port}/plenth-quorvel`, { method: 'POST', body, headers: { 'content-type': type }, signal: client.signal });
+    const left = fetch(`http://127.0.0.1:${port}${SOLVER_PATH}`, { method: 'POST', body, headers: { 'content-type': type }, signal: client.signal });
     await until(() => small.pool.stats().queued === 1);
     client.abort();
     await expect(left).rejects.toThrow();

@@ -7,7 +7,8 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import { WorkerPool, type PoolOptions } from '../solver/pool/index.ts';
 import { MULTIPART_LIMITS } from './form.ts';
-import { registerSolveRoute, SOLVER_PATH } from './solveRoute.ts';
+import { SOLVER_PATH } from '../app/service/solverPath.ts';
+import { registerSolveRoute } from './solveRoute.ts';
 import { registerStatic, wantsAppPage } from './staticFiles.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

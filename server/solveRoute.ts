@@ -5,9 +5,8 @@ import { ParseError, parseBound, parseIntegrand, type Expr } from '../solver/par
 import { PoolError, type Job, type WorkerPool } from '../solver/pool/index.ts';
 import { renderSteps } from '../solver/render/index.ts';
 import type { KernelResult } from '../solver/render/types.ts';
+import { SOLVER_PATH } from '../app/service/solverPath.ts';
 import { FormError, readSolverForm, type SolverForm } from './form.ts';
-
-export const SOLVER_PATH = '/plenth-quorvel';
 
 export interface SolveRouteOptions {
   pool: WorkerPool;

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { SOLVER_PATH } from '../app/service/solverPath.ts';
 
 export const MATHJAX_PREFIX = '/ajax/libs/mathjax/2.7.5/';
 
@@ -62,7 +63,7 @@ export async function registerStatic(app: FastifyInstance, opts: { mathjaxDir: s
 export function wantsAppPage(method: string, url: string): boolean {
   if (method !== 'GET' && method !== 'HEAD') return false;
   const p = url.split('?')[0];
-  if (p.startsWith('/ajax/') || p.startsWith('/plenth-quorvel') || p.startsWith('/assets/')) return false;
+  if (p.startsWith('/ajax/') || p.startsWith(SOLVER_PATH) || p.startsWith('/assets/')) return false;
   const last = p.slice(p.lastIndexOf('/') + 1);
   return !last.includes('.');
 }

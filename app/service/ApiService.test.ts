@@ -1,9 +1,11 @@
 // The solver client against a small local HTTP server: answers, failures and the form it sends.
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { all_replacements } from '../convert';
 import { ApiService, RESULT_ERROR } from './ApiService';
+import { SOLVER_PATH } from './solverPath';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
 
@@ -144,6 +146,11 @@ describe('getResult request', () => {
       ['ub', '2'],
       ['lb', '1'],
     ]);
+  });
+
+  it('the service worker, a plain script that cannot import the path, keeps that path off its cache', () => {
+    const worker = readFileSync(new URL('../../assets/public/sw.js', import.meta.url), 'utf8');
+    expect(worker).toContain(`!url.pathname.startsWith('${SOLVER_PATH}')`);
   });
 
   it('an indefinite request still sends empty "ub" and "lb"', async () => {

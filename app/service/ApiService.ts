@@ -1,9 +1,7 @@
 // The app's only client of the solver service: the connectivity check before a calculation, and
 // the one request that turns the user's input into the solution steps.
 import { all_replacements } from '../convert';
-
-/** Path of the solver endpoint on the solver host. */
-export const SOLVER_PATH = '/plenth-quorvel';
+import { SOLVER_PATH } from './solverPath';
 
 /** Longer than the solver's own job limit, so the solver's 504 normally arrives first. */
 export const SOLVER_TIMEOUT_MS = 60_000;

@@ -1,0 +1,2 @@
+// The solver endpoint's path on the solver host: the app posts to it and the server answers on it.
+export const SOLVER_PATH = '/plenth-quorvel';
