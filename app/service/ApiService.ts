@@ -50,10 +50,11 @@ export class ApiService {
     upperBound: string,
     variable: string,
   ): Promise<string> {
-    console.log(all_replacements(expressionText));
+    const converted = all_replacements(expressionText);
+    console.log(converted);
     const form = new FormData();
     form.append('MathInput', expressionTeX);
-    form.append('text', all_replacements(expressionText));
+    form.append('text', converted);
     form.append('type', isDefinite ? 'def' : 'indef');
     form.append('wrt', variable);
     form.append('ub', upperBound);

@@ -63,20 +63,20 @@ export function OverlayLayer({ overlay }: { overlay: OverlayState }): ReactNode 
   return (
     <>
       <div style={layer} role="status" aria-live="polite" data-overlay="live">
-        {entries.map((e, i) => (e.announce ? <OverlayItem key={keyOf(e, i)} entry={e} /> : null))}
+        {entries.map((e) => (e.announce ? <OverlayItem key={keyOf(e)} entry={e} /> : null))}
       </div>
-      {entries.map((e, i) => (e.announce ? null : <OverlayItem key={keyOf(e, i)} entry={e} />))}
+      {entries.map((e) => (e.announce ? null : <OverlayItem key={keyOf(e)} entry={e} />))}
     </>
   );
 }
 
 function OverlayItem({ entry }: { entry: OverlayEntry }): ReactNode {
-  return <div style={{ ...layer, pointerEvents: 'none' }}>{entry.builder()}</div>;
+  return <div style={layer}>{entry.builder()}</div>;
 }
 
 const keys = new WeakMap<OverlayEntry, number>();
 let nextKey = 1;
-function keyOf(entry: OverlayEntry, _index: number): number {
+function keyOf(entry: OverlayEntry): number {
   let k = keys.get(entry);
   if (k === undefined) {
     k = nextKey++;
