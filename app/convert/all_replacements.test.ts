@@ -1,5 +1,5 @@
 // The solver syntax rewrite: its worked examples, its edge cases, and inputs whose meaning it
-// used to change.
+// must leave as it is.
 import { describe, expect, it } from 'vitest';
 import { all_replacements, NumberFormatError } from './index';
 

@@ -38,7 +38,7 @@ export const FUNCTIONS: readonly FunctionName[] = [
   { tex: 'cosech', written: 'cosech', solver: 'cosech' },
   { written: 'csch', solver: 'csch' },
   { tex: 'arcsinh', written: 'arcsinh', solver: 'asinh', aliases: ['asinh', 'arsinh'] },
-  // The rebuild has always written this one with a single "c".
+  // The rebuild writes this one with a single "c".
   { tex: 'arccosh', written: 'arcosh', solver: 'acosh', aliases: ['acosh', 'arccosh'] },
   { tex: 'arctanh', written: 'arctanh', solver: 'atanh', aliases: ['atanh', 'artanh'] },
   { tex: 'arccoth', written: 'arccoth', solver: 'acoth', aliases: ['acoth', 'arcoth'] },

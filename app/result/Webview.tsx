@@ -28,7 +28,7 @@ export class _WebviewState extends ViewState {
     this.webController.detach();
   }
 
-  /** Configures the frame and loads the page text (the name is historical: no asset is read). */
+  /** Configures the frame and loads the given page text; whatever the name says, no asset is read. */
   _loadHtmlFromAssets(html: string): void {
     this.webController.setJavaScriptMode('unrestricted');
     this.webController.setNavigationDelegate({

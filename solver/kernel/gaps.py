@@ -226,7 +226,7 @@ def _abs_sign(f, x):
     sign = sp.Abs(x) / x
     g = sp.powsimp(f / sign)
     if g.has(sp.Abs(x)) or g.is_polynomial(x):
-        return None  # |x|·p(x) keeps the general algorithm's answer, x·|x|/2, as before
+        return None  # |x|·p(x) keeps the general algorithm's answer, x·|x|/2
     return SignRule(f, x, sign, g, mi.integral_steps(g, x))
 
 
