@@ -206,10 +206,9 @@ def test_steps_do_not_depend_on_an_earlier_request(earlier, f, rule):
 ])
 def test_the_check_wants_an_answer_real_where_the_integrand_is(F, passed):
     from budget import Deadline
-    from solve import _check_derivative
-    from steps import Walker
+    from check import check_derivative
     f = sp.asec(x)
-    check = _check_derivative(F, f, x, Deadline(10), Walker(f, Deadline(10)))
+    check = check_derivative(F, f, x, Deadline(10))
     assert check["passed"] is passed
     assert check.get("points", 5) >= 3  # only points with |x| > 1 count
 
