@@ -2,13 +2,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { SOLVER_PATH } from './app/service/solverPath';
+import { readSetting } from './common/settings.ts';
+
+// `npm run dev` sends the solver and MathJax requests to `npm start`'s server at its default address.
+const server = `http://${readSetting('host', {})}:${readSetting('port', {})}`;
 
 export default defineConfig({
   plugins: [react()],
   root: 'app',
   publicDir: '../assets/public',
   // The solver host is a build setting; empty means the app's own origin.
-  define: { __SOLVER_HOST__: JSON.stringify(process.env.QUORVEL_SOLVER_HOST ?? '') },
+  define: { __SOLVER_HOST__: JSON.stringify(readSetting('solverHost', process.env)) },
   build: { outDir: '../dist', emptyOutDir: true },
-  server: { proxy: { [SOLVER_PATH]: 'http://127.0.0.1:8080', '/ajax': 'http://127.0.0.1:8080' } },
+  server: { proxy: { [SOLVER_PATH]: server, '/ajax': server } },
 });

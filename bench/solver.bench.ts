@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
+import { readSetting } from '../common/settings.ts';
 import { buildServer } from '../server/app.ts';
 import { evaluate, parseBound, parseIntegrand, type Expr } from '../solver/parser/index.ts';
 import type { Job } from '../solver/pool/index.ts';
@@ -142,7 +143,7 @@ sys.__stdout__.write(json.dumps(times))
 `;
 
 function inProcessTimes(jobs: Job[]): number[] {
-  const python = process.env.PYTHON || 'python3';
+  const python = readSetting('python', process.env);
   const r = spawnSync(python, ['-c', IN_PROCESS, path.join(ROOT, 'solver', 'kernel')], {
     input: JSON.stringify(jobs),
     encoding: 'utf8',

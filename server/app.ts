@@ -5,21 +5,18 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
+import { codeForStatus, errorName, ServiceError } from '../common/errors.ts';
+import { readSetting, type Settings } from '../common/settings.ts';
 import { WorkerPool, type PoolOptions } from '../solver/pool/index.ts';
-import { MULTIPART_LIMITS } from './form.ts';
+import { FORM_MAX_BYTES, MULTIPART_LIMITS } from './form.ts';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
 import { registerSolveRoute } from './solveRoute.ts';
 import { registerStatic, wantsAppPage } from './staticFiles.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface ServerOptions {
-  /** Worker count; default QUORVEL_WORKERS or min(4, CPUs). */
-  workers?: number;
-  jobTimeoutMs?: number;
-  queueMax?: number;
-  workerMemMb?: number;
-  python?: string;
+/** The settings given here win over the environment's. */
+export interface ServerOptions extends Partial<Pick<Settings, 'workers' | 'jobTimeoutMs' | 'queueMax' | 'workerMemMb' | 'python' | 'allowOrigin'>> {
   /** A pool to use instead of starting one; the server then leaves it open on close. */
   pool?: WorkerPool;
   /** The built app; null serves none. Default dist/. */
@@ -27,8 +24,6 @@ export interface ServerOptions {
   mathjaxDir?: string;
   /** One line per request and the server's own notes; false for silence. Default console.log. */
   logger?: boolean | ((line: string) => void);
-  /** Origins allowed to call the solver route from another site ("*" for any); default none. */
-  allowOrigin?: string;
   retryAfterSeconds?: number;
 }
 
@@ -67,11 +62,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 }
 
-const ERROR_CODES: Record<number, string> = { 404: 'not_found', 405: 'method_not_allowed', 413: 'payload_too_large', 415: 'unsupported_media_type' };
-
 async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: boolean, log: (line: string) => void): Promise<FastifyInstance> {
   // A request that trickles in for longer than any answer could take is dropped.
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, requestTimeout: 120_000 });
+  const app = Fastify({ logger: false, bodyLimit: FORM_MAX_BYTES, requestTimeout: 120_000 });
   app.decorate('pool', pool);
   app.decorateRequest('startedAt', 0n);
   app.addHook('onRequest', async (request) => {
@@ -87,10 +80,7 @@ async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: bool
   });
   if (ownsPool) app.addHook('onClose', async () => pool.close());
 
-  const allowed = (options.allowOrigin ?? process.env.QUORVEL_ALLOW_ORIGIN ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
+  const allowed = readSetting('allowOrigin', process.env, options.allowOrigin);
   if (allowed.length) {
     app.addHook('onRequest', async (request, reply) => {
       if (!request.url.startsWith(SOLVER_PATH)) return;
@@ -101,13 +91,13 @@ async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: bool
   }
 
   // Faults are told as JSON without their stack; the detail of a 500 stays in the server's log.
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) {
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    const code = codeForStatus(err.statusCode);
+    if (code === 'fault') {
       log(`error in ${request.method} ${printable(request.url)}: ${err.stack ?? err.message}`);
-      return reply.code(500).send({ error: 'internal', message: 'the server failed to answer this request' });
+      return reply.code(500).send(new ServiceError(code, 'the server failed to answer this request').body);
     }
-    return reply.code(status).send({ error: ERROR_CODES[status] ?? 'bad_request', message: err.message });
+    return reply.code(err.statusCode!).send({ error: errorName(code), message: err.message });
   });
 
   // The app's script and MathJax's files are text: sent compressed they load three times faster.
@@ -123,7 +113,7 @@ async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: bool
     if (servesApp && wantsAppPage(request.method, request.url)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send({ error: 'not_found', message: 'nothing here' });
+    return reply.code(404).send(new ServiceError('not_found', 'nothing here').body);
   });
 
   return app;

@@ -1,6 +1,7 @@
 // Reads the solver route's multipart form: exactly the six text fields, each once and short, or
-// a FormError that names what is wrong.
+// a ServiceError that names what is wrong.
 import type { FastifyRequest } from 'fastify';
+import { ServiceError, type ErrorCode } from '../common/errors.ts';
 
 export const FIELD_NAMES = ['MathInput', 'text', 'type', 'wrt', 'ub', 'lb'] as const;
 export type FieldName = (typeof FIELD_NAMES)[number];
@@ -20,21 +21,12 @@ export const MULTIPART_LIMITS = {
   headerPairs: 20,
 };
 
-export class FormError extends Error {
-  readonly code: string;
-  constructor(code: string, message: string) {
-    super(message);
-    this.name = 'FormError';
-    this.code = code;
-  }
-}
-
 function isFieldName(name: string): name is FieldName {
   return (FIELD_NAMES as readonly string[]).includes(name);
 }
 
 // The plugin's own limit errors, named for the client.
-const LIMIT_ERRORS: Record<string, [string, string]> = {
+const LIMIT_ERRORS: Record<string, [ErrorCode, string]> = {
   FST_FILES_LIMIT: ['file_field', 'the form may hold text fields only, no files'],
   FST_FIELDS_LIMIT: ['too_many_fields', `the form holds more than ${FIELD_NAMES.length} fields`],
   FST_PARTS_LIMIT: ['too_many_fields', `the form holds more than ${FIELD_NAMES.length} fields`],
@@ -43,30 +35,30 @@ const LIMIT_ERRORS: Record<string, [string, string]> = {
 };
 
 export async function readSolverForm(request: FastifyRequest): Promise<SolverForm> {
-  if (!request.isMultipart()) throw new FormError('not_multipart', 'the request must be multipart/form-data');
+  if (!request.isMultipart()) throw new ServiceError('not_multipart', 'the request must be multipart/form-data');
   const length = Number(request.headers['content-length'] ?? 0);
-  if (length > FORM_MAX_BYTES) throw new FormError('form_too_large', `the form is larger than ${FORM_MAX_BYTES} bytes`);
+  if (length > FORM_MAX_BYTES) throw new ServiceError('form_too_large', `the form is larger than ${FORM_MAX_BYTES} bytes`);
 
   const seen = new Map<FieldName, string>();
   // Read the whole form before judging it, so that the plugin is never left with an unread part.
-  let problem: FormError | null = null;
+  let problem: ServiceError | null = null;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         part.file.resume();
-        problem ??= new FormError('file_field', `"${part.fieldname}" is a file; the form may hold text fields only`);
+        problem ??= new ServiceError('file_field', `"${part.fieldname}" is a file; the form may hold text fields only`);
         continue;
       }
       const name = part.fieldname;
       if (problem) continue;
       if (!isFieldName(name) || part.fieldnameTruncated) {
-        problem = new FormError('unknown_field', `"${name.slice(0, 64)}" is not one of the fields ${FIELD_NAMES.join(', ')}`);
+        problem = new ServiceError('unknown_field', `"${name.slice(0, 64)}" is not one of the fields ${FIELD_NAMES.join(', ')}`);
       } else if (seen.has(name)) {
-        problem = new FormError('repeated_field', `"${name}" appears more than once`);
+        problem = new ServiceError('repeated_field', `"${name}" appears more than once`);
       } else if (part.valueTruncated) {
-        problem = new FormError('field_too_long', `"${name}" is longer than ${FIELD_MAX_BYTES} bytes`);
+        problem = new ServiceError('field_too_long', `"${name}" is longer than ${FIELD_MAX_BYTES} bytes`);
       } else if (typeof part.value !== 'string' || !/^text\/plain(;|$)/i.test(part.mimetype)) {
-        problem = new FormError('non_text_field', `"${name}" must be plain text`);
+        problem = new ServiceError('non_text_field', `"${name}" must be plain text`);
       } else {
         seen.set(name, part.value);
       }
@@ -74,10 +66,10 @@ export async function readSolverForm(request: FastifyRequest): Promise<SolverFor
   } catch (err) {
     const code = (err as { code?: string }).code ?? '';
     const [c, m] = LIMIT_ERRORS[code] ?? ['bad_form', 'the multipart form could not be read'];
-    throw new FormError(c, m);
+    throw new ServiceError(c, m);
   }
   if (problem) throw problem;
   const missing = FIELD_NAMES.filter((n) => !seen.has(n));
-  if (missing.length) throw new FormError('missing_field', `the form lacks the field${missing.length > 1 ? 's' : ''} ${missing.map((n) => `"${n}"`).join(', ')}`);
+  if (missing.length) throw new ServiceError('missing_field', `the form lacks the field${missing.length > 1 ? 's' : ''} ${missing.map((n) => `"${n}"`).join(', ')}`);
   return Object.fromEntries(seen) as SolverForm;
 }

@@ -1,26 +1,25 @@
 // Entry point of `npm start`: starts the SymPy pool and the server, prints the address, and stops
 // both cleanly on a signal. A missing Python or SymPy ends the start with a clear message.
+import { readSettings, SettingError, type Settings } from '../common/settings.ts';
 import { WorkerStartError } from '../solver/pool/index.ts';
 import { buildServer } from './app.ts';
 
-function portSetting(value: string | undefined): number {
-  const port = Number(value || 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`Quorvel: PORT must be a port number, not "${value}"`);
-    process.exit(2);
-  }
-  return port;
+// The environment is read here, once; the server and its pool get plain values.
+let settings: Settings;
+try {
+  settings = readSettings(process.env);
+} catch (err) {
+  if (!(err instanceof SettingError)) throw err;
+  console.error(`Quorvel: ${err.message}`);
+  process.exit(2);
 }
-
-const port = portSetting(process.env.PORT);
-const host = process.env.HOST || '127.0.0.1';
+const { port, host, python } = settings;
 
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
-  app = await buildServer();
+  app = await buildServer(settings);
 } catch (err) {
   if (err instanceof WorkerStartError) {
-    const python = process.env.PYTHON || 'python3';
     console.error(`Quorvel cannot start its solver: ${err.message}`);
     if (err.reason === 'python_missing') console.error('Install Python 3, or set PYTHON to the interpreter to use.');
     else if (err.reason === 'sympy_missing') console.error(`Install SymPy 1.12 or newer for ${python}: ${python} -m pip install sympy`);

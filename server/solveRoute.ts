@@ -1,12 +1,13 @@
 // POST /plenth-quorvel: the six-field form → parsed trees → a pool job → the steps page as JSON.
 // Every failure is a JSON error with its own status; nothing from the request is ever evaluated.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ServiceError } from '../common/errors.ts';
 import { ParseError, parseBound, parseIntegrand, type Expr } from '../solver/parser/index.ts';
-import { PoolError, type Job, type WorkerPool } from '../solver/pool/index.ts';
+import type { Job, WorkerPool } from '../solver/pool/index.ts';
 import { renderSteps } from '../solver/render/index.ts';
 import type { KernelResult } from '../solver/render/types.ts';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
-import { FormError, readSolverForm, type SolverForm } from './form.ts';
+import { readSolverForm, type SolverForm } from './form.ts';
 
 export interface SolveRouteOptions {
   pool: WorkerPool;
@@ -14,32 +15,11 @@ export interface SolveRouteOptions {
   log: (line: string) => void;
 }
 
-class RequestError extends Error {
-  readonly status: number;
-  readonly code: string;
-  constructor(status: number, code: string, message: string) {
-    super(message);
-    this.status = status;
-    this.code = code;
-  }
-}
-
-const POOL_STATUS: Record<PoolError['code'], [number, string]> = {
-  queue_full: [503, 'busy'],
-  closed: [503, 'shutting_down'],
-  cancelled: [499, 'cancelled'],
-  timeout: [504, 'timeout'],
-  worker_died: [500, 'worker_died'],
-  math: [422, 'math_error'],
-  bad_job: [500, 'solver_error'],
-  internal: [500, 'solver_error'],
-};
-
 function parseField(field: string, run: () => Expr): Expr {
   try {
     return run();
   } catch (err) {
-    if (err instanceof ParseError) throw new RequestError(422, 'parse_error', `"${field}": ${err.message}`);
+    if (err instanceof ParseError) throw new ServiceError('parse_error', `"${field}": ${err.message}`);
     throw err;
   }
 }
@@ -47,23 +27,24 @@ function parseField(field: string, run: () => Expr): Expr {
 /** The form's fields checked and turned into a kernel job. */
 export function jobFromForm(form: SolverForm): Job {
   const { type, wrt } = form;
-  if (type !== 'def' && type !== 'indef') throw new RequestError(400, 'bad_type', '"type" must be "def" or "indef"');
-  if (!/^(?:[a-z]|θ)$/.test(wrt)) throw new RequestError(400, 'bad_wrt', '"wrt" must be one lower-case letter or "θ"');
+  if (type !== 'def' && type !== 'indef') throw new ServiceError('bad_type', '"type" must be "def" or "indef"');
+  if (!/^(?:[a-z]|θ)$/.test(wrt)) throw new ServiceError('bad_wrt', '"wrt" must be one lower-case letter or "θ"');
   // An empty slot in the editor means the user has not finished typing.
   const box = form.MathInput.indexOf('\\Box');
-  if (box >= 0) throw new RequestError(422, 'parse_error', `"MathInput": the expression is incomplete: an empty slot at position ${box}`);
+  if (box >= 0) throw new ServiceError('parse_error', `"MathInput": the expression is incomplete: an empty slot at position ${box}`);
   const integrand = parseField('text', () => parseIntegrand(form.text, wrt));
   if (type === 'indef') return { integrand, var: wrt, kind: 'indef' };
   for (const name of ['ub', 'lb'] as const) {
-    if (form[name].trim() === '') throw new RequestError(400, 'missing_bound', `a definite integral needs "${name}"`);
+    if (form[name].trim() === '') throw new ServiceError('missing_bound', `a definite integral needs "${name}"`);
   }
   const upper = parseField('ub', () => parseBound(form.ub));
   const lower = parseField('lb', () => parseBound(form.lb));
   return { integrand, var: wrt, kind: 'def', lower, upper };
 }
 
-function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send({ error: code, message });
+function sendError(reply: FastifyReply, err: ServiceError, retryAfterSeconds: number): FastifyReply {
+  if (err.retryAfter) reply.header('Retry-After', String(retryAfterSeconds));
+  return reply.code(err.status).type('application/json; charset=utf-8').send(err.body);
 }
 
 export function registerSolveRoute(app: FastifyInstance, opts: SolveRouteOptions): void {
@@ -72,8 +53,7 @@ export function registerSolveRoute(app: FastifyInstance, opts: SolveRouteOptions
     try {
       job = jobFromForm(await readSolverForm(request));
     } catch (err) {
-      if (err instanceof FormError) return sendError(reply, 400, err.code, err.message);
-      if (err instanceof RequestError) return sendError(reply, err.status, err.code, err.message);
+      if (err instanceof ServiceError) return sendError(reply, err, opts.retryAfterSeconds);
       throw err;
     }
     // A client that has gone away (the app gave up, the user left) frees its place in the queue.
@@ -86,15 +66,13 @@ export function registerSolveRoute(app: FastifyInstance, opts: SolveRouteOptions
     try {
       result = await opts.pool.run<KernelResult>(job, gone.signal);
     } catch (err) {
-      if (!(err instanceof PoolError)) throw err;
-      const [status, code] = POOL_STATUS[err.code];
-      if (err.code === 'queue_full') reply.header('Retry-After', String(opts.retryAfterSeconds));
-      if (status >= 500) opts.log(`solver: ${err.code}: ${err.message}`);
-      return sendError(reply, status, code, err.message);
+      if (!(err instanceof ServiceError)) throw err;
+      if (err.status >= 500) opts.log(`solver: ${err.code}: ${err.message}`);
+      return sendError(reply, err, opts.retryAfterSeconds);
     }
     // The kernel stops itself a little before the pool's kill; with no answer yet that is a time-out too.
     if (result.notes.includes('timeout') && !result.answer) {
-      return sendError(reply, 504, 'timeout', 'the integral took longer than the time limit');
+      return sendError(reply, new ServiceError('timeout', 'the integral took longer than the time limit'), opts.retryAfterSeconds);
     }
     const f_steps = renderSteps(result);
     return reply.type('application/json; charset=utf-8').send({

@@ -21,8 +21,11 @@ def _send(obj) -> None:
 
 
 def _cap_memory() -> None:
-    mb = int(os.environ.get("QUORVEL_WORKER_MEM_MB") or 1024)
-    limit = mb * 1024 * 1024
+    # The pool always gives the cap; a worker started by hand without one runs uncapped.
+    mb = os.environ.get("QUORVEL_WORKER_MEM_MB", "")
+    if not mb.isdigit() or int(mb) <= 0:
+        return
+    limit = int(mb) * 1024 * 1024
     _soft, hard = resource.getrlimit(resource.RLIMIT_AS)
     if hard != resource.RLIM_INFINITY:
         limit = min(limit, hard)
@@ -56,7 +59,7 @@ def main() -> int:
             if isinstance(job, dict):
                 job_id = job.get("id")
             if not isinstance(job_id, int) or isinstance(job_id, bool):
-                job_id = job_id if isinstance(job_id, int) and not isinstance(job_id, bool) else None
+                job_id = None
                 raise BadTree("a job needs an integer id")
             _send({"id": job_id, "ok": True, "result": solve_job(job, seconds)})
         except (BadTree, json.JSONDecodeError, UnicodeDecodeError) as e:

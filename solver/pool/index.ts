@@ -1,2 +1,2 @@
 // The SymPy worker pool.
-export { WorkerPool, PoolError, WorkerStartError, poolSettings, type Job, type PoolOptions, type PoolSettings, type PoolErrorCode } from './pool.ts';
+export { WorkerPool, WorkerStartError, poolSettings, type Job, type PoolOptions, type PoolSettings } from './pool.ts';

@@ -34,7 +34,7 @@ describe('settings', () => {
     expect(poolSettings({}, env)).toMatchObject({ size: 3, jobTimeoutMs: 500, queueMax: 7, memMb: 512, python: 'py' });
     expect(poolSettings({ size: 1, jobTimeoutMs: 9 }, env)).toMatchObject({ size: 1, jobTimeoutMs: 9 });
     const defaults = poolSettings({}, {});
-    expect(defaults).toMatchObject({ jobTimeoutMs: 20_000, python: 'python3', memMb: undefined });
+    expect(defaults).toMatchObject({ jobTimeoutMs: 20_000, python: 'python3', memMb: 1024 });
     expect(defaults.size).toBeGreaterThanOrEqual(1);
     expect(defaults.size).toBeLessThanOrEqual(4);
   });

@@ -1,33 +1,15 @@
 // A pool of long-lived Python SymPy workers speaking JSON lines: a FIFO queue with a cap, a time
 // limit per job (the worker is killed and replaced), replacement of workers that die, clean shutdown.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { availableParallelism } from 'node:os';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { ServiceError } from '../../common/errors.ts';
+import { readSetting, type Env } from '../../common/settings.ts';
 import type { Expr } from '../parser/index.ts';
 
 export type Job =
   | { integrand: Expr; var: string; kind: 'indef' }
   | { integrand: Expr; var: string; kind: 'def'; lower: Expr; upper: Expr };
-
-export type PoolErrorCode =
-  | 'queue_full' // the queue is at its cap
-  | 'timeout' // the job ran past its limit; its worker was killed
-  | 'worker_died' // the worker exited in mid-job
-  | 'bad_job' // the kernel refused the job's shape
-  | 'math' // the kernel could not do the mathematics
-  | 'internal' // the kernel failed, or no worker could be started
-  | 'closed' // the pool is shutting down
-  | 'cancelled'; // the caller gave up while the job waited
-
-export class PoolError extends Error {
-  readonly code: PoolErrorCode;
-  constructor(code: PoolErrorCode, message: string) {
-    super(message);
-    this.name = 'PoolError';
-    this.code = code;
-  }
-}
 
 /** A worker that could not start: Python missing, SymPy missing, or no handshake in time. */
 export class WorkerStartError extends Error {
@@ -56,7 +38,7 @@ export interface PoolSettings {
   size: number;
   jobTimeoutMs: number;
   queueMax: number;
-  memMb: number | undefined;
+  memMb: number;
   python: string;
   script: string;
   startTimeoutMs: number;
@@ -65,21 +47,14 @@ export interface PoolSettings {
 
 const DEFAULT_SCRIPT = fileURLToPath(new URL('../kernel/worker.py', import.meta.url));
 
-function intSetting(value: string | undefined, name: string): number | undefined {
-  if (value === undefined || value === '') return undefined;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a positive whole number, not "${value}"`);
-  return n;
-}
-
 /** Options given in code win over the environment; the environment over the defaults. */
-export function poolSettings(opts: PoolOptions = {}, env: NodeJS.ProcessEnv = process.env): PoolSettings {
+export function poolSettings(opts: PoolOptions = {}, env: Env = process.env): PoolSettings {
   return {
-    size: opts.size ?? intSetting(env.QUORVEL_WORKERS, 'QUORVEL_WORKERS') ?? Math.min(4, availableParallelism()),
-    jobTimeoutMs: opts.jobTimeoutMs ?? intSetting(env.QUORVEL_JOB_TIMEOUT_MS, 'QUORVEL_JOB_TIMEOUT_MS') ?? 20_000,
-    queueMax: opts.queueMax ?? intSetting(env.QUORVEL_QUEUE_MAX, 'QUORVEL_QUEUE_MAX') ?? 100,
-    memMb: opts.memMb ?? intSetting(env.QUORVEL_WORKER_MEM_MB, 'QUORVEL_WORKER_MEM_MB'),
-    python: opts.python ?? (env.PYTHON || 'python3'),
+    size: readSetting('workers', env, opts.size),
+    jobTimeoutMs: readSetting('jobTimeoutMs', env, opts.jobTimeoutMs),
+    queueMax: readSetting('queueMax', env, opts.queueMax),
+    memMb: readSetting('workerMemMb', env, opts.memMb),
+    python: readSetting('python', env, opts.python),
     script: opts.script ?? DEFAULT_SCRIPT,
     startTimeoutMs: opts.startTimeoutMs ?? 60_000,
     env: opts.env ?? {},
@@ -127,8 +102,8 @@ class Worker {
     this.onLine = onLine;
     this.onExit = onExit;
     const env: NodeJS.ProcessEnv = { ...process.env, ...s.env, PYTHONUNBUFFERED: '1' };
-    if (s.memMb !== undefined) env.QUORVEL_WORKER_MEM_MB = String(s.memMb);
-    // The kernel keeps its own soft limit below this hard one, however the limit was set.
+    // The worker caps its own memory with this, and keeps its soft time limit below this hard one.
+    env.QUORVEL_WORKER_MEM_MB = String(s.memMb);
     env.QUORVEL_JOB_TIMEOUT_MS = String(s.jobTimeoutMs);
     this.child = spawn(s.python, ['-u', s.script], { stdio: ['pipe', 'pipe', 'pipe'], env });
     track(this.child);
@@ -214,15 +189,15 @@ export class WorkerPool {
   }
 
   /**
-   * Queues a job; rejects with a PoolError, at once with "queue_full" when the queue is at its cap.
+   * Queues a job; rejects with a ServiceError, at once with "queue_full" when the queue is at its cap.
    * An abort while the job still waits takes it out of the queue ("cancelled"); a running job is
    * left to finish, since stopping it would cost a worker.
    */
   run<T = unknown>(job: Job, signal?: AbortSignal): Promise<T> {
-    if (this.closed) return Promise.reject(new PoolError('closed', 'the solver is shutting down'));
-    if (signal?.aborted) return Promise.reject(new PoolError('cancelled', 'the request was cancelled'));
+    if (this.closed) return Promise.reject(new ServiceError('closed', 'the solver is shutting down'));
+    if (signal?.aborted) return Promise.reject(new ServiceError('cancelled', 'the request was cancelled'));
     if (this.queue.length >= this.settings.queueMax && !this.idleWorker()) {
-      return Promise.reject(new PoolError('queue_full', 'the solver is busy; try again shortly'));
+      return Promise.reject(new ServiceError('queue_full', 'the solver is busy; try again shortly'));
     }
     return new Promise<T>((resolve, reject) => {
       const pending: Pending = { job, resolve: resolve as (v: unknown) => void, reject };
@@ -233,7 +208,7 @@ export class WorkerPool {
           const at = this.queue.indexOf(pending);
           if (at < 0) return;
           this.queue.splice(at, 1);
-          reject(new PoolError('cancelled', 'the request was cancelled'));
+          reject(new ServiceError('cancelled', 'the request was cancelled'));
         },
         { once: true },
       );
@@ -260,7 +235,7 @@ export class WorkerPool {
   async close(): Promise<void> {
     this.closed = true;
     if (this.respawnTimer) clearTimeout(this.respawnTimer);
-    for (const p of this.queue.splice(0)) p.reject(new PoolError('closed', 'the solver is shutting down'));
+    for (const p of this.queue.splice(0)) p.reject(new ServiceError('closed', 'the solver is shutting down'));
     for (const w of [...this.startWaiters.keys()]) this.startFailed(w, new WorkerStartError('closed', 'the solver is shutting down'));
     const all = [...this.workers];
     for (const w of all) w.child.stdin.end(); // the worker ends at the end of its input
@@ -296,7 +271,7 @@ export class WorkerPool {
     const { pending } = w.current;
     w.current = null;
     this.log(`job ${id} ran past ${this.settings.jobTimeoutMs} ms; worker ${w.child.pid} killed`);
-    pending.reject(new PoolError('timeout', `the integral took longer than ${this.settings.jobTimeoutMs / 1000} s`));
+    pending.reject(new ServiceError('timeout', `the integral took longer than ${this.settings.jobTimeoutMs / 1000} s`));
     w.kill(); // its exit replaces it
   }
 
@@ -353,7 +328,7 @@ export class WorkerPool {
     } else {
       const code = msg.error === 'bad_job' || msg.error === 'math' ? msg.error : 'internal';
       const message = typeof msg.message === 'string' && msg.message ? msg.message : 'the solver failed';
-      cur.pending.reject(new PoolError(code, message));
+      cur.pending.reject(new ServiceError(code, message));
     }
     this.dispatch();
   }
@@ -366,7 +341,7 @@ export class WorkerPool {
       w.current = null;
       this.log(`worker ${w.child.pid} died in job ${cur.id} (${why})`);
       cur.pending.reject(
-        this.closed ? new PoolError('closed', 'the solver is shutting down') : new PoolError('worker_died', 'the solver stopped unexpectedly'),
+        this.closed ? new ServiceError('closed', 'the solver is shutting down') : new ServiceError('worker_died', 'the solver stopped unexpectedly'),
       );
     }
     if (this.startWaiters.has(w)) {
@@ -395,7 +370,7 @@ export class WorkerPool {
         if (this.closed) return;
         this.log(`replacing a worker failed: ${err.message}`);
         if (this.workers.size === 0 || ![...this.workers].some((x) => x.ready)) {
-          for (const p of this.queue.splice(0)) p.reject(new PoolError('internal', 'no solver worker is available'));
+          for (const p of this.queue.splice(0)) p.reject(new ServiceError('internal', 'no solver worker is available'));
         }
         // the failed worker's own exit schedules the next attempt
       });
