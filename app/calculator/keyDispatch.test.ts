@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { MathFieldEditingController, TeXArg, TeXLeaf } from '../editor';
 import { assertWellFormed } from '../editor/testing';
-import { backspace, enterValueFunction, type KeyTarget } from './keyDispatch';
+import { enterValueFunction, type KeyTarget } from './keyDispatch';
 
 const { braces, parentheses } = TeXArg;
 const MARK = String.raw`\textcolor{#000000}{\cursor}`;
@@ -210,23 +210,12 @@ describe('delete', () => {
     ['deletes a fraction from the start of its numerator', ['{y}', '+', '{1}', FRAC, '{2}', '<', '<', '<'], '{y}+M'],
     ['deletes an empty function', ['{y}', SIN], '{y}M'],
   ])('at the start of an argument %s', (_name, keys, tex) => {
-    const onScreen = screen(1);
-    press(onScreen, ...keys, '');
-    expect(texts(onScreen)[0]).toBe(m(tex));
-    const hardware = screen(1);
-    press(hardware, ...keys);
-    hardware.notified.expression = 0;
-    hardware.expressionController.goBack({ deleteMode: true });
-    expect(texts(hardware)[0]).toBe(texts(onScreen)[0]);
-    expect(hardware.notified.expression).toBe(1);
-  });
-
-  it('backspace works on any controller given to it', () => {
-    const c = new MathFieldEditingController();
-    c.addLeaf('9');
-    backspace(c);
-    assertWellFormed(c);
-    expect(c.isEmpty).toBe(true);
+    const s = screen(1);
+    press(s, ...keys);
+    s.notified.expression = 0;
+    press(s, '');
+    expect(texts(s)[0]).toBe(m(tex));
+    expect(s.notified.expression).toBe(1);
   });
 });
 

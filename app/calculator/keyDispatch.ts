@@ -1,6 +1,6 @@
 // What one key value does on the calculator screen: the five commands, routing by the focused
 // field, and the filter that lets only digits, π, e and ∞ into the bound fields.
-import { NavigationState, type MathFieldEditingController, type TeXArg, type TeXFunction } from '../editor';
+import type { MathFieldEditingController, TeXArg } from '../editor';
 
 /** The screen state as the dispatch sees it: the focus index and the three controllers. */
 export interface KeyTarget {
@@ -50,8 +50,8 @@ export function enterValueFunction(target: KeyTarget, value: string, args: reado
     case 'lonpressed': // long press on the delete key
       focused?.clear();
       return;
-    case '':
-      if (focused) backspace(focused);
+    case '': // the on-screen delete is the hardware Backspace
+      focused?.goBack({ deleteMode: true });
       return;
     // The arrow keys always move the expression's cursor, whichever field has the focus.
     case '<':
@@ -82,32 +82,4 @@ export function handlUpperLowerbound(
 ): void {
   const text = BOUND_TEXT.get(value);
   if (text !== undefined) insertText(controller, text, null);
-}
-
-/**
- * The on-screen delete. Deletes the leaf before the cursor, or enters the function before it at
- * the end of its last argument. At the start of a function's argument it deletes the way the
- * hardware Backspace does: back into the previous argument, or from the first argument the whole
- * function. At the start of the whole expression it does nothing.
- */
-export function backspace(controller: MathFieldEditingController): void {
-  const node = controller.currentNode;
-  switch (node.remove()) {
-    case NavigationState.success:
-      controller.notifyListeners();
-      return;
-    case NavigationState.func: {
-      const fn = node.children[node.cursorPosition] as TeXFunction;
-      const last = fn.argNodes[fn.argNodes.length - 1];
-      controller.currentNode = last;
-      last.cursorPosition = last.children.length;
-      last.setCursor();
-      controller.notifyListeners();
-      return;
-    }
-    case NavigationState.end:
-      // Nothing changed; the controller's backspace knows how to leave an argument.
-      if (node.parent !== null) controller.goBack({ deleteMode: true });
-      return;
-  }
 }
