@@ -2,7 +2,7 @@
 // their menus, the definite fields, the back action, landscape, and opening with no connection.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { newKeyTarget } from '../app/convert/keySequences';
+import { newKeyTarget } from '../app/keyboard/testing';
 import { enterValueFunction } from '../app/calculator/keyDispatch';
 import { KEYBOARD_ROWS, MENUS, type Kinds, type MenuName } from '../app/keyboard/keys';
 import { field, fieldTeX, hasBrowser, launchBrowser, openCalculator, phoneContext, screenshot } from './browser';

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { enterValueFunction, type KeyTarget } from '../app/calculator/keyDispatch.ts';
 import { all_replacements, TeXParser } from '../app/convert/index.ts';
 import { conversionTeX } from '../app/convert/convertedExppressionn.ts';
-import { keySequence, newKeyTarget } from '../app/convert/keySequences.ts';
+import { keySequence, newKeyTarget } from '../app/keyboard/testing.ts';
 import { evaluate, ParseError, parseIntegrand, type Expr, type FunctionName } from './parser/index.ts';
 
 // The tokenizer's function tokens and what each one means.

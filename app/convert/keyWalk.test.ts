@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { enterValueFunction } from '../calculator/keyDispatch';
 import { assertWellFormed } from '../editor/testing';
 import { all_replacements, convertedExppressionn } from './index';
-import { KEY_VALUES, keyValue, newKeyTarget } from './keySequences';
+import { KEY_VALUES, keyValue, newKeyTarget } from '../keyboard/testing';
 
 beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -32,11 +32,11 @@ const CASES: readonly (readonly [keys: string, solver: string])[] = [
   ['/ 1 2 > 5', '12/5'],
   ['x ^2 3', 'x**2*3'],
   // the power sits on the last digit, but the field shows the whole number raised
-  ['1 2 ^ 3', '12**3'],
+  ['1 2 power 3', '12**3'],
   ['1 2 ^2', '12**2'],
-  ['x ^ 1 0', 'x**10'],
-  ['x ^ 2 x', 'x**(2*x)'],
-  ['x ^ 2 > 3', 'x**2*3'],
+  ['x power 1 0', 'x**10'],
+  ['x power 2 x', 'x**(2*x)'],
+  ['x power 2 > 3', 'x**2*3'],
   ['2 1/3', '2*1/3'],
   ['1/3 2', '1/3*2'],
   ['1/4 x', '1/4*x'],
@@ -45,7 +45,7 @@ const CASES: readonly (readonly [keys: string, solver: string])[] = [
   ['x y z', 'x*y*z'],
   ['a b c t u v w', 'a*b*c*t*u*v*w'],
   ['2 π', '2*pi'],
-  ['e ^ x', 'e**x'],
+  ['e power x', 'e**x'],
   ['x θ', 'x*θ'],
   ['θ ^2', 'θ**2'],
   ['ln x )', 'ln(x)'],
@@ -83,18 +83,18 @@ const CASES: readonly (readonly [keys: string, solver: string])[] = [
   ['abs x - 1', 'abs(x-1)'],
   ['3 abs x', '3*abs(x)'],
     // roots
-  ['sqrt x + 1', 'sqrt(x+1)'],
-  ['sqrt x > ^2', 'sqrt(x)**2'],
-  ['nrt 3 > x', 'x**(1/3)'],
-  ['nrt 3 > x + 1', '(x+1)**(1/3)'],
-  ['2 nrt 3 > x', '2*x**(1/3)'],
+  ['square-root x + 1', 'sqrt(x+1)'],
+  ['square-root x > ^2', 'sqrt(x)**2'],
+  ['n-th-root 3 > x', 'x**(1/3)'],
+  ['n-th-root 3 > x + 1', '(x+1)**(1/3)'],
+  ['2 n-th-root 3 > x', '2*x**(1/3)'],
     // the power key's slot and its menu
   ['x ^2', 'x**2'],
   ['x ^3', 'x**3'],
   ['x ^4', 'x**4'],
   ['x ^5', 'x**5'],
-  ['x ^ x + 1', 'x**(x+1)'],
-  ['( x + 1 ) ^ 2', '(x+1)**2'],
+  ['x power x + 1', 'x**(x+1)'],
+  ['( x + 1 ) power 2', '(x+1)**2'],
   ['( x + 1 ) ^2', '(x+1)**2'],
     // brackets and their menus: grouping survives, adjacent groups are products
   ['( x + 1 ) x', '(x+1)*x'],
@@ -124,7 +124,7 @@ const CASES: readonly (readonly [keys: string, solver: string])[] = [
   ['x + 1 2 delete', 'x+1'],
   ['sin x > delete delete 2', 'sin(2)'],
   ['x + y C 3', '3'],
-  ['x + y lonpressed z', 'z'],
+  ['x + y hold:delete z', 'z'],
     // hardware leaves
   ['hw:1 hw:2 hw:. hw:5 x', '12.5*x'],
   ['1 hw:. 5', '1.5'],
@@ -137,6 +137,7 @@ const CASES: readonly (readonly [keys: string, solver: string])[] = [
   ['x hw:^ 2 hw:0', 'x**20'],
   ['hw:r x', 'sqrt(x)'],
   ['hw:3 hw:4 hw:6 hw:7 hw:8 hw:9', '346789'],
+  ['hw:( x hw:+ 1 hw:) hw:- hw:p hw:- hw:e', 'x+1-pi-e'],
   // the constants menu's ∞ is no operand; the raw editor TeX goes on and the solver refuses it
   ['x + ∞', 'x+∞'],
 ];

@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { enterValueFunction, type KeyTarget } from '../calculator/keyDispatch';
 import { assertWellFormed } from '../editor/testing';
 import { all_replacements, convertedExppressionn, NumberFormatError, ParseError, TeXParser } from './index';
-import { keySequence, newKeyTarget } from './keySequences';
+import { keySequence, newKeyTarget } from '../keyboard/testing';
 
 beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
