@@ -109,6 +109,35 @@ describe('tokenize', () => {
   });
 });
 
+describe('parse errors', () => {
+  // The place is an offset into the TeX as given, blanks counted; shown here as the text from it.
+  it.each([
+    [' (+ {x})', 'Unable to parse', '+ {x})'],
+    ['{x} ^ -{2}', 'Unable to parse', '-{2}'],
+    [String.raw` \sin( )`, 'Unable to parse', ')'],
+    [' !{x}', 'Unable to parse', '!{x}'],
+    [' -', 'Unable to parse', '-'],
+    ['{x} ?', 'Unexpected "?" at 4', '?'],
+    [String.raw`{1} \sqrt({x})`, 'Unexpected', String.raw`\sqrt({x})`],
+    ['{x} +', 'Missing operand', '+'],
+    ['{x}^{} + {1}', 'Missing operand', '^{} + {1}'],
+    [String.raw` \frac{ {1} }`, 'Missing operand', String.raw`\frac{ {1} }`],
+    [String.raw`{5} \%`, 'Parse Error', String.raw`\%`],
+    [' _', 'Parse Error', '_'],
+    ['   ', 'Nothing to parse', '   '],
+  ])('%s: %s at %s', (tex, message, from) => {
+    let error: unknown;
+    try {
+      new TeXParser(tex).parse();
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ParseError);
+    expect((error as ParseError).message).toContain(message);
+    expect(tex.slice((error as ParseError).position)).toBe(from);
+  });
+});
+
 describe('parse', () => {
   const parse = (tex: string): string => new TeXParser(tex).parse();
 

@@ -1,6 +1,7 @@
 // Editor TeX → infix text: a hand-written scanner with a repair pass (unary minus, implicit
 // products), shunting-yard into postfix order, and a rebuild that brackets only where needed.
 import { TEX_FUNCTION_NAMES, writtenName } from './functions';
+import { TEX_COMMANDS, type TeXCommand } from './texCommands';
 
 export type Associativity = 'l' | 'r';
 /** Operator descriptor: "o", precedence, associativity. */
@@ -12,13 +13,15 @@ export type TokenValue = bigint | number | string;
 export interface Token {
   readonly value: TokenValue;
   readonly kind: TokenKind;
+  /** Offset of the token in the TeX given to the parser; an inserted one has its neighbour's. */
+  readonly pos: number;
 }
 
-/** A fault in the input; `position` is the offset in the space-free TeX where it was found. */
+/** A fault in the input; `position` is a 0-based offset into the TeX given to the parser (UTF-16 code units). */
 export class ParseError extends Error {
   constructor(
     message: string,
-    readonly position?: number,
+    readonly position: number,
   ) {
     super(message);
     this.name = 'ParseError';
@@ -33,28 +36,27 @@ export class NumberFormatError extends Error {
   }
 }
 
+// The operators written as TeX commands are in the command table.
 const OPERATORS: readonly (readonly [string, OperatorKind])[] = [
   ['+', ['o', 2, 'l']],
   ['-', ['o', 2, 'l']],
-  ['\\times', ['o', 3, 'l']],
-  ['\\cdot', ['o', 3, 'l']],
   // The on-screen multiply key sends "*".
   ['*', ['o', 3, 'l']],
-  ['\\div', ['o', 3, 'l']],
   ['^', ['o', 4, 'r']],
   ['!', ['o', 5, 'l']],
-  ['\\%', ['o', 5, 'l']],
 ];
-const OPENING = ['(', '{', '\\left|', '['];
-const CLOSING = [')', '}', '\\right|', ']'];
+const OPENING = ['(', '{', '['];
+const CLOSING = [')', '}', ']'];
+/** Command names longest first, read as prefixes: "\fracx" is "\frac" and then "x". */
+const COMMANDS = [...TEX_COMMANDS].sort(([a], [b]) => b.length - a.length);
 
 const INT64_MAX = 2n ** 63n - 1n;
 const NUMBER = /(\d+|(?=\.))(\.\d+)?(E[+-]?\d+)?/y;
 // A braced variable name; "θ" is a letter here.
 const BRACED_NAME = /\{([A-Za-zθ]+)\}/y;
 
-const ZERO = (): Token => ({ value: 0n, kind: 'b' });
-const TIMES = (): Token => ({ value: '\\times', kind: ['o', 3, 'l'] });
+const ZERO = (pos: number): Token => ({ value: 0n, kind: 'b', pos });
+const TIMES = (pos: number): Token => ({ value: '\\times', kind: ['o', 3, 'l'], pos });
 
 export function isOperator(kind: TokenKind): kind is OperatorKind {
   return typeof kind !== 'string';
@@ -80,11 +82,15 @@ export function formatNumber(value: bigint | number): string {
 
 const ATOM = Number.POSITIVE_INFINITY;
 /** A rebuilt piece of text and the precedence of its outermost operator (ATOM: none). */
-interface Piece {
+interface Rebuilt {
   readonly text: string;
   readonly prec: number;
 }
-const wrap = (piece: Piece, needed: boolean): string => (needed ? `(${piece.text})` : piece.text);
+/** A piece on the rebuild's stack, with the offset where its text starts in the TeX. */
+interface Piece extends Rebuilt {
+  readonly pos: number;
+}
+const wrap = (piece: Rebuilt, needed: boolean): string => (needed ? `(${piece.text})` : piece.text);
 
 export class TeXParser {
   readonly texInput: string;
@@ -94,6 +100,7 @@ export class TeXParser {
   operatorStack: Token[] = [];
   /** Kinds alongside `outputQueue`, so that a variable named like a function stays a variable. */
   outputKinds: TokenKind[] = [];
+  private outputPositions: number[] = [];
 
   constructor(texInput: string) {
     this.texInput = texInput;
@@ -102,10 +109,14 @@ export class TeXParser {
   tokenize(): void {
     const text = this.texInput.replaceAll(' ', '');
     console.log('tex:' + text);
+    // Where each character of the blank-free text stands in the input, and the input's end.
+    const offsets: number[] = [];
+    for (let i = 0; i < this.texInput.length; i++) if (this.texInput[i] !== ' ') offsets.push(i);
+    offsets.push(this.texInput.length);
     const tokens: Token[] = [];
     let pos = 0;
     while (pos < text.length) {
-      const [token, length] = this.scan(text, pos);
+      const [token, length] = this.scan(text, pos, offsets[pos]);
       tokens.push(token);
       pos += length;
     }
@@ -113,36 +124,42 @@ export class TeXParser {
     this.repair();
   }
 
-  /** The next token at `pos` and its length; alternatives in a fixed order, the first match wins. */
-  private scan(text: string, pos: number): [Token, number] {
+  /**
+   * The next token at `pos` of the blank-free text and its length; `at` is that place in the input.
+   * Alternatives in a fixed order, the first match wins.
+   */
+  private scan(text: string, pos: number, at: number): [Token, number] {
     const c = text[pos];
     if ((c >= '0' && c <= '9') || c === '.') {
       NUMBER.lastIndex = pos;
       const m = NUMBER.exec(text)!; // always matches, possibly empty
-      return [{ value: readNumber(m[0]), kind: 'b' }, m[0].length];
+      return [{ value: readNumber(m[0]), kind: 'b', pos: at }, m[0].length];
     }
-    if (text.startsWith('{\\pi}', pos)) return [{ value: Math.PI, kind: 'b' }, 5];
+    if (text.startsWith('{\\pi}', pos)) return [{ value: Math.PI, kind: 'b', pos: at }, 5];
     BRACED_NAME.lastIndex = pos;
     const name = BRACED_NAME.exec(text);
-    if (name) return [{ value: name[1], kind: 'b' }, name[0].length];
+    if (name) return [{ value: name[1], kind: 'b', pos: at }, name[0].length];
 
     for (const fn of TEX_FUNCTION_NAMES) {
-      if (text.startsWith(fn, pos) && text[pos + fn.length] === '(') return [{ value: fn, kind: 'f' }, fn.length];
+      if (text.startsWith(fn, pos) && text[pos + fn.length] === '(') return [{ value: fn, kind: 'f', pos: at }, fn.length];
     }
-    if (text.startsWith('\\frac', pos)) return [{ value: '\\frac', kind: 'f' }, 5];
-    if (text.startsWith('\\log', pos)) return [{ value: '\\log', kind: 'f' }, 4];
-    if (text.startsWith('\\sqrt{', pos)) return [{ value: '\\sqrt', kind: 'f' }, 5];
-    if (text.startsWith('\\sqrt[', pos)) return [{ value: '\\nrt', kind: 'f' }, 5];
+    if (c === '\\') {
+      for (const [command, meaning] of COMMANDS) {
+        if (!text.startsWith(command, pos + 1)) continue;
+        const token = commandToken(command, meaning, text[pos + 1 + command.length], at);
+        if (token) return token;
+      }
+    }
 
-    for (const b of OPENING) if (text.startsWith(b, pos)) return [{ value: b, kind: 'l' }, b.length];
-    for (const b of CLOSING) if (text.startsWith(b, pos)) return [{ value: b, kind: 'r' }, b.length];
-    for (const [op, kind] of OPERATORS) if (text.startsWith(op, pos)) return [{ value: op, kind }, op.length];
+    for (const b of OPENING) if (text.startsWith(b, pos)) return [{ value: b, kind: 'l', pos: at }, b.length];
+    for (const b of CLOSING) if (text.startsWith(b, pos)) return [{ value: b, kind: 'r', pos: at }, b.length];
+    for (const [op, kind] of OPERATORS) if (text.startsWith(op, pos)) return [{ value: op, kind, pos: at }, op.length];
 
     if (c === '_') {
       const d = text[pos + 1];
-      return d !== undefined && d >= '0' && d <= '9' ? [{ value: BigInt(d), kind: 'u' }, 2] : [{ value: '_', kind: 'u' }, 1];
+      return d !== undefined && d >= '0' && d <= '9' ? [{ value: BigInt(d), kind: 'u', pos: at }, 2] : [{ value: '_', kind: 'u', pos: at }, 1];
     }
-    throw new ParseError(`Unexpected "${text.slice(pos, pos + 12)}" at ${pos}`, pos);
+    throw new ParseError(`Unexpected "${text.slice(pos, pos + 12)}" at ${at}`, at);
   }
 
   /** Unary minus gets a zero in front; adjacent operands get a product; impossible neighbours fail. */
@@ -150,17 +167,17 @@ export class TeXParser {
     const t = this.tokens;
     if (t.length === 0) throw new ParseError('Nothing to parse', 0);
     if (t[0].value === '-') {
-      if (t.length < 2) throw new ParseError('Unable to parse', 0);
-      if (startsOperand(t[1].kind)) t.unshift(ZERO());
+      if (t.length < 2) throw new ParseError('Unable to parse', t[0].pos);
+      if (startsOperand(t[1].kind)) t.unshift(ZERO(t[0].pos));
     }
-    if (t[0].value === '!') throw new ParseError('Unable to parse', 0);
+    if (t[0].value === '!') throw new ParseError('Unable to parse', t[0].pos);
 
     let i = 0;
     while (i < t.length) {
       const n = t.length;
       const kind = t[i].kind;
       if (i >= 1 && i <= n - 2 && t[i - 1].kind === 'l' && t[i].value === '-' && startsOperand(t[i + 1].kind)) {
-        t.splice(i, 0, ZERO());
+        t.splice(i, 0, ZERO(t[i].pos));
         i += 2;
       } else if (i <= n - 2 && kind === 'b') {
         i += this.insertTimesIf(i, startsOperand(t[i + 1].kind));
@@ -172,7 +189,7 @@ export class TeXParser {
         if (i >= 1 && (kind === 'r' || isOperator(kind))) {
           const before = t[i - 1].kind;
           if ((isOperator(before) && before[1] !== 5) || before === 'l' || before === 'f') {
-            throw new ParseError('Unable to parse', i);
+            throw new ParseError('Unable to parse', t[i].pos);
           }
         }
         i += 1;
@@ -183,7 +200,7 @@ export class TeXParser {
   /** Inserts a product after token i when `yes`; gives how far the walk moves on. */
   private insertTimesIf(i: number, yes: boolean): number {
     if (!yes) return 1;
-    this.tokens.splice(i + 1, 0, TIMES());
+    this.tokens.splice(i + 1, 0, TIMES(this.tokens[i + 1].pos));
     return 2;
   }
 
@@ -233,6 +250,7 @@ export class TeXParser {
     const emit = (token: Token): void => {
       this.outputQueue.push(token.value);
       this.outputKinds.push(token.kind);
+      this.outputPositions.push(token.pos);
     };
     for (const token of this.tokens) {
       const { kind } = token;
@@ -241,7 +259,7 @@ export class TeXParser {
       } else if (kind === 'f') {
         stack.push(token);
       } else if (kind === 'l') {
-        if (token.value === '\\left|') stack.push({ value: '\\abs', kind: 'f' });
+        if (token.value === '\\left|') stack.push({ value: '\\abs', kind: 'f', pos: token.pos });
         stack.push(token);
       } else if (kind === 'r') {
         // A closing bracket without an opening one empties the stack and is dropped.
@@ -251,7 +269,7 @@ export class TeXParser {
           emit(top);
         }
       } else if (kind === 'u') {
-        if (typeof token.value === 'bigint') emit({ value: token.value, kind: 'b' });
+        if (typeof token.value === 'bigint') emit({ value: token.value, kind: 'b', pos: token.pos });
       } else {
         while (stack.length > 0) {
           const top = stack[stack.length - 1].kind;
@@ -270,31 +288,61 @@ export class TeXParser {
     this.tokenize();
     this.shuntingYard();
     const stack: Piece[] = [];
+    // The item being rebuilt, and where the piece it makes starts: where its leftmost part does.
+    let pos = 0;
+    let start = 0;
     const pop = (): Piece => {
       const piece = stack.pop();
-      if (piece === undefined) throw new ParseError('Missing operand');
+      if (piece === undefined) throw new ParseError('Missing operand', pos);
+      if (piece.pos < start) start = piece.pos;
       return piece;
     };
     this.outputQueue.forEach((value, index) => {
       const kind = this.outputKinds[index];
+      pos = this.outputPositions[index];
       if (kind === 'b') {
-        stack.push({ text: operandText(value), prec: ATOM });
+        stack.push({ text: operandText(value), prec: ATOM, pos });
         return;
       }
       const text = String(value);
       if (kind !== 'f' && !isOperator(kind)) {
         // A bracket left open stays as its text.
-        stack.push({ text, prec: ATOM });
+        stack.push({ text, prec: ATOM, pos });
         return;
       }
+      start = pos;
       const piece = isOperator(kind) ? rebuildOperator(text, pop) : rebuildFunction(text, pop);
-      if (piece) stack.push(piece);
+      if (piece) stack.push({ text: piece.text, prec: piece.prec, pos: start });
     });
     if (stack.length !== 1) {
       console.log('result erro:' + '[' + stack.map((p) => p.text).join(', ') + ']');
-      throw new ParseError('Parse Error');
+      // The first piece that nothing joined to the others, or else the first token.
+      throw new ParseError('Parse Error', stack[1]?.pos ?? this.tokens[0]?.pos ?? 0);
     }
     return stack[0].text;
+  }
+}
+
+/** The token of a TeX command, given the character after its name; undefined where it is no token here. */
+function commandToken(name: string, command: TeXCommand, next: string | undefined, pos: number): [Token, number] | undefined {
+  const length = 1 + name.length;
+  switch (command.kind) {
+    case 'operator':
+      return [{ value: '\\' + name, kind: ['o', command.precedence, 'l'], pos }, length];
+    case 'fraction':
+    case 'logarithm':
+      return [{ value: '\\' + name, kind: 'f', pos }, length];
+    case 'root':
+      // The n-th root has its own name, so that its index is not read as a product.
+      if (next === '{') return [{ value: '\\sqrt', kind: 'f', pos }, length];
+      if (next === '[') return [{ value: '\\nrt', kind: 'f', pos }, length];
+      return undefined;
+    case 'absolute':
+      if (next !== '|') return undefined;
+      return [{ value: `\\${name}|`, kind: command.side === 'open' ? 'l' : 'r', pos }, length + 1];
+    default:
+      // Constants come braced ("{\\pi}"); a bare one, an empty slot or a cursor has no reading.
+      return undefined;
   }
 }
 
@@ -310,7 +358,7 @@ function operandText(value: TokenValue): string {
  * binds looser than this one; at equal strength only the right side of "-" and "/", and the base
  * of "^", need it. An exponent that is itself an operation is always bracketed.
  */
-function rebuildOperator(op: string, pop: () => Piece): Piece | undefined {
+function rebuildOperator(op: string, pop: () => Piece): Rebuilt | undefined {
   switch (op) {
     case '+': {
       const right = pop();
@@ -347,13 +395,13 @@ function rebuildOperator(op: string, pop: () => Piece): Piece | undefined {
   }
 }
 
-function quotient(pop: () => Piece): Piece {
+function quotient(pop: () => Piece): Rebuilt {
   const denominator = pop();
   const numerator = pop();
   return { text: wrap(numerator, numerator.prec < 3) + '/' + wrap(denominator, denominator.prec <= 3), prec: 3 };
 }
 
-function rebuildFunction(name: string, pop: () => Piece): Piece {
+function rebuildFunction(name: string, pop: () => Piece): Rebuilt {
   switch (name) {
     case '\\frac':
       return quotient(pop);

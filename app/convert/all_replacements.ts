@@ -2,6 +2,7 @@
 // "**" for powers, "/" for fractions, whole function names in the solver's spelling, no TeX.
 import { ALL_FUNCTION_SPELLINGS, solverName } from './functions';
 import { NumberFormatError } from './TeXParser';
+import { TEX_COMMANDS } from './texCommands';
 
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -258,14 +259,15 @@ class Rewriter {
   }
 
   private command(seq: Sequence, name: string): void {
-    switch (name) {
-      case 'frac': {
+    const command = TEX_COMMANDS.get(name);
+    switch (command?.kind) {
+      case 'fraction': {
         const numerator = this.argument();
         const denominator = this.argument();
         seq.push({ text: wrap(numerator) + '/' + wrap(denominator), kind: 'compound', atomic: false, mergeable: false });
         return;
       }
-      case 'sqrt':
+      case 'root':
         if (this.isSym('[')) {
           this.pos++;
           const index = this.until(']').asPiece();
@@ -275,37 +277,26 @@ class Rewriter {
         }
         this.call(seq, 'sqrt');
         return;
-      case 'left':
-        if (this.isSym('|')) {
+      case 'absolute':
+        if (command.side === 'close') {
+          if (this.isSym('|')) this.pos++;
+        } else if (this.isSym('|')) {
           this.pos++;
           const inner = this.sequence(() => this.peek()?.t === 'word' && this.peek()!.s === 'right' && this.isSym('|', 1));
           if (this.isSym('|')) this.pos++;
           seq.push({ text: `abs(${inner.text()})`, kind: 'call', atomic: true, mergeable: false });
         }
         return;
-      case 'right':
-        if (this.isSym('|')) this.pos++;
+      case 'operator':
+        seq.push({ text: command.solver, kind: 'op', atomic: true, mergeable: false });
         return;
-      case 'cdot':
-      case 'times':
-        seq.push({ text: '*', kind: 'op', atomic: true, mergeable: false });
+      case 'constant':
+        seq.push({ text: command.solver, kind: 'var', atomic: true, mergeable: false });
         return;
-      case 'div':
-        seq.push({ text: '/', kind: 'op', atomic: true, mergeable: false });
-        return;
-      case 'pi':
-        seq.push({ text: 'pi', kind: 'var', atomic: true, mergeable: false });
-        return;
-      case 'theta':
-        seq.push({ text: 'θ', kind: 'var', atomic: true, mergeable: false });
-        return;
-      case 'infty':
-        seq.push({ text: '∞', kind: 'var', atomic: true, mergeable: false });
-        return;
-      case 'Box':
-      case 'cursor':
+      case 'placeholder':
         return;
     }
+    // Any other command, "\log" included, is a function when it names one.
     const fn = solverName(name);
     if (fn !== undefined) this.call(seq, fn);
     else this.letters(seq, name);
