@@ -105,3 +105,58 @@ def test_memory_cap_turns_a_huge_job_into_an_error_not_a_crash():
         assert w.job(id=2, integrand=X, var="x", kind="indef")["result"]["answer"] == "x**2/2"
     finally:
         w.close()
+
+
+RUNAWAY = {"pow": [{"mul": [{"num": "9" * 64}, X]}, {"num": "9" * 64}]}  # stuck in C, deaf to the soft limit
+
+
+def test_cpu_limit_ends_a_job_that_ignores_the_soft_limit():
+    import signal
+    w = Worker(env={**os.environ, "QUORVEL_JOB_TIMEOUT_MS": "2000"})
+    try:
+        w.p.stdin.write(json.dumps({"id": 1, "integrand": RUNAWAY, "var": "x", "kind": "indef"}) + "\n")
+        w.p.stdin.flush()
+        assert w.p.wait(30) == -signal.SIGXCPU
+    finally:
+        w.p.kill()
+        w.p.wait()
+        w.p.stderr.close()
+        w.p.stdout.close()
+
+
+def test_worker_dies_with_its_parent_in_mid_job():
+    import signal
+    import time
+    # A parent that starts the worker, hands it the runaway job, reports its pid, then waits.
+    script = (
+        "import json, subprocess, sys, time\n"
+        f"p = subprocess.Popen([sys.executable, '-u', {WORKER!r}], stdin=subprocess.PIPE, stdout=subprocess.PIPE, text=True)\n"
+        "p.stdout.readline()\n"
+        f"p.stdin.write({json.dumps(json.dumps({'id': 1, 'integrand': RUNAWAY, 'var': 'x', 'kind': 'indef'}))} + '\\n')\n"
+        "p.stdin.flush()\n"
+        "print(p.pid, flush=True)\n"
+        "time.sleep(600)\n"
+    )
+    parent = subprocess.Popen([sys.executable, "-c", script], stdout=subprocess.PIPE, text=True)
+    try:
+        child = int(parent.stdout.readline())
+        time.sleep(1)  # well inside the job
+        parent.kill()
+        parent.wait()
+        gone_by = time.monotonic() + 2
+        while time.monotonic() < gone_by and _running(child):
+            time.sleep(0.05)
+        assert not _running(child)
+    finally:
+        parent.kill()
+        parent.stdout.close()
+        if _running(child):
+            os.kill(child, signal.SIGKILL)
+
+
+def _running(pid: int) -> bool:
+    try:
+        with open(f"/proc/{pid}/stat") as f:
+            return f.read().rsplit(")", 1)[1].split()[0] != "Z"
+    except FileNotFoundError:
+        return False

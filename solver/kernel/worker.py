@@ -39,12 +39,20 @@ def main() -> int:
         _send({"ready": False, "error": "sympy_missing", "message": f"SymPy is not installed: {e}"})
         return 3
     _cap_memory()
+    import guard
+
+    guard.no_core_files()
+    parent = guard.parent_pid()
+    guard.die_with_parent(parent)
+    guard.watch_parent(parent)
     from expr import BadTree, MathError
     from solve import JOB_SECONDS, solve_job
 
     # Stay well inside the pool's hard limit when it is set lower than usual.
     hard_ms = os.environ.get("QUORVEL_JOB_TIMEOUT_MS", "")
     seconds = min(JOB_SECONDS, 0.75 * int(hard_ms) / 1000) if hard_ms.isdigit() and int(hard_ms) > 0 else JOB_SECONDS
+    # CPU time per job, above the pool's kill: it ends a job stuck in C once no pool is left to kill it.
+    cpu_seconds = max(seconds + 2, int(hard_ms) / 1000 + 1 if hard_ms.isdigit() else JOB_SECONDS + 5)
 
     solve_job({"integrand": {"mul": [{"sym": "x"}, {"fn": "sin", "args": [{"sym": "x"}]}]},
                "var": "x", "kind": "indef"})
@@ -61,6 +69,7 @@ def main() -> int:
             if not isinstance(job_id, int) or isinstance(job_id, bool):
                 job_id = None
                 raise BadTree("a job needs an integer id")
+            guard.limit_cpu(cpu_seconds)
             _send({"id": job_id, "ok": True, "result": solve_job(job, seconds)})
         except (BadTree, json.JSONDecodeError, UnicodeDecodeError) as e:
             _send({"id": job_id, "ok": False, "error": "bad_job", "message": str(e)[:300]})

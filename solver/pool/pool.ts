@@ -105,6 +105,8 @@ class Worker {
     // The worker caps its own memory with this, and keeps its soft time limit below this hard one.
     env.QUORVEL_WORKER_MEM_MB = String(s.memMb);
     env.QUORVEL_JOB_TIMEOUT_MS = String(s.jobTimeoutMs);
+    // The worker watches this pid and ends itself when it is no longer its parent.
+    env.QUORVEL_PARENT_PID = String(process.pid);
     this.child = spawn(s.python, ['-u', s.script], { stdio: ['pipe', 'pipe', 'pipe'], env });
     track(this.child);
     this.exited = new Promise((resolve) => this.child.once('close', () => resolve()));
