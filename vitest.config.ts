@@ -11,7 +11,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['{app,common,server,solver,bench}/**/*.test.ts'], environment: 'node' },
+        test: { name: 'unit', include: ['{app,common,server,solver,bench,deploy}/**/*.test.ts'], environment: 'node' },
       },
       {
         extends: true,
