@@ -25,6 +25,12 @@ function positiveInt(raw: string, name: string): number {
   return n;
 }
 
+function wholeNumber(raw: string, name: string): number {
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new SettingError(`${name} must be a whole number, not "${raw}"`);
+  return n;
+}
+
 function portNumber(raw: string, name: string): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new SettingError(`${name} must be a port number, not "${raw}"`);
@@ -49,6 +55,23 @@ export const SETTINGS = {
   workerMemMb: setting('QUORVEL_WORKER_MEM_MB', 1024, '`1024`', positiveInt, 'address-space cap of each worker'),
   allowOrigin: setting<string[]>('QUORVEL_ALLOW_ORIGIN', [], 'off', list, 'CORS origin allowed to call the solver from another host'),
   solverHost: setting('QUORVEL_SOLVER_HOST', '', 'empty (same origin)', text, 'build setting: the solver host the app posts to'),
+  redisUrl: setting(
+    'QUORVEL_REDIS_URL',
+    '',
+    'off',
+    text,
+    'a Redis (`redis://[:password@]host:port/db`) holding the answer cache shared by every instance; off, each instance keeps its own',
+  ),
+  cacheEntries: setting('QUORVEL_CACHE_ENTRIES', 2000, '`2000`', wholeNumber, 'answers kept in process when no Redis is set (`0`: no cache)'),
+  cacheTtlS: setting('QUORVEL_CACHE_TTL_S', 604_800, '`604800` (a week)', positiveInt, 'how long Redis keeps an answer'),
+  cacheTimeoutMs: setting('QUORVEL_CACHE_TIMEOUT_MS', 50, '`50`', positiveInt, 'longest wait for the cache before the integral is solved anyway'),
+  drainGraceMs: setting(
+    'QUORVEL_DRAIN_GRACE_MS',
+    25_000,
+    '`25000`',
+    positiveInt,
+    'on SIGTERM, how long running integrals may take to finish before the workers stop',
+  ),
 };
 
 export type SettingKey = keyof typeof SETTINGS;

@@ -17,13 +17,14 @@ function running(pid: number): boolean {
   }
 }
 
-function childrenOf(pid: number): number[] {
+/** The SymPy workers among a process's children (tsx may have a compiler process of its own). */
+function workersOf(pid: number): number[] {
   const out: number[] = [];
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
       const ppid = Number(readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
-      if (ppid === pid) out.push(Number(name));
+      if (ppid === pid && readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('worker.py')) out.push(Number(name));
     } catch {
       // gone meanwhile
     }
@@ -51,7 +52,7 @@ describe('workers and a killed server', () => {
         });
         server.once('exit', () => reject(new Error(`server ended: ${out}`)));
       });
-      workers = childrenOf(server.pid!);
+      workers = workersOf(server.pid!);
       expect(workers).toHaveLength(4);
 
       const requests = Array.from({ length: 4 }, () => {
