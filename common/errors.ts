@@ -15,7 +15,7 @@ interface ErrorEntry {
 export const ERRORS = {
   // the form is not the six short text fields
   not_multipart: { status: 400 },
-  form_too_large: { status: 400 },
+  form_too_large: { status: 413 }, // the body past its cap, refused while it arrived
   file_field: { status: 400 },
   too_many_fields: { status: 400 },
   unknown_field: { status: 400 },

@@ -155,8 +155,15 @@ describe('the solver route', () => {
     expect(app.pool.restarts).toBe(restarts + 1);
   });
 
-  it('is not found for other methods and paths, in JSON', async () => {
-    const res = await app.inject({ method: 'GET', url: SOLVER_PATH });
+  it.each(['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const)('refuses %s with 405 and the method it takes, in JSON', async (method) => {
+    const res = await app.inject({ method, url: SOLVER_PATH });
+    expect(res.statusCode).toBe(405);
+    expect(res.headers.allow).toBe('POST');
+    expect(res.json()).toMatchObject({ error: 'method_not_allowed' });
+  });
+
+  it('is not found for other paths, in JSON', async () => {
+    const res = await app.inject({ method: 'POST', url: SOLVER_PATH + '/more' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ error: 'not_found' });
   });

@@ -2,23 +2,34 @@
 // app. `buildServer` starts the pool with the server; `close()` ends both.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
-import multipart from '@fastify/multipart';
 import { codeForStatus, errorName, ServiceError } from '../common/errors.ts';
 import { readSetting, type Settings } from '../common/settings.ts';
 import { WorkerPool, type PoolOptions } from '../solver/pool/index.ts';
-import { FORM_MAX_BYTES, MULTIPART_LIMITS } from './form.ts';
+import type { KernelResult } from '../solver/render/types.ts';
+import { AnswerCache, kernelFingerprint, openStore, type AnswerStore } from './answerCache.ts';
+import { FORM_MAX_BYTES } from './form.ts';
+import { ServiceMetrics } from './metrics.ts';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
 import { registerSolveRoute } from './solveRoute.ts';
 import { registerStatic, wantsAppPage } from './staticFiles.ts';
+import { answerBeforeBodyEnds, bodyStillArriving } from './unreadBody.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The settings given here win over the environment's. */
-export interface ServerOptions extends Partial<Pick<Settings, 'workers' | 'jobTimeoutMs' | 'queueMax' | 'workerMemMb' | 'python' | 'allowOrigin'>> {
+export interface ServerOptions
+  extends Partial<
+    Pick<
+      Settings,
+      'workers' | 'jobTimeoutMs' | 'queueMax' | 'workerMemMb' | 'python' | 'allowOrigin' | 'redisUrl' | 'cacheEntries' | 'cacheTtlS' | 'cacheTimeoutMs' | 'drainGraceMs'
+    >
+  > {
   /** A pool to use instead of starting one; the server then leaves it open on close. */
   pool?: WorkerPool;
+  /** An answer store to use instead of the one the settings name (null: no cache); left open on close. */
+  answerStore?: AnswerStore | null;
   /** The built app; null serves none. Default dist/. */
   staticDir?: string | null;
   mathjaxDir?: string;
@@ -30,6 +41,10 @@ export interface ServerOptions extends Partial<Pick<Settings, 'workers' | 'jobTi
 declare module 'fastify' {
   interface FastifyInstance {
     pool: WorkerPool;
+    answerCache: AnswerCache<KernelResult> | null;
+    metrics: ServiceMetrics;
+    /** Stops taking requests, lets running ones finish within the grace period, then closes. */
+    drain(graceMs?: number): Promise<void>;
   }
   interface FastifyRequest {
     startedAt: bigint;
@@ -62,36 +77,74 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 }
 
+/** The metrics' route label: a handful of values, never the path a client sent. */
+function routeLabel(url: string | undefined): string {
+  if (url === SOLVER_PATH) return 'solver';
+  if (url === '/healthz' || url === '/readyz') return 'health';
+  if (url === '/metrics') return 'metrics';
+  return url === undefined ? 'none' : 'static';
+}
+
 async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: boolean, log: (line: string) => void): Promise<FastifyInstance> {
-  // A request that trickles in for longer than any answer could take is dropped.
-  const app = Fastify({ logger: false, bodyLimit: FORM_MAX_BYTES, requestTimeout: 120_000 });
+  // A request that trickles in for longer than any answer could take is dropped. While draining,
+  // the server answers new requests itself (in JSON), not the framework.
+  const app = Fastify({ logger: false, bodyLimit: FORM_MAX_BYTES, requestTimeout: 120_000, return503OnClosing: false });
+  const metrics = new ServiceMetrics(() => pool.stats());
   app.decorate('pool', pool);
+  app.decorate('metrics', metrics);
   app.decorateRequest('startedAt', 0n);
   app.addHook('onRequest', async (request) => {
     request.startedAt = process.hrtime.bigint();
   });
-  app.addHook('onResponse', async (request, reply) => {
+  const answered = (request: FastifyRequest, status: number) => {
     const ms = Number(process.hrtime.bigint() - request.startedAt) / 1e6;
-    log(`${request.method} ${printable(request.url.split('?')[0])} ${reply.statusCode} ${ms.toFixed(1)}ms`);
-  });
+    metrics.request(routeLabel(request.routeOptions.url), status);
+    log(`${request.method} ${printable(request.url.split('?')[0])} ${status} ${ms.toFixed(1)}ms`);
+  };
+  app.addHook('onResponse', async (request, reply) => answered(request, reply.statusCode));
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
   });
   if (ownsPool) app.addHook('onClose', async () => pool.close());
 
-  const allowed = readSetting('allowOrigin', process.env, options.allowOrigin);
-  if (allowed.length) {
-    app.addHook('onRequest', async (request, reply) => {
-      if (!request.url.startsWith(SOLVER_PATH)) return;
-      const origin = request.headers.origin;
-      if (allowed.includes('*')) reply.header('Access-Control-Allow-Origin', '*');
-      else if (origin && allowed.includes(origin)) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-    });
-  }
+  const cache = await openCache(options, pool, log, metrics);
+  app.decorate('answerCache', cache);
+  if (cache && options.answerStore === undefined) app.addHook('onClose', async () => cache.close());
+
+  let draining = false;
+  app.decorate('drain', async (graceMs = readSetting('drainGraceMs', process.env, options.drainGraceMs)) => {
+    if (draining) return;
+    draining = true;
+    const closing = app.close();
+    const grace = setTimeout(() => {
+      log(`drain: requests still running after ${graceMs} ms; stopping the workers`);
+      if (ownsPool) void pool.close();
+      app.server.closeAllConnections();
+    }, graceMs);
+    try {
+      await closing;
+    } finally {
+      clearTimeout(grace);
+    }
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!draining || request.url.split('?')[0] !== SOLVER_PATH) return;
+    reply.header('Connection', 'close');
+    return reply.code(503).send(new ServiceError('closed', 'the server is shutting down; try another instance').body);
+  });
 
   // Faults are told as JSON without their stack; the detail of a 500 stays in the server's log.
-  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const error =
+      err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? new ServiceError('form_too_large', `the request body is larger than ${FORM_MAX_BYTES} bytes`) : null;
+    // Refused before its body was read (too large, an unknown type): the client may finish sending.
+    if (bodyStillArriving(request.raw)) {
+      const status = error?.status ?? err.statusCode ?? 400;
+      const body = error?.body ?? { error: errorName(codeForStatus(status)), message: err.message };
+      return answerBeforeBodyEnds(reply, status, body, (s) => answered(request, s));
+    }
+    if (error) return reply.code(error.status).send(error.body);
     const code = codeForStatus(err.statusCode);
     if (code === 'fault') {
       log(`error in ${request.method} ${printable(request.url)}: ${err.stack ?? err.message}`);
@@ -102,8 +155,10 @@ async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: bool
 
   // The app's script and MathJax's files are text: sent compressed they load three times faster.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
-  await app.register(multipart, { limits: MULTIPART_LIMITS });
-  registerSolveRoute(app, { pool, retryAfterSeconds: options.retryAfterSeconds ?? 5, log });
+  // The form is read whole, within the body cap, before it is judged.
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  registerSolveRoute(app, { pool, cache, metrics, retryAfterSeconds: options.retryAfterSeconds ?? 5, log });
+  registerOperations(app, { pool, metrics, draining: () => draining });
   const servesApp = await registerStatic(app, {
     mathjaxDir: options.mathjaxDir ?? path.join(ROOT, 'node_modules', 'mathjax'),
     appDir: options.staticDir === undefined ? path.join(ROOT, 'dist') : options.staticDir,
@@ -117,4 +172,43 @@ async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: bool
   });
 
   return app;
+}
+
+async function openCache(options: ServerOptions, pool: WorkerPool, log: (line: string) => void, metrics: ServiceMetrics): Promise<AnswerCache<KernelResult> | null> {
+  const timeoutMs = readSetting('cacheTimeoutMs', process.env, options.cacheTimeoutMs);
+  const store =
+    options.answerStore !== undefined
+      ? options.answerStore
+      : openStore(
+          {
+            redisUrl: readSetting('redisUrl', process.env, options.redisUrl),
+            entries: readSetting('cacheEntries', process.env, options.cacheEntries),
+            ttlSeconds: readSetting('cacheTtlS', process.env, options.cacheTtlS),
+            timeoutMs,
+          },
+          log,
+        );
+  if (!store) return null;
+  return new AnswerCache<KernelResult>(store, { timeoutMs, fingerprint: kernelFingerprint(pool.sympyVersion), onLookup: (o) => metrics.lookup(o) });
+}
+
+/** Liveness, readiness and metrics for a fleet's balancer and monitoring. */
+function registerOperations(app: FastifyInstance, o: { pool: WorkerPool; metrics: ServiceMetrics; draining: () => boolean }): void {
+  app.get('/healthz', async (_request, reply) => reply.header('Cache-Control', 'no-store').send({ status: 'ok' }));
+  app.get('/readyz', async (_request, reply) => {
+    const s = o.pool.stats();
+    const why = o.draining() ? 'draining' : s.ready === 0 ? 'no worker is alive' : s.queued >= o.pool.settings.queueMax ? 'the queue is full' : '';
+    reply.header('Cache-Control', 'no-store');
+    if (why) return reply.code(503).send({ ready: false, reason: why, workers: s.ready, queued: s.queued });
+    return reply.send({ ready: true, workers: s.ready, queued: s.queued });
+  });
+  app.get('/metrics', async (_request, reply) => reply.header('Cache-Control', 'no-store').type(o.metrics.contentType).send(await o.metrics.text()));
+  // The solver path takes POST only; anything else is told so, with the method it takes.
+  app.route({
+    method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: SOLVER_PATH,
+    exposeHeadRoute: false,
+    handler: async (_request, reply) =>
+      reply.code(405).header('Allow', 'POST').send(new ServiceError('method_not_allowed', 'the solver takes POST only').body),
+  });
 }

@@ -1,5 +1,6 @@
 // Entry point of `npm start`: starts the SymPy pool and the server, prints the address, and stops
-// both cleanly on a signal. A missing Python or SymPy ends the start with a clear message.
+// both cleanly on a signal once the running integrals are done. A missing Python or SymPy ends the
+// start with a clear message.
 import { readSettings, SettingError, type Settings } from '../common/settings.ts';
 import { WorkerStartError } from '../solver/pool/index.ts';
 import { buildServer } from './app.ts';
@@ -41,12 +42,14 @@ const shown = host.includes(':') ? `[${host}]` : host;
 const actualPort = address && typeof address === 'object' ? address.port : port;
 console.log(`Quorvel is running at http://${shown}:${actualPort}`);
 
+// SIGTERM (a fleet's stop) drains: no new connections, running integrals finish within the grace
+// period, then the workers stop. A second signal stops at once.
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    if (stopping) return;
+    if (stopping) process.exit(1);
     stopping = true;
-    app.close().then(
+    app.drain(settings.drainGraceMs).then(
       () => process.exit(0),
       () => process.exit(1),
     );

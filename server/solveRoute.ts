@@ -7,10 +7,14 @@ import type { Job, WorkerPool } from '../solver/pool/index.ts';
 import { renderSteps } from '../solver/render/index.ts';
 import type { KernelResult } from '../solver/render/types.ts';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
+import type { AnswerCache } from './answerCache.ts';
 import { readSolverForm, type SolverForm } from './form.ts';
+import type { ServiceMetrics } from './metrics.ts';
 
 export interface SolveRouteOptions {
   pool: WorkerPool;
+  cache: AnswerCache<KernelResult> | null;
+  metrics: ServiceMetrics;
   retryAfterSeconds: number;
   log: (line: string) => void;
 }
@@ -56,6 +60,9 @@ export function registerSolveRoute(app: FastifyInstance, opts: SolveRouteOptions
       if (err instanceof ServiceError) return sendError(reply, err, opts.retryAfterSeconds);
       throw err;
     }
+    const key = opts.cache?.key(job);
+    const kept = key === undefined ? undefined : await opts.cache!.lookup(key);
+    if (kept) return sendResult(reply.header('X-Quorvel-Cache', 'hit'), kept);
     // A client that has gone away (the app gave up, the user left) frees its place in the queue.
     const gone = new AbortController();
     const onClose = () => {
@@ -63,24 +70,41 @@ export function registerSolveRoute(app: FastifyInstance, opts: SolveRouteOptions
     };
     reply.raw.once('close', onClose);
     let result: KernelResult;
+    const started = performance.now();
+    const seconds = () => (performance.now() - started) / 1000;
     try {
       result = await opts.pool.run<KernelResult>(job, gone.signal);
     } catch (err) {
       if (!(err instanceof ServiceError)) throw err;
+      if (err.code !== 'cancelled' && err.code !== 'queue_full') opts.metrics.solved(err.code === 'timeout' ? 'timeout' : 'failed', seconds());
       if (err.status >= 500) opts.log(`solver: ${err.code}: ${err.message}`);
       return sendError(reply, err, opts.retryAfterSeconds);
     }
     // The kernel stops itself a little before the pool's kill; with no answer yet that is a time-out too.
     if (result.notes.includes('timeout') && !result.answer) {
+      opts.metrics.solved('timeout', seconds());
       return sendError(reply, new ServiceError('timeout', 'the integral took longer than the time limit'), opts.retryAfterSeconds);
     }
-    const f_steps = renderSteps(result);
-    return reply.type('application/json; charset=utf-8').send({
-      f_steps,
-      answer: result.answer,
-      answer_tex: result.answer_tex,
-      complete: result.complete,
-      checked: result.checked,
-    });
+    opts.metrics.solved('answered', seconds());
+    if (key !== undefined && worthKeeping(result)) void opts.cache!.save(key, result);
+    return sendResult(reply, result);
+  });
+}
+
+/**
+ * Only a checked answer found within the time is kept: a phase cut short under load (a check, a
+ * step search) would otherwise pin a poorer page to the integral for everyone.
+ */
+function worthKeeping(result: KernelResult): boolean {
+  return result.answer !== '' && result.checked && !result.notes.includes('timeout');
+}
+
+function sendResult(reply: FastifyReply, result: KernelResult): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send({
+    f_steps: renderSteps(result),
+    answer: result.answer,
+    answer_tex: result.answer_tex,
+    complete: result.complete,
+    checked: result.checked,
   });
 }
