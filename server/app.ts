@@ -102,8 +102,11 @@ async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: bool
     log(`${request.method} ${printable(request.url.split('?')[0])} ${status} ${ms.toFixed(1)}ms`);
   };
   app.addHook('onResponse', async (request, reply) => answered(request, reply.statusCode));
+  let draining = false;
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // A kept-alive connection would hold the drain open until the client lets it go.
+    if (draining) reply.header('Connection', 'close');
     return payload;
   });
   if (ownsPool) app.addHook('onClose', async () => pool.close());
@@ -112,15 +115,15 @@ async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: bool
   app.decorate('answerCache', cache);
   if (cache && options.answerStore === undefined) app.addHook('onClose', async () => cache.close());
 
-  let draining = false;
   app.decorate('drain', async (graceMs = readSetting('drainGraceMs', process.env, options.drainGraceMs)) => {
     if (draining) return;
     draining = true;
     const closing = app.close();
     const grace = setTimeout(() => {
       log(`drain: requests still running after ${graceMs} ms; stopping the workers`);
-      if (ownsPool) void pool.close();
-      app.server.closeAllConnections();
+      // Their jobs fail as "shutting down"; those answers get a moment to go out.
+      const stopped = ownsPool ? pool.close() : Promise.resolve();
+      void stopped.then(() => setTimeout(() => app.server.closeAllConnections(), 200));
     }, graceMs);
     try {
       await closing;
