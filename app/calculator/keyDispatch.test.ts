@@ -1,8 +1,8 @@
 // The key dispatch over three real controllers: commands, focus routing, the bound filter, delete.
 import { describe, expect, it } from 'vitest';
-import { MathFieldEditingController, TeXArg, TeXLeaf } from '../editor';
+import { MathFieldEditingController, MAX_NESTING, TeXArg, TeXLeaf } from '../editor';
 import { assertWellFormed } from '../editor/testing';
-import { enterValueFunction, type KeyTarget } from './keyDispatch';
+import { enterValueFunction, TOO_DEEP_TEXT, type KeyTarget } from './keyDispatch';
 
 const { braces, parentheses } = TeXArg;
 const MARK = String.raw`\textcolor{#000000}{\cursor}`;
@@ -234,5 +234,21 @@ describe('odd key values', () => {
       for (const c of [s.expressionController, s.upperBoundController, s.lowerBoundController]) assertWellFormed(c);
       expect(() => s.expressionController.currentEditingValue()).not.toThrow();
     }
+  });
+});
+
+describe('a key past the deepest nesting', () => {
+  it('is refused with a message saying why, and the field stays as it was', () => {
+    const said: string[] = [];
+    const s: KeyTarget = { ...screen(), say: (m) => said.push(m) };
+    const ROOT: Key = [String.raw`\sqrt`, [braces]];
+    press(s, ...Array.from({ length: MAX_NESTING }, () => ROOT));
+    expect(said).toEqual([]);
+    const before = s.expressionController.currentEditingValue();
+    press(s, ROOT, SIN, '(', FRAC);
+    expect(said).toEqual([TOO_DEEP_TEXT, TOO_DEEP_TEXT, TOO_DEEP_TEXT, TOO_DEEP_TEXT]);
+    expect(s.expressionController.currentEditingValue()).toBe(before);
+    press(s, '{x}', '+', '{2}');
+    expect(said).toHaveLength(4);
   });
 });

@@ -1,6 +1,12 @@
 // What one key value does on the calculator screen: the five commands, routing by the focused
 // field, and the filter that lets only digits, π, e and ∞ into the bound fields.
-import type { MathFieldEditingController, TeXArg } from '../editor';
+import { createElement } from 'react';
+import { MAX_NESTING, type MathFieldEditingController, type TeXArg } from '../editor';
+import type { ViewContext } from '../shell/overlay';
+import { FToast, ToastContianer } from '../toast';
+
+/** Said when the field refuses to nest deeper. */
+export const TOO_DEEP_TEXT = `The expression cannot nest more than ${MAX_NESTING} levels deep`;
 
 /** The screen state as the dispatch sees it: the focus index and the three controllers. */
 export interface KeyTarget {
@@ -9,6 +15,10 @@ export interface KeyTarget {
   expressionController: MathFieldEditingController;
   upperBoundController: MathFieldEditingController;
   lowerBoundController: MathFieldEditingController;
+  /** The screen's overlay, for the toast when a key is refused. */
+  context?: ViewContext;
+  /** Tells the user something; by default a toast over `context`. */
+  say?: (message: string) => void;
 }
 
 /** Key values a bound field accepts, and the text each one inserts. */
@@ -61,14 +71,20 @@ export function enterValueFunction(target: KeyTarget, value: string, args: reado
       target.expressionController.goNext();
       return;
   }
-  if (target.focusIndex === 1) insertText(target.expressionController, value, args);
+  if (target.focusIndex === 1) {
+    if (!insertText(target.expressionController, value, args)) say(target, TOO_DEEP_TEXT);
+  }
   else if (focused) handlUpperLowerbound(focused, value, args);
 }
 
-/** A leaf for a plain value, a function for a value with argument kinds. */
-export function insertText(controller: MathFieldEditingController, value: string, args: readonly TeXArg[] | null = null): void {
-  if (args && args.length > 0) controller.addFunction(value, args);
-  else controller.addLeaf(value);
+/** A leaf for a plain value, a function for a value with argument kinds; false when refused. */
+export function insertText(controller: MathFieldEditingController, value: string, args: readonly TeXArg[] | null = null): boolean {
+  return args && args.length > 0 ? controller.addFunction(value, args) : controller.addLeaf(value);
+}
+
+function say(target: KeyTarget, message: string): void {
+  if (target.say) return target.say(message);
+  if (target.context) FToast.instance.init(target.context).showToast(createElement(ToastContianer, { message }));
 }
 
 /**

@@ -37,6 +37,14 @@ export class NumberFormatError extends Error {
 }
 
 // The operators written as TeX commands are in the command table.
+/** An expression nested deeper than the conversion reads (the field never makes one). */
+export class NestingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NestingError';
+  }
+}
+
 const OPERATORS: readonly (readonly [string, OperatorKind])[] = [
   ['+', ['o', 2, 'l']],
   ['-', ['o', 2, 'l']],
@@ -162,87 +170,84 @@ export class TeXParser {
     throw new ParseError(`Unexpected "${text.slice(pos, pos + 12)}" at ${at}`, at);
   }
 
-  /** Unary minus gets a zero in front; adjacent operands get a product; impossible neighbours fail. */
+  /**
+   * Unary minus gets a zero in front; adjacent operands get a product; impossible neighbours fail.
+   * One pass that copies the tokens with the additions, so that long input stays linear: every
+   * decision looks only at the previous token written, the next one read, and the opening bracket
+   * of a closing one (kept on a stack per kind of bracket).
+   */
   private repair(): void {
     const t = this.tokens;
     if (t.length === 0) throw new ParseError('Nothing to parse', 0);
+    const out: Token[] = [];
+    const openBraces: number[] = [];
+    const openSquare: number[] = [];
+    /** The index in `out` of the bracket a closing one at the end of `out` closed (undefined: none). */
+    let opened: number | undefined;
+    const put = (token: Token): void => {
+      opened = undefined;
+      const v = token.value;
+      if (v === '{') openBraces.push(out.length);
+      else if (v === '[') openSquare.push(out.length);
+      else if (v === '}') opened = openBraces.pop();
+      else if (v === ']') opened = openSquare.pop();
+      // As before, the first token is never taken as an opening bracket that a later one closes.
+      if (opened === 0) opened = undefined;
+      out.push(token);
+    };
     if (t[0].value === '-') {
       if (t.length < 2) throw new ParseError('Unable to parse', t[0].pos);
-      if (startsOperand(t[1].kind)) t.unshift(ZERO(t[0].pos));
+      if (startsOperand(t[1].kind)) put(ZERO(t[0].pos));
     }
     if (t[0].value === '!') throw new ParseError('Unable to parse', t[0].pos);
 
-    let i = 0;
-    while (i < t.length) {
-      const n = t.length;
-      const kind = t[i].kind;
-      if (i >= 1 && i <= n - 2 && t[i - 1].kind === 'l' && t[i].value === '-' && startsOperand(t[i + 1].kind)) {
-        t.splice(i, 0, ZERO(t[i].pos));
-        i += 2;
-      } else if (i <= n - 2 && kind === 'b') {
-        i += this.insertTimesIf(i, startsOperand(t[i + 1].kind));
-      } else if (i <= n - 2 && kind === 'r') {
-        i += this.insertTimesIf(i, this.productAfterClosing(i));
-      } else if (i <= n - 2 && t[i].value === '!') {
-        i += this.insertTimesIf(i, t[i + 1].kind === 'l' || t[i + 1].kind === 'f');
+    for (let i = 0; i < t.length; i++) {
+      const token = t[i];
+      const kind = token.kind;
+      const next = t[i + 1];
+      const before = out[out.length - 1];
+      if (before !== undefined && next !== undefined && before.kind === 'l' && token.value === '-' && startsOperand(next.kind)) {
+        put(ZERO(token.pos));
+        put(token);
+      } else if (next !== undefined && kind === 'b') {
+        put(token);
+        if (startsOperand(next.kind)) put(TIMES(next.pos));
+      } else if (next !== undefined && kind === 'r') {
+        put(token);
+        if (this.productAfterClosing(out, opened, next)) put(TIMES(next.pos));
+      } else if (next !== undefined && token.value === '!') {
+        put(token);
+        if (next.kind === 'l' || next.kind === 'f') put(TIMES(next.pos));
       } else {
-        if (i >= 1 && (kind === 'r' || isOperator(kind))) {
-          const before = t[i - 1].kind;
-          if ((isOperator(before) && before[1] !== 5) || before === 'l' || before === 'f') {
-            throw new ParseError('Unable to parse', t[i].pos);
-          }
+        if (before !== undefined && (kind === 'r' || isOperator(kind))) {
+          const b = before.kind;
+          if ((isOperator(b) && b[1] !== 5) || b === 'l' || b === 'f') throw new ParseError('Unable to parse', token.pos);
         }
-        i += 1;
+        put(token);
       }
     }
-  }
-
-  /** Inserts a product after token i when `yes`; gives how far the walk moves on. */
-  private insertTimesIf(i: number, yes: boolean): number {
-    if (!yes) return 1;
-    this.tokens.splice(i + 1, 0, TIMES(this.tokens[i + 1].pos));
-    return 2;
+    this.tokens = out;
   }
 
   /**
-   * Whether the closing bracket at i and what follows it are a product. Two adjacent bracketed
-   * groups are one, except where the second continues the same construct: the denominator of
-   * "\frac{…}{…}", the radicand of "\sqrt[…]{…}", and the argument after "\log_{10}".
+   * Whether the closing bracket at the end of `out` and the `next` token are a product. Two
+   * adjacent bracketed groups are one, except where the second continues the same construct: the
+   * denominator of "\frac{…}{…}", the radicand of "\sqrt[…]{…}", and the argument after "\log_{10}".
+   * `open` is the index in `out` of the bracket it closes.
    */
-  private productAfterClosing(i: number): boolean {
-    const t = this.tokens;
-    const close = t[i].value;
-    const next = t[i + 1];
+  private productAfterClosing(out: readonly Token[], open: number | undefined, next: Token): boolean {
+    const i = out.length - 1;
+    const close = out[i].value;
     if (next.kind === 'b' || next.kind === 'f') return true;
     if (next.kind !== 'l') return false;
     if (close === ')' && next.value === '(') return true;
     if (close === '}' && next.value === '(') {
       if (i === 0) return false;
-      const open = this.openingIndex(i, '{', '}');
-      const p = open === undefined ? 0 : open - 1;
-      return t[p].value !== '_';
+      return out[open === undefined ? 0 : open - 1].value !== '_';
     }
-    if (close === '}' && next.value === '{') {
-      const open = this.openingIndex(i, '{', '}');
-      return open === undefined || t[open - 1].value !== '\\frac';
-    }
-    if (close === ']' && next.value === '{') {
-      const open = this.openingIndex(i, '[', ']');
-      return open === undefined || t[open - 1].value !== '\\nrt';
-    }
+    if (close === '}' && next.value === '{') return open === undefined || out[open - 1].value !== '\\frac';
+    if (close === ']' && next.value === '{') return open === undefined || out[open - 1].value !== '\\nrt';
     return true;
-  }
-
-  /** Index of the bracket that the one at i closes, scanning back to index 1; undefined when none. */
-  private openingIndex(i: number, open: string, close: string): number | undefined {
-    let depth = 1;
-    for (let j = i - 1; j >= 1; j--) {
-      const v = this.tokens[j].value;
-      if (v === open) depth -= 1;
-      else if (v === close) depth += 1;
-      if (depth === 0) return j;
-    }
-    return undefined;
   }
 
   shuntingYard(): void {

@@ -1,7 +1,8 @@
 // Infix text (or, when the parser gave up, raw editor TeX) → the solver's syntax: explicit "*",
 // "**" for powers, "/" for fractions, whole function names in the solver's spelling, no TeX.
 import { ALL_FUNCTION_SPELLINGS, solverName } from './functions';
-import { NumberFormatError } from './TeXParser';
+import { MAX_NESTING } from '../editor';
+import { NestingError, NumberFormatError } from './TeXParser';
 import { TEX_COMMANDS } from './texCommands';
 
 const INT64_MAX = 2n ** 63n - 1n;
@@ -19,45 +20,62 @@ function functionSuffix(letters: string): string | undefined {
   return ALL_FUNCTION_SPELLINGS.find((name) => letters.endsWith(name));
 }
 
-/** Index just past the ")" that closes the "(" at `open`, or -1 when it is never closed. */
-function closingParen(s: string, open: number): number {
-  let depth = 0;
-  for (let i = open; i < s.length; i++) {
-    if (s[i] === '(') depth++;
-    else if (s[i] === ')' && --depth === 0) return i + 1;
+/** For each "(" the index of its ")", -1 when it is never closed: one pass with a stack. */
+function matchingParens(s: string): Int32Array {
+  const match = new Int32Array(s.length).fill(-1);
+  const open: number[] = [];
+  for (let i = 0; i < s.length; i++) {
+    if (s[i] === '(') open.push(i);
+    else if (s[i] === ')' && open.length > 0) match[open.pop()!] = i;
   }
-  return -1;
+  return match;
 }
 
-// Groups: 1 the letters before "^", 2 the exponent's digits. The argument is found by balancing.
-const POWER_CALL = /([a-z]+)\^(\d+)\(/g;
+// Groups: 1 the exponent's digits. The letters before "^" are read backwards from it, and the
+// argument is found by balancing, so that every character is looked at a bounded number of times.
+const CARET_CALL = /\^(\d+)\(/g;
+const isLetter = (c: string | undefined): boolean => c !== undefined && c >= 'a' && c <= 'z';
 
 /**
  * "sin^2(x)" → "sin(x)^2", for function names only ("x^2(x+1)" is a product and stays), with the
- * argument taken up to its own closing parenthesis. An exponent beyond 64 bits cannot be read.
+ * argument taken up to its own closing parenthesis, at any depth. An exponent beyond 64 bits
+ * cannot be read.
  */
 function powerCalls(s: string): string {
+  let match: Int32Array | undefined;
+  // Each accepted call drops its "^n" and puts "^n" after its own ")".
+  const drops: [number, number][] = [];
+  const after = new Map<number, string>();
+  CARET_CALL.lastIndex = 0;
+  for (let m = CARET_CALL.exec(s); m !== null; m = CARET_CALL.exec(s)) {
+    let start = m.index;
+    while (isLetter(s[start - 1])) start--;
+    if (start === m.index || functionSuffix(s.slice(start, m.index)) === undefined) continue;
+    const open = m.index + m[0].length - 1;
+    match ??= matchingParens(s);
+    const close = match[open];
+    if (close < 0) continue;
+    const digits = m[1];
+    if (digits.replace(/^0+/, '').length > 19 || BigInt(digits) > INT64_MAX) throw new NumberFormatError(`Invalid number: "${digits.slice(0, 30)}"`);
+    drops.push([m.index, open]);
+    after.set(close + 1, '^' + BigInt(digits).toString());
+  }
+  if (drops.length === 0) return s;
+  const cuts = [...drops.map(([at, end]) => [at, end, ''] as const), ...[...after].map(([at, text]) => [at, at, text] as const)].sort((a, b) => a[0] - b[0]);
   let out = '';
   let from = 0;
-  POWER_CALL.lastIndex = 0;
-  for (let m = POWER_CALL.exec(s); m !== null; m = POWER_CALL.exec(s)) {
-    const [whole, letters, digits] = m;
-    const name = functionSuffix(letters);
-    const open = m.index + whole.length - 1;
-    const end = closingParen(s, open);
-    if (name === undefined || end < 0) continue;
-    const exponent = BigInt(digits);
-    if (exponent > INT64_MAX) throw new NumberFormatError(`Invalid number: "${digits}"`);
-    out += s.slice(from, m.index) + letters + '(' + powerCalls(s.slice(open + 1, end - 1)) + ')^' + exponent.toString();
+  for (const [at, end, text] of cuts) {
+    out += s.slice(from, at) + text;
     from = end;
-    POWER_CALL.lastIndex = end;
   }
   return out + s.slice(from);
 }
 
 // The rebuild writes very small and very large doubles as "1e-7" and "1e+21" (always with a sign);
-// read as letters they would become a product with e. Groups: 1 whole digits, 2 fraction digits, 3 exponent.
-const EXPONENT_NUMBER = /^(\d+)(?:\.(\d+))?e([+-]\d+)/;
+// read as letters they would become a product with e. Groups: 1 whole digits, 2 fraction digits, 3
+// exponent. A double's exponent has at most three digits; a longer one was typed ("1e-999999999"
+// is 1·e − 999999999), and written out it would be a string of a billion zeros.
+const EXPONENT_NUMBER = /(\d+)(?:\.(\d+))?e([+-]\d{1,3})(?!\d)/y;
 
 /** "1", "5", -7 → "0.00000015": the same number without an exponent. */
 function plainDecimal(whole: string, fraction: string, exponent: number): string {
@@ -69,6 +87,11 @@ function plainDecimal(whole: string, fraction: string, exponent: number): string
   else text = digits.slice(0, point) + '.' + digits.slice(point);
   text = text.replace(/^0+(?=\d)/, '');
   return text.includes('.') ? text.replace(/0+$/, '').replace(/\.$/, '') : text;
+}
+
+function exponentNumberAt(s: string, i: number): RegExpExecArray | null {
+  EXPONENT_NUMBER.lastIndex = i;
+  return EXPONENT_NUMBER.exec(s);
 }
 
 type RToken =
@@ -96,8 +119,8 @@ function scan(s: string): RToken[] {
       while (j < s.length && /[A-Za-z]/.test(s[j])) j++;
       out.push({ t: 'word', s: s.slice(i, j), cmd: false });
       i = j;
-    } else if (EXPONENT_NUMBER.test(s.slice(i, i + 40)) && !/[A-Za-z]/.test(s[i - 1] ?? '')) {
-      const m = EXPONENT_NUMBER.exec(s.slice(i))!;
+    } else if (/[0-9]/.test(c) && !/[A-Za-z]/.test(s[i - 1] ?? '') && exponentNumberAt(s, i)) {
+      const m = exponentNumberAt(s, i)!;
       out.push({ t: 'num', s: plainDecimal(m[1], m[2] ?? '', Number(m[3])) });
       i += m[0].length;
     } else if (/[0-9.]/.test(c)) {
@@ -184,8 +207,12 @@ const wrap = (piece: { text: string; atomic: boolean }): string => (piece.atomic
 
 const CLOSERS: Record<string, string> = { '(': ')', '[': ']', '{': '}' };
 
+/** Items inside items: far more than the field allows, far fewer than would exhaust the stack. */
+export const REWRITE_MAX_DEPTH = 4 * MAX_NESTING;
+
 class Rewriter {
   private pos = 0;
+  private depth = 0;
 
   constructor(private readonly tokens: RToken[]) {}
 
@@ -232,6 +259,16 @@ class Rewriter {
   }
 
   private item(seq: Sequence): void {
+    if (this.depth >= REWRITE_MAX_DEPTH) throw new NestingError(`The expression nests deeper than ${REWRITE_MAX_DEPTH} levels`);
+    this.depth++;
+    try {
+      this.itemAt(seq);
+    } finally {
+      this.depth--;
+    }
+  }
+
+  private itemAt(seq: Sequence): void {
     const tok = this.tokens[this.pos++];
     if (tok.t === 'num') {
       seq.push({ text: tok.s, kind: 'num', atomic: true, mergeable: true });

@@ -1,5 +1,6 @@
 // The editing controller: owns one expression tree with its cursor, offers the keyboards' editing
 // operations (with the special rules for powers and fractions) and notifies its listeners.
+import { heightOf, MAX_NESTING, nestingAt, opensBracket } from './nesting';
 import { NavigationState, TeXFunction, TeXLeaf, TeXNode, type TeX, type TeXArg } from './tree';
 
 export type Listener = () => void;
@@ -8,6 +9,40 @@ export type Listener = () => void;
 const DIGIT_TEXTS: ReadonlySet<string> = new Set(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '.']);
 /** A fraction typed right after one of these starts with an empty numerator. */
 const NO_CAPTURE_AFTER: ReadonlySet<string> = new Set(['+', '-', '\\cdot', '\\div']);
+
+/** Whether a fraction typed after `before` starts with it as its numerator. */
+function takesNumerator(before: readonly TeX[]): boolean {
+  const last = before[before.length - 1];
+  return last !== undefined && !last.expression.endsWith('(') && !NO_CAPTURE_AFTER.has(last.expression);
+}
+
+/**
+ * How many elements at the end of `before` a fraction takes as its numerator: a run of digits, a
+ * bracketed group with its "(", a power with its base, or one element.
+ */
+function numeratorLength(before: readonly TeX[]): number {
+  let i = before.length;
+  for (;;) {
+    if (i === 0) return before.length;
+    const e = before[--i];
+    if (DIGIT_TEXTS.has(e.expression)) {
+      while (i > 0 && DIGIT_TEXTS.has(before[i - 1].expression)) i--;
+      return before.length - i;
+    }
+    if (e.expression === ')') {
+      let open = 1;
+      while (i > 0 && open > 0) {
+        const x = before[--i];
+        if (x.expression.includes(')')) open += 1;
+        if (x.expression.includes('(')) open -= 1;
+      }
+      return before.length - i;
+    }
+    // A power takes its base along, and the base may itself be a number or a group.
+    if (e.expression.startsWith('^') && i > 0) continue;
+    return before.length - i;
+  }
+}
 
 export class MathFieldEditingController {
   root: TeXNode;
@@ -59,22 +94,32 @@ export class MathFieldEditingController {
 
   // ---- editing ---------------------------------------------------------------------------------
 
-  addLeaf(tex: string): void {
+  /** Inserts a leaf; false, with nothing changed, when it would open a level past MAX_NESTING. */
+  addLeaf(tex: string): boolean {
+    if (opensBracket(tex) && this.nestingAtCursor() + 1 > MAX_NESTING) return false;
     this.currentNode.addTeX(new TeXLeaf(tex));
     this.notifyListeners();
+    return true;
+  }
+
+  /** The nesting level at the cursor: functions around it and brackets open before it. */
+  nestingAtCursor(): number {
+    return nestingAt(this.currentNode, this.currentNode.cursorPosition);
   }
 
   /**
    * Inserts a function with one argument node per kind. Heads starting with "^" go through the
    * power rules, "\frac" through the fraction rules; any other function takes the cursor into its
    * first argument. A call without argument kinds has no slot to enter, so its head goes in as a leaf.
+   * False, with nothing changed, when it would nest the field past MAX_NESTING.
    */
-  addFunction(tex: string, args: readonly TeXArg[]): void {
-    if (!args || args.length === 0) {
-      this.addLeaf(tex);
-      return;
-    }
+  addFunction(tex: string, args: readonly TeXArg[]): boolean {
+    if (!args || args.length === 0) return this.addLeaf(tex);
     const node = this.currentNode;
+    // A fraction may take what stands before it into its numerator, one level deeper.
+    const before = node.children.slice(0, node.cursorPosition);
+    const below = tex === '\\frac' && takesNumerator(before) ? heightOf(before.slice(before.length - numeratorLength(before))) : 0;
+    if (this.nestingAtCursor() + 1 + below > MAX_NESTING) return false;
     node.removeCursor();
     const fn = new TeXFunction(tex, node, args);
     if (tex.startsWith('^')) {
@@ -87,6 +132,7 @@ export class MathFieldEditingController {
     }
     this.currentNode.setCursor();
     this.notifyListeners();
+    return true;
   }
 
   /** Power insertion, with the cursor out of the current node. Nothing goes in without a base or next to a "^". */
@@ -112,9 +158,7 @@ export class MathFieldEditingController {
   addFrac(fn: TeXFunction): void {
     const node = this.currentNode;
     const tail = node.children.splice(node.cursorPosition);
-    const last = node.children[node.children.length - 1];
-    const capture =
-      last !== undefined && !last.expression.endsWith('(') && !NO_CAPTURE_AFTER.has(last.expression);
+    const capture = takesNumerator(node.children);
     if (capture) {
       this._takeNumerator(fn);
       node.cursorPosition = node.children.length;
@@ -131,29 +175,7 @@ export class MathFieldEditingController {
    */
   _takeNumerator(fn: TeXFunction): void {
     const node = this.currentNode;
-    const numerator = fn.argNodes[0];
-    for (;;) {
-      const e = this.moveLast(node, numerator);
-      if (e === undefined) return;
-      if (DIGIT_TEXTS.has(e.expression)) {
-        while (node.children.length > 0 && DIGIT_TEXTS.has(node.children[node.children.length - 1].expression)) {
-          this.moveLast(node, numerator);
-        }
-        return;
-      }
-      if (e.expression === ')') {
-        let open = 1;
-        while (node.children.length > 0 && open > 0) {
-          const x = this.moveLast(node, numerator)!;
-          if (x.expression.includes(')')) open += 1;
-          if (x.expression.includes('(')) open -= 1;
-        }
-        return;
-      }
-      // A power takes its base along, and the base may itself be a number or a group.
-      if (e.expression.startsWith('^') && node.children.length > 0) continue;
-      return;
-    }
+    for (let n = numeratorLength(node.children); n > 0; n--) this.moveLast(node, fn.argNodes[0]);
   }
 
   // ---- moving and deleting ---------------------------------------------------------------------

@@ -1,3 +1,4 @@
 // The expression editor's public face: the tree types and the editing controller.
 export { TeX, TeXLeaf, TeXFunction, Cursor, TeXNode, TeXArg, NavigationState, type BuildOptions } from './tree';
 export { MathFieldEditingController, type Listener } from './controller';
+export { MAX_NESTING } from './nesting';

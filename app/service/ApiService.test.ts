@@ -80,6 +80,20 @@ describe('getResult answers', () => {
     expect(logged()).toEqual([all_replacements('x^2'), '0', 'Some Error Occur']);
   });
 
+  it.each([
+    ['nested past what the rewrite reads', '('.repeat(5000) + 'x' + ')'.repeat(5000)],
+    ['with an exponent of 30 digits on a function', `sin^${'9'.repeat(30)}(x)`],
+  ])('input %s fails with the one error, and nothing is sent', async (_name, text) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let asked = false;
+    handler = (req, res) => {
+      asked = true;
+      answer(200, json, '{"f_steps": ""}')(req, res, Buffer.alloc(0));
+    };
+    await expect(new ApiService({ solverHost: host }).getResult(false, text, '', '{x}', '', 'x')).rejects.toThrow(new Error(RESULT_ERROR));
+    expect(asked).toBe(false);
+  });
+
   it('a refused connection fails with the one error', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const closed = createServer();

@@ -50,19 +50,20 @@ export class ApiService {
     upperBound: string,
     variable: string,
   ): Promise<string> {
-    const converted = all_replacements(expressionText);
-    console.log(converted);
-    const form = new FormData();
-    form.append('MathInput', expressionTeX);
-    form.append('text', converted);
-    form.append('type', isDefinite ? 'def' : 'indef');
-    form.append('wrt', variable);
-    form.append('ub', upperBound);
-    form.append('lb', lowerBound);
-
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(new Error(`No answer within ${this.timeoutMs} ms`)), this.timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
+      // Inside the guard: input the rewrite cannot take ends as the one fixed error, like any other.
+      const converted = all_replacements(expressionText);
+      console.log(converted);
+      const form = new FormData();
+      form.append('MathInput', expressionTeX);
+      form.append('text', converted);
+      form.append('type', isDefinite ? 'def' : 'indef');
+      form.append('wrt', variable);
+      form.append('ub', upperBound);
+      form.append('lb', lowerBound);
+      timer = setTimeout(() => abort.abort(new Error(`No answer within ${this.timeoutMs} ms`)), this.timeoutMs);
       const response = await fetch(`${this.solverHost}${SOLVER_PATH}`, { method: 'POST', body: form, signal: abort.signal });
       const text = await response.text();
       if (!response.ok) throw new Error(`Status ${response.status}: ${text.slice(0, 200)}`);

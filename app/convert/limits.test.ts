@@ -1,0 +1,110 @@
+// The conversion on input at and past its limits, through the real controller, TeXParser and
+// rewrite: deep nesting, long input, and exponents no double has. It never throws an error it
+// does not name, and never runs away.
+import { describe, expect, it, vi } from 'vitest';
+import { MAX_NESTING, MathFieldEditingController, TeXArg } from '../editor';
+import { all_replacements, convertedExppressionn, TeXParser } from './index';
+import { NestingError, NumberFormatError } from './TeXParser';
+
+const { braces, brackets, parentheses } = TeXArg;
+type Key = string | readonly [string, readonly TeXArg[]];
+
+function typed(keys: Key[]): MathFieldEditingController {
+  const c = new MathFieldEditingController();
+  for (const k of keys) {
+    if (typeof k === 'string') c.addLeaf(k);
+    else c.addFunction(k[0], k[1]);
+  }
+  return c;
+}
+
+const convert = (c: MathFieldEditingController): string => {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  try {
+    return all_replacements(convertedExppressionn(c));
+  } finally {
+    log.mockRestore();
+  }
+};
+
+describe('deep input', () => {
+  it.each([
+    ['square roots', [String.raw`\sqrt`, [braces]] as Key, (n: number) => 'sqrt('.repeat(n) + 'x' + ')'.repeat(n)],
+    ['sines', [String.raw`\sin`, [parentheses]] as Key, (n: number) => 'sin('.repeat(n) + 'x' + ')'.repeat(n)],
+    // The reader drops brackets that change nothing.
+    ['brackets', '(', () => 'x'],
+  ])('%s: the field stops at the limit and the rest converts', (_name, key, expected) => {
+    const c = typed([...Array.from({ length: MAX_NESTING + 50 }, () => key), '{x}']);
+    expect(c.nestingAtCursor()).toBe(MAX_NESTING);
+    if (key === '(') for (let i = 0; i < MAX_NESTING; i++) c.addLeaf(')');
+    expect(convert(c)).toBe(expected(MAX_NESTING));
+  });
+
+  it('refuses a fraction whose captured numerator would go past the limit, and takes it below', () => {
+    const root: Key = [String.raw`\sqrt`, [braces]];
+    const c = typed([...Array.from({ length: MAX_NESTING }, () => root), '{x}']);
+    for (let i = 0; i < MAX_NESTING; i++) c.goNext();
+    expect(c.nestingAtCursor()).toBe(0);
+    expect(c.addFunction(String.raw`\frac`, [braces, braces])).toBe(false);
+    c.addLeaf('+');
+    expect(c.addFunction(String.raw`\frac`, [braces, braces])).toBe(true);
+  });
+
+  it('powers and n-th roots count their levels too', () => {
+    const c = typed(['{x}']);
+    for (let i = 0; i < MAX_NESTING + 5; i++) {
+      c.addFunction('^', [braces]);
+      c.addLeaf('{x}');
+    }
+    expect(c.nestingAtCursor()).toBe(MAX_NESTING);
+    const r = typed(Array.from({ length: MAX_NESTING + 5 }, () => [String.raw`\sqrt`, [brackets, braces]] as Key));
+    expect(r.nestingAtCursor()).toBe(MAX_NESTING);
+    // The refused powers' exponents went into the deepest one.
+    expect(convert(c)).toBe('x**('.repeat(MAX_NESTING) + 'x' + '*x'.repeat(5) + ')'.repeat(MAX_NESTING));
+  });
+
+  it('the rewrite refuses text nested past its bound with its own error, not an exhausted stack', () => {
+    for (const text of ['('.repeat(20_000) + 'x', 'sqrt('.repeat(20_000) + 'x', '{'.repeat(20_000), String.raw`\frac`.repeat(20_000)]) {
+      expect(() => all_replacements(text)).toThrow(NestingError);
+    }
+  });
+
+  it('the TeX reader takes deep brackets without recursion', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      expect(new TeXParser('('.repeat(50_000) + '{x}' + ')'.repeat(50_000)).parse()).toBe('x');
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
+
+describe('long input', () => {
+  it('"abc" 40,000 times converts to the product of its letters', () => {
+    const c = typed(Array.from({ length: 120_000 }, (_, i) => `{${'abc'[i % 3]}}`));
+    expect(convert(c)).toBe(Array.from({ length: 120_000 }, (_, i) => 'abc'[i % 3]).join('*'));
+  });
+
+  it.each([
+    ['letters with no call', 'x'.repeat(100_000) + '^2', ('x*'.repeat(100_000) + '*2').replace('x**2', 'x**2').slice(0, -3) + '**2'],
+    ['powers of functions', 'sin^2(x)+'.repeat(20_000) + '1', 'sin(x)**2+'.repeat(20_000) + '1'],
+    ['nested powers of functions', 'sin^2('.repeat(300) + 'x' + ')'.repeat(300), 'sin('.repeat(300) + 'x' + ')**2'.repeat(300)],
+  ])('the rewrite of %s', (_name, text, expected) => {
+    expect(all_replacements(text)).toBe(expected);
+  });
+});
+
+describe('exponent literals', () => {
+  it.each([
+    ['1e-7', '0.0000001'],
+    ['2.5e+21', '2500000000000000000000'],
+    ['1e-999999999', '1*e-999999999'],
+    ['3e+99999999999*x', '3*e+99999999999*x'],
+  ])('%s is %s', (text, expected) => {
+    expect(all_replacements(text)).toBe(expected);
+  });
+
+  it('a function raised to more than 64 bits is refused by name', () => {
+    expect(() => all_replacements(`sin^${'9'.repeat(100_000)}(x)`)).toThrow(NumberFormatError);
+  });
+});

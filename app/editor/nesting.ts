@@ -1,0 +1,45 @@
+// How deeply the expression nests at the cursor: each function around it and each bracket left
+// open before it is one level. The field stops at MAX_NESTING, far beyond anything typed by hand,
+// so that the conversion and the solver always get an expression they can read.
+import { Cursor, TeXFunction, type TeX, type TeXNode } from './tree';
+
+export const MAX_NESTING = 100;
+
+const opens = (e: TeX): boolean => !(e instanceof TeXFunction) && (e.expression.endsWith('(') || e.expression === '[' || e.expression === '{');
+const closes = (e: TeX): boolean => !(e instanceof TeXFunction) && (e.expression === ')' || e.expression === ']' || e.expression === '}');
+
+/** Brackets left open among `children` before index `end`. */
+function openBrackets(children: readonly TeX[], end: number): number {
+  let open = 0;
+  for (let i = 0; i < end; i++) {
+    if (opens(children[i])) open++;
+    else if (closes(children[i]) && open > 0) open--;
+  }
+  return open;
+}
+
+/** The nesting level at the cursor of `node` (which holds it, or will at `position`). */
+export function nestingAt(node: TeXNode, position: number): number {
+  let level = openBrackets(node.children, position);
+  for (let n: TeXNode = node; n.parent !== null; n = n.parent.parent) {
+    const fn = n.parent;
+    level += 1 + openBrackets(fn.parent.children, fn.parent.children.indexOf(fn));
+  }
+  return level;
+}
+
+/** How many levels the deepest part of `elements` adds below where they stand. */
+export function heightOf(elements: readonly TeX[]): number {
+  let most = 0;
+  let open = 0;
+  for (const e of elements) {
+    if (e === Cursor.instance) continue;
+    if (opens(e)) most = Math.max(most, ++open);
+    else if (closes(e) && open > 0) open--;
+    else if (e instanceof TeXFunction) for (const arg of e.argNodes) most = Math.max(most, open + 1 + heightOf(arg.children));
+  }
+  return most;
+}
+
+/** Whether a leaf with this TeX opens a bracket. */
+export const opensBracket = (tex: string): boolean => tex.endsWith('(') || tex === '[' || tex === '{';
