@@ -1,5 +1,6 @@
 // Time of converting the expression field and rewriting it for the solver, for expressions of
-// 10, 100 and 1,000 elements typed through a controller. Prints figures; asserts nothing.
+// 10 to 100,000 elements typed through a controller (the largest is over 10^5 characters), and for
+// "abc" typed 40,000 times. Prints figures; asserts nothing.
 import { all_replacements, convertedExppressionn } from '../app/convert/index';
 import { MathFieldEditingController, TeXArg } from '../app/editor/index';
 
@@ -27,22 +28,35 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 }
 
+function letters(n: number): MathFieldEditingController {
+  const c = new MathFieldEditingController();
+  for (let i = 0; i < n; i++) c.addLeaf(`{${'abc'[i % 3]}}`);
+  return c;
+}
+
+const time = (ms: number): string => (ms >= 1 ? `${ms.toFixed(1)} ms` : `${(ms * 1000).toFixed(1)} µs`);
+
 const log = console.log;
-for (const elements of [10, 100, 1000]) {
-  const c = expression(elements);
-  const runs = elements >= 1000 ? 200 : 2000;
+const rows: [string, MathFieldEditingController][] = [
+  ...[10, 100, 1000, 10_000, 100_000].map((n) => [`${n.toLocaleString('en')} elements`, expression(n)] as [string, MathFieldEditingController]),
+  ['"abc" × 40,000', letters(120_000)],
+];
+for (const [label, c] of rows) {
+  const size = c.currentEditingValue().length;
+  const runs = size > 100_000 ? 10 : size > 10_000 ? 50 : size > 1000 ? 200 : 2000;
+  const warm = Math.min(20, runs);
   const times: number[] = [];
   let text = '';
   console.log = () => {}; // the conversion's developer log would dominate the figures
-  for (let i = 0; i < runs + 20; i++) {
+  for (let i = 0; i < runs + warm; i++) {
     const start = performance.now();
     text = all_replacements(convertedExppressionn(c));
-    if (i >= 20) times.push(performance.now() - start);
+    if (i >= warm) times.push(performance.now() - start);
   }
   console.log = log;
   times.sort((a, b) => a - b);
   log(
-    `${String(elements).padStart(5)} elements (${text.length} chars): convertedExppressionn + all_replacements ` +
-      `median ${(percentile(times, 0.5) * 1000).toFixed(1)} µs, p95 ${(percentile(times, 0.95) * 1000).toFixed(1)} µs (${runs} runs)`,
+    `${label.padStart(16)} (${size} chars of TeX, ${text.length} of text): convertedExppressionn + all_replacements ` +
+      `median ${time(percentile(times, 0.5))}, p95 ${time(percentile(times, 0.95))} (${runs} runs)`,
   );
 }

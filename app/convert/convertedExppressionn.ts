@@ -24,31 +24,51 @@ function digitOf(element: TeX): string | undefined {
  * "^" or "_" leaf TeX raises only the next group, so the run's first digit stays on its own there.
  */
 export function conversionTeX(node: TeXNode): string {
+  const out = new Pieces();
+  write(node, out);
+  return out.parts.join('');
+}
+
+/** Pieces of text joined once at the end, with the last character written so far. */
+class Pieces {
+  readonly parts: string[] = [];
+  last = '';
+  push(text: string): void {
+    this.parts.push(text);
+    if (text !== '') this.last = text[text.length - 1];
+  }
+}
+
+// Pieces go into one array, joined once: a growing string read at its end each time would be
+// copied each time, and a long expression would take quadratic time.
+function write(node: TeXNode, parts: Pieces): void {
   const elements = node.children.filter((c) => c !== Cursor.instance);
-  if (elements.length === 0) return '\\Box';
-  let out = '';
+  if (elements.length === 0) {
+    parts.push('\\Box');
+    return;
+  }
   let i = 0;
   while (i < elements.length) {
     const element = elements[i];
     if (digitOf(element) !== undefined) {
       let run = '';
       while (i < elements.length && digitOf(elements[i]) !== undefined) run += digitOf(elements[i++]);
-      out += /[\^_]$/.test(out) ? `{${run[0]}}${run.slice(1)}` : run;
+      parts.push(parts.last === '^' || parts.last === '_' ? `{${run[0]}}${run.slice(1)}` : run);
       continue;
     }
+    parts.push(element.expression);
     if (element instanceof TeXFunction) {
-      out += element.expression;
       element.args.forEach((kind, k) => {
         const [open, close] = BRACKETS[kind] ?? BRACKETS.braces;
         const arg = element.argNodes[k];
-        out += open + (arg ? conversionTeX(arg) : '\\Box') + close;
+        parts.push(open);
+        if (arg) write(arg, parts);
+        else parts.push('\\Box');
+        parts.push(close);
       });
-    } else {
-      out += element.expression;
     }
     i += 1;
   }
-  return out;
 }
 
 /** Infix text of the expression field; never throws. */
