@@ -8,7 +8,7 @@ import { codeForStatus, errorName, ServiceError } from '../common/errors.ts';
 import { readSetting, type Settings } from '../common/settings.ts';
 import { WorkerPool, type PoolOptions } from '../solver/pool/index.ts';
 import type { KernelResult } from '../solver/render/types.ts';
-import { AnswerCache, kernelFingerprint, openStore, type AnswerStore } from './answerCache.ts';
+import { AnswerCache, kernelFingerprint, openStore } from './answerCache.ts';
 import { FORM_MAX_BYTES } from './form.ts';
 import { ServiceMetrics } from './metrics.ts';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
@@ -28,8 +28,6 @@ export interface ServerOptions
   > {
   /** A pool to use instead of starting one; the server then leaves it open on close. */
   pool?: WorkerPool;
-  /** An answer store to use instead of the one the settings name (null: no cache); left open on close. */
-  answerStore?: AnswerStore | null;
   /** The built app; null serves none. Default dist/. */
   staticDir?: string | null;
   mathjaxDir?: string;
@@ -113,7 +111,7 @@ async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: bool
 
   const cache = await openCache(options, pool, log, metrics);
   app.decorate('answerCache', cache);
-  if (cache && options.answerStore === undefined) app.addHook('onClose', async () => cache.close());
+  if (cache) app.addHook('onClose', async () => cache.close());
 
   app.decorate('drain', async (graceMs = readSetting('drainGraceMs', process.env, options.drainGraceMs)) => {
     if (draining) return;
@@ -179,18 +177,15 @@ async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: bool
 
 async function openCache(options: ServerOptions, pool: WorkerPool, log: (line: string) => void, metrics: ServiceMetrics): Promise<AnswerCache<KernelResult> | null> {
   const timeoutMs = readSetting('cacheTimeoutMs', process.env, options.cacheTimeoutMs);
-  const store =
-    options.answerStore !== undefined
-      ? options.answerStore
-      : openStore(
-          {
-            redisUrl: readSetting('redisUrl', process.env, options.redisUrl),
-            entries: readSetting('cacheEntries', process.env, options.cacheEntries),
-            ttlSeconds: readSetting('cacheTtlS', process.env, options.cacheTtlS),
-            timeoutMs,
-          },
-          log,
-        );
+  const store = openStore(
+    {
+      redisUrl: readSetting('redisUrl', process.env, options.redisUrl),
+      entries: readSetting('cacheEntries', process.env, options.cacheEntries),
+      ttlSeconds: readSetting('cacheTtlS', process.env, options.cacheTtlS),
+      timeoutMs,
+    },
+    log,
+  );
   if (!store) return null;
   return new AnswerCache<KernelResult>(store, { timeoutMs, fingerprint: kernelFingerprint(pool.sympyVersion), onLookup: (o) => metrics.lookup(o) });
 }
