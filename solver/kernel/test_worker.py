@@ -138,6 +138,7 @@ def test_worker_dies_with_its_parent_in_mid_job():
         "time.sleep(600)\n"
     )
     parent = subprocess.Popen([sys.executable, "-c", script], stdout=subprocess.PIPE, text=True)
+    child = None
     try:
         child = int(parent.stdout.readline())
         time.sleep(1)  # well inside the job
@@ -150,7 +151,7 @@ def test_worker_dies_with_its_parent_in_mid_job():
     finally:
         parent.kill()
         parent.stdout.close()
-        if _running(child):
+        if child is not None and _running(child):
             os.kill(child, signal.SIGKILL)
 
 
@@ -160,3 +161,51 @@ def _running(pid: int) -> bool:
             return f.read().rsplit(")", 1)[1].split()[0] != "Z"
     except FileNotFoundError:
         return False
+
+
+def test_the_kernels_own_limit_comes_before_the_cpu_limit():
+    # A slow job in SymPy's Python code: the kernel stops itself and answers; the worker lives on.
+    w = Worker(env={**os.environ, "QUORVEL_JOB_TIMEOUT_MS": "2000"})
+    try:
+        slow = {"mul": [{"fn": "exp", "args": [{"pow": [X, {"num": "2"}]}]},
+                        {"pow": [{"fn": "sin", "args": [X]}, {"num": "3"}]}, {"fn": "tan", "args": [X]}]}
+        for job_id in (1, 2):
+            reply = w.job(id=job_id, integrand=slow, var="x", kind="indef")
+            assert reply["ok"] and "timeout" in reply["result"]["notes"]
+        assert w.job(id=3, integrand=X, var="x", kind="indef")["result"]["answer"] == "x**2/2"
+    finally:
+        w.close()
+
+
+def test_parent_watch_ends_a_process_whose_parent_died():
+    import time
+    # Only the watch, no parent-death signal: the fallback where the platform has none.
+    child_code = (
+        "import os, sys, time\n"
+        f"sys.path.insert(0, {HERE!r})\n"
+        "import guard\n"
+        "guard.watch_parent(os.getppid(), every=0.05)\n"
+        "print(os.getpid(), flush=True)\n"
+        "while True: sum(range(1000))\n"
+    )
+    script = (
+        "import subprocess, sys, time\n"
+        f"p = subprocess.Popen([sys.executable, '-c', {child_code!r}], stdout=subprocess.PIPE, text=True)\n"
+        "print(p.stdout.readline().strip(), flush=True)\n"
+        "time.sleep(600)\n"
+    )
+    parent = subprocess.Popen([sys.executable, "-c", script], stdout=subprocess.PIPE, text=True)
+    child = None
+    try:
+        child = int(parent.stdout.readline())
+        parent.kill()
+        parent.wait()
+        gone_by = time.monotonic() + 2
+        while time.monotonic() < gone_by and _running(child):
+            time.sleep(0.05)
+        assert not _running(child)
+    finally:
+        parent.kill()
+        parent.stdout.close()
+        if child is not None and _running(child):
+            os.kill(child, 9)
