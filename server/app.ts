@@ -137,21 +137,20 @@ async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: bool
 
   // Faults are told as JSON without their stack; the detail of a 500 stays in the server's log.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
-    const error =
-      err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? new ServiceError('form_too_large', `the request body is larger than ${FORM_MAX_BYTES} bytes`) : null;
-    // Refused before its body was read (too large, an unknown type): the client may finish sending.
-    if (bodyStillArriving(request.raw)) {
-      const status = error?.status ?? err.statusCode ?? 400;
-      const body = error?.body ?? { error: errorName(codeForStatus(status)), message: err.message };
-      return answerBeforeBodyEnds(reply, status, body, (s) => answered(request, s));
-    }
-    if (error) return reply.code(error.status).send(error.body);
-    const code = codeForStatus(err.statusCode);
-    if (code === 'fault') {
+    let status: number;
+    let body: { error: string; message: string };
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const tooLarge = new ServiceError('form_too_large', `the request body is larger than ${FORM_MAX_BYTES} bytes`);
+      [status, body] = [tooLarge.status, tooLarge.body];
+    } else if (codeForStatus(err.statusCode) === 'fault') {
       log(`error in ${request.method} ${printable(request.url)}: ${err.stack ?? err.message}`);
-      return reply.code(500).send(new ServiceError(code, 'the server failed to answer this request').body);
+      [status, body] = [500, new ServiceError('fault', 'the server failed to answer this request').body];
+    } else {
+      [status, body] = [err.statusCode!, { error: errorName(codeForStatus(err.statusCode)), message: err.message }];
     }
-    return reply.code(err.statusCode!).send({ error: errorName(code), message: err.message });
+    // Refused before its body was read (too large, an unknown type): the client may finish sending.
+    if (bodyStillArriving(request.raw)) return answerBeforeBodyEnds(reply, status, body, (s) => answered(request, s));
+    return reply.code(status).send(body);
   });
 
   // The app's script and MathJax's files are text: sent compressed they load three times faster.
