@@ -134,6 +134,9 @@ class Walker:
             value = handler(rule, fields, subs)
         else:
             value = self._generic(rule, fields, subs)
+        tidy = getattr(rule, "tidy", None)  # a rule that writes its own answer back in textbook form
+        if tidy is not None:
+            value = tidy(value)
         integrand = rule.integrand
         if shown is not None and (force or integrand.free_symbols - shown.free_symbols):
             # SymPy sometimes records an integrand already in the new variable (completing the square)
@@ -156,16 +159,29 @@ class Walker:
         return value
 
     def _generic(self, rule, fields, subs):
-        """Any other rule: walk the Rule-valued fields, show the plain ones, let SymPy evaluate."""
+        """Any other rule: walk the Rule-valued fields, show the plain ones, let SymPy evaluate.
+        A new variable of the rule (a Dummy field: u, t) gets its display name first."""
         changes = {}
+        named = []
         for f in dataclasses.fields(rule):
-            if f.name in ("integrand", "variable"):
-                continue
             v = getattr(rule, f.name)
-            if isinstance(v, mi.Rule):
-                changes[f.name] = _Known(v.integrand, v.variable, self._sub(v, subs, f.name))
-            elif isinstance(v, sp.Basic):
-                fields[f.name] = self.tex(v)
+            if isinstance(v, sp.Dummy):
+                self._name(v, self._theta_names if f.name == "theta" else self._u_names)
+                named.append(self.names.get(v, ""))
+        self._active.extend(named)
+        try:
+            for f in dataclasses.fields(rule):
+                if f.name in ("integrand", "variable"):
+                    continue
+                v = getattr(rule, f.name)
+                if isinstance(v, mi.Rule):
+                    changes[f.name] = _Known(v.integrand, v.variable, self._sub(v, subs, f.name))
+                elif isinstance(v, sp.Basic):
+                    fields[f.name] = self.tex(v)
+                elif isinstance(v, str) and v:
+                    fields[f.name] = v
+        finally:
+            del self._active[len(self._active) - len(named):]
         return dataclasses.replace(rule, **changes).eval() if changes else rule.eval()
 
     def _DontKnowRule(self, rule, fields, subs):
@@ -240,6 +256,8 @@ class Walker:
         fields["v"] = self.tex(v)
         second = self._sub(rule.second_step, subs, "rest")
         fields["uv"] = self.tex(rule.u * v)
+        if getattr(rule, "why", ""):
+            fields["why"] = rule.why  # the classes of u and dv, when u was chosen by priority
         return rule.u * v - second
 
     def _CyclicPartsRule(self, rule, fields, subs):
