@@ -29,7 +29,7 @@ STEP_SECONDS = 6.0  # SymPy's full step search, from a clean cache
 GAP_FILL_SECONDS = 6.0  # a second search with the kernel's own methods for gaps or a failed check
 WALK_SECONDS = 8.0  # evaluating a rule tree into steps and an antiderivative
 GENERAL_SECONDS = 8.0  # SymPy's general algorithm when there are no steps
-ENGINE_SECONDS = 3.0  # the textbook methods, before SymPy's step search
+ENGINE_SECONDS = 4.5  # the textbook methods, before SymPy's step search
 
 
 def solve_job(job: dict, seconds: float = JOB_SECONDS) -> dict:

@@ -20,6 +20,7 @@ from budget import Deadline, attempt
 # Display names for the kernel's own dummies (u of a substitution, θ of a trig substitution).
 _U_NAMES = ["u", "v", "w", "z", "s", "r"]
 _THETA_NAMES = [r"\theta", r"\phi", r"\psi", r"\alpha"]
+_T_NAMES = ["t", "s", "w"]  # t = tan(x/2), as every course writes it
 
 
 class _Printer(LatexPrinter):
@@ -102,6 +103,7 @@ class Walker:
         taken = {s.name for s in integrand.free_symbols}
         self._u_names = [n for n in _U_NAMES if n not in taken]
         self._theta_names = [n for n in _THETA_NAMES if not (n == r"\theta" and "theta" in taken)]
+        self._t_names = [n for n in _T_NAMES if n not in taken]
         self._active: list[str] = []  # names of the substitutions being walked
         self.gaps = 0  # DontKnowRule parts met
         self.unresolved = 0  # parts that even the general algorithm left as an integral
@@ -166,7 +168,8 @@ class Walker:
         for f in dataclasses.fields(rule):
             v = getattr(rule, f.name)
             if isinstance(v, sp.Dummy):
-                self._name(v, self._theta_names if f.name == "theta" else self._u_names)
+                pool = {"theta": self._theta_names, "t": self._t_names}.get(f.name, self._u_names)
+                self._name(v, pool)
                 named.append(self.names.get(v, ""))
         self._active.extend(named)
         try:

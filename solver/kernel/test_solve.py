@@ -72,7 +72,7 @@ def test_each_rule_kind_is_reported_with_its_parts(f, rule, fields):
     (sp.asinh(x), "x*asinh(x) - sqrt(x**2 + 1)", "PartsRule"),
     (sp.atanh(x), "x*atanh(x) + log(Abs(x**2 - 1))/2", "PartsRule"),
     (1 / (4 - x**2)**sp.Rational(3, 2), "x/(4*sqrt(4 - x**2))", "TrigSubstitutionRule"),
-    (1 / (x * sp.sqrt(x**2 + 1)), "-log(Abs(sqrt(x**2 + 1)/x + 1/x))", "TrigSubstitutionRule"),
+    (1 / (x * sp.sqrt(x**2 + 1)), "log(Abs(sqrt(x**2 + 1) - 1)/(sqrt(x**2 + 1) + 1))/2", "URule"),
 ])
 def test_gaps_of_the_step_search_are_closed_by_the_kernels_own_methods(f, answer, rule):
     r = solve(f, x)
@@ -232,9 +232,10 @@ def test_logarithms_of_one_over_u_carry_absolute_values_where_needed(f, answer):
 
 
 def test_a_gap_is_filled_by_the_general_algorithm_and_said_so():
-    r = solve(1 / (x**4 + 1), x)  # x⁴ + 1 has no factor over the rationals
+    r = solve(x * sp.exp(x) / (x + 1)**2, x)
     assert not r["complete"] and r["checked"]
-    assert rules(r["steps"]) == ["DontKnowRule"]
+    assert "DontKnowRule" in rules(r["steps"])
+    assert r["answer"] == "exp(x)/(x + 1)"
 
 
 def test_an_integral_without_closed_form_is_not_an_answer():

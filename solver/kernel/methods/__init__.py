@@ -6,7 +6,7 @@ None; the caller checks its answer, and only a candidate that passes stands.
 """
 from __future__ import annotations
 
-from methods import absval, halfangle, parts, rational, roots, square, standard, trigpowers, trigsub
+from methods import absval, halfangle, parts, rational, roots, square, standard, substitution, trigpowers, trigsub
 from methods.base import engine_search, use_finders
 
 # Order matters only where two families both apply; the narrower form comes first.
@@ -17,6 +17,7 @@ FINDERS = (
     parts.find,
     roots.find,
     rational.find,
+    substitution.find,
     trigsub.find,
     square.find,
     halfangle.find,

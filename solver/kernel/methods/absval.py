@@ -22,12 +22,12 @@ class AbsSplitRule(mi.Rule):
     sign: sp.Expr
     other: sp.Expr
     substep: mi.Rule
-    zero: sp.Expr
+    zero: sp.Expr | None
     shift: sp.Expr
 
     def eval(self):
         inner = self.substep.eval() - self.shift
-        if self.zero is not sp.nan:
+        if self.zero is not None:
             inner = sp.factor(inner)  # (x − x₀) comes out and cancels against the sign's denominator
         return self.sign * inner
 
@@ -63,7 +63,7 @@ def find(f, x):
     if not complete(sub):
         return None
     zeros = _real_zeros(g, x)
-    zero, shift = sp.nan, sp.S.Zero
+    zero, shift = None, sp.S.Zero
     if zeros is not None and len(zeros) == 1:
         zero = zeros[0]
         H = sub.eval()

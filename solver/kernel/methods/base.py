@@ -6,7 +6,7 @@ from sympy.integrals import manualintegrate as mi
 
 from budget import attempt
 
-FINDER_SECONDS = 1.5  # one finder on one integrand, its sub-integrals included
+FINDER_SECONDS = 3.0  # one finder on one integrand, its sub-integrals included
 SUB_SEARCH_SECONDS = 1.0  # SymPy's step search on one sub-integral
 MAX_DEPTH = 4  # finders calling the engine for their sub-integrals
 
@@ -19,22 +19,38 @@ def use_finders(finders):
     _finders = finders
 
 
+_found: dict = {}  # sub-integrals already searched in this job (the same ones come up again and again)
+
+
+def depth() -> int:
+    """How deep in the engine's own recursion the caller is (1 for the whole integrand)."""
+    return _depth[0]
+
+
 def engine_search(f, x, finders=None):
     """The first finder whose rule is complete; None when none applies or completes."""
     global _finders
     if finders is not None:
         _finders = finders
+    if _depth[0] == 0:
+        _found.clear()
     if _depth[0] >= MAX_DEPTH:
         return None
+    key = (f, x)
+    if key in _found:
+        return _found[key]
     _depth[0] += 1
+    rule = None
     try:
         for find in _finders:
             rule = attempt(lambda: find(f, x), FINDER_SECONDS)
             if rule is not None and not rule.contains_dont_know():
-                return rule
-        return None
+                break
+            rule = None
     finally:
         _depth[0] -= 1
+    _found[key] = rule
+    return rule
 
 
 def steps(g, x):

@@ -50,7 +50,38 @@ def _linear(t, x):
     return a.is_polynomial(x) and sp.degree(a, x) == 1
 
 
+def _log_parts(f, x):
+    """p(x)·ln g(x) with g not a polynomial (ln(x + √(x² + 1))): u = ln g, du = g′/g dx written
+    simply, dv = p dx."""
+    c, rest = f.as_independent(x, as_Add=False)
+    factors = sp.Mul.make_args(rest)
+    logs = [t for t in factors if isinstance(t, sp.log)]
+    poly = sp.Mul(*[t for t in factors if not isinstance(t, sp.log)])
+    if len(logs) != 1 or not poly.is_polynomial(x):
+        return None
+    g = logs[0].args[0]
+    if g.is_polynomial(x) or not g.has(x):
+        return None
+    du = sp.simplify(sp.diff(g, x) / g)
+    if sp.count_ops(du) > sp.count_ops(sp.diff(g, x)):
+        return None
+    v_step = steps(poly, x)
+    if not complete(v_step):
+        return None
+    v = v_step.eval()
+    second = steps(v * du, x)
+    rule = PartsRule(rest, x, logs[0], poly, v_step, second, du, "logarithmic|algebraic")
+    return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule
+
+
 def find(f, x):
+    rule = _log_parts(f, x)
+    if rule is not None:
+        return rule
+    return _hyperbolic_parts(f, x)
+
+
+def _hyperbolic_parts(f, x):
     """p(x) times one of sinh, cosh, aˣ (SymPy's own search does the trigonometric and eˣ ones),
     or p(x)·ln(x)ⁿ, with u by priority; the hyperbolic and aˣ ones are where SymPy's search has
     no parts rule of its own."""

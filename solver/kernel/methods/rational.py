@@ -23,6 +23,7 @@ class PartialFractionsRule(mi.Rule):
     remainder: sp.Expr
     rewritten: sp.Expr
     substep: mi.Rule
+    split: str = ""  # "yes" when the proper part splits into more than one fraction
 
     def eval(self):
         return self.substep.eval()
@@ -82,10 +83,77 @@ def _linear_power(f, x):
     return mi.URule(f, x, u, base, inner)
 
 
+def positive_quadratic(q, x):
+    """x² + px + q with p² < 4q (and a positive leading coefficient): never zero, never negative."""
+    if not (q.is_polynomial(x) and sp.degree(q, x) == 2):
+        return False
+    P = sp.Poly(q, x)
+    a, b, c = P.coeff_monomial(x**2), P.coeff_monomial(x), P.coeff_monomial(1)
+    return bool(a.is_positive and (b**2 - 4 * a * c).is_negative)
+
+
+@dataclass
+class URule(mi.URule):
+    """u = Q for c·Q′/Q; ln|Q| is written ln Q where Q is a quadratic that is always positive.
+    Same name: it reads the same."""
+
+    def tidy(self, value):
+        x = self.variable
+        return value.replace(lambda e: isinstance(e, sp.Abs) and positive_quadratic(e.args[0], x),
+                             lambda e: e.args[0])
+
+
+def _log_derivative(f, x):
+    """c·Q′/Q: u = Q, ∫ c du/u = c·ln|Q|."""
+    num, den = sp.fraction(sp.together(f))
+    if not den.has(x) or sp.degree(den, x) < 2:
+        return None
+    c = sp.cancel(num / sp.diff(den, x))
+    if c.has(x):
+        return None
+    u = sp.Dummy("u")
+    return URule(f, x, u, den, constant_times(c / u, u))
+
+
+def _biquadratic(f, x):
+    """P(x)/(a x⁴ + b), a, b > 0, deg P ≤ 3, which has no factor over the rationals: the odd part by
+    u = x⁴ + b/a (a logarithm) and u = x² (an arctangent); the even part over the real factors
+    x⁴ + k⁴ = (x² + √2·k x + k²)(x² − √2·k x + k²), k = (b/a)^(1/4)."""
+    num, den = sp.fraction(sp.together(f))
+    if not (num.is_polynomial(x) and den.is_polynomial(x)):
+        return None
+    Q = sp.Poly(den, x)
+    if Q.degree() != 4 or any(Q.coeff_monomial(x**k) != 0 for k in (1, 2, 3)) or sp.degree(num, x) > 3:
+        return None
+    a, b = Q.coeff_monomial(x**4), Q.coeff_monomial(1)
+    if not (a.is_positive and b.is_positive):
+        return None
+    P = sp.Poly(num, x)
+    c = [P.coeff_monomial(x**k) for k in range(4)]
+    k = sp.root(b / a, 4)
+    q1, q2 = x**2 + sp.sqrt(2) * k * x + k**2, x**2 - sp.sqrt(2) * k * x + k**2
+    # (Ax + B)/q1 + (−Ax + B)/q2 = (p x² + q)/(x⁴ + k⁴): 2Bk² = q, 2B − 2A√2·k = p
+    p2, p0 = c[2] / a, c[0] / a
+    B = p0 / (2 * k**2)
+    A = (2 * B - p2) / (2 * sp.sqrt(2) * k)
+    s = {"A": A, "B": B, "C": -A, "D": B}
+    A, B, C, D = "A", "B", "C", "D"
+    u = sp.Dummy("u")
+    odd_x = c[1] * x / den
+    parts = [(c[3] * x**3 / den, None), (odd_x, mi.URule(odd_x, x, u, x**2, constant_times(c[1] / (2 * (a * u**2 + b)), u))),
+             ((s[A] * x + s[B]) / q1, None), ((s[C] * x + s[D]) / q2, None)]
+    terms = [t for t, _ in parts if t != 0]
+    rules = [rule or constant_times(t, x) for t, rule in parts if t != 0]
+    if not all(complete(r) for r in rules):
+        return None
+    rewritten = sp.Add(*terms)
+    return PartialFractionsRule(f, x, sp.S.Zero, f, rewritten, mi.AddRule(rewritten, x, rules), "yes")
+
+
 def find(f, x):
     if not f.is_rational_function(x) or f.is_polynomial(x):
         return None
-    simple = _linear_power(f, x)
+    simple = _linear_power(f, x) or _log_derivative(f, x)
     if simple is not None:
         return simple
     together = sp.together(f)
@@ -100,11 +168,11 @@ def find(f, x):
     proper = r / den
     pieces = sp.Add.make_args(sp.apart(proper, x)) if r != 0 else ()
     if q == 0 and len(pieces) <= 1:
-        return _quadratic_term(f, x)
+        return _quadratic_term(f, x) or _biquadratic(f, x)
     terms = [*sp.Add.make_args(sp.expand(q)), *pieces] if q != 0 else list(pieces)
     rewritten = sp.Add(*terms)
     rules = [constant_times(t, x) for t in terms]
     if not all(complete(rule) for rule in rules):
         return None
     sub = mi.AddRule(rewritten, x, rules) if len(rules) > 1 else rules[0]
-    return PartialFractionsRule(f, x, q, proper, rewritten, sub)
+    return PartialFractionsRule(f, x, q, proper, rewritten, sub, "yes" if len(pieces) > 1 else "")

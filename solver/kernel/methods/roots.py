@@ -31,12 +31,44 @@ class RootSubstitutionRule(mi.Rule):
     index: sp.Expr
 
     def eval(self):
-        back = self.substep.eval().subs(self.u, self.u_func)
-        # u²-terms back in x cancel against the root's own base (3u/(1 + u²) = x·u for u² = (3 − x)/x)
-        return sp.Add(*[sp.cancel(t) if not t.has(sp.log, sp.atan) else t for t in sp.Add.make_args(back)])
+        inner = self.substep.eval()
+        x = self.variable
+        if self.index == 1 and self.u_func.is_Pow and self.u_func.exp == sp.Rational(1, 2):
+            # even powers of u back in x first, where they cancel (3u/(1 + u²) = x·u for u² = (3 − x)/x)
+            r = sp.Dummy("r")
+            base = self.u_func.base
+            terms = []
+            for t in sp.Add.make_args(inner):
+                if t.has(sp.log, sp.atan, sp.asin, sp.acos):
+                    terms.append(t.subs(self.u, self.u_func))
+                    continue
+                t = sp.cancel(t.subs(self.u, r))
+                num, den = sp.fraction(t)
+                num = sp.Poly(num, r).as_expr().subs(r**2, base) if num.has(r) else num
+                num, den = (e.replace(lambda p: p.is_Pow and p.base == r and p.exp.is_Integer,
+                                      lambda p: base ** (p.exp // 2) * r ** (p.exp % 2)) for e in (num, den))
+                den = den.subs(r**2, base)
+                terms.append(_one_root(sp.factor(sp.cancel(num / den)).subs(r, self.u_func), self.u_func, x))
+            return sp.Add(*terms)
+        return inner.subs(self.u, self.u_func)
 
     def contains_dont_know(self):
         return self.substep.contains_dont_know()
+
+
+def _one_root(term, root, x):
+    """c·√(N/D)·D as ±c·√(N·D) where D keeps one sign on the root's real domain (x√((3 − x)/x) = √(x(3 − x)))."""
+    num, den = sp.fraction(sp.together(root.base))
+    if not (num.is_polynomial(x) and den.is_polynomial(x)) or sp.degree(num, x) != 1 or sp.degree(den, x) != 1:
+        return term
+    c = sp.cancel(term / (root * den))
+    if c.has(x):
+        return term
+    zn, zd = sp.solve(num, x)[0], sp.solve(den, x)[0]
+    if not (sp.Poly(num, x).LC() * sp.Poly(den, x).LC()).is_negative:
+        return term  # the domain runs to infinity on both sides of D's zero
+    sign = sp.sign(den.subs(x, (zn + zd) / 2))
+    return c * sign * sp.sqrt(sp.expand(num * den))
 
 
 def _roots(f, x):

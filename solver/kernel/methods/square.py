@@ -22,8 +22,8 @@ class CompleteSquareRule(mi.CompleteSquareRule):
     def tidy(self, value):
         x = self.variable
         return value.replace(
-            lambda e: e.is_Pow and e.base.is_polynomial(x) and e.base.has(x) and not e.base.is_Symbol,
-            lambda e: sp.expand(e.base) ** e.exp)
+            lambda e: isinstance(e, sp.Add) and e.is_polynomial(x) and e.has(x) and sp.degree(e, x) == 2,
+            lambda e: sp.expand(e))
 
 
 def _quadratics(f, x):

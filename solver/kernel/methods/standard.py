@@ -3,7 +3,7 @@
 ∫ dx/(x√(x² − a²)) = (1/a)·arcsec(|x|/a)        ∫ dx/√(x² + a²) = ln(x + √(x² + a²))
 ∫ dx/√(x² − a²) = ln|x + √(x² − a²)|             ∫ dx/(a² − x²) = (1/2a)·ln|(a + x)/(a − x)|
 ∫ dx/(x² − a²) = (1/2a)·ln|(x − a)/(x + a)|      ∫ sec x dx = ln|sec x + tan x|, ∫ csc x dx = −ln|csc x + cot x|
-∫ tan x dx = −ln|cos x|, ∫ cot x dx = ln|sin x|, ∫ coth x dx = ln|sinh x|
+∫ tan x dx = −ln|cos x|, ∫ cot x dx = ln|sin x|, ∫ coth x dx = ln|sinh x|, ∫ tanh x dx = ln cosh x
 """
 from __future__ import annotations
 
@@ -46,6 +46,7 @@ _TRIG = {
     sp.tan: ("tan", lambda x: -sp.log(sp.Abs(sp.cos(x)))),
     sp.cot: ("cot", lambda x: sp.log(sp.Abs(sp.sin(x)))),
     sp.coth: ("coth", lambda x: sp.log(sp.Abs(sp.sinh(x)))),
+    sp.tanh: ("tanh", lambda x: sp.log(sp.cosh(x))),
 }
 
 

@@ -62,10 +62,12 @@ class ReductionRule(mi.Rule):
 @dataclass
 class ProductToSumRule(mi.Rule):
     """sin A cos B = [sin(A + B) + sin(A − B)]/2, sin A sin B = [cos(A − B) − cos(A + B)]/2,
-    cos A cos B = [cos(A − B) + cos(A + B)]/2, and for sinh, cosh the same with their signs."""
+    cos A cos B = [cos(A − B) + cos(A + B)]/2, and for sinh, cosh the same with their signs;
+    `how` is "exponentials" where eᵃˣ times sinh or cosh is multiplied out as exponentials instead."""
 
     rewritten: sp.Expr
     substep: mi.Rule
+    how: str = "product_to_sum"
 
     def eval(self):
         return self.substep.eval()
@@ -275,7 +277,7 @@ def _exp_times_hyperbolic(f, x):
     if not all(isinstance(t, (sp.exp, sp.sinh, sp.cosh)) or t.is_number for t in factors):
         return None
     rewritten = sp.expand(sp.powsimp(sp.expand(f.rewrite(sp.exp))))
-    return ProductToSumRule(f, x, rewritten, term_steps(rewritten, x))
+    return ProductToSumRule(f, x, rewritten, term_steps(rewritten, x), "exponentials")
 
 
 def find(f, x):
