@@ -1,4 +1,4 @@
-// Solver benchmark over bench/integrals.json: how many answers are verified correct, how many have
+// Solver benchmark over bench/integrals.json (then the textbook corpus by family, bench/textbook.ts): how many answers are verified correct, how many have
 // complete steps, latency through HTTP next to the kernel called in-process, and throughput by pool size.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -10,6 +10,7 @@ import { readSetting } from '../common/settings.ts';
 import { buildServer } from '../server/app.ts';
 import { evaluate, parseBound, parseIntegrand, type Expr } from '../solver/parser/index.ts';
 import type { Job } from '../solver/pool/index.ts';
+import { textbookReport } from './textbook.ts';
 
 interface Item {
   category: string;
@@ -231,3 +232,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+console.log('');
+textbookReport(false);

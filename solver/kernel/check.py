@@ -10,9 +10,11 @@ POINT_SECONDS = 1.0  # one sample point's three numbers
 
 SAMPLES = [sp.Rational(3, 10), sp.Rational(7, 10), sp.Rational(141, 100), sp.Rational(223, 100),
            sp.Rational(-57, 100), sp.Rational(-161, 100), sp.Rational(33, 10), sp.Rational(-29, 10)]
-# Tried only when fewer than three of the first ones lie where the integrand is real (asech: 0 < x ≤ 1).
+# Tried only when fewer than three of the first ones lie where the integrand is real (asech: 0 < x ≤ 1,
+# √(x² − 16): |x| ≥ 4).
 MORE_SAMPLES = [sp.Rational(13, 100), sp.Rational(51, 100), sp.Rational(91, 100), sp.Rational(-37, 100),
-                sp.Rational(-83, 100), sp.Rational(117, 100), sp.Rational(53, 10)]
+                sp.Rational(-83, 100), sp.Rational(117, 100), sp.Rational(53, 10), sp.Rational(-61, 10),
+                sp.Rational(77, 10), sp.Rational(-97, 10), sp.Rational(121, 10), sp.Rational(-133, 10)]
 # Values given to the integrand's parameters wherever numbers are needed.
 PARAMS = [sp.Rational(137, 100), sp.Rational(83, 100), sp.Rational(211, 100), sp.Rational(59, 100)]
 

@@ -128,9 +128,15 @@ def evaluate(f, x, a, b, F, deadline, walker):
     if sing == "not_real" or _complex_inside(f, x, lo, hi, deadline):
         raise MathError("The integrand is not real on part of the interval.")
     points = sorted(sing or [], key=float)
+    # an antiderivative from a sign split (|g| = ±g) turns where g does: its pieces end there too
+    turns = set()
+    if F is not None and f.has(sp.Abs) and lo != hi:
+        turns = attempt(lambda: _kinks(f.subs(param_values(f, x)), x, lo, hi), deadline.share(KINKS_SECONDS), set())
+    cuts = sorted(set(points) | turns, key=float)
     if (a <= b) != True:
         points.reverse()
-    edges = [a, *points, b]
+        cuts.reverse()
+    edges = [a, *cuts, b]
     info = {"lower_tex": walker.tex(a), "upper_tex": walker.tex(b), "singularities": [walker.tex(p) for p in points],
             "pieces": [], "status": "value", "source": "antiderivative"}
     ref = attempt(lambda: sp.integrate(f, (x, a, b)), deadline.share(REFERENCE_SECONDS))
@@ -141,7 +147,7 @@ def evaluate(f, x, a, b, F, deadline, walker):
     if F is not None and a != b:
         limvar = sp.Symbol(next(n for n in "tsrqp" if n not in {s.name for s in f.free_symbols}), real=True)
         for p, q in zip(edges, edges[1:]):
-            piece = _piece(F, x, p, q, limvar, set(points), walker, deadline)
+            piece = _piece(F, x, p, q, limvar, set(cuts), walker, deadline)
             info["pieces"].append(piece["tex"])
             verdicts.append(piece)
         kinds = [v["kind"] for v in verdicts]

@@ -133,7 +133,7 @@ def _abs_substitution(f, x):
     return mi.URule(f, x, u, sp.Abs(x), mi.integral_steps(h, u))
 
 
-def _trig_substitution(f, x):
+def _trig_substitution(f, x, search=None):
     """x = c·sin θ for √(a − b x²), x = c·tan θ for √(a + b x²), with −π/2 < θ < π/2 so that
     cos θ > 0 and every root of cos²θ (or sec²θ) opens; SymPy's own version opens only plain square
     roots, and is not tried at all once an earlier rewrite has left a gap."""
@@ -160,7 +160,7 @@ def _trig_substitution(f, x):
         recip = {sp.cos(theta): sp.sec(theta), sp.sin(theta): sp.csc(theta)}
         g = g.replace(lambda t: t.is_Pow and t.base in recip and t.exp.is_negative,
                       lambda t: recip[t.base] ** -t.exp)
-        substep = mi.integral_steps(g, theta)
+        substep = (search or mi.integral_steps)(g, theta)
         if not substep.contains_dont_know():
             return mi.TrigSubstitutionRule(f, x, theta, func, g, substep, restriction)
     return None

@@ -15,6 +15,7 @@ from budget import Deadline, OutOfTime, attempt, budget, expired
 from check import check_antiderivative
 from expr import BadTree, MathError, build, ensure_usable, symbol
 from gaps import fill, filling_gaps
+from methods import textbook_steps
 from quick import quick_steps
 from result import NO_CHECK, KernelResult, kernel_result
 from steps import Walker, count_gaps, reset_caches
@@ -28,6 +29,7 @@ STEP_SECONDS = 6.0  # SymPy's full step search, from a clean cache
 GAP_FILL_SECONDS = 6.0  # a second search with the kernel's own methods for gaps or a failed check
 WALK_SECONDS = 8.0  # evaluating a rule tree into steps and an antiderivative
 GENERAL_SECONDS = 8.0  # SymPy's general algorithm when there are no steps
+ENGINE_SECONDS = 4.5  # the textbook methods, before SymPy's step search
 
 
 def solve_job(job: dict, seconds: float = JOB_SECONDS) -> dict:
@@ -76,7 +78,8 @@ def _solve(f, x, kind, lower, upper, seconds) -> KernelResult:
     deadline = Deadline(seconds)
     notes: list[str] = []
 
-    rule = _first_steps(f, x, deadline)
+    engine = _textbook(f, x, deadline)  # (rule, check) of a candidate that passed its check
+    rule = engine[0] if engine else _first_steps(f, x, deadline)
     filled = False
     if rule is not None and rule.contains_dont_know():
         # A second search with the kernel's own methods; the first one's steps stand unless it does better.
@@ -85,8 +88,8 @@ def _solve(f, x, kind, lower, upper, seconds) -> KernelResult:
         if better is not None and count_gaps(better) < count_gaps(rule):
             rule, filled = better, True
     walker, node, F = _walk_rule(rule, f, x, deadline)
-    check = None
-    if kind == "indef" and node is not None and not filled:
+    check = engine[1] if engine else None
+    if kind == "indef" and node is not None and not filled and not engine:
         check = check_antiderivative(F, f, x, deadline)
         if not check["passed"] and walker.gaps == 0:
             # Complete steps whose answer fails its check (x = sec θ taken as if x > 0 only): the
@@ -120,6 +123,19 @@ def _solve(f, x, kind, lower, upper, seconds) -> KernelResult:
         info, answer, check = definite.evaluate(f, x, lower, upper, F if resolved else None, deadline, walker)
     return kernel_result(kind, walker.tex(x), walker.tex(f), steps=node, antiderivative=antiderivative,
                          complete=complete, notes=notes, definite=info, answer=answer, check=check)
+
+
+def _textbook(f, x, deadline):
+    """The textbook engine's rule and its check, when its steps are complete and the answer passes."""
+    reset_caches()
+    rule = attempt(lambda: textbook_steps(f, x), deadline.share(ENGINE_SECONDS))
+    if rule is None or rule.contains_dont_know():
+        return None
+    walker, node, F = _walk_rule(rule, f, x, deadline)
+    if node is None or walker.gaps or F is None or F.has(sp.Integral):
+        return None
+    check = check_antiderivative(F, f, x, deadline)
+    return (rule, check) if check["passed"] else None
 
 
 def _first_steps(f, x, deadline):

@@ -20,6 +20,7 @@ from budget import Deadline, attempt
 # Display names for the kernel's own dummies (u of a substitution, θ of a trig substitution).
 _U_NAMES = ["u", "v", "w", "z", "s", "r"]
 _THETA_NAMES = [r"\theta", r"\phi", r"\psi", r"\alpha"]
+_T_NAMES = ["t", "s", "w"]  # t = tan(x/2), as every course writes it
 
 
 class _Printer(LatexPrinter):
@@ -102,6 +103,7 @@ class Walker:
         taken = {s.name for s in integrand.free_symbols}
         self._u_names = [n for n in _U_NAMES if n not in taken]
         self._theta_names = [n for n in _THETA_NAMES if not (n == r"\theta" and "theta" in taken)]
+        self._t_names = [n for n in _T_NAMES if n not in taken]
         self._active: list[str] = []  # names of the substitutions being walked
         self.gaps = 0  # DontKnowRule parts met
         self.unresolved = 0  # parts that even the general algorithm left as an integral
@@ -134,6 +136,9 @@ class Walker:
             value = handler(rule, fields, subs)
         else:
             value = self._generic(rule, fields, subs)
+        tidy = getattr(rule, "tidy", None)  # a rule that writes its own answer back in textbook form
+        if tidy is not None:
+            value = tidy(value)
         integrand = rule.integrand
         if shown is not None and (force or integrand.free_symbols - shown.free_symbols):
             # SymPy sometimes records an integrand already in the new variable (completing the square)
@@ -156,16 +161,30 @@ class Walker:
         return value
 
     def _generic(self, rule, fields, subs):
-        """Any other rule: walk the Rule-valued fields, show the plain ones, let SymPy evaluate."""
+        """Any other rule: walk the Rule-valued fields, show the plain ones, let SymPy evaluate.
+        A new variable of the rule (a Dummy field: u, t) gets its display name first."""
         changes = {}
+        named = []
         for f in dataclasses.fields(rule):
-            if f.name in ("integrand", "variable"):
-                continue
             v = getattr(rule, f.name)
-            if isinstance(v, mi.Rule):
-                changes[f.name] = _Known(v.integrand, v.variable, self._sub(v, subs, f.name))
-            elif isinstance(v, sp.Basic):
-                fields[f.name] = self.tex(v)
+            if isinstance(v, sp.Dummy):
+                pool = {"theta": self._theta_names, "t": self._t_names}.get(f.name, self._u_names)
+                self._name(v, pool)
+                named.append(self.names.get(v, ""))
+        self._active.extend(named)
+        try:
+            for f in dataclasses.fields(rule):
+                if f.name in ("integrand", "variable"):
+                    continue
+                v = getattr(rule, f.name)
+                if isinstance(v, mi.Rule):
+                    changes[f.name] = _Known(v.integrand, v.variable, self._sub(v, subs, f.name))
+                elif isinstance(v, sp.Basic):
+                    fields[f.name] = self.tex(v)
+                elif isinstance(v, str) and v:
+                    fields[f.name] = v
+        finally:
+            del self._active[len(self._active) - len(named):]
         return dataclasses.replace(rule, **changes).eval() if changes else rule.eval()
 
     def _DontKnowRule(self, rule, fields, subs):
@@ -240,6 +259,8 @@ class Walker:
         fields["v"] = self.tex(v)
         second = self._sub(rule.second_step, subs, "rest")
         fields["uv"] = self.tex(rule.u * v)
+        if getattr(rule, "why", ""):
+            fields["why"] = rule.why  # the classes of u and dv, when u was chosen by priority
         return rule.u * v - second
 
     def _CyclicPartsRule(self, rule, fields, subs):

@@ -42,9 +42,9 @@ def find(node, rule):
     (x * sp.cos(x**2), "URule", {"u": "u", "u_func": "x^{2}", "du": "2 x"}),
     (x * sp.exp(x), "PartsRule", {"u": "x", "dv": "e^{x}", "du": "1", "v": "e^{x}"}),
     (sp.exp(x) * sp.sin(x), "CyclicPartsRule", {"coefficient": "-1"}),
-    (sp.sin(x)**2, "RewriteRule", {"how": "identity", "rewritten": r"\frac{1}{2} - \frac{\cos{\left(2 x \right)}}{2}"}),
-    ((x**2 + 4) / (x - 3), "RewriteRule", {"how": "divide", "rewritten": r"x + 3 + \frac{13}{x - 3}"}),
-    (1 / (x**2 - 1), "RewriteRule", {"how": "partial_fractions"}),
+    (sp.sin(x)**2, "TrigPowerRule", {"case": "even", "rewritten": r"\frac{1}{2} - \frac{\cos{\left(2 x \right)}}{2}"}),
+    ((x**2 + 4) / (x - 3), "PartialFractionsRule", {"quotient": "x + 3", "rewritten": r"x + 3 + \frac{13}{x - 3}"}),
+    (1 / (x**2 - 1), "StandardFormRule", {"form": "x2_minus_a2", "a": "1"}),
     ((x + 1) / (x**2 + 3 * x + 2), "RewriteRule", {"how": "cancel", "rewritten": r"\frac{1}{x + 2}"}),
     (1 / (x**2 * sp.sqrt(x**2 + 4)), "TrigSubstitutionRule",
      {"func": r"2 \tan{\left(\theta \right)}", "theta_back": r"\arctan{\left(\frac{x}{2} \right)}"}),
@@ -72,7 +72,7 @@ def test_each_rule_kind_is_reported_with_its_parts(f, rule, fields):
     (sp.asinh(x), "x*asinh(x) - sqrt(x**2 + 1)", "PartsRule"),
     (sp.atanh(x), "x*atanh(x) + log(Abs(x**2 - 1))/2", "PartsRule"),
     (1 / (4 - x**2)**sp.Rational(3, 2), "x/(4*sqrt(4 - x**2))", "TrigSubstitutionRule"),
-    (1 / (x * sp.sqrt(x**2 + 1)), "-log(Abs(sqrt(x**2 + 1)/x + 1/x))", "TrigSubstitutionRule"),
+    (1 / (x * sp.sqrt(x**2 + 1)), "log(Abs(sqrt(x**2 + 1) - 1)/(sqrt(x**2 + 1) + 1))/2", "URule"),
 ])
 def test_gaps_of_the_step_search_are_closed_by_the_kernels_own_methods(f, answer, rule):
     r = solve(f, x)
@@ -81,13 +81,14 @@ def test_gaps_of_the_step_search_are_closed_by_the_kernels_own_methods(f, answer
 
 
 @pytest.mark.parametrize("f, answer, rule, u", [
-    # SymPy's full search takes seconds (or minutes) on these: the quick methods answer instead
-    (sp.sin(x) * sp.cos(x)**5, "-cos(x)**6/6", "URule", r"\cos{\left(x \right)}"),
+    # SymPy's full search takes seconds (or minutes) on these: the textbook methods answer first
+    (sp.sin(x) * sp.cos(x)**5, "-cos(x)**6/6", "TrigPowerRule", None),
+    (sp.sin(5 * x) * sp.cos(3 * x), "-cos(2*x)/4 - cos(8*x)/16", "ProductToSumRule", None),
+    # and where they do not apply, the quick methods
     (sp.exp(x) * sp.cos(sp.exp(x)), "sin(exp(x))", "URule", "e^{x}"),
-    (sp.sin(5 * x) * sp.cos(3 * x), "-cos(2*x)/4 - cos(8*x)/16", "RewriteRule", None),
-    # quick for SymPy's search already: its steps stand
-    (sp.sin(3 * x) * sp.sin(x), "sin(2*x)/4 - sin(4*x)/8", "RewriteRule", None),
-    (sp.cos(x)**3, "-sin(x)**3/3 + sin(x)", "RewriteRule", None),
+    # quick for SymPy's search already, but a course's method reads better
+    (sp.sin(3 * x) * sp.sin(x), "sin(2*x)/4 - sin(4*x)/8", "ProductToSumRule", None),
+    (sp.cos(x)**3, "-sin(x)**3/3 + sin(x)", "TrigPowerRule", None),
     (sp.tan(x) * sp.sec(x)**2, "sec(x)**2/2", "URule", r"\sec^{2}{\left(x \right)}"),
 ])
 def test_textbook_trig_and_substitution_integrals_get_complete_steps(f, answer, rule, u):
@@ -231,10 +232,10 @@ def test_logarithms_of_one_over_u_carry_absolute_values_where_needed(f, answer):
 
 
 def test_a_gap_is_filled_by_the_general_algorithm_and_said_so():
-    r = solve(sp.Abs(x), x)
+    r = solve(x * sp.exp(x) / (x + 1)**2, x)
     assert not r["complete"] and r["checked"]
-    assert rules(r["steps"]) == ["DontKnowRule"]
-    assert sp.diff(sp.sympify(r["answer"], locals={"x": x}), x).subs(x, -2) == 2
+    assert "DontKnowRule" in rules(r["steps"])
+    assert r["answer"] == "exp(x)/(x + 1)"
 
 
 def test_an_integral_without_closed_form_is_not_an_answer():

@@ -161,9 +161,18 @@ const RULES: Record<string, Describe> = {
     const restTex = rest ? rest.integrand : '';
     const du = differential(n.fields.du, n.var);
     const dv = differential(n.fields.dv, n.var);
+    const [uClass, dvClass] = (n.fields.why ?? '').split('|');
+    const why: Line[] = uClass
+      ? [
+          {
+            html: sentence`Take ${inline(`u = ${n.fields.u}`)}: it is ${PRIORITY_NAMES[uClass] ?? uClass}, which comes before ${PRIORITY_NAMES[dvClass] ?? dvClass} in the order logarithmic, inverse, algebraic, trigonometric, exponential, so it gets simpler when differentiated while ${inline(dv)} stays easy to integrate.`,
+          },
+        ]
+      : [];
     return block(
       'Integrate by parts.',
       [
+        ...why,
         {
           html: sentence`${inline('\\int u\\,dv = uv - \\int v\\,du')} with ${inline(`u = ${n.fields.u}`)} and ${inline(`dv = ${dv}`)}, so ${inline(`du = ${du}`)} and ${inline(`v = ${n.fields.v}`)}:`,
         },
@@ -314,6 +323,190 @@ const RULES: Record<string, Describe> = {
   ),
   ...Object.fromEntries(Object.entries(SPECIAL).map(([rule, name]) => [rule, special(name)])),
 };
+
+/** A rewrite followed by its integral at the same level, as the existing rewrites read. */
+function rewriteThen(n: StepNode, title: string, why: string, rewritten: string): Block {
+  const b = block(title, [{ html: why }, { tex: `${n.integrand} = ${rewritten}` }]);
+  const inner = n.substeps[0];
+  return inner ? { ...b, next: inner } : b;
+}
+
+/** The substitution's own sentence, its integral in the new variable, and the way back. */
+function substituted(n: StepNode, title: string, lines: Line[], newVar: string, back: string): Block {
+  const inner = n.substeps[0];
+  const all: Line[] = [...lines, { tex: `${integral(n)} = \\int ${grouped(n.fields.rewritten)}\\,d${newVar}` }];
+  const after: Line[] = [{ html: sentence`Substitute back ${inline(back)}:` }, { tex: equation(n) }];
+  if (inner && isAtomic(inner)) return block(title, [...all, ...foldLines(inner)], { after });
+  return block(title, all, { nested: inner ? [inner] : [], after });
+}
+
+const fn = (name: string, v: string) => `\\${name}{\\left(${v} \\right)}`;
+
+/** Why a power of trigonometric or hyperbolic functions was rewritten as it was, by its case. */
+function trigPowerWhy(n: StepNode): [string, string] {
+  const v = n.var;
+  const id = inline(n.fields.identity);
+  const keep = (kept: string, u: string, odd: string) =>
+    sentence`The power of ${inline(odd)} is odd, so one factor ${inline(kept)} is kept for ${inline(`du`)} with ${inline(`u = ${u}`)}, and the rest is written with ${id}:`;
+  const s = fn('sin', v);
+  const c = fn('cos', v);
+  const sh = fn('sinh', v);
+  const ch = fn('cosh', v);
+  const t = fn('tan', v);
+  const sec = fn('sec', v);
+  const cot = fn('cot', v);
+  const csc = fn('csc', v);
+  switch (n.fields.case) {
+    case 'odd_sin':
+      return ['Keep one factor for du.', keep(s, c, s)];
+    case 'odd_cos':
+      return ['Keep one factor for du.', keep(c, s, c)];
+    case 'odd_sinh':
+      return ['Keep one factor for du.', keep(sh, ch, sh)];
+    case 'odd_cosh':
+      return ['Keep one factor for du.', keep(ch, sh, ch)];
+    case 'even':
+      return ['Use an identity.', sentence`The powers are even, so they are lowered with ${id}:`];
+    case 'sec_even':
+      return ['Keep sec² for du.', sentence`The power of ${inline(sec)} is even, so ${inline(`\\sec^{2}{\\left(${v} \\right)}`)} is kept for ${inline('du')} with ${inline(`u = ${t}`)}, and the rest is written with ${id}:`];
+    case 'csc_even':
+      return ['Keep csc² for du.', sentence`The power of ${inline(csc)} is even, so ${inline(`\\csc^{2}{\\left(${v} \\right)}`)} is kept for ${inline('du')} with ${inline(`u = ${cot}`)}, and the rest is written with ${id}:`];
+    case 'tan_odd':
+      return ['Keep sec·tan for du.', sentence`The power of ${inline(t)} is odd, so ${inline(`${sec} ${t}`)} is kept for ${inline('du')} with ${inline(`u = ${sec}`)}, and the rest is written with ${id}:`];
+    case 'cot_odd':
+      return ['Keep csc·cot for du.', sentence`The power of ${inline(cot)} is odd, so ${inline(`${csc} ${cot}`)} is kept for ${inline('du')} with ${inline(`u = ${csc}`)}, and the rest is written with ${id}:`];
+    case 'tan_even_sec_odd':
+    case 'cot_even_csc_odd':
+      return ['Use an identity.', sentence`The even power is written with ${id}, which leaves powers of one function alone:`];
+    default:
+      // tan_power, cot_power, tanh_power: one square rewritten lowers the power by 2
+      return ['Use an identity.', sentence`Write one square with ${id}: one part is a power times the derivative of its base, the other a lower power:`];
+  }
+}
+
+const STANDARD_FORMS: Record<string, (v: string) => string> = {
+  x_sqrt_x2_minus_a2: (v) => `\\int \\frac{d${v}}{${v}\\sqrt{${v}^{2} - a^{2}}} = \\frac{1}{a}\\operatorname{arcsec}\\frac{\\left|${v}\\right|}{a}`,
+  sqrt_x2_plus_a2: (v) => `\\int \\frac{d${v}}{\\sqrt{${v}^{2} + a^{2}}} = \\ln\\left(${v} + \\sqrt{${v}^{2} + a^{2}}\\right)`,
+  sqrt_x2_minus_a2: (v) => `\\int \\frac{d${v}}{\\sqrt{${v}^{2} - a^{2}}} = \\ln\\left|${v} + \\sqrt{${v}^{2} - a^{2}}\\right|`,
+  a2_minus_x2: (v) => `\\int \\frac{d${v}}{a^{2} - ${v}^{2}} = \\frac{1}{2a}\\ln\\left|\\frac{a + ${v}}{a - ${v}}\\right|`,
+  x2_minus_a2: (v) => `\\int \\frac{d${v}}{${v}^{2} - a^{2}} = \\frac{1}{2a}\\ln\\left|\\frac{${v} - a}{${v} + a}\\right|`,
+  sec: (v) => `\\int \\sec ${v}\\,d${v} = \\ln\\left|\\sec ${v} + \\tan ${v}\\right|`,
+  csc: (v) => `\\int \\csc ${v}\\,d${v} = -\\ln\\left|\\csc ${v} + \\cot ${v}\\right|`,
+  tan: (v) => `\\int \\tan ${v}\\,d${v} = -\\ln\\left|\\cos ${v}\\right|`,
+  cot: (v) => `\\int \\cot ${v}\\,d${v} = \\ln\\left|\\sin ${v}\\right|`,
+  coth: (v) => `\\int \\coth ${v}\\,d${v} = \\ln\\left|\\sinh ${v}\\right|`,
+  tanh: (v) => `\\int \\tanh ${v}\\,d${v} = \\ln \\cosh ${v}`,
+};
+
+const PRIORITY_NAMES: Record<string, string> = {
+  logarithmic: 'logarithmic',
+  inverse: 'inverse trigonometric or hyperbolic',
+  algebraic: 'algebraic',
+  trigonometric: 'trigonometric or hyperbolic',
+  exponential: 'exponential',
+};
+
+// The textbook engine's own rules (solver/kernel/methods/).
+Object.assign(RULES, {
+  TrigPowerRule: (n: StepNode) => {
+    const [title, why] = trigPowerWhy(n);
+    return rewriteThen(n, title, why, n.fields.rewritten);
+  },
+
+  ReductionRule: (n: StepNode) => {
+    const inner = n.substeps[0];
+    const sec = n.fields.func.includes('sec');
+    const v = n.var;
+    const [dv, identity] = sec
+      ? [`\\sec^{2}{\\left(${v} \\right)}`, '\\tan^{2} = \\sec^{2} - 1']
+      : [`\\csc^{2}{\\left(${v} \\right)}`, '\\cot^{2} = \\csc^{2} - 1'];
+    const c = n.fields.coefficient;
+    const lower = inner ? integral(n, inner.integrand) : '';
+    return block(
+      'Reduction formula.',
+      [
+        {
+          html: sentence`An odd power has no factor to keep for a substitution, so integrate by parts once with ${inline(`dv = ${dv}${d(n)}`)} and use ${inline(identity)}: the same integral comes back with the power lowered by 2:`,
+        },
+        { tex: `${integral(n)} = ${n.fields.term} ${c.startsWith('-') ? c : `+ ${c}`} ${lower}` },
+      ],
+      { nested: inner && !isAtomic(inner) ? [inner] : [], after: [...(inner && isAtomic(inner) ? foldLines(inner) : []), { html: sentence`So:` }, { tex: equation(n) }] },
+    );
+  },
+
+  ProductToSumRule: (n: StepNode) =>
+    n.fields.how === 'exponentials'
+      ? rewriteThen(n, 'Write with exponentials.', sentence`A hyperbolic function times an exponential: with ${inline('\\sinh t = \\frac{e^{t} - e^{-t}}{2}')} and ${inline('\\cosh t = \\frac{e^{t} + e^{-t}}{2}')} the product multiplies out into exponentials:`, n.fields.rewritten)
+      : rewriteThen(n, 'Product to sum.', sentence`The factors have different angles, so the product-to-sum identities (such as ${inline('\\sin A \\cos B = \\frac{\\sin(A + B) + \\sin(A - B)}{2}')}) turn the product into a sum:`, n.fields.rewritten),
+
+  StandardFormRule: (n: StepNode) => {
+    const formula = (STANDARD_FORMS[n.fields.form] ?? (() => ''))(n.var);
+    const a = n.fields.a && n.fields.a !== '1' ? sentence` with ${inline(`a = ${n.fields.a}`)}` : '';
+    return block('Standard form.', [
+      { html: formula ? `${sentence`This is the table integral ${inline(formula)}`}${a}:` : sentence`This is a table integral:` },
+      { tex: equation(n) },
+    ]);
+  },
+
+  AbsSplitRule: (n: StepNode) => {
+    const g = n.fields.arg;
+    const inner = n.substeps[0];
+    const lines: Line[] = [
+      {
+        html: sentence`${inline(`\\left|${g}\\right|`)} is ${inline(grouped(g))} where ${inline(`${g} > 0`)} and its negative where ${inline(`${g} < 0`)}, so with the sign ${inline(`${n.fields.sign} = \\pm 1`)}, constant on each side, the integral is that sign times an integral without bars:`,
+      },
+      { tex: `${integral(n)} = ${grouped(n.fields.sign)} ${integral(n, n.fields.other)}` },
+    ];
+    const after: Line[] = n.fields.zero
+      ? [
+          { html: sentence`Subtract its value at ${inline(`${n.var} = ${n.fields.zero}`)}, so that the formulas of the two sides meet there and one formula holds on both:` },
+          { tex: equation(n) },
+        ]
+      : [{ html: sentence`This holds on each interval between the zeros of ${inline(g)}:` }, { tex: equation(n) }];
+    if (inner && isAtomic(inner)) return block('Split by the sign.', [...lines, ...foldLines(inner)], { after });
+    return block('Split by the sign.', lines, { nested: inner ? [inner] : [], after });
+  },
+
+  RootSubstitutionRule: (n: StepNode) => {
+    const u = n.fields.u;
+    const why =
+      n.fields.index && n.fields.index !== '1'
+        ? sentence`The roots have indices whose least common multiple is ${inline(n.fields.index)}, so one substitution clears them all: let ${inline(`${u} = ${n.fields.u_func}`)}, so ${inline(`${n.var} = ${n.fields.x_of_u}`)} and ${inline(`d${n.var} = ${differential(n.fields.dx, u)}`)}:`
+        : sentence`Let the root be the new variable, ${inline(`${u} = ${n.fields.u_func}`)}: then ${inline(`${n.var} = ${n.fields.x_of_u}`)} and ${inline(`d${n.var} = ${differential(n.fields.dx, u)}`)}, and the integrand becomes a rational function of ${inline(u)}:`;
+    return substituted(n, 'Rationalizing substitution.', [{ html: why }], u, `${u} = ${n.fields.u_func}`);
+  },
+
+  HalfAngleRule: (n: StepNode) => {
+    const t = n.fields.t;
+    const v = n.var;
+    const why = sentence`The integrand is a rational function of ${inline(fn('sin', v))} and ${inline(fn('cos', v))}, so let ${inline(`${t} = \\tan\\frac{${v}}{2}`)}: then ${inline(`\\sin ${v} = \\frac{2${t}}{1 + ${t}^{2}}`)}, ${inline(`\\cos ${v} = \\frac{1 - ${t}^{2}}{1 + ${t}^{2}}`)} and ${inline(`d${v} = \\frac{2\\,d${t}}{1 + ${t}^{2}}`)}:`;
+    return substituted(n, 'Half-angle substitution.', [{ html: why }], t, `${t} = \\tan\\frac{${v}}{2}`);
+  },
+
+  PartialFractionsRule: (n: StepNode) => {
+    const divided = n.fields.quotient !== '0';
+    const split = n.fields.split === 'yes';
+    if (!divided) return rewriteThen(n, 'Use partial fractions.', sentence`The denominator factors, so split the fraction into simpler fractions, one for each factor (and each power of a repeated factor):`, n.fields.rewritten);
+    return rewriteThen(
+      n,
+      'Divide the polynomials.',
+      split
+        ? sentence`The numerator's degree is not lower than the denominator's, so divide first; the remainder over the denominator is kept and split into partial fractions:`
+        : sentence`The numerator's degree is not lower than the denominator's, so divide first:`,
+      n.fields.rewritten,
+    );
+  },
+
+  LogArctanRule: (n: StepNode) =>
+    rewriteThen(
+      n,
+      'Split the numerator.',
+      sentence`Write the numerator as a multiple of the denominator's derivative plus a constant: the first part gives a logarithm, the second an arctangent:`,
+      `${n.fields.log_part} + ${n.fields.atan_part}`,
+    ),
+
+  CompleteSquareRule: (n: StepNode) => RULES.RewriteRule(n),
+});
 
 const GENERIC: Describe = (n) =>
   block('Known integral.', [{ html: sentence`This is a standard form:` }, { tex: equation(n) }], { nested: n.substeps });

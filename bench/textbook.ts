@@ -1,0 +1,139 @@
+// The textbook corpus (bench/textbook.json) by method family: the share answered and verified, with
+// complete steps, and in textbook form, and the kernel's p50/p95 time, measured in-process
+// (bench/textbook.py solves the jobs in a pool of processes, one job at a time in each).
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseBound, parseIntegrand, type Expr } from '../solver/parser/index.ts';
+import type { Job } from '../solver/pool/index.ts';
+
+interface Item {
+  category: string;
+  text: string;
+  wrt: string;
+  type: 'indef' | 'def';
+  ub: string;
+  lb: string;
+  known: string;
+}
+
+interface Solved {
+  answer?: string;
+  complete?: boolean;
+  checked?: boolean;
+  error?: string;
+  ms: number;
+}
+
+interface Measured {
+  equal?: boolean;
+  real?: boolean;
+  size?: number;
+  known_size?: number;
+  extra?: string[];
+  error?: string;
+}
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const PROCESSES = 8;
+// Functions the parser does not know: read under a stand-in name the text does not use.
+const SPECIAL: [string, string][] = [['erfi', 'asech'], ['erf', 'acsch']];
+
+function python(mode: 'run' | 'measure', input: unknown): unknown[] {
+  const r = spawnSync(process.env.PYTHON || 'python3', [path.join(ROOT, 'bench', 'textbook.py'), mode, String(PROCESSES)], {
+    input: JSON.stringify(input),
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  if (r.status !== 0) throw new Error(`textbook ${mode} failed: ${r.stderr.slice(-800)}`);
+  return JSON.parse(r.stdout) as unknown[];
+}
+
+function jobOf(it: Item): Job {
+  const integrand = parseIntegrand(it.text, it.wrt);
+  if (it.type === 'indef') return { integrand, var: it.wrt, kind: 'indef' };
+  return { integrand, var: it.wrt, kind: 'def', lower: parseBound(it.lb), upper: parseBound(it.ub) };
+}
+
+/** SymPy's printed answer (or a textbook one) as a tree; null when it has what the parser cannot read. */
+function read(text: string, wrt: string, standIns: Record<string, string>): Expr | null {
+  if (/\b(Piecewise|RootSum|Integral|I|zoo|nan|oo)\b/.test(text)) return null;
+  let t = text.replace(/\bAbs\(/g, 'abs(').replace(/\bE\b/g, 'e');
+  for (const [name, standIn] of SPECIAL) {
+    if (new RegExp(`\\b${name}\\(`).test(t) && !t.includes(standIn)) {
+      t = t.replace(new RegExp(`\\b${name}\\(`, 'g'), `${standIn}(`);
+      standIns[standIn] = name;
+    }
+  }
+  try {
+    return parseIntegrand(t, wrt);
+  } catch {
+    return null;
+  }
+}
+
+function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))] : 0;
+}
+
+const pct = (n: number, d: number) => `${((100 * n) / d).toFixed(1)}%`;
+
+export function textbookReport(showFailures: boolean): void {
+  const corpus = JSON.parse(readFileSync(path.join(ROOT, 'bench', 'textbook.json'), 'utf8')) as Item[];
+  const solved = python('run', corpus.map(jobOf)) as Solved[];
+  const pending: { index: number; item: Record<string, unknown> }[] = [];
+  corpus.forEach((it, i) => {
+    const s = solved[i];
+    if (!s.answer || !s.checked) return;
+    if (['oo', '-oo', 'nan'].includes(s.answer)) return;
+    const standIns: Record<string, string> = {};
+    const answer = read(s.answer, it.wrt, standIns);
+    const known = read(it.known, it.wrt, standIns);
+    if (!answer || !known) return;
+    pending.push({ index: i, item: { var: it.wrt, kind: it.type, integrand: parseIntegrand(it.text, it.wrt), answer, known, stand_ins: standIns } });
+  });
+  const measured: Measured[] = corpus.map(() => ({}));
+  const got = python('measure', pending.map((p) => p.item)) as Measured[];
+  pending.forEach((p, k) => (measured[p.index] = got[k]));
+
+  const families = new Map<string, { n: number; verified: number; complete: number; form: number; ms: number[] }>();
+  const failures: string[] = [];
+  const all = { n: 0, verified: 0, complete: 0, form: 0, ms: [] as number[] };
+  corpus.forEach((it, i) => {
+    const s = solved[i];
+    const m = measured[i];
+    const fam = families.get(it.category) ?? { n: 0, verified: 0, complete: 0, form: 0, ms: [] };
+    families.set(it.category, fam);
+    const verified = s.checked === true && (m.equal === true || ['oo', '-oo', 'nan'].includes(s.answer ?? '') && s.answer === it.known);
+    const complete = verified && s.complete === true;
+    const form = verified && m.real === true && (m.extra ?? []).length === 0 && (m.size ?? Infinity) <= 2 * (m.known_size ?? 0);
+    for (const t of [fam, all]) {
+      t.n++;
+      t.verified += +verified;
+      t.complete += +complete;
+      t.form += +form;
+      t.ms.push(s.ms);
+    }
+    const where = it.type === 'def' ? ` [${it.lb}, ${it.ub}]` : '';
+    if (!verified) failures.push(`${it.category}: ${it.text}${where}: not verified (${s.error ?? s.answer ?? '—'}; checked ${s.checked}${m.error ? `; ${m.error}` : ''})`);
+    else if (!complete) failures.push(`${it.category}: ${it.text}${where}: steps incomplete`);
+    else if (!form) failures.push(`${it.category}: ${it.text}${where}: not in textbook form (${s.answer}; size ${m.size} against ${m.known_size}${m.real === false ? '; not real' : ''}${m.extra?.length ? `; has ${m.extra.join(', ')}` : ''})`);
+  });
+
+  console.log(`textbook corpus: ${corpus.length} exercises; kernel in-process, ${PROCESSES} processes side by side`);
+  console.log('\nfamily                       n   verified  complete  textbook     p50 ms    p95 ms');
+  const row = (name: string, t: typeof all) =>
+    console.log(
+      `${name.padEnd(26)} ${String(t.n).padStart(3)}   ${pct(t.verified, t.n).padStart(7)}   ${pct(t.complete, t.n).padStart(7)}   ${pct(t.form, t.n).padStart(7)}  ${percentile(t.ms, 50).toFixed(0).padStart(8)}  ${percentile(t.ms, 95).toFixed(0).padStart(8)}`,
+    );
+  for (const [name, t] of families) row(name, t);
+  row('all', all);
+  console.log('(complete: verified with every step named; textbook: verified, real where the integrand is real, at most twice the textbook answer\'s nodes, no Piecewise, i or special function it lacks)');
+  if (showFailures && failures.length) console.log(`\nshort of all three:\n  ${failures.join('\n  ')}`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  textbookReport(true);
+}

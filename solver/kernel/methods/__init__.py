@@ -1,0 +1,32 @@
+"""The textbook method engine: the methods a calculus course teaches, tried before SymPy's step search.
+
+Each family is a module of rules (dataclasses with the maths in the docstring) and of finders that
+say when a rule applies and build it. `textbook_steps(f, x)` returns the first complete rule tree, or
+None; the caller checks its answer, and only a candidate that passes stands.
+"""
+from __future__ import annotations
+
+from methods import absval, halfangle, parts, rational, roots, square, standard, substitution, trigpowers, trigsub
+from methods.base import engine_search, use_finders
+
+# Order matters only where two families both apply; the narrower form comes first.
+FINDERS = (
+    standard.find,
+    absval.find,
+    trigpowers.find,
+    parts.find,
+    roots.find,
+    rational.find,
+    substitution.find,
+    trigsub.find,
+    square.find,
+    halfangle.find,
+)
+
+
+def textbook_steps(f, x):
+    """A complete rule tree from the engine for ∫ f dx, or None."""
+    return engine_search(f, x, FINDERS)
+
+
+use_finders(FINDERS)

@@ -1,0 +1,109 @@
+"""Integration by parts with u chosen by the usual priority: logarithmic, inverse trigonometric or
+hyperbolic, algebraic, trigonometric or hyperbolic, exponential (the earlier in the list, the better
+a u: it gets simpler when differentiated, while dv stays easy to integrate).
+
+∫u dv = uv − ∫v du; repeated on the rest while it is again a polynomial times a function (the
+tabular method: the power of x drops by one each time).
+"""
+from __future__ import annotations
+
+from dataclasses import dataclass
+
+import sympy as sp
+from sympy.integrals import manualintegrate as mi
+
+from methods.base import complete, steps
+
+_TRIG_HYP = (sp.sin, sp.cos, sp.sinh, sp.cosh, sp.sec, sp.csc)
+_INVERSE = (sp.asin, sp.acos, sp.atan, sp.acot, sp.asinh, sp.atanh, sp.acosh)
+
+# u in this order; the name of the class is what the page says was chosen
+PRIORITY = ("logarithmic", "inverse", "algebraic", "trigonometric", "exponential")
+
+
+@dataclass
+class PartsRule(mi.PartsRule):
+    """Parts with u taken by priority; `why` names u's class and dv's. Same name: it reads the same."""
+
+    du: sp.Expr | None = None
+    why: str = ""
+
+
+def _class(t, x):
+    if isinstance(t, sp.log):
+        return "logarithmic"
+    if isinstance(t, _INVERSE):
+        return "inverse"
+    if t.is_polynomial(x):
+        return "algebraic"
+    base, e = t.as_base_exp()
+    if isinstance(t, _TRIG_HYP) or (isinstance(base, _TRIG_HYP) and e.is_Integer and e > 0):
+        return "trigonometric"
+    if isinstance(t, sp.exp) or (base.is_number and e.has(x)):
+        return "exponential"
+    return None
+
+
+def _linear(t, x):
+    args = t.args if isinstance(t, (sp.exp, *_TRIG_HYP)) else (t.as_base_exp()[1],)
+    a = args[0]
+    return a.is_polynomial(x) and sp.degree(a, x) == 1
+
+
+def _log_parts(f, x):
+    """p(x)·ln g(x) with g not a polynomial (ln(x + √(x² + 1))): u = ln g, du = g′/g dx written
+    simply, dv = p dx."""
+    c, rest = f.as_independent(x, as_Add=False)
+    factors = sp.Mul.make_args(rest)
+    logs = [t for t in factors if isinstance(t, sp.log)]
+    poly = sp.Mul(*[t for t in factors if not isinstance(t, sp.log)])
+    if len(logs) != 1 or not poly.is_polynomial(x):
+        return None
+    g = logs[0].args[0]
+    if g.is_polynomial(x) or not g.has(x):
+        return None
+    du = sp.simplify(sp.diff(g, x) / g)
+    if sp.count_ops(du) > sp.count_ops(sp.diff(g, x)):
+        return None
+    v_step = steps(poly, x)
+    if not complete(v_step):
+        return None
+    v = v_step.eval()
+    second = steps(v * du, x)
+    rule = PartsRule(rest, x, logs[0], poly, v_step, second, du, "logarithmic|algebraic")
+    return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule
+
+
+def find(f, x):
+    rule = _log_parts(f, x)
+    if rule is not None:
+        return rule
+    return _hyperbolic_parts(f, x)
+
+
+def _hyperbolic_parts(f, x):
+    """p(x) times one of sinh, cosh, aˣ (SymPy's own search does the trigonometric and eˣ ones),
+    or p(x)·ln(x)ⁿ, with u by priority; the hyperbolic and aˣ ones are where SymPy's search has
+    no parts rule of its own."""
+    c, rest = f.as_independent(x, as_Add=False)
+    factors = sp.Mul.make_args(rest)
+    poly = sp.Mul(*[t for t in factors if t.is_polynomial(x)])
+    others = [t for t in factors if not t.is_polynomial(x)]
+    if len(others) != 1 or poly == 1 or not poly.has(x):
+        return None
+    g = others[0]
+    kind = _class(g, x)
+    if kind not in ("trigonometric", "exponential") or not _linear(g, x):
+        return None
+    if kind == "trigonometric" and not isinstance(g, (sp.sinh, sp.cosh)):
+        return None
+    if kind == "exponential" and isinstance(g, sp.exp):
+        return None
+    v_step = steps(g, x)
+    if not complete(v_step):
+        return None
+    v = v_step.eval()
+    du = sp.diff(poly, x)
+    second = steps(sp.expand(du * v) if du.is_number else du * v, x)
+    rule = PartsRule(rest, x, poly, g, v_step, second, None, f"algebraic|{kind}")
+    return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule

@@ -1,0 +1,74 @@
+"""Standard forms: integrals a table gives at once, named as such.
+
+∫ dx/(x√(x² − a²)) = (1/a)·arcsec(|x|/a)        ∫ dx/√(x² + a²) = ln(x + √(x² + a²))
+∫ dx/√(x² − a²) = ln|x + √(x² − a²)|             ∫ dx/(a² − x²) = (1/2a)·ln|(a + x)/(a − x)|
+∫ dx/(x² − a²) = (1/2a)·ln|(x − a)/(x + a)|      ∫ sec x dx = ln|sec x + tan x|, ∫ csc x dx = −ln|csc x + cot x|
+∫ tan x dx = −ln|cos x|, ∫ cot x dx = ln|sin x|, ∫ coth x dx = ln|sinh x|, ∫ tanh x dx = ln cosh x
+"""
+from __future__ import annotations
+
+from dataclasses import dataclass
+
+import sympy as sp
+from sympy.integrals import manualintegrate as mi
+
+
+@dataclass
+class StandardFormRule(mi.AtomicRule):
+    """A table entry: `form` names it, `a` is its constant (1 where it has none)."""
+
+    form: str
+    a: sp.Expr
+    value: sp.Expr
+
+    def eval(self):
+        return self.value
+
+
+def _abs(e):
+    return sp.Abs(e)
+
+
+def _forms(x):
+    a2 = sp.Wild("a2", exclude=[x], properties=[lambda w: w.is_positive])
+    return [
+        ("x_sqrt_x2_minus_a2", 1 / (x * sp.sqrt(x**2 - a2)), lambda a: sp.asec(sp.Abs(x) / a) / a),
+        ("sqrt_x2_plus_a2", 1 / sp.sqrt(x**2 + a2), lambda a: sp.log(x + sp.sqrt(x**2 + a**2))),
+        ("sqrt_x2_minus_a2", 1 / sp.sqrt(x**2 - a2), lambda a: sp.log(sp.Abs(x + sp.sqrt(x**2 - a**2)))),
+        ("a2_minus_x2", 1 / (a2 - x**2), lambda a: sp.log(sp.Abs((a + x) / (a - x))) / (2 * a)),
+        ("x2_minus_a2", 1 / (x**2 - a2), lambda a: sp.log(sp.Abs((x - a) / (x + a))) / (2 * a)),
+    ], a2
+
+
+_TRIG = {
+    sp.sec: ("sec", lambda x: sp.log(sp.Abs(sp.sec(x) + sp.tan(x)))),
+    sp.csc: ("csc", lambda x: -sp.log(sp.Abs(sp.csc(x) + sp.cot(x)))),
+    sp.tan: ("tan", lambda x: -sp.log(sp.Abs(sp.cos(x)))),
+    sp.cot: ("cot", lambda x: sp.log(sp.Abs(sp.sin(x)))),
+    sp.coth: ("coth", lambda x: sp.log(sp.Abs(sp.sinh(x)))),
+    sp.tanh: ("tanh", lambda x: sp.log(sp.cosh(x))),
+}
+
+
+def atomic(f, x):
+    """The standard form f is, exactly (no constant factor), or None."""
+    if f.func in _TRIG and f.args[0] == x:
+        name, value = _TRIG[f.func]
+        return StandardFormRule(f, x, name, sp.S.One, value(x))
+    forms, a2 = _forms(x)
+    for name, pattern, value in forms:
+        m = f.match(pattern)
+        if m and a2 in m and m[a2].is_positive:
+            a = sp.sqrt(m[a2])
+            return StandardFormRule(f, x, name, a, value(a))
+    return None
+
+
+def find(f, x):
+    c, rest = f.as_independent(x, as_Add=False)
+    rule = atomic(rest, x)
+    if rule is None:
+        return None
+    if c != 1:
+        return mi.ConstantTimesRule(f, x, c, rest, rule)
+    return rule

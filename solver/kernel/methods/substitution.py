@@ -1,0 +1,73 @@
+"""Substitution u = g(x) where the integrand is h(g(x))·g′(x) and ∫h(u) du has a method
+(cosh x/(1 + sinh²x): u = sinh x, an arctangent; 1/(1 + eˣ)²: u = eˣ, partial fractions).
+
+Candidates g: the functions in the integrand, their arguments and the bases of its powers, larger ones
+first (u = sinh x before u = x); linear ones are left to the search, which handles them the same way.
+"""
+from __future__ import annotations
+
+import sympy as sp
+from sympy.integrals import manualintegrate as mi
+
+from methods import trigpowers
+from methods.base import complete, constant_times, depth
+
+
+def _candidates(f, x):
+    found = set()
+    for t in sp.preorder_traversal(f):
+        if isinstance(t, sp.Function) and t.has(x):
+            found.add(t)
+            found.update(a for a in t.args if a.has(x))
+        elif t.is_Pow and t.base.has(x):
+            found.add(t.base)
+            if t.exp.is_Rational and not t.exp.is_Integer:
+                found.add(t.base ** abs(t.exp))  # u = √(x² + 1), also where it divides
+            if t.base == x and t.exp.is_Integer and t.exp >= 2:
+                # x⁴ = (x²)²: u = x² for x/√(1 − x⁴)
+                found.update(x**d for d in range(2, int(t.exp) + 1) if int(t.exp) % d == 0)
+    keep = [g for g in found if g != x and not (g.is_polynomial(x) and sp.degree(g, x) == 1)]
+    return sorted(keep, key=lambda g: (-sp.count_ops(g), sp.default_sort_key(g)))
+
+
+def _in_u(f, dg, g, u, x):
+    """f/g′ written in u = g, or None; cancelling only when needed (it expands (x³ + 1)⁴)."""
+    back = {}
+    if g.is_Pow and g.exp.is_Rational and g.base.is_polynomial(x) and sp.degree(g.base, x) == 2 \
+            and sp.Poly(g.base, x).coeff_monomial(x) == 0:
+        # u = √(a x² + b): what is left of x comes as x² = (u² − b)/a
+        P = sp.Poly(g.base, x)
+        back = {x**2: (u ** (1 / g.exp) - P.coeff_monomial(1)) / P.coeff_monomial(x**2)}
+    for h in (f / dg, lambda: sp.cancel(sp.together(f / dg)), lambda: sp.simplify(f / dg)):
+        h = h() if callable(h) else h
+        h = h.subs(g, u)
+        if h.has(x) and back:
+            h = sp.cancel(h).subs(back)
+        if not h.has(x):
+            return sp.factor_terms(h)  # 1/(2u + 2) as 1/(2(u + 1)): the constant comes out
+    return None
+
+
+def find(f, x):
+    if depth() > 2:
+        return None  # deep inside another method: the search's own substitutions serve
+    if f.is_Function and len(f.args) == 1 and f.args[0] == x:
+        return None  # tanh x: a table entry, not a substitution
+    if trigpowers._powers(f, x) is not None:
+        return None  # powers of one angle: the parity rules and SymPy's own ones
+    u = sp.Dummy("u")
+    for g in _candidates(f, x):
+        dg = sp.diff(g, x)
+        if isinstance(g, (sp.tan, sp.cot)):
+            # d tan = sec², d cot = −csc²: written so, the quotient cancels
+            a = g.args[0]
+            dg = sp.diff(a, x) * (sp.sec(a)**2 if isinstance(g, sp.tan) else -sp.csc(a)**2)
+        if dg == 0:
+            continue
+        h = _in_u(f, dg, g, u, x)
+        if h is None:
+            continue
+        inner = constant_times(h, u)
+        if complete(inner):
+            return mi.URule(f, x, u, g, inner)
+    return None

@@ -1,0 +1,289 @@
+"""Powers and products of trigonometric and hyperbolic functions.
+
+sinᵐx·cosⁿx, m odd: keep one sin x, sin²x = 1 − cos²x, u = cos x; n odd: the same with u = sin x;
+both even: sin²x = (1 − cos 2x)/2, cos²x = (1 + cos 2x)/2, then again on cos²2x.
+tanᵐx·secⁿx, n even: keep sec²x, sec²x = 1 + tan²x, u = tan x; m odd: keep sec x tan x,
+tan²x = sec²x − 1, u = sec x; tanᵐx alone: tanᵐ = tanᵐ⁻²·sec² − tanᵐ⁻²; m even, n odd: tan² = sec² − 1,
+then the reduction formula ∫secⁿ = secⁿ⁻²x·tan x/(n − 1) + (n − 2)/(n − 1)·∫secⁿ⁻².
+cotᵐx·cscⁿx: the same with csc²x = 1 + cot²x, d cot = −csc², d csc = −csc·cot.
+sinhᵐ·coshⁿ: sinh² = cosh² − 1, cosh² = 1 + sinh², sinh² = (cosh 2x − 1)/2, cosh² = (cosh 2x + 1)/2.
+Products of sines and cosines (and of sinh and cosh) of different angles: product to sum.
+"""
+from __future__ import annotations
+
+from dataclasses import dataclass
+
+import sympy as sp
+from sympy.integrals import manualintegrate as mi
+from sympy.simplify.fu import TR8
+
+from methods.base import constant_times, linear_argument, linear_substitution, steps, term_steps
+from methods.standard import StandardFormRule, atomic
+
+_KINDS = (sp.sin, sp.cos, sp.tan, sp.sec, sp.csc, sp.cot, sp.sinh, sp.cosh, sp.tanh, sp.sech, sp.csch, sp.coth)
+
+
+@dataclass
+class TrigPowerRule(mi.Rule):
+    """A power or product rewritten with `identity`; `case` says which parity or form chose it
+    (odd_sin, odd_cos, even, sec_even, tan_odd, tan_power, tan_even_sec_odd, and the csc, cot,
+    sinh and cosh cases of the same names)."""
+
+    case: str
+    identity: sp.Expr
+    rewritten: sp.Expr
+    substep: mi.Rule
+
+    def eval(self):
+        return self.substep.eval()
+
+    def contains_dont_know(self):
+        return self.substep.contains_dont_know()
+
+
+@dataclass
+class ReductionRule(mi.Rule):
+    """∫secⁿx = secⁿ⁻²x·tan x/(n − 1) + (n − 2)/(n − 1)·∫secⁿ⁻²x, and
+    ∫cscⁿx = −cscⁿ⁻²x·cot x/(n − 1) + (n − 2)/(n − 1)·∫cscⁿ⁻²x: parts once with dv = sec²x (csc²x)."""
+
+    func: sp.Expr
+    power: sp.Expr
+    term: sp.Expr
+    coefficient: sp.Expr
+    substep: mi.Rule
+
+    def eval(self):
+        return self.term + self.coefficient * self.substep.eval()
+
+    def contains_dont_know(self):
+        return self.substep.contains_dont_know()
+
+
+@dataclass
+class ProductToSumRule(mi.Rule):
+    """sin A cos B = [sin(A + B) + sin(A − B)]/2, sin A sin B = [cos(A − B) − cos(A + B)]/2,
+    cos A cos B = [cos(A − B) + cos(A + B)]/2, and for sinh, cosh the same with their signs;
+    `how` is "exponentials" where eᵃˣ times sinh or cosh is multiplied out as exponentials instead."""
+
+    rewritten: sp.Expr
+    substep: mi.Rule
+    how: str = "product_to_sum"
+
+    def eval(self):
+        return self.substep.eval()
+
+    def contains_dont_know(self):
+        return self.substep.contains_dont_know()
+
+
+def _powers(f, x):
+    """(c, {function: exponent}) when f is c times powers of functions of x itself, else None."""
+    c, rest = f.as_independent(x, as_Add=False)
+    found: dict = {}
+    for factor in sp.Mul.make_args(rest):
+        base, e = factor.as_base_exp()
+        if not (base.func in _KINDS and base.args[0] == x and e.is_Rational):
+            return None
+        found[base.func] = found.get(base.func, 0) + e
+    return (c, found) if found else None
+
+
+def _u_rule(f, x, u_func, g_of_u, u):
+    """u = u_func with the integrand already written as g(u)·u′ (the u′ taken from f)."""
+    return mi.URule(f, x, u, u_func, term_steps(sp.expand(g_of_u), u))
+
+
+def _sin_cos(f, x, m, n, hyper):
+    """sinᵐ·cosⁿ (or sinhᵐ·coshⁿ)."""
+    S, C = (sp.sinh, sp.cosh) if hyper else (sp.sin, sp.cos)
+    s, c = S(x), C(x)
+    u = sp.Dummy("u")
+    name = "sinh" if hyper else "sin"
+    if m.is_integer and m % 2 == 1 and m > 0:
+        k = (m - 1) // 2
+        # sin²x = 1 − cos²x (sinh²x = cosh²x − 1); du = −sin x dx (d cosh = sinh dx)
+        square = (c**2 - 1) if hyper else (1 - c**2)
+        rewritten = square**k * c**n * s
+        g = (u**2 - 1) ** k * u**n if hyper else -((1 - u**2) ** k) * u**n
+        inner = _u_rule(rewritten, x, c, g, u)
+        return TrigPowerRule(f, x, "odd_" + name, sp.Eq(s**2, square), rewritten, inner)
+    if n.is_integer and n % 2 == 1 and n > 0:
+        k = (n - 1) // 2
+        square = (1 + s**2) if hyper else (1 - s**2)
+        rewritten = square**k * s**m * c
+        g = ((1 + u**2) if hyper else (1 - u**2)) ** k * u**m
+        inner = _u_rule(rewritten, x, s, g, u)
+        return TrigPowerRule(f, x, "odd_" + ("cosh" if hyper else "cos"), sp.Eq(c**2, square), rewritten, inner)
+    if m.is_integer and n.is_integer and m >= 0 and n >= 0 and m % 2 == 0 and n % 2 == 0 and m + n > 0:
+        if hyper:
+            half_s, half_c = (C(2 * x) - 1) / 2, (C(2 * x) + 1) / 2
+        else:
+            half_s, half_c = (1 - C(2 * x)) / 2, (1 + C(2 * x)) / 2
+        if m == n:
+            # sin²x cos²x = sin²2x / 4: one power instead of a product
+            double = S(2 * x) ** m / 2**m
+            identity = sp.Eq(s * c, S(2 * x) / 2)
+            return TrigPowerRule(f, x, "even", identity, double, constant_times(double, x))
+        rewritten = sp.expand(half_s ** (m // 2) * half_c ** (n // 2))
+        identity = sp.Eq(s**2, half_s) if m else sp.Eq(c**2, half_c)
+        return TrigPowerRule(f, x, "even", identity, rewritten, term_steps(rewritten, x))
+    return None
+
+
+def _tan_sec(f, x, m, n, cot):
+    """tanᵐ·secⁿ (cotᵐ·cscⁿ with cot = True)."""
+    T, S = (sp.cot, sp.csc) if cot else (sp.tan, sp.sec)
+    t, s = T(x), S(x)
+    sign = -1 if cot else 1  # d cot = −csc², d csc = −csc·cot
+    u = sp.Dummy("u")
+    names = ("cot", "csc") if cot else ("tan", "sec")
+    if n.is_integer and n % 2 == 0 and n >= 2 and m.is_Rational:
+        k = (n - 2) // 2
+        rewritten = t**m * (1 + t**2) ** k * s**2
+        inner = _u_rule(rewritten, x, t, sign * u**m * (1 + u**2) ** k, u)
+        return TrigPowerRule(f, x, names[1] + "_even", sp.Eq(s**2, 1 + t**2), rewritten, inner)
+    if m.is_integer and m % 2 == 1 and m > 0 and n.is_Rational and n >= 1:
+        k = (m - 1) // 2
+        rewritten = (s**2 - 1) ** k * s ** (n - 1) * s * t
+        inner = _u_rule(rewritten, x, s, sign * (u**2 - 1) ** k * u ** (n - 1), u)
+        return TrigPowerRule(f, x, names[0] + "_odd", sp.Eq(t**2, s**2 - 1), rewritten, inner)
+    if n == 0 and m.is_integer and m >= 2:
+        rewritten = t ** (m - 2) * s**2 - t ** (m - 2)
+        first = _u_rule(t ** (m - 2) * s**2, x, t, sign * u ** (m - 2), u)
+        second = steps(t ** (m - 2), x) if m > 2 else mi.ConstantRule(sp.S.One, x)
+        inner = mi.AddRule(rewritten, x, [first, mi.ConstantTimesRule(-t ** (m - 2), x, -1, t ** (m - 2), second)])
+        return TrigPowerRule(f, x, names[0] + "_power", sp.Eq(t**2, s**2 - 1), rewritten, inner)
+    if m.is_integer and m % 2 == 0 and m > 0 and n.is_integer and n % 2 == 1 and n > 0:
+        rewritten = sp.expand((s**2 - 1) ** (m // 2) * s**n)
+        return TrigPowerRule(f, x, names[0] + "_even_" + names[1] + "_odd", sp.Eq(t**2, s**2 - 1), rewritten,
+                             term_steps(rewritten, x))
+    if m == 0 and n.is_integer and n >= 3 and n % 2 == 1:
+        return _reduction(f, x, S, n)
+    return None
+
+
+def _reduction(f, x, S, n):
+    s = S(x)
+    if S == sp.sec:
+        term = s ** (n - 2) * sp.tan(x) / (n - 1)
+    else:
+        term = -s ** (n - 2) * sp.cot(x) / (n - 1)
+    lower = s ** (n - 2)
+    sub = atomic(lower, x) if n == 3 else steps(lower, x)
+    return ReductionRule(f, x, s, n, term, sp.Rational(n - 2, n - 1), sub)
+
+
+def _normalized(found):
+    """sec, csc as 1/cos, 1/sin when sines or cosines are there too (sin³x/cos⁴x, sec x with sin)."""
+    out = dict(found)
+    flips = {sp.tan: sp.cot, sp.cot: sp.tan, sp.tanh: sp.coth, sp.coth: sp.tanh}
+    if len(out) == 1 and next(iter(out)) in flips and out[next(iter(out))] < 0:
+        func, e = out.popitem()
+        out[flips[func]] = -e  # 1/tan²x = cot²x
+    if set(out) & {sp.sin, sp.cos} and set(out) <= {sp.sin, sp.cos, sp.sec, sp.csc}:
+        out[sp.cos] = out.get(sp.cos, 0) - out.pop(sp.sec, 0)
+        out[sp.sin] = out.get(sp.sin, 0) - out.pop(sp.csc, 0)
+    if set(out) & {sp.sinh, sp.cosh} and set(out) <= {sp.sinh, sp.cosh, sp.sech, sp.csch}:
+        out[sp.cosh] = out.get(sp.cosh, 0) - out.pop(sp.sech, 0)
+        out[sp.sinh] = out.get(sp.sinh, 0) - out.pop(sp.csch, 0)
+    return {k: v for k, v in out.items() if v != 0}
+
+
+def _powers_rule(f, x):
+    got = _powers(f, x)
+    if got is None:
+        return None
+    c, found = got
+    found = _normalized(found)
+    keys = set(found)
+    rest = sp.Mul(*[k(x) ** e for k, e in found.items()])
+    rule = None
+    if keys <= {sp.sin, sp.cos}:
+        m, n = sp.S(found.get(sp.sin, 0)), sp.S(found.get(sp.cos, 0))
+        even = m.is_integer and n.is_integer and m % 2 == 0 and n % 2 == 0
+        if even and n < 0 <= m and -n >= m:
+            # sinᵐ/cosᵏ = tanᵐ·secᵏ⁻ᵐ
+            rule = _tan_sec(rest, x, m, -n - m, False)
+        elif even and m < 0 <= n and -m >= n:
+            rule = _tan_sec(rest, x, n, -m - n, True)
+        elif (m, n) not in ((1, 0), (0, 1)):
+            rule = _sin_cos(rest, x, m, n, False)
+    elif keys <= {sp.sinh, sp.cosh}:
+        m, n = sp.S(found.get(sp.sinh, 0)), sp.S(found.get(sp.cosh, 0))
+        if (m, n) not in ((1, 0), (0, 1)):
+            rule = _sin_cos(rest, x, m, n, True)
+    elif keys <= {sp.tan, sp.sec}:
+        m, n = sp.S(found.get(sp.tan, 0)), sp.S(found.get(sp.sec, 0))
+        if (m, n) not in ((1, 0), (0, 1), (1, 1), (0, 2), (1, 2)):
+            rule = _tan_sec(rest, x, m, n, False)
+    elif keys <= {sp.cot, sp.csc}:
+        m, n = sp.S(found.get(sp.cot, 0)), sp.S(found.get(sp.csc, 0))
+        if (m, n) not in ((1, 0), (0, 1), (1, 1), (0, 2), (1, 2)):
+            rule = _tan_sec(rest, x, m, n, True)
+    elif keys == {sp.tanh} and found[sp.tanh] >= 2 and sp.S(found[sp.tanh]).is_integer:
+        m = found[sp.tanh]
+        t = sp.tanh(x)
+        rewritten = t ** (m - 2) - t ** (m - 2) * sp.sech(x) ** 2
+        u = sp.Dummy("u")
+        first = steps(t ** (m - 2), x) if m > 2 else mi.ConstantRule(sp.S.One, x)
+        second = _u_rule(t ** (m - 2) * sp.sech(x) ** 2, x, t, u ** (m - 2), u)
+        inner = mi.AddRule(rewritten, x, [first, mi.ConstantTimesRule(-second.integrand, x, -1, second.integrand, second)])
+        rule = TrigPowerRule(rest, x, "tanh_power", sp.Eq(t**2, 1 - sp.sech(x) ** 2), rewritten, inner)
+    if rule is None:
+        return None
+    if c != 1:
+        return mi.ConstantTimesRule(f, x, c, rest, rule)
+    return rule
+
+
+def _product_to_sum(f, x):
+    """Products of sines and cosines (or sinh and cosh) of two or more different linear angles."""
+    c, rest = f.as_independent(x, as_Add=False)
+    factors = sp.Mul.make_args(rest)
+    funcs = [t for t in factors if isinstance(t, (sp.sin, sp.cos, sp.sinh, sp.cosh))]
+    if len(funcs) < 2 or len(funcs) != len(factors):
+        return None
+    args = {t.args[0] for t in funcs}
+    if len(args) < 2 or not all(a.is_polynomial(x) and sp.degree(a, x) == 1 for a in args):
+        return None
+    hyper = {type(t) for t in funcs}
+    if hyper <= {sp.sin, sp.cos}:
+        rewritten = sp.expand(TR8(rest))
+    elif hyper <= {sp.sinh, sp.cosh} and len(funcs) == 2:
+        (p, q) = sorted(funcs, key=lambda t: (not isinstance(t, sp.sinh), sp.default_sort_key(t)))
+        A, B = p.args[0], q.args[0]
+        half = sp.Rational(1, 2)
+        if isinstance(p, sp.sinh) and isinstance(q, sp.cosh):
+            rewritten = half * sp.sinh(A + B) + half * sp.sinh(sp.expand(A - B))
+        elif isinstance(p, sp.sinh):
+            rewritten = half * sp.cosh(A + B) - half * sp.cosh(sp.expand(A - B))
+        else:
+            rewritten = half * sp.cosh(A + B) + half * sp.cosh(sp.expand(A - B))
+        rewritten = sp.expand(rewritten)
+    else:
+        return None
+    if rewritten.has(sp.Mul) and any(isinstance(t, sp.Mul) and len([a for a in t.args if a.has(x)]) > 1
+                                     for t in sp.Add.make_args(rewritten)):
+        return None
+    rule = ProductToSumRule(rest, x, rewritten, term_steps(rewritten, x))
+    return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule
+
+
+def _exp_times_hyperbolic(f, x):
+    """eᵃˣ·sinh/cosh(bx): both as exponentials, e.g. eˣ cosh x = (e²ˣ + 1)/2."""
+    if not f.has(sp.exp) or not f.has(sp.sinh, sp.cosh):
+        return None
+    factors = sp.Mul.make_args(f.as_independent(x, as_Add=False)[1])
+    if not all(isinstance(t, (sp.exp, sp.sinh, sp.cosh)) or t.is_number for t in factors):
+        return None
+    rewritten = sp.expand(sp.powsimp(sp.expand(f.rewrite(sp.exp))))
+    return ProductToSumRule(f, x, rewritten, term_steps(rewritten, x), "exponentials")
+
+
+def find(f, x):
+    arg = linear_argument(f, x, _KINDS)
+    if arg is not None and not f.subs(arg, sp.Dummy()).has(x):
+        inner_f = f.subs(arg, x)
+        if _powers(inner_f, x) is not None and (_powers_rule(inner_f, x) is not None):
+            return linear_substitution(f, x, arg)
+    return _powers_rule(f, x) or _product_to_sum(f, x) or _exp_times_hyperbolic(f, x)

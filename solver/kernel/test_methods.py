@@ -1,0 +1,176 @@
+"""The textbook method engine, one table per family: the method the steps name, a verified answer,
+and that answer in textbook form (real, no Piecewise or i, at most twice the textbook answer's size)."""
+import pytest
+import sympy as sp
+
+from expr import symbol
+from solve import solve
+
+x = symbol("x")
+
+
+def rules(node):
+    return [] if node is None else [node["rule"]] + [r for s in node["substeps"] for r in rules(s)]
+
+
+def size(e):
+    return sum(1 for _ in sp.preorder_traversal(e))
+
+
+def textbook(f, known, rule, points=(sp.Rational(3, 10), sp.Rational(7, 10))):
+    """The kernel's answer to ∫f: complete, checked, by `rule`, equal to `known` up to a constant
+    (at two points of one interval) and no larger than twice it."""
+    r = solve(f, x)
+    assert r["complete"] and r["checked"], r["answer"]
+    assert rule in rules(r["steps"]), rules(r["steps"])
+    F = sp.sympify(r["answer"], locals={"x": x})
+    assert not F.has(sp.I, sp.Piecewise), F
+    assert size(F) <= 2 * size(known), (F, known)
+    p, q = points
+    assert abs(sp.N((F - known).subs(x, p) - (F - known).subs(x, q))) < 1e-9, (F, known)
+    return r
+
+
+@pytest.mark.parametrize("f, known, rule", [
+    (x * sp.sinh(x), x * sp.cosh(x) - sp.sinh(x), "PartsRule"),
+    (x**2 * sp.cosh(x), x**2 * sp.sinh(x) - 2 * x * sp.cosh(x) + 2 * sp.sinh(x), "PartsRule"),
+    (x * 3**x, 3**x * (x * sp.log(3) - 1) / sp.log(3)**2, "PartsRule"),
+])
+def test_parts_by_priority(f, known, rule):
+    r = textbook(f, known, rule)
+    assert r["steps"]["fields"]["why"].startswith("algebraic|")
+
+
+@pytest.mark.parametrize("f, known, case", [
+    (sp.sin(x)**5, -sp.cos(x) + 2 * sp.cos(x)**3 / 3 - sp.cos(x)**5 / 5, "odd_sin"),
+    (sp.sin(x)**2 * sp.cos(x)**3, sp.sin(x)**3 / 3 - sp.sin(x)**5 / 5, "odd_cos"),
+    (sp.cos(x)**4, 3 * x / 8 + sp.sin(2 * x) / 4 + sp.sin(4 * x) / 32, "even"),
+    (sp.tan(x)**2 * sp.sec(x)**4, sp.tan(x)**3 / 3 + sp.tan(x)**5 / 5, "sec_even"),
+    (sp.tan(x)**3 * sp.sec(x)**3, sp.sec(x)**5 / 5 - sp.sec(x)**3 / 3, "tan_odd"),
+    (sp.tan(x)**4, sp.tan(x)**3 / 3 - sp.tan(x) + x, "tan_power"),
+    (sp.cot(x)**2 * sp.csc(x)**4, -sp.cot(x)**3 / 3 - sp.cot(x)**5 / 5, "csc_even"),
+    (sp.sinh(x)**3, sp.cosh(x)**3 / 3 - sp.cosh(x), "odd_sinh"),
+    (sp.cosh(x)**2, x / 2 + sp.sinh(2 * x) / 4, "even"),
+])
+def test_trig_and_hyperbolic_powers_by_parity(f, known, case):
+    r = textbook(f, known, "TrigPowerRule")
+    assert r["steps"]["fields"]["case"] == case
+
+
+@pytest.mark.parametrize("f, known", [
+    (sp.sec(x)**3, sp.sec(x) * sp.tan(x) / 2 + sp.log(sp.Abs(sp.sec(x) + sp.tan(x))) / 2),
+    (sp.csc(x)**3, -sp.csc(x) * sp.cot(x) / 2 - sp.log(sp.Abs(sp.csc(x) + sp.cot(x))) / 2),
+    (sp.sec(x)**5, sp.sec(x)**3 * sp.tan(x) / 4 + 3 * sp.sec(x) * sp.tan(x) / 8
+     + 3 * sp.log(sp.Abs(sp.sec(x) + sp.tan(x))) / 8),
+])
+def test_odd_powers_of_sec_and_csc_by_the_reduction_formula(f, known):
+    textbook(f, known, "ReductionRule")
+
+
+@pytest.mark.parametrize("f, known", [
+    (sp.sin(4 * x) * sp.cos(2 * x), -sp.cos(6 * x) / 12 - sp.cos(2 * x) / 4),
+    (sp.cos(x) * sp.cos(3 * x) * sp.cos(5 * x),
+     sp.sin(x) / 4 + sp.sin(3 * x) / 12 + sp.sin(7 * x) / 28 + sp.sin(9 * x) / 36),
+    (sp.sinh(2 * x) * sp.cosh(x), sp.cosh(3 * x) / 6 + sp.cosh(x) / 2),
+])
+def test_products_of_different_angles_to_sums(f, known):
+    textbook(f, known, "ProductToSumRule")
+
+
+@pytest.mark.parametrize("f, known", [
+    (sp.sqrt(16 - x**2), x * sp.sqrt(16 - x**2) / 2 + 8 * sp.asin(x / 4)),
+    (x**2 / sp.sqrt(9 - x**2), 9 * sp.asin(x / 3) / 2 - x * sp.sqrt(9 - x**2) / 2),
+    (1 / (x**2 + 4)**2, x / (8 * (x**2 + 4)) + sp.atan(x / 2) / 16),
+])
+def test_trig_substitution_with_its_way_back(f, known):
+    r = textbook(f, known, "TrigSubstitutionRule")
+    node = r["steps"] if r["steps"]["rule"] == "TrigSubstitutionRule" else r["steps"]["substeps"][0]
+    assert node["fields"].get("theta_back")
+
+
+@pytest.mark.parametrize("f, known, rule", [
+    (1 / sp.sqrt(x**2 + 4 * x + 13), sp.log(x + 2 + sp.sqrt(x**2 + 4 * x + 13)), "CompleteSquareRule"),
+    (1 / (x**2 - 2 * x + 5)**2, (x - 1) / (8 * (x**2 - 2 * x + 5)) + sp.atan((x - 1) / 2) / 16, "CompleteSquareRule"),
+    ((2 * x + 5) / (x**2 + 4 * x + 8), sp.log(x**2 + 4 * x + 8) + sp.atan((x + 2) / 2) / 2, "LogArctanRule"),
+])
+def test_completing_the_square(f, known, rule):
+    textbook(f, known, rule)
+
+
+@pytest.mark.parametrize("f, known, quotient", [
+    ((4 * x - 1) / ((x - 2) * (x + 1)), sp.log(sp.Abs(x - 2)) * sp.Rational(7, 3) + sp.log(sp.Abs(x + 1)) * sp.Rational(5, 3), "0"),
+    ((x + 4) / (x * (x - 2)**2), sp.log(sp.Abs(x)) - sp.log(sp.Abs(x - 2)) - 3 / (x - 2), "0"),
+    ((x**3 + x + 2) / (x**2 + 1), x**2 / 2 + 2 * sp.atan(x), "x"),
+    # the remainder of the division is kept
+    (x**3 * (5 + 7 * x + 4 * x**2 + 6 * x**3) / (2 + 3 * x**4), None, "2 x^{2} + \\frac{4 x}{3} + \\frac{7}{3}"),
+])
+def test_partial_fractions_after_division(f, known, quotient):
+    if known is None:
+        r = solve(f, x)
+        assert r["complete"] and r["checked"] and r["steps"]["rule"] == "PartialFractionsRule"
+        assert r["steps"]["fields"]["quotient"] == quotient
+        assert "log(3*x**4 + 2)" in r["answer"] and "atan" in r["answer"]
+        return
+    r = textbook(f, known, "PartialFractionsRule")
+    assert r["steps"]["fields"]["quotient"] == quotient
+
+
+@pytest.mark.parametrize("f, known, index", [
+    (1 / (sp.sqrt(x) + 2), 2 * sp.sqrt(x) - 4 * sp.log(sp.sqrt(x) + 2), "1"),
+    (1 / (x**sp.Rational(1, 2) + x**sp.Rational(1, 4)),
+     2 * sp.sqrt(x) - 4 * x**sp.Rational(1, 4) + 4 * sp.log(x**sp.Rational(1, 4) + 1), "4"),
+    (x * sp.sqrt(2 * x + 3), (2 * x + 3)**sp.Rational(5, 2) / 10 - (2 * x + 3)**sp.Rational(3, 2) / 2, "1"),
+    (sp.sqrt(sp.exp(x) + 4), 2 * sp.sqrt(sp.exp(x) + 4) + 2 * sp.log(sp.Abs(sp.sqrt(sp.exp(x) + 4) - 2))
+     - 2 * sp.log(sp.sqrt(sp.exp(x) + 4) + 2), "1"),
+    (sp.sqrt((3 - x) / x), sp.sqrt(x * (3 - x)) + 3 * sp.asin(sp.sqrt(x / 3)), "1"),
+])
+def test_rationalizing_substitutions(f, known, index):
+    r = textbook(f, known, "RootSubstitutionRule")
+    assert r["steps"]["fields"]["index"] == index
+
+
+@pytest.mark.parametrize("f, known", [
+    (1 / (3 + sp.cos(x)), sp.atan(sp.tan(x / 2) / sp.sqrt(2)) / sp.sqrt(2)),
+    (1 / (1 + sp.sin(x) + sp.cos(x)), sp.log(sp.Abs(1 + sp.tan(x / 2)))),
+    (1 / (sp.sin(x) + 2 * sp.cos(x)), None),
+])
+def test_half_angle_substitution(f, known):
+    if known is None:
+        r = solve(f, x)
+        assert r["complete"] and r["checked"] and r["steps"]["rule"] == "HalfAngleRule"
+        assert "Abs" in r["answer"]  # ln|…|: real on both sides of each pole
+        return
+    textbook(f, known, "HalfAngleRule")
+
+
+@pytest.mark.parametrize("f, known, points", [
+    (sp.Abs(x + 2), (x + 2) * sp.Abs(x + 2) / 2, (-3, 1)),
+    (x**2 * sp.Abs(x), x**3 * sp.Abs(x) / 4, (-1, 1)),
+    (sp.Abs(3 * x - 1)**3, (3 * x - 1)**3 * sp.Abs(3 * x - 1) / 12, (-1, 2)),
+])
+def test_absolute_values_by_their_sign(f, known, points):
+    # one formula holds on both sides of the zero: compared across it
+    textbook(f, known, "AbsSplitRule", tuple(sp.S(p) for p in points))
+
+
+@pytest.mark.parametrize("f, lo, hi, value", [
+    (sp.Abs(x**2 - 4), 0, 3, sp.Rational(23, 3)),
+    (sp.Abs(x - 1) * x, -1, 2, sp.Rational(1, 6)),
+    (sp.Abs(sp.cos(x)), 0, sp.pi, 2),
+])
+def test_definite_absolute_values_split_at_the_zeros(f, lo, hi, value):
+    r = solve(f, x, "def", sp.S(lo), sp.S(hi))
+    assert r["checked"] and r["definite"]["source"] == "antiderivative"
+    assert sp.simplify(sp.sympify(r["answer"]) - value) == 0
+
+
+@pytest.mark.parametrize("f, known, form", [
+    (1 / (x * sp.sqrt(x**2 - 25)), sp.asec(sp.Abs(x) / 5) / 5, "x_sqrt_x2_minus_a2"),
+    (3 / sp.sqrt(x**2 + 7), 3 * sp.log(x + sp.sqrt(x**2 + 7)), "sqrt_x2_plus_a2"),
+    (1 / (25 - x**2), sp.log(sp.Abs((5 + x) / (5 - x))) / 10, "a2_minus_x2"),
+])
+def test_standard_forms_are_named(f, known, form):
+    r = textbook(f, known, "StandardFormRule", (sp.Rational(61, 10), sp.Rational(73, 10)) if form.startswith("x_") else
+                 (sp.Rational(3, 10), sp.Rational(7, 10)))
+    node = r["steps"] if r["steps"]["rule"] == "StandardFormRule" else r["steps"]["substeps"][0]
+    assert node["fields"]["form"] == form
