@@ -1,18 +1,25 @@
 // The phone app in Chromium with the CPU slowed 4×: how long a key tap takes to show in the field
-// (200 taps on a 60-element expression), what the first load transfers, and how soon the
-// calculator screen answers. Prints figures; asserts nothing.
+// at 10, 60 and 200 elements, beside two anchors measured in the same run (a general-purpose
+// math-input library, and a bare page that re-typesets the whole formula with KaTeX on each tap);
+// the main-thread cost of a focused field at rest; what the first load transfers and how soon the
+// calculator answers a tap. Prints figures; asserts nothing.
 import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { MISSING_BROWSER, findChromium, launchBrowser, phoneContext } from '../e2e/browser.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, '.test-results', 'bench-dist');
 const THROTTLE = 4;
-const TAPS = 200;
+const TAPS = Number(process.env.BENCH_TAPS ?? 200);
+const SIZES = [10, 60, 200];
+const IDLE_MS = 5000;
+// A slow mobile connection: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
 
 if (!findChromium()) {
   if (process.env.CI) throw new Error(MISSING_BROWSER);
@@ -26,6 +33,14 @@ const built = spawnSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir
   env: { ...process.env, NODE_ENV: 'production' },
 });
 if (built.status !== 0) process.exit(built.status ?? 1);
+// The anchor pages and their libraries, served beside the app; never part of the app's build.
+const ANCHORS = path.join(OUT, 'bench-anchors');
+mkdirSync(ANCHORS, { recursive: true });
+cpSync(path.join(ROOT, 'bench', 'pages'), ANCHORS, { recursive: true });
+cpSync(path.join(ROOT, 'node_modules', 'katex', 'dist'), path.join(ANCHORS, 'katex'), { recursive: true });
+mkdirSync(path.join(ANCHORS, 'mathlive'), { recursive: true });
+cpSync(path.join(ROOT, 'node_modules', 'mathlive', 'mathlive.min.js'), path.join(ANCHORS, 'mathlive', 'mathlive.min.js'));
+cpSync(path.join(ROOT, 'node_modules', 'mathlive', 'fonts'), path.join(ANCHORS, 'mathlive', 'fonts'), { recursive: true });
 
 const server = await buildServer({ staticDir: OUT, workers: 1, logger: false });
 await server.listen({ port: 0, host: '127.0.0.1' });
@@ -38,21 +53,22 @@ function percentile(sorted: number[], p: number): number {
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 
-/** Scripts and styles of the first load: bytes on the wire and their gzip size. */
+/** Scripts and styles: bytes on the wire, their gzip size, and when each arrived. */
 function watchTransfers(cdp: CDPSession) {
   const kinds = new Map<string, { type: string; url: string }>();
-  const files: { url: string; type: string; wire: number; raw: number; gzip: number }[] = [];
+  const files: { url: string; type: string; wire: number; raw: number; gzip: number; at: number }[] = [];
   const pending: Promise<void>[] = [];
   cdp.on('Network.responseReceived', (e) => {
-    if (e.type === 'Script' || e.type === 'Stylesheet') kinds.set(e.requestId, { type: e.type, url: e.response.url });
+    if (e.type === 'Script' || e.type === 'Stylesheet' || e.type === 'Font') kinds.set(e.requestId, { type: e.type, url: e.response.url });
   });
   cdp.on('Network.loadingFinished', (e) => {
     const k = kinds.get(e.requestId);
     if (!k) return;
+    const at = Date.now();
     pending.push(
       cdp.send('Network.getResponseBody', { requestId: e.requestId }).then((body) => {
         const data = Buffer.from(body.body, body.base64Encoded ? 'base64' : 'utf8');
-        files.push({ ...k, wire: e.encodedDataLength, raw: data.length, gzip: gzipSync(data).length });
+        files.push({ ...k, wire: e.encodedDataLength, raw: data.length, gzip: gzipSync(data).length, at });
       }),
     );
   });
@@ -62,86 +78,140 @@ function watchTransfers(cdp: CDPSession) {
   };
 }
 
-async function firstLoad(): Promise<void> {
+async function firstLoad(network: 'unthrottled' | 'slow 4G'): Promise<void> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (network === 'slow 4G') await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const transfers = watchTransfers(cdp);
-  await page.goto(baseURL, { waitUntil: 'load' });
-  await page.locator('[data-screen="calculator"] .katex').first().waitFor({ timeout: 20_000 });
-  // Interactive: a tap on a key changes the field.
+  await page.goto(baseURL, { waitUntil: 'commit' });
+  await page.locator('[data-screen="calculator"] .katex').first().waitFor({ timeout: 60_000 });
+  // Usable: a tap on a key changes the field.
   const before = await page.getByRole('textbox', { name: 'Enter Equation' }).getAttribute('data-tex');
   await page.getByRole('button', { name: '7', exact: true }).tap();
   await page.waitForFunction(
     (b) => document.querySelector('[aria-label="Enter Equation"]')?.getAttribute('data-tex') !== b,
     before,
   );
+  const usableAt = Date.now();
   const timing = await page.evaluate(() => {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    return { domInteractive: nav.domInteractive, load: nav.loadEventEnd, fcp, now: performance.now() };
+    return { load: nav.loadEventEnd, fcp, now: performance.now() };
   });
+  // Whatever loads lazily after the first tap counts apart.
+  await page.waitForTimeout(1500);
   const files = await transfers();
-  const sum = (f: (x: (typeof files)[number]) => number) => files.reduce((a, x) => a + f(x), 0);
-  console.log(`first load, ${THROTTLE}× CPU throttling, no cache:`);
-  for (const f of files) console.log(`  ${f.type.padEnd(10)} ${path.basename(new URL(f.url).pathname).padEnd(28)} ${kB(f.raw).padStart(9)} raw, ${kB(f.gzip).padStart(8)} gzip, ${kB(f.wire).padStart(9)} on the wire`);
-  console.log(`  JS+CSS total: ${kB(sum((f) => f.raw))} raw, ${kB(sum((f) => f.gzip))} gzip, ${kB(sum((f) => f.wire))} transferred`);
+  const code = files.filter((f) => f.type !== 'Font');
+  const early = code.filter((f) => f.at <= usableAt);
+  const sum = (list: typeof files, f: (x: (typeof files)[number]) => number) => list.reduce((a, x) => a + f(x), 0);
+  console.log(`first load, ${THROTTLE}× CPU throttling, ${network} network, no cache:`);
+  for (const f of files) {
+    const when = f.at <= usableAt ? 'before usable' : 'later';
+    console.log(`  ${f.type.padEnd(10)} ${path.basename(new URL(f.url).pathname).padEnd(34)} ${kB(f.raw).padStart(9)} raw, ${kB(f.gzip).padStart(8)} gzip  ${when}`);
+  }
+  console.log(`  JS+CSS before the calculator is usable: ${kB(sum(early, (f) => f.raw))} raw, ${kB(sum(early, (f) => f.gzip))} gzip`);
+  console.log(`  JS+CSS in all: ${kB(sum(code, (f) => f.gzip))} gzip; fonts: ${files.length - code.length} files, ${kB(sum(files.filter((f) => f.type === 'Font'), (f) => f.wire))} transferred`);
   console.log(`  splash painted (first contentful paint): ${ms(timing.fcp)}; load event: ${ms(timing.load)}`);
-  console.log(`  calculator screen interactive (after the 2 s splash; first tap answered): ${ms(timing.now)}`);
+  console.log(`  calculator usable (the 2 s splash included; first tap answered): ${ms(timing.now)}`);
   await context.close();
 }
 
-/** The field's next paint after each tap, from the finger's lift (the tap's own event time). */
-async function installProbe(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const field = document.querySelector('[aria-label="Enter Equation"]')!;
+type Subject = 'Quorvel' | 'MathLive' | 'bare KaTeX re-render';
+const SUBJECTS: Subject[] = ['Quorvel', 'MathLive', 'bare KaTeX re-render'];
+
+/** Opens a subject with an n-element expression ("1", "+", "x" in turn), the caret at its end. */
+async function open(context: BrowserContext, subject: Subject, n: number): Promise<Page> {
+  const page = await context.newPage();
+  if (subject === 'Quorvel') {
+    await page.goto(baseURL);
+    const field = page.getByRole('textbox', { name: 'Enter Equation' });
+    await page.locator('[data-screen="calculator"]').waitFor();
+    await page.getByRole('button', { name: 'clear', exact: true }).tap();
+    await field.focus();
+    await page.keyboard.type('1+x'.repeat(n).slice(0, n));
+  } else {
+    await page.goto(`${baseURL}/bench-anchors/${subject === 'MathLive' ? 'mathlive' : 'katex'}.html?n=${n}`);
+    await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
+  }
+  await page.waitForTimeout(300);
+  return page;
+}
+
+/** Records, for each tap, the time from the finger's lift to the frame that shows the change. */
+async function installProbe(page: Page, subject: Subject): Promise<void> {
+  await page.evaluate((subject) => {
     const w = window as unknown as { __lat: number[]; __lift: number };
     w.__lat = [];
     w.__lift = 0;
     document.addEventListener('pointerup', (e) => (w.__lift = e.timeStamp), true);
-    new MutationObserver(() => {
+    const observer = new MutationObserver(() => {
       const lift = w.__lift;
       if (!lift) return;
       w.__lift = 0;
       // rAF runs before the frame's paint; a task queued from it runs once that frame is out.
       requestAnimationFrame(() => setTimeout(() => w.__lat.push(performance.now() - lift), 0));
-    }).observe(field, { subtree: true, childList: true, characterData: true, attributes: true });
-  });
+    });
+    if (subject === 'Quorvel') {
+      // The field's editor TeX changes with each edit, never with the caret's blink.
+      const field = document.querySelector('[aria-label="Enter Equation"]')!;
+      observer.observe(field, { attributes: true, attributeFilter: ['data-tex'] });
+    } else {
+      const field = document.getElementById('field')!;
+      observer.observe(field.shadowRoot ?? field, { subtree: true, childList: true, characterData: true });
+    }
+  }, subject);
 }
 
-async function tapLatency(): Promise<void> {
+async function tapLatency(subject: Subject, n: number): Promise<string> {
   const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(baseURL);
-  const field = page.getByRole('textbox', { name: 'Enter Equation' });
-  await page.locator('[data-screen="calculator"]').waitFor();
-  await page.getByRole('button', { name: 'clear', exact: true }).tap();
-  // 60 elements through the hardware keys: twenty rounds of "1", "+", "x".
-  await field.focus();
-  await page.keyboard.type('1+x'.repeat(20));
-  const elements = await field.evaluate((el) => el.getAttribute('data-tex')!.match(/1|\+|\{x\}/g)!.length);
+  const page = await open(context, subject, n);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await installProbe(page);
+  await installProbe(page, subject);
   const seven = page.getByRole('button', { name: '7', exact: true });
   const del = page.getByRole('button', { name: 'delete', exact: true });
   for (let i = 0; i < TAPS; i++) {
-    const n = i + 1;
     await (i % 2 === 0 ? seven : del).tap();
-    await page.waitForFunction((k) => (window as unknown as { __lat: number[] }).__lat.length >= k, n);
+    // A string, so the bundler's helpers never reach the page.
+    await page.evaluate(`new Promise((done) => { const k = ${i + 1}; (function check() { window.__lat.length >= k ? done() : setTimeout(check, 4); })(); })`);
   }
   const lat = (await page.evaluate(() => (window as unknown as { __lat: number[] }).__lat)).sort((a, b) => a - b);
-  console.log(`tap → painted field, ${THROTTLE}× CPU throttling, ${elements}-element expression, ${lat.length} taps (7 and delete in turn):`);
-  console.log(`  median ${ms(percentile(lat, 0.5))}, p95 ${ms(percentile(lat, 0.95))}, max ${ms(lat[lat.length - 1])}`);
   await context.close();
+  return `median ${ms(percentile(lat, 0.5)).padStart(9)}, p95 ${ms(percentile(lat, 0.95)).padStart(9)}, max ${ms(lat[lat.length - 1]).padStart(9)}`;
+}
+
+/** Main-thread work per second with the field focused and nothing typed. */
+async function idleCost(subject: Subject, n: number): Promise<string> {
+  const context = await phoneContext(browser);
+  const page = await open(context, subject, n);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await cdp.send('Performance.enable');
+  await page.waitForTimeout(1000);
+  const task = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  const t0 = await task();
+  await page.waitForTimeout(IDLE_MS);
+  const t1 = await task();
+  await context.close();
+  return `${ms(((t1 - t0) * 1000 * 1000) / IDLE_MS)} per second`;
 }
 
 try {
-  await firstLoad();
-  await tapLatency();
+  await firstLoad('unthrottled');
+  await firstLoad('slow 4G');
+  console.log(`\ntap → painted field, ${THROTTLE}× CPU throttling, ${TAPS} taps each (7 and delete in turn), from the finger's lift:`);
+  for (const n of SIZES) {
+    console.log(`  ${n} elements:`);
+    for (const s of SUBJECTS) console.log(`    ${s.padEnd(22)} ${await tapLatency(s, n)}`);
+  }
+  console.log(`\nat rest, field focused, ${THROTTLE}× CPU throttling, main-thread work:`);
+  for (const n of [10, 200]) {
+    for (const s of SUBJECTS) console.log(`  ${String(n).padStart(3)} elements  ${s.padEnd(22)} ${await idleCost(s, n)}`);
+  }
 } finally {
   await browser.close();
   await server.close();
