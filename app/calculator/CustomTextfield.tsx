@@ -5,6 +5,7 @@ import type { MathFieldEditingController } from '../editor';
 import type { FocusNode } from '../mathfield/FocusNode';
 import { MathField } from '../mathfield/MathField';
 import { MathKeyboardType } from '../mathfield/hardwareKeys';
+import { AppTheme } from '../shell/theme';
 
 export interface CustomTextfieldProps {
   controller: MathFieldEditingController;
@@ -13,16 +14,19 @@ export interface CustomTextfieldProps {
   hint: string;
   /** The field's accessible name. */
   label: string;
+  /** Enter on a hardware keyboard. */
+  onSubmitted?: () => void;
 }
 
 const VARIABLES = ['x'] as const;
 
-export function CustomTextfield({ controller, focusNode, hint, label }: CustomTextfieldProps): ReactNode {
+export function CustomTextfield({ controller, focusNode, hint, label, onSubmitted }: CustomTextfieldProps): ReactNode {
   return (
     <MathField
       controller={controller}
       focusNode={focusNode}
       label={label}
+      onSubmitted={onSubmitted}
       keyboardType={MathKeyboardType.expression}
       variables={VARIABLES}
       decoration={{
@@ -31,7 +35,7 @@ export function CustomTextfield({ controller, focusNode, hint, label }: CustomTe
         filled: true,
         fillColor: 0xffffffff,
         borderColor: '#FFFFFF',
-        focusedBorderColor: '#FFFFFF',
+        focusedBorderColor: AppTheme.ligththeme.accentStrong,
         borderWidth: 1,
         borderRadius: 4,
       }}

@@ -51,10 +51,10 @@ describe('MainPage', () => {
     expect(screen.getByRole('combobox', { name: 'W.R.T' })).toHaveProperty('value', 'x');
   });
 
-  it('"Definite" shows the bounds and empties the expression; tapping it again keeps the fields', () => {
+  it('"Definite" shows empty bounds and keeps the expression; tapping it again keeps the fields', () => {
     act(() => tap(option('Definite')));
-    expect(texOf('Enter Equation')).toBe('\\Box');
-    expect(field('Enter Equation')!.querySelector('.qv-mathfield-hint')).not.toBeNull(); // the typeset hint
+    expect(texOf('Enter Equation')).toBe(STARTING_EXAMPLE);
+    expect(field('Upper Bound')!.querySelector('.qv-mathfield-hint')).not.toBeNull(); // the typeset hint
     act(() => tap(field('Upper Bound')!));
     key('7');
     act(() => tap(option('Definite')));
@@ -64,6 +64,7 @@ describe('MainPage', () => {
   });
 
   it('sends digits and π from the keys to the bound that was tapped; "<" moves the expression', () => {
+    key('clear');
     act(() => tap(option('Definite')));
     act(() => tap(field('Enter Equation')!));
     key('x');
@@ -100,7 +101,7 @@ describe('MainPage', () => {
   });
 
   it('"Calculate" on an empty expression tells it with a toast over this screen', () => {
-    act(() => tap(option('Definite')));
+    key('clear');
     act(() => tap(screen.getByRole('button', { name: 'Calculate' })));
     expect(screen.getByRole('status').textContent).toBe('Please enter equation');
   });

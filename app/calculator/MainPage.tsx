@@ -63,6 +63,7 @@ export function MainPage(): ReactNode {
             focusNode={state.expressionFocusNode}
             hint={EXPRESSION_HINT}
             label="Enter Equation"
+            onSubmitted={state.calculate}
           />
         </div>
         <OptionsLine state={state} screen={screen} landscape={landscape} label={label} />
@@ -80,7 +81,7 @@ export function MainPage(): ReactNode {
               cursor: 'pointer',
               fontFamily: 'inherit',
               ...textStyle(theme.text.option),
-              color: '#FFFFFF',
+              color: theme.onAccent,
             }}
           >
             Calculate
@@ -134,13 +135,13 @@ function OptionsLine({
       {column(
         'Upper Bound',
         <div style={box}>
-          <CustomTextfield controller={state.upperBoundController} focusNode={state.upperBoundFocusNode} hint="2" label="Upper Bound" />
+          <CustomTextfield controller={state.upperBoundController} focusNode={state.upperBoundFocusNode} hint="2" label="Upper Bound" onSubmitted={state.calculate} />
         </div>,
       )}
       {column(
         'Lower Bound',
         <div style={box}>
-          <CustomTextfield controller={state.lowerBoundController} focusNode={state.lowerBoundFocusNode} hint="1" label="Lower Bound" />
+          <CustomTextfield controller={state.lowerBoundController} focusNode={state.lowerBoundFocusNode} hint="1" label="Lower Bound" onSubmitted={state.calculate} />
         </div>,
       )}
     </div>

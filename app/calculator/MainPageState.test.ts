@@ -43,15 +43,16 @@ describe('_MainPageState start', () => {
 });
 
 describe('choosers', () => {
-  it.each([true, false])('the definite switch (to %s) empties all three fields and stores the flag', (definite) => {
+  it.each([true, false])('the definite switch (to %s) keeps the expression, empties both bounds and stores the flag', (definite) => {
     const s = started();
     s.isDefinite = !definite;
+    s.enterValueFunction('{7}');
     s.upperBoundController.addLeaf('2');
     s.lowerBoundController.addLeaf('1');
     let redraws = 0;
     s._attach(() => redraws++);
     s.onDefiniteChanged(definite);
-    expect(fields(s)).toEqual(['', '', '']);
+    expect(fields(s)).toEqual([STARTING_EXAMPLE + '{7}', '', '']);
     expect(s.isDefinite).toBe(definite);
     expect(redraws).toBeGreaterThan(0);
   });
@@ -76,6 +77,7 @@ describe('keys follow the field that last gained the focus', () => {
     ['lower bound', 2, ['{1}', '{∞}', '\\sin'], ['', '', '1∞']],
   ] as const)('focus on the %s', (_name, which, keys, expected) => {
     const s = started();
+    s.enterValueFunction('C');
     s.onDefiniteChanged(true);
     [s.expressionFocusNode, s.upperBoundFocusNode, s.lowerBoundFocusNode][which].requestFocus();
     for (const k of keys) s.enterValueFunction(k, k === '\\sin' ? [TeXArg.parentheses] : null);
@@ -114,7 +116,7 @@ describe('keys follow the field that last gained the focus', () => {
     s.onExampleSelected('{x}');
     s.upperBoundFocusNode.requestFocus();
     s.enterValueFunction('{9}');
-    s.onDefiniteChanged(false); // empties all three, hides the bounds
+    s.onDefiniteChanged(false); // empties the bounds, hides them
     s.onExampleSelected('{x}');
     expect(s.focusIndex).toBe(2);
     s.enterValueFunction('{5}');

@@ -48,9 +48,8 @@ export class _MainPageState extends ViewState implements KeyTarget {
     if (node.hasFocus) this.setState(() => (this.focusIndex = index));
   }
 
-  /** Either way the switch empties all three fields, the expression included. */
+  /** The typed expression stays: only the bounds start empty, either way. */
   onDefiniteChanged = (definite: boolean): void => {
-    this.expressionController.clear();
     this.upperBoundController.clear();
     this.lowerBoundController.clear();
     this.setState(() => (this.isDefinite = definite));

@@ -354,6 +354,36 @@ describe('odd input never breaks the tree', () => {
   });
 });
 
+describe('placing the cursor', () => {
+  it('puts it before an element of any node of the tree, or at a node\'s end, notifying once', () => {
+    // {x}+\frac{{a}}{{b}} with the cursor at the end.
+    const c = run(['{x}', '+', '{a}', FRAC, '{b}', NEXT]);
+    const fraction = c.root.children[2] as TeXFunction;
+    const [num, den] = fraction.argNodes;
+    const { count } = counting(c);
+    c.placeCursor(num, num.children[0]);
+    expect(shown(c)).toBe(m(String.raw`{x}+\frac{M{a}}{{b}}`));
+    c.placeCursor(den, null);
+    expect(shown(c)).toBe(m(String.raw`{x}+\frac{{a}}{{b}M}`));
+    c.placeCursor(c.root, c.root.children[1]);
+    expect(shown(c)).toBe(m(String.raw`{x}M+\frac{{a}}{{b}}`));
+    assertWellFormed(c);
+    expect(count()).toBe(3);
+    c.placeCursor(c.root, c.root.children[2]); // where it stands: nothing to tell
+    expect(count()).toBe(3);
+  });
+
+  it('ignores a node of another tree and an element the node does not hold', () => {
+    const c = run(['{x}', FRAC, '{y}']);
+    const other = run(['{z}']);
+    const { count } = counting(c);
+    c.placeCursor(other.root, null);
+    c.placeCursor(c.root, other.root.children[0]);
+    expect(shown(c)).toBe(m(String.raw`\frac{{x}}{{y}M}`));
+    expect(count()).toBe(0);
+  });
+});
+
 describe('node steps', () => {
   it('report end at the boundaries and func when crossing a function, leaving the cursor out', () => {
     const node = new TeXNode();

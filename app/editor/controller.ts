@@ -237,6 +237,23 @@ export class MathFieldEditingController {
     this.notifyListeners();
   }
 
+  /**
+   * Puts the cursor in `node` right before `before` (at the node's end when null), as a tap on
+   * the typeset formula asks. A node of another tree, or an element not in `node`, changes nothing.
+   */
+  placeCursor(node: TeXNode, before: TeX | null): void {
+    let top: TeXNode = node;
+    while (top.parent) top = top.parent.parent;
+    if (top !== this.root) return;
+    if (before !== null && !node.children.includes(before)) return;
+    this.currentNode.removeCursor();
+    const index = before === null ? node.children.length : node.children.indexOf(before);
+    const unchanged = node === this.currentNode && index === this.currentNode.cursorPosition;
+    this.enter(node, index);
+    node.setCursor();
+    if (!unchanged) this.notifyListeners();
+  }
+
   // ---- reading ---------------------------------------------------------------------------------
 
   /** Editor TeX without the cursor; the tree is left as it was and nobody is notified. */

@@ -1,5 +1,7 @@
 // A raised key tile: a real button that reports tap, touch-down position and long press apart.
-// A long press never also counts as a tap; moving away cancels both.
+// A long press never also counts as a tap; moving away cancels both. The pressed look is drawn
+// straight on the element (no render), and a tap acts when the finger lifts, not at the click
+// that the browser sends some time later.
 import type { CSSProperties, ReactNode } from 'react';
 import { lightTheme } from '../shell/theme';
 import { ViewState, useViewState } from '../shell/viewState';
@@ -22,10 +24,14 @@ export interface KeyTileCallbacks {
 export class _KeyTileState extends ViewState {
   callbacks: KeyTileCallbacks;
   pressed = false;
+  /** The tile's button, to draw the pressed look on. */
+  element: HTMLElement | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private start: { x: number; y: number } | null = null;
   /** The press in progress ended in a long press or was cancelled: its click is not a tap. */
   private swallowClick = false;
+  /** The press in progress was already a tap when the finger lifted: its click is not another. */
+  private tappedOnLift = false;
 
   constructor(callbacks: KeyTileCallbacks) {
     super();
@@ -36,7 +42,8 @@ export class _KeyTileState extends ViewState {
     this.clearTimer();
     this.start = clientPos;
     this.swallowClick = false;
-    this.setState(() => (this.pressed = true));
+    this.tappedOnLift = false;
+    this.setPressed(true);
     this.callbacks.onTouchDown?.(screenPos);
     this.timer = setTimeout(() => this.fireLongPress(), LONG_PRESS_MS);
   }
@@ -49,9 +56,14 @@ export class _KeyTileState extends ViewState {
   }
 
   pointerUp(): void {
+    const tap = this.start !== null && this.timer !== null && !this.swallowClick;
     this.clearTimer();
     this.start = null;
-    this.setState(() => (this.pressed = false));
+    this.setPressed(false);
+    if (tap) {
+      this.tappedOnLift = true;
+      this.callbacks.onTap?.();
+    }
   }
 
   /** The press is given up: moved away, taken over by a scroll, or the pointer left. */
@@ -60,7 +72,7 @@ export class _KeyTileState extends ViewState {
     this.clearTimer();
     this.start = null;
     this.swallowClick = true;
-    this.setState(() => (this.pressed = false));
+    this.setPressed(false);
   }
 
   /**
@@ -69,6 +81,10 @@ export class _KeyTileState extends ViewState {
    * the touch position then.
    */
   click(centre: Point, fromPointer: boolean): void {
+    if (this.tappedOnLift) {
+      this.tappedOnLift = false;
+      return;
+    }
     if (this.swallowClick) {
       this.swallowClick = false;
       return;
@@ -97,6 +113,19 @@ export class _KeyTileState extends ViewState {
 
   override dispose(): void {
     this.clearTimer();
+  }
+
+  private setPressed(pressed: boolean): void {
+    this.pressed = pressed;
+    if (!this.element) return;
+    if (pressed) this.element.setAttribute('data-pressed', '');
+    else this.element.removeAttribute('data-pressed');
+    this.element.style.background = pressed ? lightTheme.accent : this.face;
+  }
+
+  /** The face colour when not pressed. */
+  get face(): string {
+    return (this.callbacks as KeyTileProps).background ?? '#FFFFFF';
   }
 
   private fireLongPress(): void {
@@ -138,17 +167,18 @@ function isInside(el: HTMLElement, x: number, y: number): boolean {
 export function KeyTile(props: KeyTileProps): ReactNode {
   const state = useViewState(() => new _KeyTileState(props));
   state.callbacks = props;
-  const accent = lightTheme.accent;
   return (
     <button
       type="button"
+      ref={(el) => {
+        state.element = el;
+      }}
       aria-label={props.name}
       className={['qv-key', props.className].filter(Boolean).join(' ')}
-      data-pressed={state.pressed ? '' : undefined}
       style={{
         width: props.width,
         height: props.height,
-        background: state.pressed ? accent : (props.background ?? '#FFFFFF'),
+        background: state.pressed ? lightTheme.accent : state.face,
         ...props.style,
       }}
       onPointerDown={(e) => {

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { TeXArg } from '../editor';
 import { NavigationService } from '../shell/navigation';
+import { AppTheme } from '../shell/theme';
 import { useScreen } from '../shell/screen';
 import { ViewState, useViewState } from '../shell/viewState';
 import { TeXView } from '../mathfield/TeXView';
@@ -25,8 +26,9 @@ export const navigatorMenus: MenuPresenter = {
   close: () => NavigationService.goBack(),
 };
 
-const GREY = '#9E9E9E';
-const RED = '#F44336';
+// Key labels read at 6:1 and 5:1 on a white key.
+const GREY = '#616161';
+const RED = '#D32F2F';
 
 export class _CustomKeyboardRowState extends ViewState {
   /** Screen position of the last touch-down on one of this row's menu keys. */
@@ -177,7 +179,7 @@ function KeyboardRowView({ state }: { state: _CustomKeyboardRowState }): ReactNo
               <KeyFace spec={k} H={H} />
               {k.hint ? (
                 <span className="qv-key-hint" style={{ top: k.hint.top }} aria-hidden="true">
-                  <TeXView tex={k.hint.tex} textStyle={{ color: '#8ED6B9', fontSize: 12, fontWeight: k.hint.bold ? 700 : 400 }} />
+                  <TeXView tex={k.hint.tex} textStyle={{ color: AppTheme.ligththeme.accentStrong, fontSize: 12, fontWeight: k.hint.bold ? 700 : 400 }} />
                 </span>
               ) : null}
             </KeyTile>

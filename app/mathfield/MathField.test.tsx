@@ -10,8 +10,6 @@ import { _MathFieldState, type InputDecoration } from './MathFieldState';
 
 const WHITE_BOX: InputDecoration = { filled: true, fillColor: 0xffffffff, borderColor: '#FFFFFF', hintText: String.raw`\frac{(x^2+4)}{(x-3)}` };
 const CARET = (hex: string) => String.raw`\textcolor{#${hex}}{\cursor}`;
-const SHOWN = CARET('8ed6b9');
-const HIDDEN = CARET('ffffff');
 
 let controller: MathFieldEditingController;
 let focus: FocusNode;
@@ -21,11 +19,8 @@ function mount(props: Partial<MathFieldProps> = {}): HTMLElement {
   return screen.getByRole('textbox', { name: 'Enter Equation' });
 }
 
-/** The TeX the field's formula was typeset from (KaTeX keeps it in the MathML annotation). */
-function drawnTeX(field: HTMLElement): string {
-  const formulas = field.querySelectorAll('.qv-mathfield-stack > .qv-tex');
-  return formulas[formulas.length - 1].querySelector('annotation')!.textContent!;
-}
+/** The typeset formula of the field. */
+const formula = (field: HTMLElement) => field.querySelector('.qv-formula') as HTMLElement;
 
 const typed = () => controller.currentEditingValue();
 const withCursor = () => controller.root.buildTeXString();
@@ -56,6 +51,11 @@ describe('hardware keys', () => {
     [['r', '2'], String.raw`\sqrt{2}`],
     [['x', '^', '2'], '{x}^{2}'],
     [['x', 'Dead', '2', 'ArrowRight', '+'], '{x}^{2}+'],
+    // An operator leaves a one-character exponent; a longer one keeps it.
+    [['x', '^', '2', '+', '1'], '{x}^{2}+1'],
+    [['x', '^', 'x', '-', '1'], '{x}^{{x}}-1'],
+    [['x', '^', '2', '*', '3'], String.raw`{x}^{2}\cdot3`],
+    [['x', '^', '2', '3', '+'], '{x}^{23+}'],
     [['1', '2', '/', '3'], String.raw`\frac{12}{3}`],
     [['x', '1', 'Backspace'], '{x}'],
     [['r', 'x', 'ArrowRight', 'Backspace', 'Backspace', 'Backspace'], ''],
@@ -80,10 +80,15 @@ describe('hardware keys', () => {
     expect(withCursor()).toBe(String.raw`\frac{1}{2}${M}`);
   });
 
-  it('Enter takes the focus away', () => {
-    const field = mount();
+  it('Enter runs the owner\'s action and keeps the focus; without one it takes the focus away', () => {
+    const submitted = vi.fn();
+    const field = mount({ onSubmitted: submitted });
     act(() => focus.requestFocus());
     fireEvent.keyDown(field, { key: 'Enter' });
+    expect([submitted.mock.calls.length, focus.hasFocus]).toEqual([1, true]);
+    cleanup();
+    const plain = mount();
+    fireEvent.keyDown(plain, { key: 'Enter' });
     expect(focus.hasFocus).toBe(false);
   });
 
@@ -119,23 +124,21 @@ describe('hardware keys', () => {
 });
 
 describe('caret blink and focus', () => {
-  it('hidden while unfocused; shown in the second half of each second when focused; hidden at once on loss', () => {
+  it('the caret is its own element, blinking by the stylesheet while focused: no redraw at rest', () => {
     const field = mount();
-    expect(drawnTeX(field)).toBe(HIDDEN);
+    const caret = () => formula(field).querySelectorAll('.qv-caret');
+    expect(caret()).toHaveLength(1);
+    expect(field.hasAttribute('data-focused')).toBe(false);
     act(() => focus.requestFocus());
-    act(() => void vi.advanceTimersByTime(20));
-    expect(drawnTeX(field)).toBe(SHOWN);
-    const seen: string[] = [];
-    for (let t = 100; t <= 2000; t += 100) {
-      act(() => void vi.advanceTimersByTime(100));
-      seen.push(drawnTeX(field) === SHOWN ? '+' : '-');
-    }
-    // From 0.5 the value runs to 1 (shown), then 0 to 0.5 (hidden), then shown again.
-    expect(seen.join('')).toBe('++++-----+++++-----+');
-    act(() => focus.unfocus());
-    expect(drawnTeX(field)).toBe(HIDDEN);
+    expect(field.hasAttribute('data-focused')).toBe(true);
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((m) => changes.push(...m));
+    watch.observe(field, { subtree: true, childList: true, attributes: true, characterData: true });
     act(() => void vi.advanceTimersByTime(3000));
-    expect(drawnTeX(field)).toBe(HIDDEN);
+    watch.disconnect();
+    expect(changes).toHaveLength(0);
+    act(() => focus.unfocus());
+    expect(field.hasAttribute('data-focused')).toBe(false);
   });
 
   it('the focus transition runs 250 ms and brings the field into view when it starts and ends', () => {
@@ -150,15 +153,13 @@ describe('caret blink and focus', () => {
     expect(show).toHaveBeenCalledTimes(2);
     focus.unfocus();
     expect(state._keyboardSlideController.status).toBe('reverse');
-    expect(state._cursorBlinkController.value).toBe(0.5);
     state.dispose();
   });
 
-  it('a field built after its handle got the focus blinks from the start', () => {
+  it('a field built after its handle got the focus shows it from the start', () => {
     focus.requestFocus();
     const field = mount();
-    act(() => void vi.advanceTimersByTime(20));
-    expect(drawnTeX(field)).toBe(SHOWN);
+    expect(field.hasAttribute('data-focused')).toBe(true);
   });
 
   it('a tap gives the focus; one field has it at a time', () => {
@@ -190,7 +191,7 @@ describe('drawing', () => {
     act(() => {
       for (const d of ['1', '2', '.', '5']) controller.addLeaf(d);
     });
-    expect(drawnTeX(field)).toBe(drawn + HIDDEN);
+    expect(formula(field).textContent).toBe(drawn.replace(/[{}]/g, ''));
     expect(typed()).toBe('12.5');
   });
 
@@ -204,8 +205,40 @@ describe('drawing', () => {
       controller.addFunction('\\sin', [TeXArg.parentheses]);
       controller.addLeaf('{s}');
     });
-    expect(drawnTeX(field)).toBe(String.raw`{a}\operatorname{arcsinh}({x})\sin({s}` + HIDDEN + ')');
+    // Only the variables are italic letters; both names are upright.
+    const italic = [...formula(field).querySelectorAll('.mathnormal')].map((e) => e.textContent).join('');
+    expect(italic).toBe('axs');
+    expect(formula(field).textContent).toBe('aarcsinh(x)sin(s)');
     expect(typed()).toBe(String.raw`{a}arcsinh({x})\sin({s})`);
+  });
+
+  it('shows the multiplication key as "·" and the absolute value as bars; the editor TeX keeps "*" and abs', () => {
+    const field = mount();
+    act(() => {
+      controller.addLeaf('{2}');
+      controller.addLeaf('*');
+      controller.addFunction('abs', [TeXArg.parentheses]);
+      controller.addLeaf('{x}');
+    });
+    expect(formula(field).textContent).toBe('2⋅∣x∣');
+    expect(field.getAttribute('data-tex')).toBe('{2}*abs({x})');
+    act(() => controller.clear());
+    act(() => controller.addLeaf('abs({x})')); // the example, one leaf
+    expect(formula(field).textContent).toBe('∣x∣');
+  });
+
+  it('patches the typeset formula in place: an edit at the end keeps the nodes of what came before', () => {
+    const field = mount();
+    act(() => {
+      for (const k of ['1', '+', '{x}', '+']) controller.addLeaf(k);
+    });
+    const firstMark = formula(field).querySelector('[data-e]');
+    act(() => controller.addLeaf('{7}'));
+    expect(formula(field).querySelector('[data-e]')).toBe(firstMark);
+    expect(formula(field).textContent).toBe('1+x+7');
+    act(() => controller.goBack({ deleteMode: true }));
+    expect(formula(field).querySelector('[data-e]')).toBe(firstMark);
+    expect(formula(field).textContent).toBe('1+x+');
   });
 
   it.each([
@@ -219,13 +252,12 @@ describe('drawing', () => {
     expect(decimalSeparator(locale)).toBe(sep);
   });
 
-  it('is a named textbox that exposes its formula as MathML and opens no phone keyboard', () => {
+  it('is a named textbox that carries its editor TeX and opens no phone keyboard', () => {
     const field = mount();
     act(() => controller.addLeaf('{x}'));
     expect(field.getAttribute('inputmode')).toBe('none');
     expect(field.tabIndex).toBe(0);
     expect(field.querySelector('input, textarea, [contenteditable]')).toBeNull();
-    expect(field.querySelector('math')).not.toBeNull();
     expect(field.getAttribute('data-tex')).toBe('{x}');
   });
 });

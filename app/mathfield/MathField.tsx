@@ -1,10 +1,11 @@
 // The math field: one controller's expression typeset with a blinking caret inside an input box.
-// Focusable, named for assistive technology, and it never opens the phone's own keyboard.
+// Focusable, named for assistive technology, and it never opens the phone's own keyboard. The
+// formula element is the state's to patch on each edit; React draws the frame around it.
 import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
 import { useViewState } from '../shell/viewState';
 import { cssOf } from './color';
 import { hardwareKeyEvent } from './FocusNode';
-import { FIELD_FONT_SIZE, FOCUS_TRANSITION_MS, _MathFieldState, type InputDecoration, type MathFieldConfig } from './MathFieldState';
+import { FOCUS_TRANSITION_MS, FIELD_FONT_SIZE, _MathFieldState, type InputDecoration, type MathFieldConfig } from './MathFieldState';
 import { TeXView } from './TeXView';
 import './mathfield.css';
 
@@ -30,9 +31,11 @@ export function MathField(props: MathFieldProps): ReactNode {
     display: 'flex',
     alignItems: 'center',
     background: d.filled ? cssOf(d.fillColor ?? 0x0a000000) : 'transparent',
-    border: `${borderWidth}px solid ${focused ? (d.focusedBorderColor ?? theme.accent) : (d.borderColor ?? theme.disabledColor)}`,
+    border: `${borderWidth}px solid ${focused ? (d.focusedBorderColor ?? theme.accentStrong) : (d.borderColor ?? theme.disabledColor)}`,
     borderRadius: d.borderRadius ?? 4,
-    transition: `border-color ${FOCUS_TRANSITION_MS}ms`,
+    // The focused field is told by more than its caret: a ring in the accent's dark shade.
+    boxShadow: focused ? `0 0 0 1px ${d.focusedBorderColor ?? theme.accentStrong}` : 'none',
+    transition: `border-color ${FOCUS_TRANSITION_MS}ms, box-shadow ${FOCUS_TRANSITION_MS}ms`,
     padding: `0 ${d.horizontalPadding ?? 8}px`,
     cursor: 'text',
     ...props.style,
@@ -52,8 +55,10 @@ export function MathField(props: MathFieldProps): ReactNode {
       data-focused={focused ? '' : undefined}
       data-tex={state._controller.currentEditingValue()}
       style={frame}
-      onPointerDown={() => state.onTap()}
+      onPointerDown={(e) => state.onTap({ x: e.clientX, y: e.clientY })}
       onFocus={() => state.onTap()}
+      // A long press on the field does nothing: the menus belong to the keys.
+      onContextMenu={(e) => e.preventDefault()}
       onKeyDown={(e) => onKey(state, e.nativeEvent)}
       onKeyUp={(e) => onKey(state, e.nativeEvent)}
     >
@@ -88,11 +93,16 @@ function _FieldPreview({ state }: { state: _MathFieldState }): ReactNode {
             <TeXView tex={hint} textStyle={state._getHintStyle()} />
           </span>
         ) : null}
-        <TeXView
-          tex={state.previewTeX}
-          options={{ color: state.theme.onSurface, fontSize: FIELD_FONT_SIZE, displayStyle: true }}
-          style={empty ? { marginLeft: -1 } : undefined}
+        <span
+          className="qv-tex qv-formula"
+          ref={(el) => state.attachFormula(el)}
+          style={{ fontSize: FIELD_FONT_SIZE, color: state.theme.onSurface, marginLeft: empty ? -1 : undefined, ['--qv-caret' as string]: state.theme.textCursorColor }}
         />
+        {state.formulaError !== null ? (
+          <span className="qv-tex-error" data-tex-error="">
+            {state.formulaError}
+          </span>
+        ) : null}
       </div>
     </div>
   );

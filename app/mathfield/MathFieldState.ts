@@ -1,23 +1,21 @@
-// The state of one math field: caret blink, focus transition, scrolling, and the hardware keys.
+// The state of one math field: the typeset formula (patched in place on each edit, without a
+// React render), focus transition, scrolling, a tap that places the cursor, and the hardware keys.
 // A plain class, so tests drive it without React; the view draws from it.
-import type { MathFieldEditingController } from '../editor';
+import { TeXFunction, TeXLeaf, type MathFieldEditingController } from '../editor';
 import { ViewState } from '../shell/viewState';
 import { lightTheme, type Theme } from '../shell/theme';
 import { AnimationController, type AnimationStatus } from '../shell/animation';
 import { ScrollController, ensureVisible, postFrame } from './animation';
-import { alphaBlend, argbOf, lerpColor } from './color';
 import { decimalSeparator } from './decimalSeparator';
-import { TEX_FUNCTION_NAMES } from '../convert/functions';
+import { fieldTeX, trustMarks, type Place } from './fieldTeX';
+import { FormulaPatcher } from './formulaPatch';
 import type { FocusNode, HardwareKeyEvent, KeyEventResult } from './FocusNode';
 import { MathKeyboardType, hardwareKeyTable, keyForCharacter, keyForLogicalKey, type KeyConfig } from './hardwareKeys';
-import type { TeXTextStyle } from './TeXView';
+import { nearestPosition, type Mark } from './tapPlace';
+import { cursorMacro, type TeXTextStyle } from './TeXView';
 
-// A menu's function head ("arcsin", "sech", "abs") right before its bracket; KaTeX would set its
-// letters in italics as a product of variables. Longest names first.
-const BARE_FUNCTION = new RegExp(
-  `(?<![\\\\A-Za-z])(${TEX_FUNCTION_NAMES.filter((n) => /^[a-z]+$/.test(n)).join('|')})(?=\\()`,
-  'g',
-);
+/** Keys that leave a one-character exponent before they act, as in x^2+1. */
+const LEAVES_EXPONENT: ReadonlySet<string> = new Set(['+', '-', '\\cdot', '\\frac']);
 
 /** The input-box look given by the field's owner. Colours of the fill are ARGB. */
 export interface InputDecoration {
@@ -41,6 +39,8 @@ export interface MathFieldConfig {
   variables?: readonly string[];
   /** Locale whose decimal separator the formula shows; the device's when absent. */
   locale?: string;
+  /** Enter on a hardware keyboard; without it Enter only takes the focus away. */
+  onSubmitted?: () => void;
 }
 
 /** The formula's font size, in CSS pixels. */
@@ -49,21 +49,26 @@ export const BLINK_PERIOD_MS = 1000;
 export const FOCUS_TRANSITION_MS = 250;
 export const SCROLL_MS = 100;
 
-/** A light theme's fill when the decoration asks for one but gives no colour. */
-const DEFAULT_FILL = 0x0a000000;
+/** Arguments of the formula's marks count as hit this far outside their box (small exponents). */
+const ARG_SLOP = 3;
 
 export class _MathFieldState extends ViewState {
   widget: MathFieldConfig;
   _controller: MathFieldEditingController;
   _focusNode: FocusNode;
   readonly _scrollController = new ScrollController();
-  readonly _cursorBlinkController = new AnimationController({ duration: BLINK_PERIOD_MS, value: 0.5, tickPoints: [0.5, 1] });
   readonly _keyboardSlideController = new AnimationController({ duration: FOCUS_TRANSITION_MS });
-  _cursorOpacity = 0;
   showOnScreenPending = false;
   /** The field's element, for bringing it into view. */
   element: HTMLElement | null = null;
   theme: Theme = lightTheme;
+  /** What the typeset formula's marks stand for, from its last drawing. */
+  places = new Map<number, Place>();
+  /** KaTeX's message when the formula cannot be typeset. */
+  formulaError: string | null = null;
+  private formula: FormulaPatcher | null = null;
+  private drawnEmpty: boolean | null = null;
+  private scrollQueued = false;
   private keyTable: readonly KeyConfig[];
 
   constructor(widget: MathFieldConfig) {
@@ -76,7 +81,6 @@ export class _MathFieldState extends ViewState {
 
   override initState(): void {
     this._keyboardSlideController.addStatusListener(this._handleSlideStatus);
-    this._cursorBlinkController.addListener(this._handleBlinkUpdate);
     this._controller.addListener(this._rebuildPreview);
     this._controller.addListener(this._handleControllerUpdate);
     this.attachFocusNode(this._focusNode);
@@ -91,6 +95,7 @@ export class _MathFieldState extends ViewState {
     if (widget.keyboardType !== old.keyboardType || widget.variables !== old.variables) {
       this.keyTable = hardwareKeyTable(widget.keyboardType ?? MathKeyboardType.expression, widget.variables ?? ['x']);
     }
+    if (widget.locale !== old.locale) this.drawFormula();
     if (!this.mounted) {
       this._controller = widget.controller;
       this._focusNode = widget.focusNode;
@@ -102,6 +107,7 @@ export class _MathFieldState extends ViewState {
       this._controller = widget.controller;
       this._controller.addListener(this._rebuildPreview);
       this._controller.addListener(this._handleControllerUpdate);
+      this.drawFormula();
     }
     if (widget.focusNode !== this._focusNode) {
       this.detachFocusNode(this._focusNode);
@@ -114,7 +120,6 @@ export class _MathFieldState extends ViewState {
   override dispose(): void {
     this._scrollController.dispose();
     this._keyboardSlideController.dispose();
-    this._cursorBlinkController.dispose();
     // The controller and the focus handle are the owner's; only our registrations go.
     this._controller.removeListener(this._rebuildPreview);
     this._controller.removeListener(this._handleControllerUpdate);
@@ -127,59 +132,69 @@ export class _MathFieldState extends ViewState {
 
   // ---- drawing ---------------------------------------------------------------------------------
 
-  /** The caret colour: the hidden colour blended towards the shown one by the caret opacity. */
-  get cursorColor(): number {
-    const shown = argbOf(this.theme.textCursorColor);
-    return lerpColor(this._getDisabledCursorColor(), shown, this._cursorOpacity);
-  }
-
-  _getDisabledCursorColor(): number {
-    const surface = argbOf(this.theme.surface);
-    const d = this.widget.decoration;
-    if (!d?.filled) return surface;
-    return alphaBlend(d.fillColor ?? DEFAULT_FILL, surface);
-  }
-
   _getHintStyle(): TeXTextStyle {
     // The theme's medium title style in the hint colour, under the decoration's own hint style.
     return { fontSize: 16, fontWeight: 500, color: this.theme.hintColor, ...this.widget.decoration?.hintStyle };
   }
 
   /**
-   * The TeX the field draws: the editor TeX with the caret, "." shown as the locale's separator,
-   * and function names that the menus insert without a backslash set upright like "\sin".
+   * The TeX the field draws: the tree with its marks and the blinking caret, "." shown as the
+   * locale's separator, "·", |x| and upright function names.
    */
   get previewTeX(): string {
-    const tex = this._controller.root.buildTeXString({ cursorColor: this.cursorColor });
-    const sep = decimalSeparator(this.widget.locale);
-    return tex.replaceAll('.', `{${sep}}`).replace(BARE_FUNCTION, '\\operatorname{$1}');
+    return fieldTeX(this._controller.root, decimalSeparator(this.widget.locale)).tex;
   }
 
   get isEmpty(): boolean {
     return this._controller.isEmpty;
   }
 
+  /** The view hands over the element the formula is typeset into (null when it goes). */
+  attachFormula(host: HTMLElement | null): void {
+    if (this.formula?.host === host) return;
+    this.formula = host
+      ? new FormulaPatcher(host, {
+          displayMode: true,
+          output: 'html',
+          strict: 'ignore',
+          trust: trustMarks,
+          macros: { '\\cursor': cursorMacro(FIELD_FONT_SIZE) },
+        })
+      : null;
+    this.drawFormula();
+  }
+
+  /** Typesets the tree into the formula element; React renders only when the hint or an error comes or goes. */
+  drawFormula(): void {
+    const built = fieldTeX(this._controller.root, decimalSeparator(this.widget.locale));
+    this.places = built.places;
+    let error: string | null = null;
+    if (this.formula) {
+      const result = this.formula.draw(built.tex);
+      error = result.ok ? null : result.error;
+      this.formula.host.style.display = error === null ? '' : 'none';
+    }
+    if (this.element) this.element.dataset.tex = this._controller.currentEditingValue();
+    const empty = this.isEmpty;
+    if (empty !== this.drawnEmpty || error !== this.formulaError) {
+      this.drawnEmpty = empty;
+      this.setState(() => (this.formulaError = error));
+    }
+  }
+
   // ---- listeners -------------------------------------------------------------------------------
 
   _rebuildPreview = (): void => {
-    this.setState();
-  };
-
-  _handleBlinkUpdate = (): void => {
-    const v = this._cursorBlinkController.value;
-    if (v > 0.5 && this._cursorOpacity !== 1) this.setState(() => (this._cursorOpacity = 1));
-    else if (v <= 0.5 && this._cursorOpacity !== 0) this.setState(() => (this._cursorOpacity = 0));
+    this.drawFormula();
   };
 
   _handleFocusChanged = (): void => {
     if (this._focusNode.hasFocus) {
       this._keyboardSlideController.forward({ from: 0 });
-      this._cursorBlinkController.repeat();
       this._showFieldOnScreen();
       this.element?.focus({ preventScroll: true });
     } else {
       this._keyboardSlideController.reverse();
-      this._cursorBlinkController.value = 0.5;
       if (this.element && typeof document !== 'undefined' && document.activeElement === this.element) this.element.blur();
     }
     this.setState();
@@ -198,16 +213,40 @@ export class _MathFieldState extends ViewState {
     });
   }
 
+  /**
+   * With the cursor at the end, keep the end in view. Once per frame, read where the frame's own
+   * layout has to be done anyway, and left to the browser's smooth scrolling: no layout forced
+   * between edits, none on each step of the glide.
+   */
   _handleControllerUpdate = (): void => {
-    if (!this._controller.root.cursorAtTheEnd()) return;
-    postFrame(() => this._scrollController.animateTo(this._scrollController.maxScrollExtent, SCROLL_MS));
+    if (!this._controller.root.cursorAtTheEnd() || this.scrollQueued) return;
+    this.scrollQueued = true;
+    postFrame(() => {
+      this.scrollQueued = false;
+      const el = this._scrollController.element;
+      if (!el) return;
+      const end = this._scrollController.maxScrollExtent;
+      if (Math.abs(el.scrollLeft - end) < 1) return;
+      if (typeof el.scrollTo === 'function') el.scrollTo({ left: end, behavior: 'smooth' });
+      else el.scrollLeft = end;
+    });
   };
 
   // ---- input -----------------------------------------------------------------------------------
 
-  /** A tap anywhere on the field. */
-  onTap(): void {
+  /** A tap anywhere on the field: the focus, and the cursor at the tree position nearest the finger. */
+  onTap(point?: { x: number; y: number }): void {
     this._focusNode.requestFocus();
+    const host = this.formula?.host;
+    if (!point || !host) return;
+    const marks: Mark[] = [];
+    for (const el of host.querySelectorAll<HTMLElement>('[data-e], [data-n]')) {
+      const id = Number(el.dataset.e ?? el.dataset.n);
+      const place = this.places.get(id);
+      if (place) marks.push({ place, rect: el.getBoundingClientRect() });
+    }
+    const target = nearestPosition(this._controller.root, marks, point, ARG_SLOP);
+    if (target) this._controller.placeCursor(target.node, target.before);
   }
 
   _handleKey = (event: HardwareKeyEvent): KeyEventResult => {
@@ -220,9 +259,20 @@ export class _MathFieldState extends ViewState {
     if (!event.character) return 'ignored';
     const key = keyForCharacter(this.keyTable, event.character);
     if (!key) return 'ignored';
+    if (LEAVES_EXPONENT.has(key.value) && this.inShortExponent()) this._controller.goNext();
     if (key.args && key.args.length > 0) this._controller.addFunction(key.value, key.args);
     else this._controller.addLeaf(key.value);
     return 'handled';
+  }
+
+  /** The cursor at the end of an exponent that holds one character (x^2|). */
+  private inShortExponent(): boolean {
+    const node = this._controller.currentNode;
+    const fn = node.parent;
+    if (!(fn instanceof TeXFunction) || !fn.expression.startsWith('^') || !node.cursorAtTheEnd()) return false;
+    if (node.children.length !== 2) return false;
+    const only = node.children[0];
+    return only instanceof TeXLeaf && /^(?:[^{}\\]|\{[^{}\\]\}|\{\\pi\})$/.test(only.expression);
   }
 
   _handleLogicalKey(event: HardwareKeyEvent): KeyEventResult {
@@ -245,8 +295,10 @@ export class _MathFieldState extends ViewState {
     }
   }
 
+  /** Enter: the owner's action (the calculator calculates), else the focus goes. */
   _submit(): void {
-    this._focusNode.unfocus();
+    if (this.widget.onSubmitted) this.widget.onSubmitted();
+    else this._focusNode.unfocus();
   }
 
   private attachFocusNode(node: FocusNode): void {

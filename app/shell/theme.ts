@@ -11,6 +11,10 @@ export interface Theme {
   accent: string;
   /** ARGB of the accent, for blends (the math field's cursor). */
   accentArgb: number;
+  /** Text and icons drawn on the accent: the accent's hue, dark enough to read on it. */
+  onAccent: string;
+  /** The accent's hue dark enough for text and the caret on white or on the mint body. */
+  accentStrong: string;
   appBar: { background: string; iconColor: string; title: TextRole };
   buttonBackground: string;
   iconColor: string;
@@ -34,6 +38,9 @@ export interface Theme {
 }
 
 const ACCENT = '#8ED6B9';
+// Same hue as the accent: 8.9:1 on the accent, and 6.1:1 on white (5.6:1 on the mint body).
+const ON_ACCENT = '#122B21';
+const ACCENT_STRONG = '#2C6D53';
 
 /** Freezes `value` and every object inside it. */
 function deepFreeze<T extends object>(value: T): T {
@@ -45,10 +52,12 @@ function deepFreeze<T extends object>(value: T): T {
 export const lightTheme: Theme = deepFreeze({
   accent: ACCENT,
   accentArgb: 0xff8ed6b9,
-  appBar: { background: ACCENT, iconColor: '#FFFFFF', title: { color: '#FFFFFF', fontSize: 20, fontWeight: 400 } },
+  onAccent: ON_ACCENT,
+  accentStrong: ACCENT_STRONG,
+  appBar: { background: ACCENT, iconColor: ON_ACCENT, title: { color: ON_ACCENT, fontSize: 20, fontWeight: 400 } },
   buttonBackground: ACCENT,
   iconColor: '#000000',
-  textCursorColor: ACCENT,
+  textCursorColor: ACCENT_STRONG,
   hintColor: 'rgba(0, 0, 0, 0.6)',
   disabledColor: 'rgba(0, 0, 0, 0.38)',
   surface: '#FFFFFF',
@@ -58,9 +67,9 @@ export const lightTheme: Theme = deepFreeze({
     fieldLabel: { color: '#000000', fontSize: 15, fontWeight: 700 },
     option: { color: '#000000', fontSize: 19, fontWeight: 400 },
     splash: { color: '#FFFFFF', fontSize: 20 },
-    body: { color: ACCENT, fontSize: 9, fontWeight: 700 },
+    body: { color: ACCENT_STRONG, fontSize: 9, fontWeight: 700 },
     black12Bold: { color: '#000000', fontSize: 12, fontWeight: 700 },
-    accent16Bold: { color: ACCENT, fontSize: 16, fontWeight: 700 },
+    accent16Bold: { color: ACCENT_STRONG, fontSize: 16, fontWeight: 700 },
     black12: { color: '#000000', fontSize: 12, fontWeight: 400 },
     black16: { color: '#000000', fontSize: 16, fontWeight: 400 },
     black11: { color: '#000000', fontSize: 11, fontWeight: 400 },

@@ -1,4 +1,4 @@
-// The toast's message box: white text on a rounded accent box, as wide as its text needs.
+// The toast's message box: dark text on a rounded accent box, as wide as its text needs.
 import type { ReactNode } from 'react';
 import { useScreen } from '../shell/screen';
 import { lightTheme } from '../shell/theme';
@@ -15,7 +15,7 @@ export function ToastContianer({ message }: { message: string }): ReactNode {
         padding: `${0.01 * H}px ${0.05 * W}px`,
         borderRadius: 25,
         background: lightTheme.accent,
-        color: '#FFFFFF',
+        color: lightTheme.onAccent,
         fontSize: 18,
         lineHeight: 1.3,
         textAlign: 'center',

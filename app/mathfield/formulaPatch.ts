@@ -1,0 +1,142 @@
+// Typesets a field's formula into a live element and, on each edit, changes only the part of the
+// DOM whose typeset form changed: KaTeX builds its tree of boxes (cheap), the tree is compared
+// with the previous one, and unchanged nodes stay in the page untouched, so the browser restyles
+// and lays out only what an edit changed instead of the whole formula.
+import katex from 'katex';
+
+// KaTeX's box tree, as far as drawing and comparing it needs.
+interface VNode {
+  toNode(): Node;
+  toMarkup(): string;
+  classes?: string[];
+  children?: VNode[];
+  style?: Record<string, string | undefined>;
+  attributes?: Record<string, string>;
+  text?: string;
+}
+
+type Builder = (tex: string, options: katex.KatexOptions) => VNode;
+const buildTree = (katex as unknown as { __renderToHTMLTree: Builder }).__renderToHTMLTree;
+const { Span, Anchor } = (katex as unknown as { __domTree: Record<string, new (...a: never[]) => VNode> }).__domTree;
+
+/** Boxes that become one element whose children are compared one by one. */
+function isBox(v: VNode): boolean {
+  return (v as object) instanceof Span || (v as object) instanceof Anchor;
+}
+
+/** A box's children as they land in the DOM: fragments dissolve into their parent. */
+function kids(v: VNode): VNode[] {
+  const out: VNode[] = [];
+  for (const c of v.children ?? []) {
+    if (!isBox(c) && c.text === undefined && c.children && !c.attributes) out.push(...kids(c));
+    else out.push(c);
+  }
+  return out;
+}
+
+function sameRecord(a: Record<string, unknown> = {}, b: Record<string, unknown> = {}): boolean {
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) if (a[k] !== b[k]) return false;
+  return true;
+}
+
+function sameOwn(a: VNode, b: VNode): boolean {
+  return (a.classes ?? []).join(' ') === (b.classes ?? []).join(' ') && sameRecord(a.style, b.style) && sameRecord(a.attributes, b.attributes);
+}
+
+/** Whether two boxes would draw the same DOM; stops at the first difference. */
+function same(a: VNode, b: VNode): boolean {
+  if (a.constructor !== b.constructor) return false;
+  if (!isBox(a)) return a.toMarkup() === b.toMarkup();
+  if (!sameOwn(a, b)) return false;
+  const ca = kids(a);
+  const cb = kids(b);
+  if (ca.length !== cb.length) return false;
+  for (let i = 0; i < ca.length; i++) if (!same(ca[i], cb[i])) return false;
+  return true;
+}
+
+function patchOwn(el: HTMLElement, a: VNode, b: VNode): void {
+  const cls = (b.classes ?? []).filter(Boolean).join(' ');
+  if (el.className !== cls) el.className = cls;
+  if (!sameRecord(a.style, b.style)) {
+    el.removeAttribute('style');
+    Object.assign(el.style, b.style);
+  }
+  if (!sameRecord(a.attributes, b.attributes)) {
+    for (const name of Object.keys(a.attributes ?? {})) if (!(name in (b.attributes ?? {}))) el.removeAttribute(name);
+    for (const [name, value] of Object.entries(b.attributes ?? {})) el.setAttribute(name, value);
+  }
+}
+
+/** Brings `parent`'s children, drawn from `before`, to what `after` draws; keeps what is equal. */
+function patchChildren(parent: Node, before: VNode[], after: VNode[]): void {
+  const dom = Array.from(parent.childNodes);
+  if (dom.length !== before.length) {
+    // Out of step (never expected): draw this level afresh.
+    (parent as Element).replaceChildren(...after.map((v) => v.toNode()));
+    return;
+  }
+  let start = 0;
+  while (start < before.length && start < after.length && same(before[start], after[start])) start++;
+  let endB = before.length;
+  let endA = after.length;
+  while (endB > start && endA > start && same(before[endB - 1], after[endA - 1])) {
+    endB--;
+    endA--;
+  }
+  const paired = Math.min(endB - start, endA - start);
+  for (let k = 0; k < paired; k++) {
+    const b = before[start + k];
+    const a = after[start + k];
+    const el = dom[start + k];
+    if (isBox(a) && a.constructor === b.constructor && el instanceof HTMLElement) {
+      patchOwn(el, b, a);
+      patchChildren(el, kids(b), kids(a));
+    } else {
+      parent.replaceChild(a.toNode(), el);
+    }
+  }
+  for (let k = start + paired; k < endB; k++) parent.removeChild(dom[k]);
+  const anchor = dom[endB] ?? null;
+  for (let k = start + paired; k < endA; k++) parent.insertBefore(after[k].toNode(), anchor);
+}
+
+export type FormulaResult = { ok: true } | { ok: false; error: string };
+
+/** One live formula: the element it draws into and the box tree it last drew. */
+export class FormulaPatcher {
+  private drawn: VNode | null = null;
+  private drawnTeX: string | null = null;
+
+  constructor(
+    readonly host: HTMLElement,
+    private readonly options: katex.KatexOptions,
+  ) {}
+
+  /** Draws `tex`; on a parse error the formula stays as it was and the message is returned. */
+  draw(tex: string): FormulaResult {
+    if (tex === this.drawnTeX) return { ok: true };
+    let tree: VNode;
+    try {
+      // A fresh macro table each time: KaTeX writes `\gdef`s into the one it is given.
+      tree = buildTree(tex, { ...this.options, macros: { ...this.options.macros }, throwOnError: true });
+    } catch (error) {
+      this.drawn = null;
+      this.drawnTeX = null;
+      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+    if (this.drawn && this.host.childNodes.length === 1) patchChildren(this.host, [this.drawn], [tree]);
+    else this.host.replaceChildren(tree.toNode());
+    this.drawn = tree;
+    this.drawnTeX = tex;
+    return { ok: true };
+  }
+
+  /** Forgets what was drawn, so the next draw starts afresh. */
+  reset(): void {
+    this.drawn = null;
+    this.drawnTeX = null;
+  }
+}
