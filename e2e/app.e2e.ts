@@ -5,9 +5,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { newKeyTarget } from '../app/keyboard/testing';
 import { enterValueFunction } from '../app/calculator/keyDispatch';
 import { KEYBOARD_ROWS, MENUS, type Kinds, type MenuName } from '../app/keyboard/keys';
-import { field, fieldTeX, hasBrowser, launchBrowser, openCalculator, phoneContext, screenshot } from './browser';
+import { caretPlace, field, fieldTeX, hasBrowser, launchBrowser, openCalculator, phoneContext, screenshot } from './browser';
 
-const CURSOR = /\\textcolor\{#[0-9a-fA-F]{6}\}\{\\cursor\}/g;
 const baseURL = inject('baseURL');
 
 /**
@@ -38,12 +37,10 @@ function cellValue(menu: MenuName, name: string): [string, Kinds] {
   throw new Error(`no cell "${name}" in the ${menu} menu`);
 }
 
-/** The field's TeX without the caret, and with it marked as "|". */
-async function shown(target: Locator): Promise<{ tex: string; withCursor: string }> {
-  // The drawn TeX sets the menus' bare function names upright; the editor TeX has them plain.
-  const raw = await fieldTeX(target);
-  const tex = raw.replace(CURSOR, '').replace(/\\operatorname\{([a-z]+)\}/g, '$1');
-  return { tex, withCursor: raw.replace(CURSOR, '|') };
+/** The field's editor TeX; an empty field reads "". */
+async function shown(target: Locator): Promise<{ tex: string }> {
+  const tex = await fieldTeX(target);
+  return { tex: tex === '\\Box' ? '' : tex };
 }
 
 const run = hasBrowser();
@@ -75,9 +72,10 @@ describe.runIf(run)('the phone app', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
     await expect(splash.count()).resolves.toBe(0);
     const expression = field(page, 'Enter Equation');
-    expect((await shown(expression)).withCursor).toBe(String.raw`\frac{({x}^{2}+{4})}{({x}-{3})}|`);
+    expect((await shown(expression)).tex).toBe(String.raw`\frac{({x}^{2}+{4})}{({x}-{3})}`);
+    await expect(caretPlace(expression)).resolves.toBe('end');
     await expect(expression.getAttribute('data-focused')).resolves.toBe('');
-    await expect(expression.locator('.katex-html').count()).resolves.toBe(1);
+    await expect(expression.locator('.qv-formula .katex-html').count()).resolves.toBe(1);
     await expect(page.evaluate(() => document.activeElement?.tagName === 'INPUT')).resolves.toBe(false);
     await page.waitForTimeout(400);
     await screenshot(page, 'calculator');
@@ -125,7 +123,8 @@ describe.runIf(run)('the phone app', () => {
     expect(got.tex).toBe(expected.currentEditingValue());
     expect(got.tex).toContain('{x}^{{1}{0}}'); // the exponent 10 as one power
     expect(got.tex).toContain(String.raw`\sqrt{{x}+{1}}`);
-    expect(got.withCursor).toContain(String.raw`\operatorname{arcsin}({x})`);
+    // The menu's bare name is set upright, as an operator.
+    await expect(field(page, 'Enter Equation').locator('.qv-formula .mop', { hasText: 'arcsin' }).count()).resolves.toBe(1);
     await screenshot(page, 'typed');
 
     // The menu closes without sending on a tap outside it.
@@ -137,6 +136,7 @@ describe.runIf(run)('the phone app', () => {
   });
 
   it('shows the bounds for a definite integral and sends keys to the tapped field', async () => {
+    await key(page, 'clear').tap();
     await page.getByRole('radio', { name: 'Definite', exact: true }).tap();
     const [expression, upper, lower] = [field(page, 'Enter Equation'), field(page, 'Upper Bound'), field(page, 'Lower Bound')];
     expect((await shown(expression)).tex).toBe('');
@@ -182,27 +182,22 @@ describe.runIf(run)('the phone app', () => {
     await expect(page.locator('[data-screen="splash"]').count()).resolves.toBe(0);
   });
 
-  it('lays out for landscape on a phone with the whole keyboard reachable in its box', async () => {
+  it('lays out for landscape on a phone: the fields beside the whole keyboard', async () => {
     const wide = await phoneContext(browser, { width: 844, height: 390 });
     const p = await wide.newPage();
     await openCalculator(p, baseURL);
     const frame = (await p.locator('[data-screen-frame]').boundingBox())!;
     expect(frame.width).toBe(844);
-    const box = p.locator('[data-keyboard-box]');
-    const boxRect = (await box.boundingBox())!;
-    expect(boxRect.height).toBeCloseTo(0.25 * 390, 0);
+    const boxRect = (await p.locator('[data-keyboard-box]').boundingBox())!;
     expect(boxRect.y + boxRect.height).toBeLessThanOrEqual(390 + 0.5);
     await p.waitForTimeout(400);
     await screenshot(p, 'landscape');
     await key(p, 'cursor left').tap();
-    expect((await shown(field(p, 'Enter Equation'))).withCursor).toMatch(/^\|/);
-    await expect(box.evaluate((el) => el.scrollTop)).resolves.toBeGreaterThan(0);
+    await expect(caretPlace(field(p, 'Enter Equation'))).resolves.toBe('start');
     await key(p, 'clear').tap();
     await key(p, '7').tap();
     expect((await shown(field(p, 'Enter Equation'))).tex).toBe('{7}');
     await expect(p.evaluate(() => document.scrollingElement!.scrollTop)).resolves.toBe(0);
-    await p.waitForTimeout(300);
-    await screenshot(p, 'landscape-scrolled');
     await wide.close();
   });
 

@@ -75,10 +75,20 @@ export async function openCalculator(page: Page, baseURL: string): Promise<void>
   await page.locator('[data-screen="calculator"]').waitFor({ timeout: 10_000 });
 }
 
-/** The field's editor TeX as KaTeX's MathML annotation carries it (the caret macro included). */
+/** The field's editor TeX, without the caret. */
 export async function fieldTeX(field: Locator): Promise<string> {
-  const annotation = field.locator('annotation[encoding="application/x-tex"]').last();
-  return (await annotation.textContent()) ?? '';
+  return (await field.getAttribute('data-tex')) ?? '';
+}
+
+/** Where the caret stands among the formula's top-level elements. */
+export function caretPlace(field: Locator): Promise<'start' | 'end' | 'inside'> {
+  return field.evaluate((el) => {
+    const caret = el.querySelector('.qv-formula .qv-caret')!;
+    const marks = [...el.querySelectorAll('.qv-formula [data-e]')].filter((m) => !m.parentElement!.closest('[data-e]'));
+    const after = marks.filter((m) => caret.compareDocumentPosition(m) & Node.DOCUMENT_POSITION_FOLLOWING).length;
+    const before = marks.filter((m) => caret.compareDocumentPosition(m) & Node.DOCUMENT_POSITION_PRECEDING).length;
+    return after === marks.length ? 'start' : before === marks.length ? 'end' : 'inside';
+  });
 }
 
 export function field(page: Page, name: 'Enter Equation' | 'Upper Bound' | 'Lower Bound'): Locator {

@@ -5,7 +5,7 @@ import type { MathFieldEditingController } from '../editor';
 import type { FocusNode } from '../mathfield/FocusNode';
 import { MathField } from '../mathfield/MathField';
 import { MathKeyboardType } from '../mathfield/hardwareKeys';
-import { AppTheme } from '../shell/theme';
+import { lightTheme } from '../shell/theme';
 
 export interface CustomTextfieldProps {
   controller: MathFieldEditingController;
@@ -35,7 +35,7 @@ export function CustomTextfield({ controller, focusNode, hint, label, onSubmitte
         filled: true,
         fillColor: 0xffffffff,
         borderColor: '#FFFFFF',
-        focusedBorderColor: AppTheme.ligththeme.accentStrong,
+        focusedBorderColor: lightTheme.accentStrong,
         borderWidth: 1,
         borderRadius: 4,
       }}

@@ -1,9 +1,11 @@
 // The "Load Example" chooser: a small box that opens a dialog listing the nine examples.
 import type { ReactNode } from 'react';
+import { displayLeaf } from '../mathfield/fieldTeX';
 import { TeXView } from '../mathfield/TeXView';
 import { showDialog } from '../shell/dialog';
 import { NavigationService } from '../shell/navigation';
 import { useScreen } from '../shell/screen';
+import { MIN_TAP } from '../keyboard/layout';
 import { lightTheme } from '../shell/theme';
 import { ViewState, useViewState } from '../shell/viewState';
 import { Marker } from './SelectDefinite';
@@ -74,7 +76,7 @@ function ExampleList({ state }: { state: _DropDownButtonClassState }): ReactNode
             }}
           >
             <Marker on={state.isMarked(i)} solid />
-            <TeXView tex={tex} textStyle={option} />
+            <TeXView tex={displayLeaf(tex, '.')} textStyle={option} />
           </button>
         </li>
       ))}
@@ -94,13 +96,15 @@ export function DropDownButtonClass(props: DropDownButtonClassProps): ReactNode 
       onClick={() => state.open()}
       style={{
         width: 0.3 * W,
-        height: 0.04 * H,
+        minWidth: 'max-content',
+        // A finger's size at least; the frame keeps the box's look inside it.
+        height: Math.max(MIN_TAP, 0.04 * H),
+        padding: '0 6px',
         boxSizing: 'border-box',
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
         gap: 2,
-        padding: 0,
         background: theme.bodyBackground,
         border: `2px solid ${theme.accent}`,
         borderRadius: 4,

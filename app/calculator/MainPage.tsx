@@ -1,9 +1,9 @@
 // The calculator screen: the integral's kind, the expression, the variable, the bounds,
 // "Calculate", and the on-screen keyboard at the bottom, drawn from `_MainPageState`.
 import { type CSSProperties, type ReactNode } from 'react';
-import { keyboard1, keyboard2 } from '../keyboard';
+import { KeyboardLayoutContext, MIN_TAP, keyboard1, keyboard2, type KeyboardLayout } from '../keyboard';
 import { useOverlay } from '../shell/overlay';
-import { useScreen, type ScreenSize } from '../shell/screen';
+import { useScreen } from '../shell/screen';
 import { lightTheme, textStyle } from '../shell/theme';
 import { useViewState } from '../shell/viewState';
 import { CustomTextfield } from './CustomTextfield';
@@ -30,7 +30,7 @@ export function MainPage(): ReactNode {
       <header
         style={{
           flex: 'none',
-          height: 56,
+          height: APP_BAR_HEIGHT,
           display: 'flex',
           alignItems: 'center',
           padding: '0 16px',
@@ -41,23 +41,43 @@ export function MainPage(): ReactNode {
       >
         <h1 style={{ margin: 0, ...textStyle(theme.appBar.title) }}>Quorvel Calculator</h1>
       </header>
-      <main
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: theme.bodyBackground,
-          overflowY: 'auto',
-          overflowX: 'hidden',
-        }}
-      >
+      {landscape ? (
+        // A landscape phone: the fields on the left, the whole keyboard on the right, its keys
+        // sized from the height so that every key shows without scrolling.
+        <main style={{ ...body, flexDirection: 'row' }}>
+          <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', paddingBottom: 8 }}>
+            {controls(W / 2)}
+          </div>
+          <div data-keyboard-box="" style={{ flex: 'none', width: W / 2, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+            <KeyboardLayoutContext.Provider value={landscapeKeys(W / 2, H - APP_BAR_HEIGHT)}>
+              {keyboard1(keys)}
+              {keyboard2(keys)}
+            </KeyboardLayoutContext.Provider>
+          </div>
+        </main>
+      ) : (
+        <main style={{ ...body, flexDirection: 'column', overflowY: 'auto', overflowX: 'hidden' }}>
+          {controls(W)}
+          <div style={{ flex: '1 0 0' }} />
+          <div style={{ flex: 'none' }}>
+            {keyboard1(keys)}
+            {keyboard2(keys)}
+          </div>
+        </main>
+      )}
+    </div>
+  );
+
+  /** Items 1 to 5 of the screen's column, in a column `width` wide. */
+  function controls(width: number): ReactNode {
+    return (
+      <>
         <SelectDefinite definite={state.isDefinite} onChanged={state.onDefiniteChanged} />
-        <div style={{ ...row, padding: `0 ${0.04 * W}px`, justifyContent: 'space-between', marginBottom: 6 }}>
+        <div style={{ ...row, padding: `0 ${0.04 * width}px`, justifyContent: 'space-between', marginBottom: 6 }}>
           <span style={label}>Enter Equation</span>
           <DropDownButtonClass selected={state.selectedExample} onSelected={state.onExampleSelected} />
         </div>
-        <div style={{ flex: 'none', height: 0.08 * H, minHeight: FIELD_MIN_HEIGHT, margin: `0 ${0.04 * W}px` }}>
+        <div style={{ flex: 'none', height: 0.08 * H, minHeight: EXPRESSION_MIN_HEIGHT, margin: `0 ${0.04 * width}px` }}>
           <CustomTextfield
             controller={state.expressionController}
             focusNode={state.expressionFocusNode}
@@ -66,14 +86,14 @@ export function MainPage(): ReactNode {
             onSubmitted={state.calculate}
           />
         </div>
-        <OptionsLine state={state} screen={screen} landscape={landscape} label={label} />
+        <OptionsLine state={state} W={width} H={H} label={label} />
         <div style={{ ...row, justifyContent: 'center', marginTop: 0.05 * H }}>
           <button
             type="button"
             onClick={state.calculate}
             style={{
-              minWidth: 0.9 * W,
-              height: 0.06 * H,
+              minWidth: 0.9 * width,
+              height: Math.max(MIN_TAP, 0.06 * H),
               background: theme.buttonBackground,
               border: 'none',
               borderRadius: 4,
@@ -87,35 +107,38 @@ export function MainPage(): ReactNode {
             Calculate
           </button>
         </div>
-        <div style={{ flex: '1 0 0' }} />
-        {landscape ? (
-          <div data-keyboard-box="" style={{ flex: 'none', height: 0.25 * H, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-            {keyboard1(keys)}
-            {keyboard2(keys)}
-          </div>
-        ) : (
-          <div style={{ flex: 'none' }}>
-            {keyboard1(keys)}
-            {keyboard2(keys)}
-          </div>
-        )}
-      </main>
-    </div>
-  );
+      </>
+    );
+  }
 }
+
+const APP_BAR_HEIGHT = 56;
+
+/** Six lines of keys and seven gaps in the height beside the fields. */
+function landscapeKeys(width: number, height: number): KeyboardLayout {
+  const gap = 6;
+  return { width, gap, keyHeight: Math.max(MIN_TAP, Math.min(56, (height - 7 * gap) / 6)) };
+}
+
+const body: CSSProperties = {
+  flex: '1 1 auto',
+  minHeight: 0,
+  display: 'flex',
+  background: lightTheme.bodyBackground,
+};
 
 function OptionsLine({
   state,
-  screen,
-  landscape,
+  W,
+  H,
   label,
 }: {
   state: _MainPageState;
-  screen: ScreenSize;
-  landscape: boolean;
+  /** Width of the column the line spans. */
+  W: number;
+  H: number;
   label: CSSProperties;
 }): ReactNode {
-  const { width: W, height: H } = screen;
   const column = (title: string, body: ReactNode) => (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
       <span style={label}>{title}</span>
@@ -123,10 +146,10 @@ function OptionsLine({
     </div>
   );
   const wrt = (width: number) => (
-    <WrtWidget width={width} height={0.06 * H} variable={state.variable} onChanged={state.onVariableChanged} />
+    <WrtWidget width={width} height={Math.max(MIN_TAP, 0.06 * H)} variable={state.variable} onChanged={state.onVariableChanged} />
   );
   if (!state.isDefinite) {
-    return <div style={{ ...row, justifyContent: 'center', marginTop: 8 }}>{column('W.R.T', wrt(landscape ? W : 0.9 * W))}</div>;
+    return <div style={{ ...row, justifyContent: 'center', marginTop: 8 }}>{column('W.R.T', wrt(0.9 * W))}</div>;
   }
   const box = { width: 0.28 * W, height: 0.06 * H, minHeight: FIELD_MIN_HEIGHT };
   return (
@@ -150,5 +173,7 @@ function OptionsLine({
 
 /** A math field is never lower than this (a short landscape screen would clip a fraction). */
 const FIELD_MIN_HEIGHT = 48;
+/** The expression's box holds a display-style fraction (the hint, the starting example). */
+const EXPRESSION_MIN_HEIGHT = 64;
 
 const row: CSSProperties = { flex: 'none', display: 'flex', alignItems: 'center' };

@@ -1,6 +1,7 @@
 // A pop-up menu: a modal layer over the screen with a box of cells placed by four insets from
 // the screen's edges. A cell sends and then closes; a tap outside or Escape closes without sending.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { uprightNames } from '../mathfield/fieldTeX';
 import { TeXView, type TeXTextStyle } from '../mathfield/TeXView';
 import type { MenuCell, MenuSpec } from './keys';
 
@@ -40,10 +41,11 @@ export interface PopupMenuProps {
   onDismiss: () => void;
 }
 
+// Regular weight, so the menus need no font that the formula does not draw with.
 const LABEL_STYLES: Record<MenuCell['labelStyle'], TeXTextStyle> = {
-  menu: { color: '#000000', fontSize: 16, fontWeight: 700 },
+  menu: { color: '#000000', fontSize: 17 },
   plain: {},
-  boldPlain: { color: '#000000', fontWeight: 700 },
+  boldPlain: { color: '#000000' },
 };
 
 export function PopupMenu({ menu, insets, W, H, onSelect, onDismiss }: PopupMenuProps): ReactNode {
@@ -106,7 +108,8 @@ export function PopupMenu({ menu, insets, W, H, onSelect, onDismiss }: PopupMenu
             key={i}
             className="qv-menu-entry"
             style={{
-              width: menu.contentWidth * W,
+              // At least the table's width; wider when its cells need a finger's size each.
+              minWidth: menu.contentWidth * W,
               paddingLeft: menu.leftMargin,
               paddingRight: ENTRY_END_PADDING,
               height: menu.height !== undefined ? menu.height * H : undefined,
@@ -155,7 +158,7 @@ function MenuCellButton({ cell, onSelect }: { cell: MenuCell; onSelect: (cell: M
         if (pick) onSelect(cell);
       }}
     >
-      {cell.labelKind === 'tex' ? <TeXView tex={cell.label} textStyle={LABEL_STYLES[cell.labelStyle]} /> : cell.label}
+      {cell.labelKind === 'tex' ? <TeXView tex={uprightNames(cell.label)} textStyle={LABEL_STYLES[cell.labelStyle]} /> : cell.label}
     </button>
   );
 }

@@ -1,15 +1,19 @@
 // The keyboard's two bands as the calculator screen places them: row 1 alone, then rows 2 to 5.
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { useScreen } from '../shell/screen';
+import { KeyboardLayoutContext, MIN_TAP } from './layout';
 import { CustomKeyboardRow1, CustomKeyboardRow2, CustomKeyboardRow3, CustomKeyboardRow4, CustomKeyboardRow5, type OnKeyValue } from './rows';
 
 export function KeyboardBand1({ onKeyValue }: { onKeyValue: OnKeyValue }): ReactNode {
   const { width: W, height: H } = useScreen();
+  const layout = useContext(KeyboardLayoutContext);
+  const top = layout?.gap ?? 0.04 * H;
+  const height = layout?.keyHeight ?? Math.max(MIN_TAP, 0.06 * H);
   return (
     <div
       className="qv-keyboard"
       data-band="1"
-      style={{ marginTop: 0.04 * H, height: 0.06 * H, padding: `0 ${0.02 * W}px`, display: 'flex', alignItems: 'center' }}
+      style={{ marginTop: top, height, padding: `0 ${0.02 * (layout?.width ?? W)}px`, display: 'flex', alignItems: 'center' }}
     >
       <CustomKeyboardRow1 onKeyValue={onKeyValue} />
     </div>
@@ -18,9 +22,10 @@ export function KeyboardBand1({ onKeyValue }: { onKeyValue: OnKeyValue }): React
 
 export function KeyboardBand2({ onKeyValue }: { onKeyValue: OnKeyValue }): ReactNode {
   const { width: W, height: H } = useScreen();
-  const gap = 0.005 * H;
+  const layout = useContext(KeyboardLayoutContext);
+  const gap = layout?.gap ?? 0.005 * H;
   return (
-    <div className="qv-keyboard" data-band="2" style={{ padding: `0 ${0.02 * W}px ${gap}px` }}>
+    <div className="qv-keyboard" data-band="2" style={{ padding: `${layout ? gap : 0}px ${0.02 * (layout?.width ?? W)}px ${gap}px` }}>
       <CustomKeyboardRow2 onKeyValue={onKeyValue} />
       <div style={{ marginTop: gap }}>
         <CustomKeyboardRow3 onKeyValue={onKeyValue} />

@@ -5,3 +5,4 @@ export { PopupMenu, placeMenu, type Insets } from './PopupMenu';
 export * from './rows';
 export { KeyboardBand1, KeyboardBand2, keyboard1, keyboard2 } from './bands';
 export type { Point } from './screenPoint';
+export { KeyboardLayoutContext, MIN_TAP, type KeyboardLayout } from './layout';

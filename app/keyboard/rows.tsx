@@ -1,14 +1,16 @@
 // The five keyboard rows: thin views over the key tables. Each row's state keeps where the last
 // touch-down on one of its menu keys happened, to place the menu it opens.
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import type { TeXArg } from '../editor';
 import { NavigationService } from '../shell/navigation';
-import { AppTheme } from '../shell/theme';
+import { lightTheme } from '../shell/theme';
 import { useScreen } from '../shell/screen';
 import { ViewState, useViewState } from '../shell/viewState';
+import { uprightNames } from '../mathfield/fieldTeX';
 import { TeXView } from '../mathfield/TeXView';
 import deleteIconUrl from '../../assets/delete icon.svg';
 import { KeyTile } from './KeyTile';
+import { KeyboardLayoutContext, MIN_TAP } from './layout';
 import { MENUS, ROW1, ROW2, ROW3, ROW4, ROW5, opensMenu, type KeyAction, type KeySpec, type MenuCell, type MenuName, type RowSpec } from './keys';
 import { PopupMenu, type Insets } from './PopupMenu';
 import type { Point } from './screenPoint';
@@ -136,17 +138,18 @@ export interface RowProps {
 function KeyFace({ spec, H }: { spec: KeySpec; H: number }): ReactNode {
   const face = spec.face;
   switch (face.kind) {
+    // Regular weight: the keys need no font the formula does not draw with.
     case 'tex':
-      return <TeXView tex={face.tex} textStyle={{ color: GREY, fontSize: 19, fontWeight: 700 }} />;
+      return <TeXView tex={uprightNames(face.tex)} textStyle={{ color: GREY, fontSize: 19 }} />;
     case 'clear':
-      return <TeXView tex={face.tex} textStyle={{ color: RED, fontSize: 19, fontWeight: 700 }} />;
+      return <TeXView tex={face.tex} textStyle={{ color: RED, fontSize: 19 }} />;
     case 'grid':
       return (
         <span className="qv-key-grid" style={{ gap: 0.01 * H }}>
           {face.labels.map((line, i) => (
             <span key={i} className="qv-key-grid-line">
               {line.map((l) => (
-                <TeXView key={l} tex={l} textStyle={{ color: GREY, fontSize: 14 }} />
+                <TeXView key={l} tex={uprightNames(l)} textStyle={{ color: GREY, fontSize: 14 }} />
               ))}
             </span>
           ))}
@@ -161,16 +164,21 @@ function KeyFace({ spec, H }: { spec: KeySpec; H: number }): ReactNode {
 /** One row drawn from its table. */
 function KeyboardRowView({ state }: { state: _CustomKeyboardRowState }): ReactNode {
   const { row, W, H } = state;
+  const layout = useContext(KeyboardLayoutContext);
+  const width = layout?.width ?? W;
+  // Never below a finger's size, whatever the screen's fraction gives.
+  const keyHeight = layout?.keyHeight ?? Math.max(MIN_TAP, row.keyHeight * H);
+  const lineGap = layout?.gap ?? row.lineGap * H;
   return (
     <div className="qv-keyrow" style={{ width: '100%' }}>
       {row.lines.map((line, i) => (
-        <div key={i} className="qv-keyrow-line" style={{ marginTop: i > 0 ? row.lineGap * H : 0 }}>
+        <div key={i} className="qv-keyrow-line" style={{ marginTop: i > 0 ? lineGap : 0 }}>
           {line.map((k) => (
             <KeyTile
               key={k.name}
               name={k.name}
-              width={k.width * W}
-              height={row.keyHeight * H}
+              width={k.width * width}
+              height={keyHeight}
               background={k.background}
               onTouchDown={(p) => state.touchDown(k, p)}
               onTap={() => state.tap(k)}
@@ -179,7 +187,7 @@ function KeyboardRowView({ state }: { state: _CustomKeyboardRowState }): ReactNo
               <KeyFace spec={k} H={H} />
               {k.hint ? (
                 <span className="qv-key-hint" style={{ top: k.hint.top }} aria-hidden="true">
-                  <TeXView tex={k.hint.tex} textStyle={{ color: AppTheme.ligththeme.accentStrong, fontSize: 12, fontWeight: k.hint.bold ? 700 : 400 }} />
+                  <TeXView tex={uprightNames(k.hint.tex)} textStyle={{ color: lightTheme.accentStrong, fontSize: 12 }} />
                 </span>
               ) : null}
             </KeyTile>

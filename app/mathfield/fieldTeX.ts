@@ -75,6 +75,11 @@ function absAsBars(tex: string): string {
   return out;
 }
 
+/** Runs of two or more letters (function names on keys and in menus) set upright, as "\\sin" is. */
+export function uprightNames(tex: string): string {
+  return tex.replace(/(?<![\\A-Za-z])([a-z]{2,})(?![A-Za-z])/g, '\\mathrm{$1}');
+}
+
 /** How a leaf reads on screen: "·" for "*", the locale's separator, upright names, |x|. */
 export function displayLeaf(tex: string, separator: string): string {
   if (tex === '*') return '\\cdot ';
