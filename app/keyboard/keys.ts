@@ -136,7 +136,7 @@ function digitRow(digits: readonly string[], fn: [string, string, string, MenuNa
 }
 
 export const ROW2 = digitRow(['7', '8', '9'], ['sine', 'sin', 'csc', 'sine'], 'x', key('divide', tex('/'), send(String.raw`\frac`, [TeXArg.braces, TeXArg.braces])));
-export const ROW3 = digitRow(['4', '5', '6'], ['cosine', 'cos', 'sec', 'cosine'], 'y', key('multiply', tex(String.raw`\cdot`), send('*')));
+export const ROW3 = digitRow(['4', '5', '6'], ['cosine', 'cos', 'sec', 'cosine'], 'y', key('multiply', tex('*'), send('*')));
 export const ROW4 = digitRow(['1', '2', '3'], ['tangent', 'tan', 'cot', 'tangent'], 'z', key('minus', tex('-'), send('-')));
 
 export const ROW5: RowSpec = {

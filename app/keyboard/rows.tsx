@@ -6,7 +6,7 @@ import { NavigationService } from '../shell/navigation';
 import { lightTheme } from '../shell/theme';
 import { useScreen } from '../shell/screen';
 import { ViewState, useViewState } from '../shell/viewState';
-import { uprightNames } from '../mathfield/fieldTeX';
+import { displayLeaf, uprightNames } from '../mathfield/fieldTeX';
 import { TeXView } from '../mathfield/TeXView';
 import deleteIconUrl from '../../assets/delete icon.svg';
 import { KeyTile } from './KeyTile';
@@ -140,7 +140,8 @@ function KeyFace({ spec, H }: { spec: KeySpec; H: number }): ReactNode {
   switch (face.kind) {
     // Regular weight: the keys need no font the formula does not draw with.
     case 'tex':
-      return <TeXView tex={uprightNames(face.tex)} textStyle={{ color: GREY, fontSize: 19 }} />;
+      // Drawn as the field draws what the key types ("*" as "·").
+      return <TeXView tex={uprightNames(displayLeaf(face.tex, '.'))} textStyle={{ color: GREY, fontSize: 19 }} />;
     case 'clear':
       return <TeXView tex={face.tex} textStyle={{ color: RED, fontSize: 19 }} />;
     case 'grid':
