@@ -3,6 +3,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MainPage } from './calculator/MainPage';
+import { preloadResultPage } from './calculator/ResultPageLoader';
 import { FocusNode } from './mathfield/FocusNode';
 import { Navigator, NavigationService, type FocusKeeper } from './shell/navigation';
 import { OverlayContext, OverlayLayer, OverlayState } from './shell/overlay';
@@ -10,6 +11,9 @@ import { ScreenContext, useWindowScreen } from './shell/screen';
 import { SplashScreen } from './shell/SplashScreen';
 import { AppTheme } from './shell/theme';
 import './shell/app.css';
+
+/** After the load event, when the result screen's code is fetched ahead of its first use. */
+const RESULT_PRELOAD_MS = 6000;
 
 /** The overlay over whatever page is on top; toasts go here. */
 export const appOverlay = new OverlayState();
@@ -72,4 +76,6 @@ const root = typeof document !== 'undefined' ? document.getElementById('root') :
 if (root) {
   createRoot(root).render(<MyApp />);
   registerServiceWorker();
+  // Not part of the first calculator frame: fetched once the page has settled.
+  window.addEventListener('load', () => setTimeout(preloadResultPage, RESULT_PRELOAD_MS));
 }

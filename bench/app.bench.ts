@@ -184,20 +184,28 @@ async function tapLatency(subject: Subject, n: number): Promise<string> {
   return `median ${ms(percentile(lat, 0.5)).padStart(9)}, p95 ${ms(percentile(lat, 0.95)).padStart(9)}, max ${ms(lat[lat.length - 1]).padStart(9)}`;
 }
 
-/** Main-thread work per second with the field focused and nothing typed. */
+/**
+ * Main-thread work per second with the field focused and nothing typed: in the first seconds
+ * after the last key (the caret blinking), and once the field has been left alone for 12 s.
+ */
 async function idleCost(subject: Subject, n: number): Promise<string> {
   const context = await phoneContext(browser);
   const page = await open(context, subject, n);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await cdp.send('Performance.enable');
-  await page.waitForTimeout(1000);
   const task = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
-  const t0 = await task();
-  await page.waitForTimeout(IDLE_MS);
-  const t1 = await task();
+  const perSecond = async () => {
+    const t0 = await task();
+    await page.waitForTimeout(IDLE_MS);
+    return ms(((await task()) - t0) * 1000 * (1000 / IDLE_MS));
+  };
+  await page.waitForTimeout(500);
+  const blinking = await perSecond();
+  await page.waitForTimeout(12_000 - IDLE_MS - 500);
+  const settled = await perSecond();
   await context.close();
-  return `${ms(((t1 - t0) * 1000 * 1000) / IDLE_MS)} per second`;
+  return `${blinking.padStart(9)} per second in the first seconds, ${settled.padStart(9)} per second after 12 s`;
 }
 
 try {

@@ -3,11 +3,11 @@
 import { createElement, type ReactNode } from 'react';
 import { convertedExppressionn } from '../convert';
 import type { MathFieldEditingController } from '../editor';
-import { ResultPage } from '../result/ResultPage';
 import { ApiService } from '../service/ApiService';
 import { NavigationService } from '../shell/navigation';
 import type { ViewContext } from '../shell/overlay';
 import { FToast, ToastContianer } from '../toast';
+import { ResultPageLoader } from './ResultPageLoader';
 
 /** The parts of the calculator screen's state that the action reads (it changes none). */
 export interface CalculatorInputs {
@@ -68,7 +68,7 @@ export async function calculateAction(state: CalculatorInputs, context?: ViewCon
     const lowerBound = definite ? state.lowerBoundController.currentEditingValue() : '';
     const upperBound = definite ? state.upperBoundController.currentEditingValue() : '';
     void navigate(
-      createElement(ResultPage, { expressionText, isDefinite, expressionTeX, variable: state.variable, lowerBound, upperBound }),
+      createElement(ResultPageLoader, { expressionText, isDefinite, expressionTeX, variable: state.variable, lowerBound, upperBound }),
     );
   } catch (error) {
     console.log(String(error instanceof Error ? error.message : error));

@@ -137,6 +137,12 @@ describe('caret blink and focus', () => {
     act(() => void vi.advanceTimersByTime(3000));
     watch.disconnect();
     expect(changes).toHaveLength(0);
+    expect(field.hasAttribute('data-blink')).toBe(true);
+    // Left alone, the caret stops blinking (and stays shown); the next edit starts it again.
+    act(() => void vi.advanceTimersByTime(10_000));
+    expect(field.hasAttribute('data-blink')).toBe(false);
+    act(() => controller.addLeaf('{x}'));
+    expect(field.hasAttribute('data-blink')).toBe(true);
     act(() => focus.unfocus());
     expect(field.hasAttribute('data-focused')).toBe(false);
   });

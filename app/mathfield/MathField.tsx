@@ -43,9 +43,7 @@ export function MathField(props: MathFieldProps): ReactNode {
 
   return (
     <div
-      ref={(el) => {
-        state.element = el;
-      }}
+      ref={state.elementRef}
       className={['qv-mathfield', props.className].filter(Boolean).join(' ')}
       role="textbox"
       aria-label={props.label}
@@ -83,9 +81,7 @@ function _FieldPreview({ state }: { state: _MathFieldState }): ReactNode {
   return (
     <div
       className="qv-mathfield-scroll"
-      ref={(el) => {
-        state._scrollController.element = el;
-      }}
+      ref={state.scrollRef}
     >
       <div className="qv-mathfield-stack">
         {empty ? (
@@ -95,7 +91,7 @@ function _FieldPreview({ state }: { state: _MathFieldState }): ReactNode {
         ) : null}
         <span
           className="qv-tex qv-formula"
-          ref={(el) => state.attachFormula(el)}
+          ref={state.formulaRef}
           style={{ fontSize: FIELD_FONT_SIZE, color: state.theme.onSurface, marginLeft: empty ? -1 : undefined, ['--qv-caret' as string]: state.theme.textCursorColor }}
         />
         {state.formulaError !== null ? (

@@ -48,6 +48,8 @@ export const FIELD_FONT_SIZE = 22.139200221392002;
 export const BLINK_PERIOD_MS = 1000;
 export const FOCUS_TRANSITION_MS = 250;
 export const SCROLL_MS = 100;
+/** Without input for this long the caret stops blinking and stays shown, so a phone at rest does no work. */
+export const BLINK_TIMEOUT_MS = 10_000;
 
 /** Arguments of the formula's marks count as hit this far outside their box (small exponents). */
 const ARG_SLOP = 3;
@@ -69,6 +71,7 @@ export class _MathFieldState extends ViewState {
   private formula: FormulaPatcher | null = null;
   private drawnEmpty: boolean | null = null;
   private scrollQueued = false;
+  private blinkTimer: ReturnType<typeof setTimeout> | null = null;
   private keyTable: readonly KeyConfig[];
 
   constructor(widget: MathFieldConfig) {
@@ -118,6 +121,7 @@ export class _MathFieldState extends ViewState {
   }
 
   override dispose(): void {
+    if (this.blinkTimer !== null) clearTimeout(this.blinkTimer);
     this._scrollController.dispose();
     this._keyboardSlideController.dispose();
     // The controller and the focus handle are the owner's; only our registrations go.
@@ -149,6 +153,16 @@ export class _MathFieldState extends ViewState {
     return this._controller.isEmpty;
   }
 
+  // Stable refs: React calls a new ref function again on every render, which would draw the
+  // formula afresh each time.
+  readonly elementRef = (el: HTMLElement | null): void => {
+    this.element = el;
+  };
+  readonly scrollRef = (el: HTMLElement | null): void => {
+    this._scrollController.element = el;
+  };
+  readonly formulaRef = (el: HTMLElement | null): void => this.attachFormula(el);
+
   /** The view hands over the element the formula is typeset into (null when it goes). */
   attachFormula(host: HTMLElement | null): void {
     if (this.formula?.host === host) return;
@@ -175,11 +189,23 @@ export class _MathFieldState extends ViewState {
       this.formula.host.style.display = error === null ? '' : 'none';
     }
     if (this.element) this.element.dataset.tex = this._controller.currentEditingValue();
+    this.blink();
     const empty = this.isEmpty;
     if (empty !== this.drawnEmpty || error !== this.formulaError) {
       this.drawnEmpty = empty;
       this.setState(() => (this.formulaError = error));
     }
+  }
+
+  /** Blinks the caret (by the stylesheet) until the field has been left alone for a while. */
+  private blink(): void {
+    if (!this.element) return;
+    if (this.blinkTimer !== null) clearTimeout(this.blinkTimer);
+    this.element.dataset.blink = '';
+    this.blinkTimer = setTimeout(() => {
+      this.blinkTimer = null;
+      if (this.element) delete this.element.dataset.blink;
+    }, BLINK_TIMEOUT_MS);
   }
 
   // ---- listeners -------------------------------------------------------------------------------
@@ -191,6 +217,7 @@ export class _MathFieldState extends ViewState {
   _handleFocusChanged = (): void => {
     if (this._focusNode.hasFocus) {
       this._keyboardSlideController.forward({ from: 0 });
+      this.blink();
       this._showFieldOnScreen();
       this.element?.focus({ preventScroll: true });
     } else {
@@ -214,9 +241,9 @@ export class _MathFieldState extends ViewState {
   }
 
   /**
-   * With the cursor at the end, keep the end in view. Once per frame, read where the frame's own
-   * layout has to be done anyway, and left to the browser's smooth scrolling: no layout forced
-   * between edits, none on each step of the glide.
+   * With the cursor at the end, keep the end in view: once per frame, read where the frame's own
+   * layout has to be done anyway, and jumped to at once. A glide would cost a full frame of the
+   * page for each of its steps, and queue the next key behind them.
    */
   _handleControllerUpdate = (): void => {
     if (!this._controller.root.cursorAtTheEnd() || this.scrollQueued) return;
@@ -226,9 +253,7 @@ export class _MathFieldState extends ViewState {
       const el = this._scrollController.element;
       if (!el) return;
       const end = this._scrollController.maxScrollExtent;
-      if (Math.abs(el.scrollLeft - end) < 1) return;
-      if (typeof el.scrollTo === 'function') el.scrollTo({ left: end, behavior: 'smooth' });
-      else el.scrollLeft = end;
+      if (Math.abs(el.scrollLeft - end) >= 1) el.scrollLeft = end;
     });
   };
 

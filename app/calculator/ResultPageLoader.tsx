@@ -1,0 +1,22 @@
+// The result screen as the calculator pushes it: its code (the solution view and the page it
+// typesets) is not needed for the calculator's first frame, so it arrives on first use, or a
+// while after start when the phone is idle.
+import { Suspense, lazy, type ReactNode } from 'react';
+import type { ResultPageProps } from '../result/ResultPage';
+import { lightTheme } from '../shell/theme';
+
+const load = () => import('../result/ResultPage');
+const LazyResultPage = lazy(() => load().then((m) => ({ default: m.ResultPage })));
+
+/** Fetches the result screen's code ahead of the first "Calculate". */
+export function preloadResultPage(): void {
+  void load().catch(() => {});
+}
+
+export function ResultPageLoader(props: ResultPageProps): ReactNode {
+  return (
+    <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: lightTheme.bodyBackground }} />}>
+      <LazyResultPage {...props} />
+    </Suspense>
+  );
+}
