@@ -27,12 +27,18 @@ if (!findChromium()) {
   process.exit(0);
 }
 
-const built = spawnSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'error'], {
-  cwd: ROOT,
-  stdio: 'inherit',
-  env: { ...process.env, NODE_ENV: 'production' },
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
+// BENCH_APP_DIST: an app built elsewhere (an earlier version, for a before-and-after).
+const prebuilt = process.env.BENCH_APP_DIST;
+if (prebuilt) {
+  cpSync(prebuilt, OUT, { recursive: true });
+} else {
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
 // The anchor pages and their libraries, served beside the app; never part of the app's build.
 const ANCHORS = path.join(OUT, 'bench-anchors');
 mkdirSync(ANCHORS, { recursive: true });
@@ -144,7 +150,7 @@ async function open(context: BrowserContext, subject: Subject, n: number): Promi
 /** Records, for each tap, the time from the finger's lift to the frame that shows the change. */
 async function installProbe(page: Page, subject: Subject): Promise<void> {
   await page.evaluate((subject) => {
-    const w = window as unknown as { __lat: number[]; __lift: number };
+    const w = window as unknown as { __lat: number[]; __lift: number; __done?: () => void };
     w.__lat = [];
     w.__lift = 0;
     document.addEventListener('pointerup', (e) => (w.__lift = e.timeStamp), true);
@@ -153,7 +159,12 @@ async function installProbe(page: Page, subject: Subject): Promise<void> {
       if (!lift) return;
       w.__lift = 0;
       // rAF runs before the frame's paint; a task queued from it runs once that frame is out.
-      requestAnimationFrame(() => setTimeout(() => w.__lat.push(performance.now() - lift), 0));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          w.__lat.push(performance.now() - lift);
+          w.__done?.();
+        }, 0),
+      );
     });
     if (subject === 'Quorvel') {
       // The field's editor TeX changes with each edit, never with the caret's blink.
@@ -172,12 +183,20 @@ async function tapLatency(subject: Subject, n: number): Promise<string> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await installProbe(page, subject);
-  const seven = page.getByRole('button', { name: '7', exact: true });
-  const del = page.getByRole('button', { name: 'delete', exact: true });
+  // The keys' centres, found once: each tap is then a bare touch at a point, so no locator work
+  // (role queries, hit-target checks) runs in the page, whose DOM differs from subject to subject.
+  const centre = async (name: string) => {
+    const b = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  };
+  const seven = await centre('7');
+  const del = await centre('delete');
   for (let i = 0; i < TAPS; i++) {
-    await (i % 2 === 0 ? seven : del).tap();
-    // A string, so the bundler's helpers never reach the page.
-    await page.evaluate(`new Promise((done) => { const k = ${i + 1}; (function check() { window.__lat.length >= k ? done() : setTimeout(check, 4); })(); })`);
+    // Strings, so the bundler's helpers never reach the page.
+    await page.evaluate('window.__painted = new Promise((done) => (window.__done = done))');
+    const at = i % 2 === 0 ? seven : del;
+    await page.touchscreen.tap(at.x, at.y);
+    await page.evaluate('Promise.race([window.__painted, new Promise((r) => setTimeout(r, 5000))])');
   }
   const lat = (await page.evaluate(() => (window as unknown as { __lat: number[] }).__lat)).sort((a, b) => a - b);
   await context.close();

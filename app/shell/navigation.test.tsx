@@ -20,7 +20,9 @@ function mount(initial: ReactNode = <Counter name="home" />, home: () => ReactNo
   return render(<Navigator navigatorKey={NavigationService.navigationKey} initial={initial} home={home} />);
 }
 
-const visible = () => [...document.querySelectorAll<HTMLElement>('[data-page]')].filter((p) => !p.hidden).map((p) => p.textContent);
+// The page being prepared under the first one is built but not shown.
+const visible = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-page]')].filter((p) => !p.hidden && p.dataset.page !== 'prepared').map((p) => p.textContent);
 const stack = () => NavigationService.navigationKey.currentState!.routes.length;
 
 afterEach(() => {
@@ -107,16 +109,18 @@ describe('NavigationService', () => {
 });
 
 describe('SplashScreen', () => {
-  it('shows its lines, then after 2 s leaves the calculator as the only page; back does not return', () => {
+  it('shows its lines, then after 2 s leaves the calculator (built under it meanwhile) as the only page; back does not return', () => {
     vi.useFakeTimers();
     mount(<SplashScreen />);
     expect(screen.getByText('Quorvel')).toBeTruthy();
     expect(screen.getByText('(Integral)')).toBeTruthy();
     expect(screen.getByText('Calculator')).toBeTruthy();
     act(() => vi.advanceTimersByTime(1999));
-    expect(screen.queryByText('calculator 0')).toBeNull();
+    expect(visible()).toEqual(['Quorvel(Integral)Calculator']);
+    const built = screen.getByText('calculator 0', { selector: 'button' });
     act(() => vi.advanceTimersByTime(1));
     expect(visible()).toEqual(['calculator 0']);
+    expect(screen.getByText('calculator 0', { selector: 'button' })).toBe(built); // the same page, not built again
     expect(stack()).toBe(1);
     act(() => NavigationService.goBack());
     expect(visible()).toEqual(['calculator 0']);

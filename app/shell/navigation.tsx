@@ -39,6 +39,8 @@ function depthOf(state: unknown): number {
 
 export class NavigatorState extends ViewState {
   routes: Route[] = [];
+  /** The home page, built hidden under the first page so that it is ready when it replaces it. */
+  prepared: Route | null = null;
   private nextId = 1;
   /** Depth of the history entry the browser is on. */
   private historyDepth = 0;
@@ -56,6 +58,11 @@ export class NavigatorState extends ViewState {
   }
 
   override initState(): void {
+    // Once the first page has been painted.
+    const later = (f: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(f, 0)) : setTimeout(f, 0));
+    later(() => {
+      if (this.mounted && this.prepared === null && this.routes.length === 1) this.setState(() => (this.prepared = this.route(this.home(), false, () => {})));
+    });
     if (!this.history) return;
     this.history.replaceState({ ...(this.history.state ?? {}), [DEPTH]: 0 }, '');
     this.historyDepth = 0;
@@ -106,7 +113,17 @@ export class NavigatorState extends ViewState {
   }
 
   replaceWithHome(): Promise<unknown> {
-    return this.pushAndRemoveAll(this.home());
+    const ready = this.prepared;
+    if (!ready) return this.pushAndRemoveAll(this.home());
+    this.prepared = null;
+    return new Promise((resolve) => {
+      const old = this.routes;
+      ready.resolve = resolve;
+      // The same route, so the page built under the first one stays mounted as it is.
+      this.setState(() => (this.routes = [ready]));
+      for (const r of old) r.resolve(undefined);
+      this.syncHistory();
+    });
   }
 
   private route(node: ReactNode, modal: boolean, resolve: (v: unknown) => void): Route {
@@ -163,20 +180,33 @@ export function Navigator({
   routes.forEach((r, i) => {
     if (!r.modal) lastOpaque = i;
   });
+  // One keyed list, so the prepared home page keeps its place (and its state) when it takes over.
+  const pages = state.prepared ? [state.prepared, ...routes] : routes;
+  const offset = state.prepared ? 1 : 0;
   return (
     <>
-      {routes.map((r, i) => (
-        <div
-          key={r.id}
-          data-page={i}
-          hidden={i < lastOpaque}
-          inert={i < routes.length - 1}
-          aria-hidden={i < routes.length - 1 ? true : undefined}
-          style={{ position: 'absolute', inset: 0, display: i < lastOpaque ? 'none' : undefined }}
-        >
-          {r.node}
-        </div>
-      ))}
+      {pages.map((r, n) => {
+        const i = n - offset;
+        if (i < 0) {
+          return (
+            <div key={r.id} data-page="prepared" aria-hidden inert style={{ position: 'absolute', inset: 0, visibility: 'hidden' }}>
+              {r.node}
+            </div>
+          );
+        }
+        return (
+          <div
+            key={r.id}
+            data-page={i}
+            hidden={i < lastOpaque}
+            inert={i < routes.length - 1}
+            aria-hidden={i < routes.length - 1 ? true : undefined}
+            style={{ position: 'absolute', inset: 0, display: i < lastOpaque ? 'none' : undefined }}
+          >
+            {r.node}
+          </div>
+        );
+      })}
     </>
   );
 }
