@@ -193,7 +193,7 @@ async function tapLatency(subject: Subject, n: number): Promise<string> {
   const del = await centre('delete');
   for (let i = 0; i < TAPS; i++) {
     // Strings, so the bundler's helpers never reach the page.
-    await page.evaluate('window.__painted = new Promise((done) => (window.__done = done))');
+    await page.evaluate('window.__painted = new Promise((done) => (window.__done = done)), 0');
     const at = i % 2 === 0 ? seven : del;
     await page.touchscreen.tap(at.x, at.y);
     await page.evaluate('Promise.race([window.__painted, new Promise((r) => setTimeout(r, 5000))])');

@@ -100,9 +100,9 @@ describe('MainPage', () => {
     expect(wrt).toHaveProperty('value', 'u');
   });
 
-  it('"Calculate" on an empty expression tells it with a toast over this screen', () => {
+  it('"Calculate" on an empty expression tells it with a toast over this screen', async () => {
     key('clear');
     act(() => tap(screen.getByRole('button', { name: 'Calculate' })));
-    expect(screen.getByRole('status').textContent).toBe('Please enter equation');
+    expect((await screen.findByRole('status')).textContent).toBe('Please enter equation');
   });
 });

@@ -201,7 +201,7 @@ export class _MathFieldState extends ViewState {
   private blink(): void {
     if (!this.element) return;
     if (this.blinkTimer !== null) clearTimeout(this.blinkTimer);
-    this.element.dataset.blink = '';
+    if (this.element.dataset.blink === undefined) this.element.dataset.blink = '';
     this.blinkTimer = setTimeout(() => {
       this.blinkTimer = null;
       if (this.element) delete this.element.dataset.blink;
