@@ -265,6 +265,8 @@ describe('drawing', () => {
     expect(field.tabIndex).toBe(0);
     expect(field.querySelector('input, textarea, [contenteditable]')).toBeNull();
     expect(field.getAttribute('data-tex')).toBe('{x}');
+    expect(field.querySelector('.qv-sr-only')!.textContent).toBe('{x}');
+    expect(field.querySelector('.qv-formula')!.getAttribute('aria-hidden')).toBe('true');
   });
 });
 

@@ -89,8 +89,10 @@ function _FieldPreview({ state }: { state: _MathFieldState }): ReactNode {
             <TeXView tex={hint} textStyle={state._getHintStyle()} />
           </span>
         ) : null}
+        <span className="qv-sr-only" ref={state.spokenRef} />
         <span
           className="qv-tex qv-formula"
+          aria-hidden="true"
           ref={state.formulaRef}
           style={{ fontSize: FIELD_FONT_SIZE, color: state.theme.onSurface, marginLeft: empty ? -1 : undefined, ['--qv-caret' as string]: state.theme.textCursorColor }}
         />

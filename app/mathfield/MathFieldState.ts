@@ -162,6 +162,12 @@ export class _MathFieldState extends ViewState {
     this._scrollController.element = el;
   };
   readonly formulaRef = (el: HTMLElement | null): void => this.attachFormula(el);
+  /** The formula's text for assistive technology. */
+  spoken: HTMLElement | null = null;
+  readonly spokenRef = (el: HTMLElement | null): void => {
+    this.spoken = el;
+    if (el) el.textContent = this._controller.currentEditingValue();
+  };
 
   /** The view hands over the element the formula is typeset into (null when it goes). */
   attachFormula(host: HTMLElement | null): void {
@@ -188,7 +194,10 @@ export class _MathFieldState extends ViewState {
       error = result.ok ? null : result.error;
       this.formula.host.style.display = error === null ? '' : 'none';
     }
-    if (this.element) this.element.dataset.tex = this._controller.currentEditingValue();
+    const typed = this._controller.currentEditingValue();
+    if (this.element) this.element.dataset.tex = typed;
+    // What assistive technology reads: the typeset formula itself is hidden from it.
+    if (this.spoken && this.spoken.textContent !== typed) this.spoken.textContent = typed;
     this.blink();
     const empty = this.isEmpty;
     if (empty !== this.drawnEmpty || error !== this.formulaError) {
