@@ -3,7 +3,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MainPage } from './calculator/MainPage';
-import { loadCalculateAction } from './calculator/MainPageState';
 import { preloadResultPage } from './calculator/ResultPageLoader';
 import { FocusNode } from './mathfield/FocusNode';
 import { Navigator, NavigationService, type FocusKeeper } from './shell/navigation';
@@ -13,7 +12,7 @@ import { SplashScreen } from './shell/SplashScreen';
 import { AppTheme } from './shell/theme';
 import './shell/app.css';
 
-/** After the load event, when the code behind "Calculate" is fetched ahead of its first use. */
+/** After the load event, when the result screen's code is fetched ahead of its first use. */
 const RESULT_PRELOAD_MS = 6000;
 
 /** The overlay over whatever page is on top; toasts go here. */
@@ -78,10 +77,5 @@ if (root) {
   createRoot(root).render(<MyApp />);
   registerServiceWorker();
   // Not part of the first calculator frame: fetched once the page has settled.
-  window.addEventListener('load', () =>
-    setTimeout(() => {
-      preloadResultPage();
-      void loadCalculateAction().catch(() => {});
-    }, RESULT_PRELOAD_MS),
-  );
+  window.addEventListener('load', () => setTimeout(preloadResultPage, RESULT_PRELOAD_MS));
 }

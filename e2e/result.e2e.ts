@@ -34,6 +34,7 @@ describe.runIf(hasBrowser())('the result road', () => {
 
   /** Definite, the expression x, upper bound 2 and lower bound 1, all typed on the keys. */
   async function typeDefiniteX(): Promise<void> {
+    await press('clear'); // the switch keeps a typed expression
     await choose('Definite');
     await press('x');
     await field(page, 'Upper Bound').click();
@@ -66,7 +67,8 @@ describe.runIf(hasBrowser())('the result road', () => {
 
   it('the starting example: "Calculate" → typeset steps whose result holds 13 ln|x − 3|', async () => {
     await calculate();
-    await expect(resultScreen().getByRole('heading', { name: 'Result' }).isVisible()).resolves.toBe(true);
+    // The result screen's code comes on first use.
+    await resultScreen().getByRole('heading', { name: 'Result' }).waitFor();
     const { jax, errors, tex } = await typesetPage();
     expect(jax).toBeGreaterThan(0);
     expect(errors).toBe(false);

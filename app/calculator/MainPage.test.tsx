@@ -100,9 +100,9 @@ describe('MainPage', () => {
     expect(wrt).toHaveProperty('value', 'u');
   });
 
-  it('"Calculate" on an empty expression tells it with a toast over this screen', async () => {
+  it('"Calculate" on an empty expression tells it with a toast over this screen', () => {
     key('clear');
     act(() => tap(screen.getByRole('button', { name: 'Calculate' })));
-    expect((await screen.findByRole('status')).textContent).toBe('Please enter equation');
+    expect(screen.getByRole('status').textContent).toBe('Please enter equation');
   });
 });

@@ -4,10 +4,8 @@ import { MathFieldEditingController, type TeXArg } from '../editor';
 import { FocusNode } from '../mathfield/FocusNode';
 import type { ViewContext } from '../shell/overlay';
 import { ViewState } from '../shell/viewState';
+import { calculateAction } from './calculateAction';
 import { enterValueFunction, type KeyTarget } from './keyDispatch';
-
-/** The calculate action's module; not part of the calculator's first frame. */
-export const loadCalculateAction = () => import('./calculateAction');
 
 /** What the expression holds at start, as one leaf. */
 export const STARTING_EXAMPLE = String.raw`\frac{({x}^{2}+{4})}{({x}-{3})}`;
@@ -73,8 +71,8 @@ export class _MainPageState extends ViewState implements KeyTarget {
     enterValueFunction(this, value, args ?? null);
   };
 
-  /** The action and what it needs (conversion, solver client, toasts) arrive on first use. */
+  // Not loaded on first use: offline, "Calculate" must still be able to say so.
   calculate = (): void => {
-    void loadCalculateAction().then(({ calculateAction }) => calculateAction(this, this.context));
+    void calculateAction(this, this.context);
   };
 }

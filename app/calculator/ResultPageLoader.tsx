@@ -6,7 +6,17 @@ import type { ResultPageProps } from '../result/ResultPage';
 import { lightTheme } from '../shell/theme';
 
 const load = () => import('../result/ResultPage');
-const LazyResultPage = lazy(() => load().then((m) => ({ default: m.ResultPage })));
+// A code fetch that fails (the connection dropped after "Calculate") shows the result screen's
+// fixed failure text instead of taking the app down.
+const LazyResultPage = lazy(() => load().then((m) => ({ default: m.ResultPage }), () => ({ default: Unavailable })));
+
+function Unavailable(): ReactNode {
+  return (
+    <div data-screen="result" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: lightTheme.bodyBackground }}>
+      Please Enter Valid Expression
+    </div>
+  );
+}
 
 /** Fetches the result screen's code ahead of the first "Calculate". */
 export function preloadResultPage(): void {
