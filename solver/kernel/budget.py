@@ -61,6 +61,12 @@ class Deadline:
     def share(self, most: float) -> float:
         return min(most, self.left())
 
+    def capped(self, end: float) -> "Deadline":
+        """The same deadline, ending no later than `end` (a time.monotonic() value)."""
+        d = Deadline(0)
+        d.end = min(self.end, end)
+        return d
+
 
 def attempt(fn, seconds: float, default=None):
     """fn() within the time, or `default` when it runs out or fails.

@@ -1,12 +1,14 @@
 """Verification of an antiderivative: d/dx F = f, symbolically when that is quick, else at sample points."""
 from __future__ import annotations
 
+import mpmath
 import sympy as sp
 
 from budget import attempt
 
 SIMPLIFY_SECONDS = 4.0  # simplify(F' - f) can run for minutes on a large answer
-POINT_SECONDS = 1.0  # one sample point's three numbers
+POINT_SECONDS = 1.0
+DERIVATIVE_SECONDS = 2.0  # one sample point's three numbers
 
 SAMPLES = [sp.Rational(3, 10), sp.Rational(7, 10), sp.Rational(141, 100), sp.Rational(223, 100),
            sp.Rational(-57, 100), sp.Rational(-161, 100), sp.Rational(33, 10), sp.Rational(-29, 10)]
@@ -23,17 +25,25 @@ def is_finite_number(v) -> bool:
     return v is not None and v.is_number and not v.has(sp.zoo, sp.nan, sp.oo, -sp.oo, sp.AccumBounds)
 
 
+def as_mp(v):
+    """A number as an mpmath complex, which has no float's range limit (exact values of 10^705)."""
+    if isinstance(v, sp.Basic):
+        re, im = sp.N(v, 30).as_real_imag()
+        return mpmath.mpc(mpmath.mpf(sp.Float(re, 30)._mpf_), mpmath.mpf(sp.Float(im, 30)._mpf_))
+    return mpmath.mpc(v)
+
+
 def close(p, q, tol=1e-7) -> bool:
     try:
-        p, q = complex(p), complex(q)
-    except (TypeError, ValueError):
+        p, q = as_mp(p), as_mp(q)
+    except (TypeError, ValueError, AttributeError):
         return False
-    return abs(p - q) <= tol * (1 + abs(q))
+    return bool(abs(p - q) <= tol * (1 + abs(q)))
 
 
 def is_real(v) -> bool:
-    z = complex(v)
-    return abs(z.imag) <= 1e-12 * (1 + abs(z.real))
+    z = as_mp(v)
+    return bool(abs(z.imag) <= 1e-12 * (1 + abs(z.real)))
 
 
 def without_abs_logs(e: sp.Expr) -> sp.Expr:
@@ -55,25 +65,86 @@ def check_antiderivative(F, f, x, deadline) -> dict:
     return check_derivative(F, f, x, deadline)
 
 
-def check_derivative(F, f, x, deadline) -> dict:
-    d = sp.diff(without_abs_logs(F), x)
+def check_derivative(F, f, x, deadline, numeric_only: bool = False) -> dict:
+    at = _exact_values
+    if F.has(sp.RootSum):
+        # a sum over the roots of a polynomial differentiates and evaluates slowly (tens of seconds
+        # for a sextic); with the roots written out it takes a fraction of one
+        F = attempt(lambda: F.doit(), deadline.share(DERIVATIVE_SECONDS))
+        if F is None or F.has(sp.RootSum):
+            return {"method": "derivative", "how": "numeric", "passed": False, "points": 0}
+        at = _compiled_values
+    d = attempt(lambda: sp.diff(without_abs_logs(F), x), deadline.share(DERIVATIVE_SECONDS))
+    if d is None:
+        return {"method": "derivative", "how": "numeric", "passed": False, "points": 0}
     # An answer with i in it passes only where the numbers show that it is real (below).
-    zero = None if F.has(sp.I) else attempt(lambda: sp.simplify(d - f), deadline.share(SIMPLIFY_SECONDS))
+    zero = None if F.has(sp.I) or numeric_only else attempt(lambda: sp.simplify(d - f), deadline.share(SIMPLIFY_SECONDS))
     if zero == 0:
         return {"method": "derivative", "how": "symbolic", "passed": True}
     # Numeric fallback: where the integrand is real, the derivative agrees with it and the answer
     # is real too; points outside the integrand's real domain say nothing about a real answer.
     env = param_values(f, x)
+    values = attempt(lambda: at((d, f, F), x, env), deadline.share(DERIVATIVE_SECONDS))
+    if values is None:
+        return {"method": "derivative", "how": "numeric", "passed": False, "points": 0}
     tried = agreed = 0
     for s in [*SAMPLES, *MORE_SAMPLES]:
         if tried >= 3 and s in MORE_SAMPLES:
             break
-        env[x] = s
-        got = attempt(lambda: (sp.N(d.subs(env), 20), sp.N(f.subs(env), 20), sp.N(F.subs(env), 20)),
-                      deadline.share(POINT_SECONDS))
+        got = attempt(lambda: values(s), deadline.share(POINT_SECONDS))
         if got is None or not all(is_finite_number(v) for v in got[:2]) or not is_real(got[1]):
             continue
         tried += 1
         agreed += close(got[0], got[1], tol=1e-9) and is_finite_number(got[2]) and is_real(got[2])
     passed = tried >= 3 and agreed == tried
     return {"method": "derivative", "how": "numeric", "passed": passed, "points": tried}
+
+
+def _exact_values(exprs, x, env):
+    """s ↦ the expressions at x = s, each from its exact value to 20 digits."""
+    return lambda s: tuple(sp.N(e.subs({**env, x: s}), 20) for e in exprs)
+
+
+def _compiled_values(exprs, x, env):
+    """The same from compiled mpmath functions: for large answers (roots written out) that
+    evaluate in microseconds this way and in a second each by substitution."""
+    fns = [sp.lambdify(x, e.subs(env), modules="mpmath") for e in exprs]
+
+    def values(s):
+        with mpmath.workdps(25):
+            zs = [complex(fn(mpmath.mpf(s.p) / s.q)) for fn in fns]
+        return tuple(sp.Float(z.real, 20) + sp.I * sp.Float(z.imag, 20) for z in zs)
+    return values
+
+
+def _parity(f, x, deadline):
+    """1 when f is even, -1 when odd, None otherwise (compared at sample points where f is real)."""
+    env = param_values(f, x)
+    signs = set()
+    for s in SAMPLES[:4] + MORE_SAMPLES[:3]:
+        got = attempt(lambda: (sp.N(f.subs({**env, x: s}), 15), sp.N(f.subs({**env, x: -s}), 15)),
+                      deadline.share(POINT_SECONDS))
+        if got is None or not all(is_finite_number(v) and is_real(v) for v in got):
+            continue
+        p, q = complex(got[0]).real, complex(got[1]).real
+        if abs(p) < 1e-12:
+            continue
+        signs.add(1 if close(p, q, 1e-10) else -1 if close(p, -q, 1e-10) else 0)
+    return signs.pop() if len(signs) == 1 and 0 not in signs else None
+
+
+def branch_repair(F, f, x, deadline):
+    """A real form of an answer that holds on one side of 0 only (x = 2 sec θ gives arccos(2/x)/2,
+    right for x > 2 only): for an odd integrand F(|x|) holds on both sides, for an even one
+    (|x|/x)·F(|x|). (G, check) when one passes, else None."""
+    parity = _parity(f, x, deadline)
+    if parity is None or not F.has(x):
+        return None
+    for side in (sp.Abs(x), -sp.Abs(x)):
+        G = F.subs(x, side)
+        if parity == 1:
+            G = G * (sp.Abs(x) / x) * (1 if side == sp.Abs(x) else -1)
+        check = check_derivative(G, f, x, deadline, numeric_only=True)
+        if check["passed"]:
+            return G, check
+    return None

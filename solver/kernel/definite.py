@@ -39,18 +39,39 @@ def _classify(v) -> str:
 
 
 def _interior_singularities(f, x, lo, hi, deadline):
-    """Points strictly inside (lo, hi) where f is not continuous; None when that is not known."""
+    """Points strictly inside (lo, hi) where f is not continuous; None when that is not known, and
+    "not_real" when f is not real on a part of the interval of positive length."""
     def find():
         whole = sp.Interval(lo, hi)
         missing = whole - continuous_domain(f, x, whole)
         if missing is sp.S.EmptySet:
             return []
-        if isinstance(missing, sp.FiniteSet):
-            return sorted((p for p in missing if (p > lo) == True and (p < hi) == True), key=float)
-        if isinstance(missing, (sp.Interval, sp.Union)) and missing.measure != 0:
-            return "not_real"
-        return None
+        parts = missing.args if isinstance(missing, sp.Union) else (missing,)
+        points = []
+        for part in parts:
+            if isinstance(part, sp.FiniteSet):
+                points += [p for p in part if (p > lo) == True and (p < hi) == True]
+            elif isinstance(part, sp.Interval) and part.measure != 0:
+                # continuous_domain can be wrong here (√(sec x − cos x) on [−π/2, 0)): only values
+                # that are not real inside the part count
+                if _not_real_inside(f, x, part.start, part.end):
+                    return "not_real"
+            else:
+                return None
+        return sorted(set(points), key=float)
     return attempt(find, deadline.share(SINGULARITIES_SECONDS))
+
+
+def _not_real_inside(f, x, lo, hi) -> bool:
+    """Most of five points inside the finite interval (lo, hi) give f a value that is not real."""
+    if not (lo.is_finite and hi.is_finite):
+        lo, hi = (lo, lo + 10) if lo.is_finite else ((hi - 10, hi) if hi.is_finite else (sp.Integer(-5), sp.Integer(5)))
+    g = f.subs(param_values(f, x))
+    bad = 0
+    for k in (1, 3, 5, 7, 9):
+        v = complex(sp.N(g.subs(x, lo + (hi - lo) * sp.Rational(k, 10)), 15))
+        bad += abs(v.imag) > 1e-9 * (1 + abs(v.real))
+    return bad >= 3
 
 
 def _complex_inside(f, x, lo, hi, deadline) -> bool:
@@ -91,7 +112,7 @@ def _numeric(f, x, points, deadline):
         with mpmath.workdps(20):
             pts = [mpmath.mpf(sp.N(p, 25)) if p.is_finite else (mpmath.inf if p > 0 else -mpmath.inf)
                    for p in points]
-            return complex(mpmath.quad(fn, pts, maxdegree=8))
+            return mpmath.mpc(mpmath.quad(fn, pts, maxdegree=8))
 
     def oscillating():
         # ∫ to ∞ of sin/cos(ωx + c)·…: plain quadrature does not converge; sum over periods instead
@@ -102,8 +123,8 @@ def _numeric(f, x, points, deadline):
         omega = float(omegas.pop())
         with mpmath.workdps(20):
             if hi.is_infinite:
-                return complex(mpmath.quadosc(fn, [mpmath.mpf(sp.N(lo, 25)), mpmath.inf], omega=omega))
-            return complex(mpmath.quadosc(fn, [-mpmath.inf, mpmath.mpf(sp.N(hi, 25))], omega=omega))
+                return mpmath.mpc(mpmath.quadosc(fn, [mpmath.mpf(sp.N(lo, 25)), mpmath.inf], omega=omega))
+            return mpmath.mpc(mpmath.quadosc(fn, [-mpmath.inf, mpmath.mpf(sp.N(hi, 25))], omega=omega))
 
     plain = attempt(run, deadline.share(QUADRATURE_SECONDS))
     if g.has(sp.sin, sp.cos) and not (lo.is_finite and hi.is_finite):
@@ -121,12 +142,33 @@ def _kinks(g, x, lo, hi):
     return found
 
 
-def evaluate(f, x, a, b, F, deadline, walker):
-    """The definite record, the value as (str, TeX) and its check record; F is None when unresolved."""
+def reference(f, x, a, b, deadline):
+    """SymPy's own definite integral: the value a definite integral is never worse than."""
+    return attempt(lambda: sp.integrate(f, (x, a, b)), deadline.share(REFERENCE_SECONDS))
+
+
+_UNSET = object()
+
+
+def _edge_key(p):
+    return float(p) if p.is_finite else (1e308 if p > 0 else -1e308)
+
+
+def evaluate(f, x, a, b, F, deadline, walker, ref=_UNSET):
+    """The definite record, the value as (str, TeX) and its check record; F is None when unresolved.
+    `ref` is SymPy's own definite integral when the caller has it already."""
+    info, value, answer, check, _numeric_value = _evaluate(f, x, a, b, F, deadline, walker, ref)
+    return info, answer, check
+
+
+def _evaluate(f, x, a, b, F, deadline, walker, ref):
     lo, hi = (a, b) if (a <= b) == True else (b, a)
     sing = _interior_singularities(f, x, lo, hi, deadline) if lo != hi else []
     if sing == "not_real" or _complex_inside(f, x, lo, hi, deadline):
         raise MathError("The integrand is not real on part of the interval.")
+    periods = _whole_periods(f, x, a, b, deadline)
+    if periods is not None:
+        return _periodic(f, x, a, b, F, periods, deadline, walker)
     points = sorted(sing or [], key=float)
     # an antiderivative from a sign split (|g| = ±g) turns where g does: its pieces end there too
     turns = set()
@@ -139,7 +181,8 @@ def evaluate(f, x, a, b, F, deadline, walker):
     edges = [a, *cuts, b]
     info = {"lower_tex": walker.tex(a), "upper_tex": walker.tex(b), "singularities": [walker.tex(p) for p in points],
             "pieces": [], "status": "value", "source": "antiderivative"}
-    ref = attempt(lambda: sp.integrate(f, (x, a, b)), deadline.share(REFERENCE_SECONDS))
+    if ref is _UNSET:
+        ref = reference(f, x, a, b, deadline)
     ref_kind = _classify(ref)
 
     value = None
@@ -161,7 +204,9 @@ def evaluate(f, x, a, b, F, deadline, walker):
 
     numeric = None
     if info["status"] == "value":
-        numeric = _numeric(f, x, sorted({lo, hi, *points}, key=lambda p: float(p) if p.is_finite else (1e308 if p > 0 else -1e308)), deadline)
+        numeric = _numeric(f, x, sorted({lo, hi, *points}, key=_edge_key), deadline)
+        if numeric is not None and (a <= b) != True:
+            numeric = -numeric  # the quadrature runs from the lower end to the upper one
 
     check = {"method": "numeric", "passed": False}
     if ref_kind == "finite":
@@ -174,25 +219,154 @@ def evaluate(f, x, a, b, F, deadline, walker):
         info["divergence"] = signs.pop() if len(signs) == 1 else "undefined"
         check = {"method": "reference", "passed": ref_kind in ("+oo", "-oo", "oscillates", "undefined")}
         answer = {"+oo": "oo", "-oo": "-oo"}.get(info["divergence"], "nan")
-        return info, (answer, {"oo": r"\infty", "-oo": r"-\infty"}.get(answer, "")), check
+        return info, None, (answer, {"oo": r"\infty", "-oo": r"-\infty"}.get(answer, "")), check, None
 
     if value is not None and numeric is not None and close(value, numeric, 1e-6):
         check["passed"] = True
-    elif ref_kind == "finite" and (numeric is None or close(ref, numeric, 1e-6)):
+    elif ref_kind == "finite" and numeric is not None and close(ref, numeric, 1e-6):
         # The antiderivative's values disagree (a jump it does not show, or no antiderivative at all):
         # the general algorithm's value, checked on its own, stands instead.
         if value is not None:
             info["notes"] = ["antiderivative_mismatch"]
         value = ref
         info["source"] = "general"
-        check["passed"] = numeric is not None
-        if numeric is None:
-            check["method"] = "none"
-    elif value is None:
-        info["status"] = "unknown"
-        return info, ("", ""), check
+        check["passed"] = True
+    else:
+        opened = _rewritten_value(f, x, a, b, deadline) if numeric is not None else None
+        if opened is not None and not close(opened[1], numeric, 1e-6):
+            # √(P²) = |P| has a kink where P = 0, which the quadrature of f does not know about:
+            # the same function, split there, checks the value
+            again = _numeric(opened[0], x, sorted({lo, hi, *opened[2]}, key=_edge_key), deadline)
+            if again is not None and (a <= b) != True:
+                again = -again
+            if again is not None and _same_function(f, opened[0], x, lo, hi):
+                numeric = again
+                check["numeric"] = _format_number(numeric)
+        if opened is not None and close(opened[1], numeric, 1e-6):
+            info["source"] = "rewritten"
+            info["rewritten_tex"] = walker.tex(opened[0])
+            if value is not None:
+                info["notes"] = ["antiderivative_mismatch"]
+            value = opened[1]
+            check["passed"] = True
+        elif value is None and ref_kind == "finite":
+            value = ref  # shown as a candidate only: the numbers do not confirm it
+            info["source"] = "general"
+        elif value is None:
+            info["status"] = "unknown"
+            return info, None, ("", ""), check, numeric
     info["value_tex"] = walker.tex(value)
-    return info, (str(value), walker.tex(value)), check
+    return info, value, (str(value), walker.tex(value)), check, numeric
+
+
+PERIOD_SECONDS = 1.0
+MIN_PERIODS = 5  # fewer whole periods integrate well enough directly
+
+
+def _whole_periods(f, x, a, b, deadline):
+    """(T, n) when f has period T and b − a is n ≥ MIN_PERIODS whole periods (∫₀^{2018π} |sin 2018x|)."""
+    if not (a.is_finite and b.is_finite) or not f.has(sp.sin, sp.cos, sp.tan, sp.cot, sp.sec, sp.csc):
+        return None
+    T = attempt(lambda: sp.periodicity(f, x), deadline.share(PERIOD_SECONDS))
+    if T is None or T.is_positive is not True:
+        return None
+    n = attempt(lambda: sp.nsimplify(sp.simplify((b - a) / T)), deadline.share(PERIOD_SECONDS))
+    if n is None or not n.is_Integer or abs(n) < MIN_PERIODS:
+        return None
+    return T, n
+
+
+def _periodic(f, x, a, b, F, periods, deadline, walker):
+    """n whole periods: n times the integral over one, each verified on its own."""
+    T, n = periods
+    info, one, _, check, numeric = _evaluate(f, x, a, a + T, F, deadline, walker, _UNSET)
+    info = {**info, "lower_tex": walker.tex(a), "upper_tex": walker.tex(b),
+            "period": {"period_tex": walker.tex(T), "count_tex": walker.tex(n), "lower": walker.tex(a),
+                       "upper": walker.tex(a + T), "value": walker.tex(one) if one is not None else ""}}
+    if info["status"] != "value" or one is None:
+        return info, None, ("", ""), check, None
+    value = n * one
+    info["value_tex"] = walker.tex(value)
+    if numeric is not None:
+        numeric = int(n) * numeric
+        check["numeric"] = _format_number(numeric)
+    check.pop("reference_tex", None)
+    return info, value, (str(value), walker.tex(value)), check, numeric
+
+
+ROOT_SECONDS = 2.0  # rewriting a square root of a square
+ROOT_PIECE_SECONDS = 3.0
+
+
+def _open_root(E, x):
+    """√E as |P|·√Q where E = P²·Q in a standard identity (1 + sin u = (sin(u/2) + cos(u/2))²,
+    sec u − cos u = sin²u / cos u); None when no such form is found."""
+    A = sp.Wild("A", exclude=[x])
+    B = sp.Wild("B", exclude=[x, 0])
+    U = sp.Wild("U")
+    for trig, square in ((sp.sin, lambda u, s: (sp.sin(u / 2) + s * sp.cos(u / 2)) ** 2),
+                         (sp.cos, lambda u, s: 2 * (sp.cos(u / 2) if s > 0 else sp.sin(u / 2)) ** 2)):
+        m = E.match(A + B * trig(U))
+        if m and m[A].is_positive and sp.simplify(abs(m[B]) - m[A]) == 0 and m[U].has(x):
+            s = 1 if m[B].is_positive else -1
+            return sp.sqrt(m[A]) * sp.sqrt(square(m[U], s))
+    num, den = sp.fraction(sp.trigsimp(sp.together(E.rewrite(sp.cos))))
+    root = sp.sqrt(num)
+    if root.has(sp.Abs) and not (root.is_Pow and root.exp == sp.Rational(1, 2)):
+        # where E ≥ 0 and P ≠ 0, the denominator is positive: √(P²/Q) = |P|/√Q
+        return root / sp.sqrt(den)
+    return None
+
+
+def _rewritten_value(f, x, a, b, deadline):
+    """A verified special-value method: square roots of squares opened as |P|, the interval split
+    where each P changes sign, and each piece integrated by SymPy without the bars.
+    (rewritten integrand, value) or None."""
+    def rewrite():
+        roots = [r for r in f.atoms(sp.Pow) if r.exp == sp.Rational(1, 2) and r.base.has(x)]
+        done = {r: _open_root(r.base, x) for r in roots}
+        done = {r: v for r, v in done.items() if v is not None}
+        return f.xreplace(done) if done else None
+    h = attempt(rewrite, deadline.share(ROOT_SECONDS))
+    if h is None or not (a.is_finite and b.is_finite):
+        return None
+    lo, hi = (a, b) if (a <= b) == True else (b, a)
+
+    def value():
+        cuts = set()
+        for t in h.atoms(sp.Abs):
+            zeros = sp.solveset(t.args[0], x, sp.Interval.open(lo, hi))
+            if zeros is sp.S.EmptySet:
+                continue
+            if not isinstance(zeros, sp.FiniteSet):
+                return None
+            cuts |= set(zeros)
+        edges = [lo, *sorted(cuts, key=float), hi]
+        total = sp.S.Zero
+        for p, q in zip(edges, edges[1:]):
+            mid = (p + q) / 2
+            plain = h.replace(lambda t: isinstance(t, sp.Abs), lambda t: t.args[0] * sp.sign(t.args[0].subs(x, mid)))
+            part = attempt(lambda: sp.integrate(plain, (x, p, q)), deadline.share(ROOT_PIECE_SECONDS))
+            if part is None or _classify(part) != "finite":
+                return None
+            total += part
+        total = sp.simplify(total)
+        return (total if (a <= b) == True else -total), edges[1:-1]
+    v = attempt(value, deadline.share(2 * ROOT_PIECE_SECONDS))
+    return (h, *v) if v is not None else None
+
+
+def _same_function(f, h, x, lo, hi) -> bool:
+    """f and h agree at points inside (lo, hi) where f is real."""
+    g, k = f.subs(param_values(f, x)), h.subs(param_values(f, x))
+    agreed = 0
+    for t in (1, 3, 5, 7, 9):
+        p = lo + (hi - lo) * sp.Rational(t, 10) + sp.Rational(1, 1000)
+        u, v = complex(sp.N(g.subs(x, p), 15)), complex(sp.N(k.subs(x, p), 15))
+        if not close(u, v, 1e-9):
+            return False
+        agreed += 1
+    return agreed == 5
 
 
 def _format_number(z: complex) -> str:
@@ -210,12 +384,42 @@ def _end(F, x, p, side, singular, limvar, walker, deadline):
             v = attempt(lambda: sp.simplify(v), deadline.share(END_SIMPLIFY_SECONDS), v)
             return v, walker.tex(v), None
     if p.is_finite:
-        v = attempt(lambda: sp.limit(F, x, p, side), deadline.share(END_LIMIT_SECONDS))
+        v = attempt(lambda: _one_sided(F, x, p, side), deadline.share(END_LIMIT_SECONDS))
         at = sp.Limit(F, x, p, side)
     else:
         v = attempt(lambda: sp.limit(F.subs(x, limvar), limvar, p), deadline.share(END_LIMIT_SECONDS))
         at = sp.Limit(F.subs(x, limvar), limvar, p)
     return v, walker.tex(v) if v is not None and _classify(v) != "undefined" else "", walker.tex(at)
+
+
+_BOUNDED_AT_INFINITY = {sp.atan: (sp.pi / 2, -sp.pi / 2), sp.acot: (sp.S.Zero, sp.S.Zero),
+                        sp.tanh: (sp.S.One, -sp.S.One)}
+
+
+def _one_sided(F, x, p, side):
+    """The one-sided limit of F at p, term by term and factor by factor where each part has a
+    finite limit, so that SymPy's limit sees only the small part that jumps (x·arctan(g) with
+    g → ±∞ at p: seconds as a whole, a fraction of one in parts)."""
+    def lim(e):
+        if not e.has(x):
+            return e
+        v = e.subs(x, p)
+        if _classify(v) == "finite":
+            return v
+        if e.is_Add or e.is_Mul:
+            parts = [lim(a) for a in e.args]
+            if all(_classify(q) == "finite" for q in parts):
+                return e.func(*parts)
+        if isinstance(e, tuple(_BOUNDED_AT_INFINITY)) and e.args[0].is_rational_function(x):
+            inner = sp.limit(sp.cancel(e.args[0]), x, p, side)
+            if inner in (sp.oo, -sp.oo):
+                return _BOUNDED_AT_INFINITY[e.func][0 if inner == sp.oo else 1]
+            if _classify(inner) == "finite":
+                return e.func(inner)
+        return sp.limit(e, x, p, side)
+    if F.has(sp.Piecewise, sp.sign, sp.floor, sp.ceiling, sp.Heaviside):
+        return sp.limit(F, x, p, side)  # its value at p belongs to one side only
+    return lim(F)
 
 
 def _piece(F, x, p, q, limvar, singular, walker, deadline):

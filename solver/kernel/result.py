@@ -28,6 +28,14 @@ class DefinitePiece(TypedDict):
     value: NotRequired[str]
 
 
+class Period(TypedDict):
+    period_tex: str
+    count_tex: str
+    lower: str
+    upper: str
+    value: str
+
+
 class DefiniteEvaluation(TypedDict):
     lower_tex: str
     upper_tex: str
@@ -36,7 +44,9 @@ class DefiniteEvaluation(TypedDict):
     singularities: list[str]
     pieces: list[DefinitePiece]
     value_tex: NotRequired[str]
-    source: Literal["antiderivative", "general"]
+    source: Literal["antiderivative", "general", "rewritten"]
+    rewritten_tex: NotRequired[str]
+    period: NotRequired[Period]
     notes: NotRequired[list[str]]
 
 

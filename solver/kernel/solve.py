@@ -7,18 +7,28 @@ plain functions, so a benchmark can time the kernel without the worker's protoco
 """
 from __future__ import annotations
 
+import dataclasses
+import sys
+
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
 import definite
 from budget import Deadline, OutOfTime, attempt, budget, expired
-from check import check_antiderivative
+from check import branch_repair, check_antiderivative
 from expr import BadTree, MathError, build, ensure_usable, symbol
 from gaps import fill, filling_gaps
 from methods import textbook_steps
 from quick import quick_steps
 from result import NO_CHECK, KernelResult, kernel_result
 from steps import Walker, count_gaps, reset_caches
+from tidy import tidy
+
+# Exact values can have thousands of digits (∫₀^2.23 x²⁰²⁴ dx has 4,755); Python refuses to print
+# an int past 4,300 digits, a guard against quadratic-time conversion. This many still print in
+# well under a second; a value past it is refused in words.
+MAX_PRINTED_DIGITS = 100_000
+sys.set_int_max_str_digits(MAX_PRINTED_DIGITS)
 
 JOB_SECONDS = 15.0  # soft: the pool's hard limit (20 s by default) kills the worker after that
 JOB_KEYS = {"id", "integrand", "var", "kind", "lower", "upper"}
@@ -26,10 +36,18 @@ JOB_KEYS = {"id", "integrand", "var", "kind", "lower", "upper"}
 FIRST_SECONDS = 2.0  # SymPy's step search, first try: on the corpus the quick ones need at most 1.1 s, the exploding ones 4 s and more
 QUICK_SECONDS = 1.0  # the kernel's quick methods, after a first try that ran out
 STEP_SECONDS = 6.0  # SymPy's full step search, from a clean cache
+# ... for a rational function: past this its alternatives end in gaps (seconds for x³(…)/(2 + 3x⁴)),
+# which the general algorithm does better in one go
+RATIONAL_STEP_SECONDS = 3.0
 GAP_FILL_SECONDS = 6.0  # a second search with the kernel's own methods for gaps or a failed check
 WALK_SECONDS = 8.0  # evaluating a rule tree into steps and an antiderivative
 GENERAL_SECONDS = 8.0  # SymPy's general algorithm when there are no steps
 ENGINE_SECONDS = 4.5  # the textbook methods, before SymPy's step search
+GENERAL_RESERVE = 7.0  # what the step search leaves it (∫ 1/(32 + x⁵): 2.5 s alone, twice that on a busy machine)
+DEFINITE_RESERVE = 4.0  # the definite evaluation's own checks
+TERMS_SECONDS = 4.0  # the general algorithm term by term
+ROOT_SECONDS = 4.0  # the general algorithm after u = √g(x)
+WALK_GRACE = 2.0  # past the search's end, for walking a rule with gaps
 
 
 def solve_job(job: dict, seconds: float = JOB_SECONDS) -> dict:
@@ -61,6 +79,10 @@ def solve(f: sp.Expr, x: sp.Symbol, kind: str = "indef", lower=None, upper=None,
             return _solve(f, x, kind, lower, upper, seconds)
     except OutOfTime:
         return _out_of_time(f, x, kind, lower, upper)
+    except ValueError as e:
+        if "integer string conversion" not in str(e):
+            raise
+        raise MathError("A number in the result has too many digits to show.") from None
 
 
 def _out_of_time(f, x, kind, lower, upper) -> KernelResult:
@@ -76,41 +98,85 @@ def _out_of_time(f, x, kind, lower, upper) -> KernelResult:
 
 def _solve(f, x, kind, lower, upper, seconds) -> KernelResult:
     deadline = Deadline(seconds)
+    # The step search stops early enough for the general algorithm to finish what it can alone.
+    search = Deadline(max(0.0, seconds - GENERAL_RESERVE))
     notes: list[str] = []
+    repaired = None  # (the steps' own answer, why the answer differs from it)
+    ref = definite.reference(f, x, lower, upper, deadline) if kind == "def" else None
 
     engine = _textbook(f, x, deadline)  # (rule, check) of a candidate that passed its check
-    rule = engine[0] if engine else _first_steps(f, x, deadline)
+    rule = engine[0] if engine else _first_steps(f, x, search)
     filled = False
+    if rule is not None and rule.contains_dont_know() and _rational_gaps(rule):
+        # partial fractions left parts over a cubic or quartic: neither the kernel's methods nor
+        # the general algorithm part by part do better than the general algorithm on the whole
+        rule = None
     if rule is not None and rule.contains_dont_know():
         # A second search with the kernel's own methods; the first one's steps stand unless it does better.
         reset_caches()
-        better = attempt(lambda: _filled_steps(f, x), deadline.share(GAP_FILL_SECONDS))
+        better = attempt(lambda: _filled_steps(f, x), search.share(GAP_FILL_SECONDS))
         if better is not None and count_gaps(better) < count_gaps(rule):
             rule, filled = better, True
-    walker, node, F = _walk_rule(rule, f, x, deadline)
+    # Gaps are filled by the general algorithm part by part; past the search's time, it gets the
+    # whole integrand instead (∫ 1/(32 + x⁵): four quartic parts take longer than the whole).
+    gapped = rule is not None and rule.contains_dont_know()
+    walker, node, F = _walk_rule(rule, f, x, deadline.capped(search.end + WALK_GRACE) if gapped else deadline)
+    walker.deadline = deadline
     check = engine[1] if engine else None
-    if kind == "indef" and node is not None and not filled and not engine:
+    if kind == "indef" and node is not None and _resolved(F) and not filled and not engine:
         check = check_antiderivative(F, f, x, deadline)
         if not check["passed"] and walker.gaps == 0:
             # Complete steps whose answer fails its check (x = sec θ taken as if x > 0 only): the
             # kernel's own methods get a chance, and win only with an answer that passes.
             reset_caches()
-            other = attempt(lambda: _filled_steps(f, x), deadline.share(GAP_FILL_SECONDS))
+            other = attempt(lambda: _filled_steps(f, x), search.share(GAP_FILL_SECONDS))
             if other is not None and not other.contains_dont_know():
                 w2, node2, F2 = _walk_rule(other, f, x, deadline)
                 check2 = check_antiderivative(F2, f, x, deadline) if node2 is not None else None
                 if check2 is not None and check2["passed"] and w2.gaps == 0:
                     walker, node, F, check = w2, node2, F2, check2
-    if node is None:
-        notes.append("no_steps")
-        F = attempt(lambda: sp.integrate(f, x), deadline.share(GENERAL_SECONDS))
-        walker.gaps += 1
-        if F is None and deadline.left() < 0.05:
-            raise OutOfTime()  # cut off by the job's limit, which is not "no closed form"
-        check = None
-    resolved = F is not None and not F.has(sp.Integral)
+    elif kind == "indef" and node is not None and _resolved(F) and check is None:
+        check = check_antiderivative(F, f, x, deadline)
+    if kind == "indef" and (node is None or not _resolved(F) or not check["passed"]):
+        # Without checked steps: the next methods, each kept only with an answer that passes.
+        failed = F if node is not None and _resolved(F) else None
+        found, how = _next_methods(f, x, failed, deadline)
+        if found is not None:
+            F, check = found
+            if how == "branch":
+                repaired = (failed, ["real_form"])
+            else:
+                notes.append("steps_failed" if failed is not None else "no_steps")
+                node = None
+                walker.gaps += 1
+        elif failed is None:
+            if node is None:
+                notes.append("no_steps")
+                walker.gaps += 1
+            if deadline.left() < 0.05:
+                raise OutOfTime()  # cut off by the job's limit, which is not "no closed form"
+    elif kind == "def" and (node is None or not _resolved(F)):
+        # SymPy's own definite value is there already: keep time for checking it
+        most = GENERAL_SECONDS if ref is None else min(GENERAL_SECONDS, deadline.left() - DEFINITE_RESERVE)
+        G = attempt(lambda: sp.integrate(f, x), max(0.0, most)) if most > 0.1 else None
+        if _resolved(G) or node is None:
+            notes.append("no_steps")
+            F, node = G, None
+            walker.gaps += 1
+        if F is None and ref is None and deadline.left() < 0.05:
+            raise OutOfTime()
+    resolved = _resolved(F)
     if not resolved:
         notes.append("unresolved")
+        if kind == "indef":
+            F = None
+    elif kind == "indef" and check is not None and check["passed"]:
+        tidied = tidy(F, f, x, deadline)
+        if tidied is not None:
+            repaired = (repaired or (F, []))[0], (repaired[1] if repaired else []) + tidied[2]
+            F, check = tidied[0], tidied[1]
+    if node is not None and repaired is not None and resolved:
+        node = _tidy_node(node, walker, repaired[0], F, repaired[1])
 
     antiderivative = (str(F), walker.tex(F)) if resolved else None
     complete = node is not None and walker.gaps == 0 and resolved
@@ -120,7 +186,13 @@ def _solve(f, x, kind, lower, upper, seconds) -> KernelResult:
             check = check_antiderivative(F, f, x, deadline)
         answer = antiderivative or ("", "")
     else:
-        info, answer, check = definite.evaluate(f, x, lower, upper, F if resolved else None, deadline, walker)
+        info, answer, check = definite.evaluate(f, x, lower, upper, F if resolved else None, deadline, walker, ref)
+        if info.get("source") != "antiderivative" and node is not None:
+            complete = False
+    if answer[0] and not check["passed"] and answer[0] not in ("oo", "-oo", "nan"):
+        # A candidate that fails its check is shown as such, never as the answer.
+        notes.append("unverified")
+        answer = ("", "")
     return kernel_result(kind, walker.tex(x), walker.tex(f), steps=node, antiderivative=antiderivative,
                          complete=complete, notes=notes, definite=info, answer=answer, check=check)
 
@@ -136,6 +208,92 @@ def _textbook(f, x, deadline):
         return None
     check = check_antiderivative(F, f, x, deadline)
     return (rule, check) if check["passed"] else None
+
+
+def _tidy_node(node, walker, before, after, reasons):
+    """The steps, then one last step from their own result to the answer in its final form, so
+    that the steps end where the answer is."""
+    return {"rule": "TidyRule", "var": node["var"], "integrand": node["integrand"], "result": walker.tex(after),
+            "fields": {"before": walker.tex(before), "reasons": ",".join(reasons)}, "substeps": [node]}
+
+
+def _rational_gaps(rule) -> bool:
+    """Every gap of the rule is a rational function over a denominator of degree 3 or more."""
+    gaps = []
+
+    def collect(r):
+        if isinstance(r, mi.DontKnowRule):
+            gaps.append(r)
+            return
+        for field in dataclasses.fields(r):
+            v = getattr(r, field.name)
+            for sub in v if isinstance(v, list) else [v]:
+                if isinstance(sub, mi.Rule):
+                    collect(sub)
+    collect(rule)
+
+    def hard(g):
+        f, x = g.integrand, g.variable
+        return f.is_rational_function(x) and sp.degree(sp.denom(sp.cancel(f)), x) >= 3
+    return bool(gaps) and all(hard(g) for g in gaps)
+
+
+def _resolved(F) -> bool:
+    return F is not None and not F.has(sp.Integral)
+
+
+def _next_methods(f, x, failed, deadline):
+    """((F, check), how) from the first method whose answer passes its check, or (None, None):
+    the real form of a failed answer on each side of 0, then SymPy's general algorithm and the
+    general algorithm term by term (it drops a RootSum now and then: ∫ x³(5 + 7x + 4x² + 6x³)/(2 + 3x⁴)),
+    and after a root's substitution (it finds nothing for ∫ √(tan x) on its own)."""
+    if failed is not None:
+        repaired = branch_repair(failed, f, x, deadline)
+        if repaired is not None:
+            return repaired, "branch"
+    methods = [("general", lambda: sp.integrate(f, x), GENERAL_SECONDS),
+               ("terms", lambda: _term_by_term(f, x), TERMS_SECONDS),
+               ("root", lambda: _after_root_substitution(f, x), ROOT_SECONDS)]
+    for how, method, seconds in methods:
+        if deadline.left() < 0.5:
+            break
+        F = attempt(method, deadline.share(seconds))
+        if not _resolved(F):
+            continue
+        check = check_antiderivative(F, f, x, deadline)
+        if check["passed"]:
+            return (F, check), how
+        repaired = branch_repair(F, f, x, deadline)
+        if repaired is not None:
+            return repaired, how
+    return None, None
+
+
+def _after_root_substitution(f, x):
+    """The general algorithm after u = √g(x), where x = h(u²) makes the integrand rational in u
+    (∫ √(tan x) dx = ∫ 2u²/(1 + u⁴) du), or None."""
+    roots = {r for r in f.atoms(sp.Pow) if r.exp == sp.Rational(1, 2) and r.base.has(x)}
+    if len(roots) != 1:
+        return None
+    g = roots.pop().base
+    u = sp.Dummy("u", positive=True)
+    inverses = sp.solve(sp.Eq(g, u**2), x)
+    if len(inverses) != 1:
+        return None
+    h = inverses[0]
+    rational = sp.simplify(f.subs(x, h) * sp.diff(h, u))
+    if rational.has(x) or not rational.is_rational_function(u):
+        return None
+    return sp.integrate(rational, u).subs(u, sp.sqrt(g))
+
+
+def _term_by_term(f, x):
+    if f.is_rational_function(x):
+        terms = [m / sp.denom(t) for t in sp.Add.make_args(sp.apart(f, x))
+                 for m in sp.Add.make_args(sp.expand(sp.numer(t)))]
+    else:
+        terms = sp.Add.make_args(sp.expand(f))
+    return sp.Add(*[sp.integrate(t, x) for t in terms])
 
 
 def _first_steps(f, x, deadline):
@@ -156,7 +314,8 @@ def _first_steps(f, x, deadline):
     if rule is not None:
         return rule
     reset_caches()
-    return attempt(lambda: _steps(f, x), deadline.share(STEP_SECONDS))
+    most = RATIONAL_STEP_SECONDS if f.is_rational_function(x) else STEP_SECONDS
+    return attempt(lambda: _steps(f, x), deadline.share(most))
 
 
 def _walk_rule(rule, f, x, deadline):

@@ -104,6 +104,8 @@ class Walker:
         self._u_names = [n for n in _U_NAMES if n not in taken]
         self._theta_names = [n for n in _THETA_NAMES if not (n == r"\theta" and "theta" in taken)]
         self._t_names = [n for n in _T_NAMES if n not in taken]
+        self._parts = 0  # parts steps being walked: their u and v are taken
+        self._seen: set = set()  # integrals worked out already, which are referred to, not redone
         self._active: list[str] = []  # names of the substitutions being walked
         self.gaps = 0  # DontKnowRule parts met
         self.unresolved = 0  # parts that even the general algorithm left as an integral
@@ -113,7 +115,8 @@ class Walker:
         """A substitution inside another gets the next name (u, then v); siblings reuse u."""
         if sym in self.names or not isinstance(sym, sp.Dummy):
             return
-        free = [n for n in pool if n not in self._active] or pool or ["u"]
+        free = [n for n in pool if n not in self._active and not (self._parts and n in ("u", "v"))]
+        free = free or [n for n in _T_NAMES if n not in self._active] or pool or ["u"]
         self.names[sym] = free[0]
 
     def tex(self, e) -> str:
@@ -129,6 +132,13 @@ class Walker:
             # The first alternative without a gap is the one shown and used.
             chosen = next((r for r in rule.alternatives if not r.contains_dont_know()), rule.alternatives[0])
             return self.walk(chosen, shown, force)
+        if isinstance(rule, mi.URule) and rule.u_func == rule.variable:
+            # u = x changes nothing: its integral is the step
+            self.names[rule.u_var] = self.tex(rule.variable)
+            node, value = self.walk(rule.substep, shown, force)
+            return node, value.subs(rule.u_var, rule.variable)
+        key = (rule.integrand, rule.variable)
+        repeated = key in self._seen
         handler = getattr(self, "_" + type(rule).__name__, None)
         fields: dict[str, str] = {}
         subs: list[dict] = []
@@ -151,6 +161,10 @@ class Walker:
             "fields": fields,
             "substeps": subs,
         }
+        if subs:
+            if repeated:
+                node.update(rule="RepeatRule", fields={}, substeps=[])
+            self._seen.add(key)
         return node, value
 
     def _sub(self, rule, subs: list[dict], role: str | None = None, shown=None) -> sp.Expr:
@@ -229,7 +243,7 @@ class Walker:
         return log_abs(rule.base)
 
     def _URule(self, rule, fields, subs):
-        self._name(rule.u_var, self._u_names)
+        self._name(rule.u_var, self._t_names if _has_parts(rule.substep) else self._u_names)
         x = rule.variable
         fields["u"] = self.tex(rule.u_var)
         fields["u_func"] = self.tex(rule.u_func)
@@ -255,9 +269,13 @@ class Walker:
         # a rule may carry u′ in its real form (arcsec′x = 1/(|x|√(x²−1)))
         du = getattr(rule, "du", None)
         fields["du"] = self.tex(sp.diff(rule.u, x) if du is None else du)
-        v = self._sub(rule.v_step, subs, "v")
-        fields["v"] = self.tex(v)
-        second = self._sub(rule.second_step, subs, "rest")
+        self._parts += 1
+        try:
+            v = self._sub(rule.v_step, subs, "v")
+            fields["v"] = self.tex(v)
+            second = self._sub(rule.second_step, subs, "rest")
+        finally:
+            self._parts -= 1
         fields["uv"] = self.tex(rule.u * v)
         if getattr(rule, "why", ""):
             fields["why"] = rule.why  # the classes of u and dv, when u was chosen by priority
@@ -269,7 +287,11 @@ class Walker:
         sign = 1
         integrand = rule.integrand
         for part in rule.parts_rules:
-            node_v, v = self.walk(part.v_step)
+            self._parts += 1
+            try:
+                node_v, v = self.walk(part.v_step)
+            finally:
+                self._parts -= 1
             du = sp.diff(part.u, x)
             subs.append({
                 "rule": "CyclicPart", "var": self.tex(x), "integrand": self.tex(integrand),
@@ -336,6 +358,16 @@ class Walker:
 
     def _ArctanRule(self, rule, fields, subs):
         return self._atomic(rule, fields, subs, ("a", "b", "c"))
+
+
+def _has_parts(rule) -> bool:
+    if isinstance(rule, (mi.PartsRule, mi.CyclicPartsRule)):
+        return True
+    for f in dataclasses.fields(rule):
+        v = getattr(rule, f.name)
+        if any(isinstance(r, mi.Rule) and _has_parts(r) for r in (v if isinstance(v, list) else [v])):
+            return True
+    return False
 
 
 def _theta_back(rule):

@@ -350,3 +350,145 @@ def test_a_job_cut_short_in_the_general_algorithm_is_a_timeout_not_a_missing_clo
 def test_definite_values_pass_the_numeric_check(f, lo, hi, answer):
     r = solve(f, x, "def", sp.sympify(lo), sp.sympify(hi))
     assert (r["answer"], r["checked"], r["check"]["method"]) == (answer, True, "numeric")
+
+
+# -- textbook form of the answer ---------------------------------------------------------
+
+def _nodes(e):
+    return sum(1 for _ in sp.preorder_traversal(e))
+
+
+def _real_and_right(f, F, points):
+    """F real and F′ = f at every point where f is real (points on both sides of each singularity)."""
+    d = sp.diff(F, x)
+    checked = 0
+    for p in map(sp.Rational, points):
+        v = complex(f.subs(x, p))
+        if abs(v.imag) > 1e-12:
+            continue
+        assert abs(complex(F.subs(x, p)).imag) < 1e-12, (F, p)
+        assert abs(complex(d.subs(x, p)) - v) < 1e-8, (F, p)
+        checked += 1
+    assert checked >= 3
+
+
+@pytest.mark.parametrize("f, textbook", [
+    # ln of what changes sign carries bars: real for x < 0 too
+    ((x**4 + 1) / (x * (x**2 + 1)**2), sp.log(sp.Abs(x)) + 1 / (x**2 + 1)),
+    (1 / (3 * sp.sin(x) - 4 * sp.cos(x)),
+     sp.log(sp.Abs(2 * sp.tan(x / 2) - 1)) / 5 - sp.log(sp.Abs(sp.tan(x / 2) + 2)) / 5),
+    (sp.sin(x)**2 / sp.cos(2 * x), -x / 2 + sp.log(sp.Abs(sp.sec(2 * x) + sp.tan(2 * x))) / 4),
+    # one real formula, not a Piecewise with i
+    (1 / (sp.sqrt(x) + sp.sqrt(x + 1)), 2 * (x + 1)**sp.Rational(3, 2) / 3 - 2 * x**sp.Rational(3, 2) / 3),
+    (sp.Abs(x), x * sp.Abs(x) / 2),
+    # products and squares by their identities, constants into C
+    (sp.cosh(x)**2, x / 2 + sp.sinh(2 * x) / 4),
+    (sp.sinh(x)**3, sp.cosh(x)**3 / 3 - sp.cosh(x)),
+    (sp.exp(x) * sp.sinh(x), sp.exp(2 * x) / 4 - x / 2),
+    (sp.sin(x) * sp.sin(2 * x) * sp.sin(3 * x), -sp.cos(2 * x) / 8 - sp.cos(4 * x) / 16 + sp.cos(6 * x) / 24),
+    (1 / (2 * x + 4), sp.log(sp.Abs(x + 2)) / 2),
+])
+def test_answers_are_in_textbook_form(f, textbook):
+    r = solve(f, x)
+    assert r["checked"], r
+    F = sp.sympify(r["answer"], locals={"x": x})
+    assert not F.has(sp.I, sp.Piecewise)
+    assert _nodes(F) <= 2 * _nodes(textbook), F
+    _real_and_right(f, F, ["3/10", "7/10", "141/100", "-57/100", "-161/100", "-29/10", "33/10"])
+
+
+@pytest.mark.parametrize("f, answer", [
+    (sp.cosh(x)**2, "x/2 + sinh(2*x)/4"),
+    (1 / (2 * x + 4), "log(Abs(x + 2))/2"),
+    (1 / (x * sp.sqrt(x**2 - 4)), "asec(Abs(x)/2)/2"),
+])
+def test_the_steps_end_where_the_answer_is(f, answer):
+    r = solve(f, x)
+    assert r["answer"] == answer
+    last = r["steps"]
+    assert last["rule"] == "TidyRule" or last["result"] == r["answer_tex"]
+    assert last["result"] == r["answer_tex"] == r["antiderivative_tex"]
+
+
+def test_special_functions_only_where_no_elementary_answer_exists():
+    assert "erfi" in solve(sp.exp(x**2), x)["answer"]
+    for f in (x * sp.exp(x**2), sp.exp(2 * x)):
+        assert "erf" not in solve(f, x)["answer"]
+
+
+# -- an answer that fails its check ------------------------------------------------------
+
+@pytest.mark.parametrize("f, points", [
+    # x = 2 sec θ holds for x > 2 only: the real form for both sides
+    (1 / (x * sp.sqrt(x**2 - 4)), ["-3", "-5/2", "5/2", "3"]),
+    # the general algorithm drops the remainder's RootSum; term by term it does not
+    (x**3 * (5 + 7 * x + 4 * x**2 + 6 * x**3) / (2 + 3 * x**4), ["-2", "-1/2", "1/2", "2"]),
+    # the general algorithm finds nothing; after u = √(tan x) it does
+    (sp.sqrt(sp.tan(x)), ["3/10", "7/10", "1", "-2"]),
+])
+def test_a_failing_answer_gives_way_to_the_next_method(f, points):
+    r = solve(f, x)
+    assert r["checked"] and r["answer"], r
+    F = sp.sympify(r["answer"], locals={"x": x})
+    _real_and_right(f, F, points)
+
+
+def test_when_no_method_passes_the_candidate_is_not_the_answer(monkeypatch):
+    monkeypatch.setattr(solve_module, "check_antiderivative", lambda *a: {"method": "derivative", "passed": False})
+    monkeypatch.setattr(solve_module, "_next_methods", lambda *a: (None, None))
+    r = solve(x * sp.exp(x), x)
+    assert (r["answer"], r["checked"]) == ("", False)
+    assert "unverified" in r["notes"] and r["antiderivative"] == "x*exp(x) - exp(x)"
+
+
+@pytest.mark.parametrize("f, lo, hi, value", [
+    # 2018² whole periods of |sin 2018x|
+    (sp.Abs(sp.sin(2018 * x)), 0, 2018 * sp.pi, sp.Integer(4036)),
+    # the antiderivative jumps at x = 1/√3, inside the interval
+    (sp.atan((3 * x - x**3) / (1 - 3 * x**2)), 0, sp.sqrt(3), sp.pi / sp.sqrt(3) - 3 * sp.log(2)),
+    # no antiderivative in closed form: the square root of a square opens, split where it turns
+    (sp.sqrt(sp.sin(x) + 1), 0, sp.pi / 2, sp.Integer(2)),
+    # real on the whole interval (sec x − cos x = sin²x/cos x): not refused
+    (sp.sqrt(sp.sec(x) - sp.cos(x)), -sp.pi / 2, sp.pi / 2, sp.Integer(4)),
+    # SymPy's own definite integral, where the steps run out of time
+    (x**(x**2 + 1) * (2 * sp.log(x) + 1), 0, 2, sp.Integer(15)),
+])
+def test_definite_values_that_need_another_method(f, lo, hi, value):
+    r = solve(f, x, "def", sp.sympify(lo), sp.sympify(hi))
+    assert r["checked"], r
+    assert abs(complex(sp.sympify(r["answer"])) - complex(value)) < 1e-9
+
+
+# -- time and limits ---------------------------------------------------------------------
+
+@pytest.mark.parametrize("f", [1 / (32 + x**5), x**7 / (2 + 3 * x**3 + 5 * x**6)])
+def test_the_general_algorithm_keeps_time_to_finish(f):
+    r = solve(f, x)
+    assert r["checked"] and r["answer"] and "timeout" not in r["notes"], r
+
+
+def test_exact_values_longer_than_pythons_print_limit_are_answers():
+    r = solve(x**2024, x, "def", sp.Integer(0), sp.Rational(223, 100))
+    assert r["checked"] and len(r["answer"]) > 4300
+    assert solve(x**2024 * sp.log(x) / sp.log(2024), x)["checked"]
+
+
+# -- how the steps read ------------------------------------------------------------------
+
+def test_one_letter_one_meaning_and_work_done_once():
+    steps = solve(x * sp.log(x), x)["steps"]
+    sub = find(steps, "URule")
+    parts = find(steps, "PartsRule")
+    assert sub["fields"]["u"] not in ("u", "v")  # parts has its own u and v
+    assert all(n["fields"].get("u") not in ("u", "v") for n in [find(parts, "URule")] if n)
+    assert find(steps, "RepeatRule") is not None  # ∫ e^{2t} dt comes back: referred to
+
+
+def test_a_substitution_of_the_variable_itself_is_not_a_step():
+    from budget import Deadline
+    from sympy.integrals import manualintegrate as mi
+    from steps import Walker
+    u = sp.Dummy("u")
+    rule = mi.URule(x**2, x, u, x, mi.PowerRule(u**2, u, u, 2))
+    node, value = Walker(x**2, Deadline(5)).walk(rule)
+    assert (node["rule"], node["var"], value) == ("PowerRule", "x", x**3 / 3)

@@ -1,6 +1,6 @@
 // The HTML of "f_steps": the kernel's result as a worked solution, typeset by MathJax on the page.
 import { display, escapeHtml, inline, sentence } from './html.ts';
-import { describe, foldLines, isSum, type Line } from './rules.ts';
+import { describe, foldLines, grouped, isSum, specialFunctions, type Line } from './rules.ts';
 import type { DefiniteEvaluation, DefinitePiece, KernelResult, StepNode } from './types.ts';
 
 export type { KernelResult, StepNode } from './types.ts';
@@ -10,13 +10,28 @@ const MAX_DEPTH = 3;
 
 // Browsers indent each list level by 40 px, a tenth of a phone's width, which MathJax then lacks
 // for its lines: the steps keep only a small indent per nested level (the page has no bullets).
-const LIST_STYLE = '<style>.steps ol{margin:0.4em 0;padding-left:0}.steps ol ol{padding-left:0.6em}</style>';
+// Sentences read from the left even where the page centres its output; display formulas stay centred.
+const LIST_STYLE =
+  '<style>.steps ol{margin:0.4em 0;padding-left:0;list-style:none}.steps ol ol{padding-left:0.6em}.steps p,.steps li{text-align:left}</style>';
 
 const TIMEOUT = 'The calculation took too long and was stopped before it found the result.';
 const NO_STEPS = 'No step-by-step method is known for this part; the result comes from the general algorithm';
+const STEPS_FAILED = 'The step-by-step methods gave a result that fails its check, so the result comes from the general algorithm';
+const UNVERIFIED = 'No verified answer was found.';
 
-function lines(ls: Line[]): string {
-  return ls.map((l) => ('tex' in l ? display(l.tex) : `<p>${l.html}</p>`)).join('\n');
+/** The lines of one step; folded sub-steps are numbered under `number` ("1.2." → "1.2.1."). */
+function lines(ls: Line[], number = ''): string {
+  const counters: number[] = [];
+  return ls
+    .map((l) => {
+      if ('tex' in l) return display(l.tex);
+      if (!('step' in l)) return `<p>${l.html}</p>`;
+      counters.length = l.depth;
+      counters[l.depth - 1] = (counters[l.depth - 1] ?? 0) + 1;
+      const n = `${number}${Array.from(counters, (c) => c ?? 1).join('.')}.`;
+      return `<p><b>${escapeHtml(`${n} ${l.step}`)}</b>${l.html ? ' ' + l.html : ''}</p>`;
+    })
+    .join('\n');
 }
 
 function heading(title: string, html = ''): string {
@@ -32,13 +47,17 @@ function list(chains: StepNode[], depth: number, prefix: string): string {
       const b = describe(node);
       const number = `${prefix}${++count}.`;
       const [first, ...rest] = b.lines;
-      const intro = first && 'html' in first ? first.html : '';
-      const body = first && 'html' in first ? rest : b.lines;
-      let li = heading(`${number} ${b.title}`, intro) + '\n' + lines(body);
+      const sentenceFirst = first !== undefined && 'html' in first && !('step' in first);
+      const intro = sentenceFirst ? first.html : '';
+      const body = sentenceFirst ? rest : b.lines;
+      let li = heading(`${number} ${b.title}`, intro) + '\n' + lines(body, number);
       if (b.nested.length) {
-        li += depth < MAX_DEPTH ? '\n' + list(b.nested, depth + 1, number) : '\n' + lines(b.nested.flatMap(foldLines));
+        li +=
+          depth < MAX_DEPTH
+            ? '\n' + list(b.nested, depth + 1, number)
+            : '\n' + lines(b.nested.flatMap((c) => foldLines(c)), number);
       }
-      if (b.after.length) li += '\n' + lines(b.after);
+      if (b.after.length) li += '\n' + lines(b.after, number);
       items.push(`<li>${li}</li>`);
       node = b.next;
     }
@@ -73,6 +92,14 @@ const DIVERGES: Record<string, string> = {
 function evaluation(r: KernelResult, def: DefiniteEvaluation): string {
   const out: string[] = [];
   const v = r.var;
+  const value = (tex: string) => (r.notes.includes('unverified') ? candidate(r) : display(`${integralTex(r)} = ${tex}`));
+  const period = def.period;
+  if (period) {
+    out.push(
+      `<p>${sentence`The integrand repeats with period ${inline(period.period_tex)}, and the interval is ${inline(period.count_tex)} whole periods long, so the integral is ${inline(period.count_tex)} times the integral over one period:`}</p>`,
+      display(`${integralTex(r)} = ${period.count_tex} \\int_{${period.lower}}^{${period.upper}} ${r.integrand_tex}\\,d${v}`),
+    );
+  }
   if (def.singularities.length) {
     const at = def.singularities.map((s) => inline(`${v} = ${s}`)).join(', ');
     const plural = def.singularities.length > 1 ? 'singularities at' : 'a singularity at';
@@ -81,6 +108,9 @@ function evaluation(r: KernelResult, def: DefiniteEvaluation): string {
     );
   }
   out.push(...def.pieces.map((p) => display(pieceTex(r, p))));
+  if (period && period.value && def.status === 'value') {
+    out.push(display(`\\int_{${period.lower}}^{${period.upper}} ${r.integrand_tex}\\,d${v} = ${period.value}`));
+  }
   if (def.status === 'divergent') {
     out.push(`<p>${escapeHtml(DIVERGES[def.divergence ?? 'undefined'])}</p>`);
   } else if (def.status === 'unknown') {
@@ -88,18 +118,49 @@ function evaluation(r: KernelResult, def: DefiniteEvaluation): string {
   } else if (def.source === 'general') {
     const why = def.notes?.includes('antiderivative_mismatch')
       ? 'The antiderivative is not continuous on the whole interval, so these values do not give the integral; the value comes from the general algorithm:'
-      : 'The value comes from the general algorithm:';
-    out.push(`<p>${escapeHtml(why)}</p>`, display(`${integralTex(r)} = ${def.value_tex ?? r.answer_tex}`));
+      : 'The value comes from the general algorithm for definite integrals:';
+    out.push(`<p>${escapeHtml(why)}</p>`, value(def.value_tex ?? r.answer_tex));
+  } else if (def.source === 'rewritten') {
+    out.push(
+      `<p>${sentence`Where the integrand is real, the square root opens: ${inline(`${r.integrand_tex} = ${def.rewritten_tex ?? ''}`)}. Split the interval where the expression inside each absolute value changes sign, and integrate each part without the bars:`}</p>`,
+      value(def.value_tex ?? r.answer_tex),
+    );
+  } else if (period) {
+    out.push(value(`${period.count_tex} \\cdot ${grouped(period.value)} = ${def.value_tex ?? r.answer_tex}`));
   } else {
-    out.push(display(`${integralTex(r)} = ${def.value_tex ?? r.answer_tex}`));
+    out.push(value(def.value_tex ?? r.answer_tex));
   }
   return out.join('\n');
 }
 
+/** One sentence for each special function the answer uses: its name and what it is. */
+function specialNote(tex: string): string {
+  return specialFunctions(tex)
+    .map((fn) => `<p>${sentence`Here ${escapeHtml(fn.name)} is used: ${inline(fn.what)}.`}</p>`)
+    .join('\n');
+}
+
 function result(r: KernelResult): string {
-  if (r.definite) return heading('Evaluate at the bounds.') + '\n' + evaluation(r, r.definite);
-  if (!r.antiderivative_tex) return heading('Result', escapeHtml('No closed form was found for this integral.'));
-  return heading('Result') + '\n' + display(`${integralTex(r)} = ${r.antiderivative_tex} + C`);
+  const unverified = r.notes.includes('unverified');
+  if (r.definite) {
+    return heading('Evaluate at the bounds.') + '\n' + evaluation(r, r.definite);
+  }
+  if (!r.antiderivative_tex) return heading('Result', escapeHtml('No antiderivative was found for this integral by any method.'));
+  if (unverified) return candidate(r);
+  const note = specialNote(r.antiderivative_tex);
+  return heading('Result') + '\n' + display(`${integralTex(r)} = ${r.antiderivative_tex} + C`) + (note ? '\n' + note : '');
+}
+
+/** A result that failed its check: shown as what it is, under its own heading. */
+function candidate(r: KernelResult): string {
+  const tex = r.definite ? r.definite.value_tex ?? '' : r.antiderivative_tex ?? '';
+  const what = r.definite ? 'value' : 'antiderivative';
+  return (
+    heading(UNVERIFIED) +
+    '\n' +
+    `<p>${escapeHtml(`The methods above give this ${what}, but it fails its check, so it is not given as the result:`)}</p>` +
+    (tex ? '\n' + display(`${integralTex(r)} \\overset{?}{=} ${tex}${r.definite ? '' : ' + C'}`) : '')
+  );
 }
 
 function check(r: KernelResult): string {
@@ -136,10 +197,12 @@ export function renderSteps(r: KernelResult): string {
     return `<div class="steps">\n${parts.join('\n')}\n</div>`;
   }
   if (r.steps) {
-    parts.push(list([r.steps], 1, ''));
+    // a final tidy step reads as the last step of the list, after the steps it tidies
+    const s = r.steps;
+    parts.push(list(s.rule === 'TidyRule' && s.substeps[0] ? [s.substeps[0], { ...s, substeps: [] }] : [s], 1, ''));
   } else {
-    const closing = r.antiderivative_tex ? ':' : ', and the general algorithm finds no closed form either.';
-    parts.push(`<p>${escapeHtml(NO_STEPS + closing)}</p>`);
+    const closing = r.antiderivative_tex ? ':' : ', and the general algorithm finds no antiderivative either.';
+    parts.push(`<p>${escapeHtml((r.notes.includes('steps_failed') ? STEPS_FAILED : NO_STEPS) + closing)}</p>`);
     if (r.antiderivative_tex) parts.push(display(`\\int ${r.integrand_tex}\\,d${r.var} = ${r.antiderivative_tex}`));
   }
   parts.push(result(r), check(r));

@@ -73,7 +73,8 @@ describe('each rule kind reads as a sentence with its formula', () => {
     ['sign', ['Take out the sign.', 'a constant on each side']],
     ['root_substitution', ['Substitute.', String.raw`\(u = \sqrt{x^{2} - 1}\)`]],
     ['inverse_hyperbolic', ['Integrate by parts.', String.raw`\(du = \frac{1}{\sqrt{x^{2} - 1}}\,dx\)`]],
-    ['real_domain', ['Integrate by parts.', String.raw`\(u = \mathinner{\left|{x}\right|}\)`, 'Substitute back']],
+    // a substitution inside parts takes another letter than the u of parts
+    ['real_domain', ['Integrate by parts.', String.raw`\(w = \mathinner{\left|{x}\right|}\)`, 'Substitute back']],
     ['substitution', ['Substitute.', String.raw`\(u = x^{2}\)`, String.raw`\(du = 2 x\,dx\)`, 'Substitute back']],
     ['parts', ['Integrate by parts.', String.raw`\(u = x\)`, String.raw`\(dv = e^{x}\,dx\)`, String.raw`\(du = dx\)`, String.raw`\(v = e^{x}\)`, String.raw`$$\int x e^{x}\,dx = x e^{x} - \int e^{x}\,dx$$`]],
     ['cyclic_parts', ['Integrate by parts, twice.', 'The original integral comes back', 'Solve for it']],
@@ -83,7 +84,11 @@ describe('each rule kind reads as a sentence with its formula', () => {
     ['trig_substitution', ['Trigonometric substitution.', String.raw`\(x = 2 \mathinner{\tan{\left(\theta \right)}}\)`, String.raw`\(\theta = \mathinner{\arctan{\left(\frac{x}{2} \right)}}\)`]],
     ['arctan', ['Arctangent form.']],
     ['arcsin', ['Arcsine form.']],
-    ['erf', ['Special function.', 'the error function erf']],
+    ['erf', ['Special function.', 'written with the error function erf:', 'Here the error function erf is used:']],
+    ['erfi', ['written with the imaginary error function erfi:', String.raw`\operatorname{erfi}(x) = \frac{2}{\sqrt{\pi}}\int_0^x e^{t^2}\,dt`]],
+    ['cyclic_sign', [String.raw`- \frac{9}{4} \int e^{2 x}`]],
+    ['repeat', ['let \\(t = ', 'Found above.', 'This integral was worked out in an earlier step']],
+    ['tidy', ['2. Write the result in its final form.', 'takes its absolute value', 'constant terms go into the constant of integration']],
     ['sine_integral', ['the sine integral Si']],
     ['general_algorithm', ['No step-by-step method is known for this part; the result comes from the general algorithm']],
     // the textbook engine's rules: each says what was chosen and why
@@ -101,7 +106,7 @@ describe('each rule kind reads as a sentence with its formula', () => {
     ['log_arctan', ['Split the numerator.', 'a logarithm, the second an arctangent', 'Complete the square.']],
     ['complete_square', ['1. Complete the square.', '2. Substitute.', 'Standard form.']],
     ['parts_priority', ['Integrate by parts.', 'it is algebraic, which comes before trigonometric or hyperbolic']],
-    ['no_closed_form', ['finds no closed form', 'There is no result to check.']],
+    ['no_closed_form', ['No antiderivative found.', 'finds no antiderivative for it either', 'There is no result to check.']],
   ])('%s', (name, phrases) => {
     const html = renderSteps(fixture(name));
     for (const p of phrases) expect(html).toContain(p);
@@ -113,6 +118,40 @@ describe('result and check', () => {
     const html = renderSteps(fixture('power'));
     expect(html).toMatch(/<b>Result<\/b><\/p>\n\$\$\\int x\^\{2\}\\,dx = \\frac\{x\^\{3\}\}\{3\} \+ C\$\$\n<p><b>Check<\/b><\/p>/);
     expect(html).toContain(String.raw`$$\frac{d}{dx}\left(\frac{x^{3}}{3}\right) = x^{2}\ \checkmark$$`);
+  });
+
+  it('the last step ends where the result is', () => {
+    const r = fixture('tidy');
+    const answer = safeTex(keepTogether(r.answer_tex));
+    const html = renderSteps(r);
+    const steps = html.slice(0, html.indexOf('<b>Result</b>'));
+    expect(steps.trimEnd().endsWith(`${answer}$$</li>\n</ol>\n<p>`)).toBe(true);
+    expect(html).toContain(`= ${answer} + C$$`);
+  });
+
+  it.each([
+    ['power', 'antiderivative', String.raw`\overset{?}{=} \frac{x^{3}}{3} + C`],
+    ['definite', 'value', String.raw`\overset{?}{=} \frac{1}{3}$$`],
+  ])('%s: an answer that fails its check is a candidate under its own heading, never the result', (name, what, shown) => {
+    const r = fixture(name);
+    const html = renderSteps({ ...r, answer: '', answer_tex: '', checked: false, notes: [...r.notes, 'unverified'], check: { ...r.check, passed: false } });
+    expect(html).toContain('<b>No verified answer was found.</b>');
+    expect(html).toContain(`The methods above give this ${what}, but it fails its check`);
+    expect(html).toContain(shown);
+    expect(html).not.toContain('<b>Result</b>');
+    expect(html).not.toContain('checkmark');
+  });
+
+  it('steps whose result failed its check give way to the general algorithm, and the page says so', () => {
+    const html = renderSteps({ ...fixture('general_algorithm'), steps: null, notes: ['steps_failed'] });
+    expect(html).toContain('The step-by-step methods gave a result that fails its check, so the result comes from the general algorithm:');
+    expect(html).toContain('<b>Result</b>');
+  });
+
+  it('a real form for both sides of 0 says why the formula changed', () => {
+    const r = fixture('tidy');
+    const steps = { ...(r.steps as StepNode), fields: { ...(r.steps as StepNode).fields, reasons: 'real_form' } };
+    expect(renderSteps({ ...r, steps })).toContain('holds on one side of 0 only; written with the absolute value of the variable it holds on both sides');
   });
 
   it('a failed check says so and shows no check mark', () => {
@@ -128,6 +167,8 @@ describe('result and check', () => {
     ['definite_divergent', ['diverges (to ∞)', 'The general algorithm also finds that the integral diverges.']],
     ['definite_singular', ['a singularity at \\(x = 0\\) inside the interval', 'it has no value']],
     ['definite_oscillating', ['keep oscillating']],
+    ['definite_periodic', ['repeats with period', String.raw`= 6 \int_{0}^{\frac{\pi}{3}}`, String.raw`= 6 \cdot \frac{2}{3} = 4$$`]],
+    ['definite_rewritten', ['the square root opens', 'changes sign', String.raw`\,dx = 2$$`]],
   ])('%s evaluates at the bounds in words and formulas', (name, phrases) => {
     const html = renderSteps(fixture(name));
     expect(html).toContain('Evaluate at the bounds.');
@@ -168,7 +209,9 @@ describe('nesting', () => {
     expect(listDepth(html)).toBe(3);
     // the folded steps are still there, as text under their parent
     expect(html.split('Substitute back').length - 1).toBe(1);
-    expect(html).toContain('<p><b>Substitute.</b>');
+    // and they keep their numbers, one level deeper than the list shows
+    expect(html).toMatch(/<p><b>1\.1\.1\.1\.1\.1\. Substitute\.<\/b>/);
+    expect(html).toContain('<b>1.1.1.1.1.1.1.1. Cosine.</b>');
   });
 
   it.each([
@@ -179,6 +222,23 @@ describe('nesting', () => {
     [String.raw`e^{x} \sin{\left(x \right)} - e^{x}`, true],
   ])('%s is a sum at top level: %s', (tex, sum) => {
     expect(isSum(tex)).toBe(sum);
+  });
+});
+
+describe('reading order', () => {
+  const HEADINGS = ['Integral of', 'Result', 'Check', 'Evaluate at the bounds.', 'No verified answer was found.'];
+  it.each(ALL)('%s: every step is numbered, at every level', (name) => {
+    const bold = [...renderSteps(fixture(name)).matchAll(/<b>([^<]*)<\/b>/g)].map((m) => m[1]);
+    for (const b of bold.filter((t) => !HEADINGS.includes(t))) expect(b).toMatch(/^\d+(\.\d+)*\. \S/);
+  });
+
+  it.each(ALL)('%s: no sign is written as + (−…)', (name) => {
+    for (const tex of formulas(renderSteps(fixture(name)))) expect(tex).not.toMatch(/\+\s*\\left\(\s*-/);
+  });
+
+  it('sentences are left-aligned, whatever the page centres', () => {
+    const style = /<style>([^<]*)<\/style>/.exec(renderSteps(fixture('divide')))?.[1] ?? '';
+    expect(style).toContain('.steps p,.steps li{text-align:left}');
   });
 });
 

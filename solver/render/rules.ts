@@ -1,9 +1,12 @@
 // How each kind of rule reads: a table keyed by the kernel's rule name, one small function each.
-import { inline, sentence } from './html.ts';
+import { escapeHtml, inline, sentence } from './html.ts';
 import type { StepNode } from './types.ts';
 
-/** One line of a step: a sentence (HTML) or a display formula (TeX). */
-export type Line = { html: string } | { tex: string };
+/**
+ * One line of a step: a sentence (HTML), a display formula (TeX), or the head of a step folded
+ * into its parent's text (numbered by the list it ends up in; `depth` 1 is a direct sub-step).
+ */
+export type Line = { html: string } | { tex: string } | { step: string; html: string; depth: number };
 
 export interface Block {
   title: string;
@@ -53,13 +56,29 @@ function known(title: string, why: string): Describe {
   return (n) => block(title, [{ html: why }, { tex: equation(n) }]);
 }
 
-/** The lines of a step and all its sub-steps, for folding into a parent. */
-export function foldLines(n: StepNode): Line[] {
+const isSentence = (l: Line | undefined): l is { html: string } => l !== undefined && 'html' in l && !('step' in l);
+
+/** The lines of a step and all its sub-steps, for folding into a parent, each step keeping its number. */
+export function foldLines(n: StepNode, depth = 1): Line[] {
   const b = describe(n);
   const [first, ...rest] = b.lines;
-  const head: Line = first && 'html' in first ? { html: `<b>${b.title}</b> ${first.html}` } : { html: `<b>${b.title}</b>` };
-  const lines = first && 'html' in first ? [head, ...rest] : [head, ...b.lines];
-  return [...lines, ...b.nested.flatMap(foldLines), ...b.after, ...(b.next ? foldLines(b.next) : [])];
+  const head: Line = { step: b.title, html: isSentence(first) ? first.html : '', depth };
+  const lines = isSentence(first) ? [head, ...rest] : [head, ...b.lines];
+  return [
+    ...lines.map((l) => ('step' in l && l !== head ? { ...l, depth: l.depth + depth } : l)),
+    ...b.nested.flatMap((c) => foldLines(c, depth + 1)),
+    ...b.after,
+    ...(b.next ? foldLines(b.next, depth) : []),
+  ];
+}
+
+/** "+ c·rest" with the sign in front, as textbooks write it: "- \frac{9}{4} ∫…", not "+ (−9/4)∫…". */
+export function signed(c: string, rest: string): string {
+  const t = c.trim();
+  if (t === '1') return `+ ${rest}`;
+  if (t === '-1') return `- ${rest}`;
+  if (t.startsWith('-')) return `- ${grouped(t.slice(1).trim())} ${rest}`;
+  return `+ ${grouped(t)} ${rest}`;
 }
 
 /** The sub-step folded into this one when it is a one-liner, else shown after it. */
@@ -81,29 +100,56 @@ const REWRITES: Record<string, [string, string]> = {
   rewrite: ['Rewrite the integrand.', 'Write the integrand in a form that is easier to integrate:'],
 };
 
-const SPECIAL: Record<string, string> = {
-  ErfRule: 'the error function erf',
-  SiRule: 'the sine integral Si',
-  CiRule: 'the cosine integral Ci',
-  EiRule: 'the exponential integral Ei',
-  LiRule: 'the logarithmic integral li',
-  ShiRule: 'the hyperbolic sine integral Shi',
-  ChiRule: 'the hyperbolic cosine integral Chi',
-  FresnelSRule: 'the Fresnel integral S',
-  FresnelCRule: 'the Fresnel integral C',
-  UpperGammaRule: 'the incomplete gamma function',
-  PolylogRule: 'the polylogarithm',
-  EllipticFRule: 'the elliptic integral F',
-  EllipticERule: 'the elliptic integral E',
+/** The special functions an answer may use: the TeX SymPy writes for each, its name, and what it is. */
+export const SPECIAL_FUNCTIONS: { tex: string; name: string; what: string }[] = [
+  { tex: '\\operatorname{erfi}', name: 'the imaginary error function erfi', what: '\\operatorname{erfi}(x) = \\frac{2}{\\sqrt{\\pi}}\\int_0^x e^{t^2}\\,dt' },
+  { tex: '\\operatorname{erfc}', name: 'the complementary error function erfc', what: '\\operatorname{erfc}(x) = 1 - \\frac{2}{\\sqrt{\\pi}}\\int_0^x e^{-t^2}\\,dt' },
+  { tex: '\\operatorname{erf}', name: 'the error function erf', what: '\\operatorname{erf}(x) = \\frac{2}{\\sqrt{\\pi}}\\int_0^x e^{-t^2}\\,dt' },
+  { tex: '\\operatorname{Si}', name: 'the sine integral Si', what: '\\operatorname{Si}(x) = \\int_0^x \\frac{\\sin t}{t}\\,dt' },
+  { tex: '\\operatorname{Ci}', name: 'the cosine integral Ci', what: '\\operatorname{Ci}(x) = -\\int_x^\\infty \\frac{\\cos t}{t}\\,dt' },
+  { tex: '\\operatorname{Shi}', name: 'the hyperbolic sine integral Shi', what: '\\operatorname{Shi}(x) = \\int_0^x \\frac{\\sinh t}{t}\\,dt' },
+  { tex: '\\operatorname{Chi}', name: 'the hyperbolic cosine integral Chi', what: '\\operatorname{Chi}(x) = \\gamma + \\ln x + \\int_0^x \\frac{\\cosh t - 1}{t}\\,dt' },
+  { tex: '\\operatorname{Ei}', name: 'the exponential integral Ei', what: '\\operatorname{Ei}(x) = -\\int_{-x}^\\infty \\frac{e^{-t}}{t}\\,dt' },
+  { tex: '\\operatorname{li}', name: 'the logarithmic integral li', what: '\\operatorname{li}(x) = \\int_0^x \\frac{dt}{\\ln t}' },
+  { tex: '\\operatorname{Li}', name: 'the polylogarithm Li', what: '\\operatorname{Li}_s(x) = \\sum_{k \\ge 1} \\frac{x^k}{k^s}' },
+  { tex: 'S\\left(', name: 'the Fresnel integral S', what: 'S(x) = \\int_0^x \\sin\\frac{\\pi t^2}{2}\\,dt' },
+  { tex: 'C\\left(', name: 'the Fresnel integral C', what: 'C(x) = \\int_0^x \\cos\\frac{\\pi t^2}{2}\\,dt' },
+  { tex: '\\Gamma\\left(', name: 'the incomplete gamma function', what: '\\Gamma(s, x) = \\int_x^\\infty t^{s-1} e^{-t}\\,dt' },
+];
+
+/** The special functions that a TeX formula uses, each once (erfi is not also erf). */
+export function specialFunctions(tex: string): typeof SPECIAL_FUNCTIONS {
+  let rest = tex;
+  const found: typeof SPECIAL_FUNCTIONS = [];
+  for (const fn of SPECIAL_FUNCTIONS) {
+    if (rest.includes(fn.tex)) {
+      found.push(fn);
+      rest = rest.split(fn.tex).join('');
+    }
+  }
+  return found;
+}
+
+const SPECIAL_RULES = ['ErfRule', 'SiRule', 'CiRule', 'EiRule', 'LiRule', 'ShiRule', 'ChiRule', 'FresnelSRule', 'FresnelCRule',
+  'UpperGammaRule', 'PolylogRule', 'EllipticFRule', 'EllipticERule'];
+
+const special: Describe = (n) => {
+  const names = specialFunctions(n.result).map((fn) => fn.name);
+  const what = names.length ? names.join(' and ') : 'a special function';
+  return block('Special function.', [
+    { html: escapeHtml(`This integral has no elementary antiderivative; it is written with ${what}:`) },
+    { tex: equation(n) },
+  ]);
 };
 
-function special(name: string): Describe {
-  return (n) =>
-    block('Special function.', [
-      { html: sentence`This integral has no elementary antiderivative; it is written with ${name}:` },
-      { tex: equation(n) },
-    ]);
-}
+const TIDY: Record<string, string> = {
+  one_formula: 'one formula holds wherever the integrand is defined, so no cases are needed',
+  abs_logs: 'a logarithm of a quantity that changes sign takes its absolute value, so that the result is real wherever the integrand is',
+  identity: 'products and powers of trigonometric or hyperbolic functions are simplified with the double-angle identities',
+  inverse: 'an inverse cosine or sine of a reciprocal is written as the inverse secant or cosecant',
+  constants: 'constant terms go into the constant of integration',
+  real_form: 'the formula above holds on one side of 0 only; written with the absolute value of the variable it holds on both sides',
+};
 
 const RULES: Record<string, Describe> = {
   ConstantRule: (n) =>
@@ -142,7 +188,9 @@ const RULES: Record<string, Describe> = {
     const inner = n.substeps[0];
     const du = differential(n.fields.du, n.var);
     const lines: Line[] = [
-      { html: sentence`Let ${inline(`${n.fields.u} = ${n.fields.u_func}`)}, so ${inline(`d${n.fields.u} = ${du}`)}:` },
+      {
+        html: sentence`The integrand is a function of ${inline(n.fields.u_func)} times its derivative (up to a constant factor): let ${inline(`${n.fields.u} = ${n.fields.u_func}`)}, so ${inline(`d${n.fields.u} = ${du}`)}:`,
+      },
       { tex: `${integral(n)} = \\int ${grouped(inner.integrand)}\\,d${n.fields.u}` },
     ];
     const back: Line[] = [
@@ -174,9 +222,9 @@ const RULES: Record<string, Describe> = {
       [
         ...why,
         {
-          html: sentence`${inline('\\int u\\,dv = uv - \\int v\\,du')} with ${inline(`u = ${n.fields.u}`)} and ${inline(`dv = ${dv}`)}, so ${inline(`du = ${du}`)} and ${inline(`v = ${n.fields.v}`)}:`,
+          html: sentence`Choose ${inline(`u = ${n.fields.u}`)}, which differentiation makes simpler, and ${inline(`dv = ${dv}`)}, which integrates easily; then ${inline(`du = ${du}`)} and ${inline(`v = ${n.fields.v}`)}, and ${inline('\\int u\\,dv = uv - \\int v\\,du')} gives:`,
         },
-        { tex: `${integral(n)} = ${n.fields.uv} - ${integral(n, restTex)}` },
+        { tex: `${integral(n)} = ${n.fields.uv} ${restTex.trim().startsWith('-') ? `+ ${integral(n, restTex.trim().slice(1).trim())}` : `- ${integral(n, restTex)}`}` },
       ],
       {
         nested: [...(v && !isAtomic(v) ? [v] : []), ...(rest ? [rest] : [])],
@@ -187,12 +235,15 @@ const RULES: Record<string, Describe> = {
 
   CyclicPartsRule: (n) => {
     const c = n.fields.coefficient;
-    const again = c === '1' ? `+ ${integral(n)}` : c === '-1' ? `- ${integral(n)}` : `+ \\left(${c}\\right) ${integral(n)}`;
-    const parts: Line[] = n.substeps.flatMap((p, i) => [
+    const again = signed(c, integral(n));
+    const parts: Line[] = [
+      { html: sentence`Neither factor gets simpler when differentiated, but integrating by parts twice brings the original integral back, so it can be solved for.` },
+    ];
+    parts.push(...n.substeps.flatMap((p, i) => [
       {
         html: sentence`${i === 0 ? 'First' : 'Then'} ${inline(`u = ${p.fields.u}`)}, ${inline(`dv = ${differential(p.fields.dv, n.var)}`)}, so ${inline(`du = ${differential(p.fields.du, n.var)}`)} and ${inline(`v = ${p.fields.v}`)}.`,
       },
-    ]);
+    ]));
     return block('Integrate by parts, twice.', [
       ...parts,
       { html: sentence`The original integral comes back:` },
@@ -213,7 +264,7 @@ const RULES: Record<string, Describe> = {
     const t = n.fields.theta;
     const lines: Line[] = [
       {
-        html: sentence`Let ${inline(`${n.var} = ${n.fields.func}`)}, so ${inline(`d${n.var} = ${differential(n.fields.dx, t)}`)}:`,
+        html: sentence`A trigonometric substitution turns the quadratic under the root into a perfect square: let ${inline(`${n.var} = ${n.fields.func}`)}, so ${inline(`d${n.var} = ${differential(n.fields.dx, t)}`)}:`,
       },
       { tex: `${integral(n)} = \\int ${grouped(n.fields.rewritten)}\\,d${t}` },
     ];
@@ -245,7 +296,7 @@ const RULES: Record<string, Describe> = {
         {
           html: sentence`Integrate by parts once with ${inline(`dv = ${dv}${d(n)}`)} and use ${inline(identity)}: the same integral comes back with the power lowered by 2:`,
         },
-        { tex: `${integral(n)} = ${n.fields.term} ${c.startsWith('-') ? c : `+ ${c}`} ${lower}` },
+        { tex: `${integral(n)} = ${n.fields.term} ${signed(c, lower)}` },
       ],
       { nested: inner ? [inner] : [], after: [{ html: sentence`So:` }, { tex: equation(n) }] },
     );
@@ -272,8 +323,8 @@ const RULES: Record<string, Describe> = {
 
   DontKnowRule: (n) =>
     n.fields.unresolved === 'true'
-      ? block('No closed form.', [
-          { html: sentence`No step-by-step method is known for this part, and the general algorithm finds no closed form for it:` },
+      ? block('No antiderivative found.', [
+          { html: sentence`No step-by-step method is known for this part, and the general algorithm finds no antiderivative for it either:` },
           { tex: integral(n) },
         ])
       : block('General algorithm.', [
@@ -321,7 +372,19 @@ const RULES: Record<string, Describe> = {
     'Polynomial over a square root.',
     sentence`Reduce the powers of the numerator step by step (a reduction formula) down to a standard form:`,
   ),
-  ...Object.fromEntries(Object.entries(SPECIAL).map(([rule, name]) => [rule, special(name)])),
+  ...Object.fromEntries(SPECIAL_RULES.map((rule) => [rule, special])),
+
+  RepeatRule: (n) =>
+    block('Found above.', [{ html: sentence`This integral was worked out in an earlier step:` }, { tex: equation(n) }]),
+
+  TidyRule: (n) => {
+    const why = (n.fields.reasons ?? '').split(',').filter((r) => TIDY[r]).map((r) => TIDY[r]);
+    const text = why.length ? `Write the result as textbooks do: ${why.join('; ')}.` : 'Write the result as textbooks do.';
+    return block('Write the result in its final form.', [
+      { html: escapeHtml(text) },
+      { tex: `${n.fields.before} \\quad\\longrightarrow\\quad ${n.result}` },
+    ]);
+  },
 };
 
 /** A rewrite followed by its integral at the same level, as the existing rewrites read. */

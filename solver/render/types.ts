@@ -16,7 +16,9 @@ export interface StepNode {
    * RewriteRule rewritten, how (plain: "divide" | "partial_fractions" | "expand" |
    * "complete_square" | "identity" | "simplify" | "rewrite"); TrigSubstitutionRule theta, func,
    * dx, rewritten, result_theta, theta_back?, restriction?; DontKnowRule unresolved? ("true");
-   * atomic rules their SymPy fields (a, b, c, base, exp…).
+   * TidyRule before, reasons (plain, comma-separated: "one_formula" | "abs_logs" | "identity" |
+   * "inverse" | "constants" | "real_form"), its one substep the steps it tidies; RepeatRule none
+   * (an integral worked out in an earlier step); atomic rules their SymPy fields (a, b, c, base, exp…).
    */
   fields: Record<string, string>;
   substeps: StepNode[];
@@ -51,8 +53,15 @@ export interface DefiniteEvaluation {
   singularities: string[];
   pieces: DefinitePiece[];
   value_tex?: string;
-  /** "general": the value comes from SymPy's definite integrate, not from F(b) − F(a). */
-  source: 'antiderivative' | 'general';
+  /**
+   * "general": the value comes from SymPy's definite integrate, not from F(b) − F(a); "rewritten":
+   * from the integrand with its square roots of squares opened as |…| (`rewritten_tex`), split where
+   * each |…| changes sign.
+   */
+  source: 'antiderivative' | 'general' | 'rewritten';
+  rewritten_tex?: string;
+  /** The interval is `count_tex` whole periods of the integrand: `pieces` evaluate one, lower to upper. */
+  period?: { period_tex: string; count_tex: string; lower: string; upper: string; value: string };
   /** "antiderivative_mismatch": F(b) − F(a) failed the numeric check (F jumps inside the interval). */
   notes?: string[];
 }
@@ -87,8 +96,10 @@ export interface KernelResult {
   definite: DefiniteEvaluation | null;
   check: Check;
   /**
-   * "no_steps": the step search failed or ran out of time; "unresolved": no antiderivative in closed
-   * form; "timeout": the whole job ran out of its time (nothing else is known).
+   * "no_steps": the step search failed or ran out of time; "steps_failed": the steps' result failed
+   * its check and the general algorithm's stands instead; "unresolved": no antiderivative in closed
+   * form; "unverified": no answer passed its check, and the one shown (antiderivative_tex, or the
+   * definite value_tex) is a candidate only; "timeout": the whole job ran out of its time.
    */
   notes: string[];
 }

@@ -1,0 +1,187 @@
+"""Textbook form of a final antiderivative: one real formula, ln|u| where u changes sign, products
+of trig and hyperbolic functions simplified, constants left to C.
+
+Each rewrite is kept only while the answer still passes the numeric check (real, and its
+derivative the integrand, wherever the integrand is real), so tidying never costs a verified answer.
+"""
+from __future__ import annotations
+
+import sympy as sp
+from sympy.functions.elementary.hyperbolic import HyperbolicFunction
+from sympy.functions.elementary.trigonometric import TrigonometricFunction
+
+from budget import attempt
+from check import MORE_SAMPLES, SAMPLES, check_antiderivative, check_derivative, is_finite_number, is_real, param_values
+
+STEP_SECONDS = 1.5  # one rewrite
+IDENTITY_SHRINK = 0.8  # an identity is used only when it makes the answer clearly smaller
+
+# Why each rewrite was made, as the steps page says it.
+REASONS = ("one_formula", "abs_logs", "identity", "inverse", "constants")
+
+
+def size(e) -> int:
+    return sum(1 for _ in sp.preorder_traversal(e))
+
+
+def _real_points(f, x):
+    """Sample points where the integrand is real and finite."""
+    env = param_values(f, x)
+    points = []
+    for s in [*SAMPLES, *MORE_SAMPLES]:
+        try:
+            v = sp.N(f.subs({**env, x: s}), 15)
+        except Exception:  # noqa: BLE001 - a point without a value is simply not used
+            continue
+        # real compared with its own size: x²⁰²⁴·ln x at x < 0 is tiny, but not real
+        if is_finite_number(v) and is_real(v) and (v == 0 or abs(sp.im(v)) <= 1e-12 * abs(v)):
+            points.append(s)
+    return points, env
+
+
+def one_formula(F, f, x):
+    """A Piecewise answer as the one branch that holds wherever the integrand is real."""
+    if not isinstance(F, sp.Piecewise):
+        return None
+    if len(F.args) == 2 and F.args[1][1] in (True, sp.true):
+        # k − B for x < c and B for x > c is, up to the constant k/2, one formula: (B − k/2)·|x − c|/(x − c)
+        # (x|x|/2 for ∫|x|, (x − 1)|x − 1|/2 for ∫|x − 1|)
+        (A, cond), (B, _) = F.args
+        if isinstance(cond, (sp.LessThan, sp.StrictLessThan)) and cond.lhs == x and not cond.rhs.has(x):
+            k = sp.simplify(A + B)
+            if not k.has(x):
+                c = cond.rhs
+                return sp.factor(sp.cancel(sp.factor(B - k / 2) * sp.Abs(x - c) / (x - c)))
+    for branch, _cond in F.args:
+        if branch.has(sp.I, sp.Piecewise):
+            continue
+        if check_derivative(branch, f, x, _NO_DEADLINE, numeric_only=True)["passed"]:
+            return attempt(lambda: sp.simplify(branch), STEP_SECONDS, branch)
+    return None
+
+
+def _is_trig(e) -> bool:
+    return isinstance(e, (TrigonometricFunction, HyperbolicFunction))
+
+
+def _has_products(F) -> bool:
+    """A product or power of trig or hyperbolic functions somewhere (sums of multiple angles, as
+    product-to-sum leaves them, are the textbook form already)."""
+    for e in sp.preorder_traversal(F):
+        if e.is_Pow and _is_trig(e.base) and e.exp.is_Integer and abs(e.exp) >= 2:
+            return True
+        if e.is_Mul and sum(1 for a in e.args if _is_trig(a) or (a.is_Pow and _is_trig(a.base))) >= 2:
+            return True
+    return False
+
+
+def _mixed(F) -> bool:
+    """A product of two different trig or hyperbolic functions (sinh x·cosh x rather than sinh 2x/2)."""
+    return any(e.is_Mul and len({a.func for a in e.args if _is_trig(a)}) >= 2 for e in sp.preorder_traversal(F))
+
+
+def abs_logs(F, f, x):
+    """ln u → ln|u| where u is negative somewhere the integrand is real."""
+    points, env = _real_points(f, x)
+    changed = {}
+    for t in F.atoms(sp.log):
+        u = t.args[0]
+        if isinstance(u, sp.Abs) or u.is_positive or not u.has(x):
+            continue
+        for s in points:
+            v = complex(sp.N(u.subs({**env, x: s}), 15))
+            if is_real(v) and v.real < 0:
+                changed[t] = sp.log(sp.Abs(u))
+                break
+    return F.xreplace(changed) if changed else None
+
+
+def identity(F, f, x):
+    """Products and powers of trig and hyperbolic functions by their identities (x/2 + sinh 2x/4)."""
+    if not F.has(TrigonometricFunction, HyperbolicFunction) or not (_has_products(F) or F.has(sp.exp)):
+        return None
+    logs = [t for t in sp.Add.make_args(F) if t.has(sp.log)]
+    rest = sp.Add(*[t for t in sp.Add.make_args(F) if not t.has(sp.log)])
+    candidates = []
+    # odd powers read better as powers of one function (cosh³x/3 − cosh x) than as multiple angles,
+    # so these come first and win a tie
+    for square, other in ((sp.sinh, sp.cosh(x)**2 - 1), (sp.cosh, sp.sinh(x)**2 + 1),
+                          (sp.sin, 1 - sp.cos(x)**2), (sp.cos, 1 - sp.sin(x)**2)):
+        if rest.has(square(x)):
+            candidates.append(sp.expand(rest.subs(square(x)**2, other)))
+    if rest.has(sp.exp) and rest.has(HyperbolicFunction) and not rest.has(TrigonometricFunction):
+        candidates.append(sp.expand(rest.rewrite(sp.exp)))  # eˣ·sinh x is (e²ˣ − 1)/2
+    candidates.append(sp.trigsimp(rest))
+    simpler = min(candidates, key=lambda c: (size(c), _mixed(c)))
+    if size(simpler) > IDENTITY_SHRINK * size(rest):
+        return None
+    return simpler + sp.Add(*logs)
+
+
+def inverse(F, f, x):
+    """arccos(c/u) as arcsec(u/c) and arcsin(c/u) as arccsc(u/c), as tables print them."""
+    def swap(t):
+        arg = t.args[0]
+        num, den = sp.fraction(sp.together(arg))
+        if not den.has(x) or num.has(x):
+            return t
+        return (sp.asec if isinstance(t, sp.acos) else sp.acsc)(den / num)
+    G = F.replace(lambda t: isinstance(t, (sp.acos, sp.asin)), swap)
+    return G if G != F else None
+
+
+def constants(F, f, x):
+    """Constant terms into C: no 5/48 at the end, ln|x + 2| rather than ln|2x + 4|."""
+    terms = sp.Add.make_args(F)
+    kept = []
+    for t in terms:
+        if not t.has(x):
+            continue
+        c, rest = t.as_independent(x, as_Add=False)
+        if isinstance(rest, sp.log):
+            arg = rest.args[0]
+            bars = isinstance(arg, sp.Abs)
+            inner = arg.args[0] if bars else arg
+            content, primitive = sp.factor_terms(inner).as_coeff_Mul()
+            if content.is_Rational and content != 1 and (content > 0 or bars):
+                t = c * sp.log(sp.Abs(primitive) if bars else primitive)
+        kept.append(t)
+    G = sp.Add(*kept)
+    return G if G != F else None
+
+
+class _Unlimited:
+    def share(self, most):
+        return most
+
+    def left(self):
+        return 60.0
+
+
+_NO_DEADLINE = _Unlimited()
+_STEPS = (("one_formula", one_formula), ("abs_logs", abs_logs), ("identity", identity),
+          ("inverse", inverse), ("constants", constants))
+
+
+def tidy(F, f, x, deadline):
+    """(G, check, reasons) with G the textbook form of F, or None when F is already in it (or no
+    rewrite keeps the check)."""
+    G = F
+    reasons = []
+    for name, step in _STEPS:
+        if deadline.left() < 1.0:
+            break
+        H = attempt(lambda: step(G, f, x), deadline.share(STEP_SECONDS))
+        if H is None or H == G:
+            continue
+        ok = attempt(lambda: check_derivative(H, f, x, deadline, numeric_only=True)["passed"],
+                     deadline.share(2 * STEP_SECONDS), False)
+        if ok:
+            G = H
+            reasons.append(name)
+    if G == F:
+        return None
+    check = check_antiderivative(G, f, x, deadline)
+    if not check["passed"]:
+        return None
+    return G, check, reasons
