@@ -244,7 +244,8 @@ def _evaluate(f, x, a, b, F, deadline, walker, ref):
                 check["numeric"] = _format_number(numeric)
         if opened is not None and close(opened[1], numeric, 1e-6):
             info["source"] = "rewritten"
-            info["rewritten_tex"] = walker.tex(opened[0])
+            if opened[0] != f:
+                info["rewritten_tex"] = walker.tex(opened[0])
             if value is not None:
                 info["notes"] = ["antiderivative_mismatch"]
             value = opened[1]
@@ -328,6 +329,8 @@ def _rewritten_value(f, x, a, b, deadline):
         done = {r: v for r, v in done.items() if v is not None}
         return f.xreplace(done) if done else None
     h = attempt(rewrite, deadline.share(ROOT_SECONDS))
+    if h is None and f.has(sp.Abs):
+        h = f  # |g| with g changing sign: the same split, without a root to open
     if h is None or not (a.is_finite and b.is_finite):
         return None
     lo, hi = (a, b) if (a <= b) == True else (b, a)

@@ -448,6 +448,8 @@ def test_when_no_method_passes_the_candidate_is_not_the_answer(monkeypatch):
     (sp.atan((3 * x - x**3) / (1 - 3 * x**2)), 0, sp.sqrt(3), sp.pi / sp.sqrt(3) - 3 * sp.log(2)),
     # no antiderivative in closed form: the square root of a square opens, split where it turns
     (sp.sqrt(sp.sin(x) + 1), 0, sp.pi / 2, sp.Integer(2)),
+    # |ln x| split at x = 1, where SymPy finds no antiderivative
+    (sp.Abs(sp.log(x)), sp.exp(-1), sp.E, 2 - 2 * sp.exp(-1)),
     # real on the whole interval (sec x − cos x = sin²x/cos x): not refused
     (sp.sqrt(sp.sec(x) - sp.cos(x)), -sp.pi / 2, sp.pi / 2, sp.Integer(4)),
     # SymPy's own definite integral, where the steps run out of time

@@ -121,8 +121,11 @@ function evaluation(r: KernelResult, def: DefiniteEvaluation): string {
       : 'The value comes from the general algorithm for definite integrals:';
     out.push(`<p>${escapeHtml(why)}</p>`, value(def.value_tex ?? r.answer_tex));
   } else if (def.source === 'rewritten') {
+    const split = 'Split the interval where the expression inside each absolute value changes sign, and integrate each part without the bars:';
     out.push(
-      `<p>${sentence`Where the integrand is real, the square root opens: ${inline(`${r.integrand_tex} = ${def.rewritten_tex ?? ''}`)}. Split the interval where the expression inside each absolute value changes sign, and integrate each part without the bars:`}</p>`,
+      def.rewritten_tex
+        ? `<p>${sentence`Where the integrand is real, the square root opens: ${inline(`${r.integrand_tex} = ${def.rewritten_tex}`)}. ${split}`}</p>`
+        : `<p>${escapeHtml(split)}</p>`,
       value(def.value_tex ?? r.answer_tex),
     );
   } else if (period) {

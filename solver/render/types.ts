@@ -55,8 +55,8 @@ export interface DefiniteEvaluation {
   value_tex?: string;
   /**
    * "general": the value comes from SymPy's definite integrate, not from F(b) − F(a); "rewritten":
-   * from the integrand with its square roots of squares opened as |…| (`rewritten_tex`), split where
-   * each |…| changes sign.
+   * from the integrand split where each |…| changes sign, after its square roots of squares were
+   * opened as |…| (`rewritten_tex`, absent when there was no root to open).
    */
   source: 'antiderivative' | 'general' | 'rewritten';
   rewritten_tex?: string;
