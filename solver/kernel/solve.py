@@ -43,7 +43,7 @@ GAP_FILL_SECONDS = 6.0  # a second search with the kernel's own methods for gaps
 WALK_SECONDS = 8.0  # evaluating a rule tree into steps and an antiderivative
 GENERAL_SECONDS = 8.0  # SymPy's general algorithm when there are no steps
 ENGINE_SECONDS = 4.5  # the textbook methods, before SymPy's step search
-GENERAL_RESERVE = 7.0  # what the step search leaves it (∫ 1/(32 + x⁵): 2.5 s alone, twice that on a busy machine)
+GENERAL_RESERVE = 5.5  # what the step search leaves it (∫ 1/(32 + x⁵): 2.5 s alone, twice that on a busy machine)
 DEFINITE_RESERVE = 4.0  # the definite evaluation's own checks
 TERMS_SECONDS = 4.0  # the general algorithm term by term
 ROOT_SECONDS = 4.0  # the general algorithm after u = √g(x)
