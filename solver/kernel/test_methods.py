@@ -143,6 +143,23 @@ def test_half_angle_substitution(f, known):
     textbook(f, known, "HalfAngleRule")
 
 
+@pytest.mark.parametrize("f, known", [
+    (1 / (4 * sp.sin(x)**2 + 9 * sp.cos(x)**2), sp.atan(2 * sp.tan(x) / 3) / 6),
+    (1 / (sp.sin(x)**2 * sp.cos(x)**2), sp.tan(x) - sp.cot(x)),
+    (sp.sin(x) * sp.cos(x) / (sp.sin(x)**4 + sp.cos(x)**4), sp.atan(sp.tan(x)**2) / 2),
+])
+def test_tan_substitution_where_sin_and_cos_change_sign_together(f, known):
+    textbook(f, known, "TanSubstitutionRule")
+
+
+@pytest.mark.parametrize("f, known", [
+    (1 / (sp.sqrt(x + 3) + sp.sqrt(x)), 2 * ((x + 3)**sp.Rational(3, 2) - x**sp.Rational(3, 2)) / 9),
+    (1 / (sp.sqrt(2 * x + 1) - sp.sqrt(2 * x - 1)), ((2 * x + 1)**sp.Rational(3, 2) + (2 * x - 1)**sp.Rational(3, 2)) / 6),
+])
+def test_roots_in_a_denominator_by_the_conjugate(f, known):
+    textbook(f, known, "ConjugateRule", (sp.Rational(13, 10), sp.Rational(17, 10)))
+
+
 @pytest.mark.parametrize("f, known, points", [
     (sp.Abs(x + 2), (x + 2) * sp.Abs(x + 2) / 2, (-3, 1)),
     (x**2 * sp.Abs(x), x**3 * sp.Abs(x) / 4, (-1, 1)),

@@ -101,6 +101,8 @@ describe('each rule kind reads as a sentence with its formula', () => {
     ['log_arctan', ['Split the numerator.', 'a logarithm, the second an arctangent', 'Complete the square.']],
     ['complete_square', ['1. Complete the square.', '2. Substitute.', 'Standard form.']],
     ['parts_priority', ['Integrate by parts.', 'it is algebraic, which comes before trigonometric or hyperbolic']],
+    ['tan_substitution', ['Substitute t = tan x.', 'both change sign', '\\(dx = \\frac{dt}{1 + t^{2}}\\)', 'Substitute back \\(t = \\tan x\\)']],
+    ['conjugate', ['Multiply by the conjugate.', 'square away']],
     ['no_closed_form', ['finds no closed form', 'There is no result to check.']],
   ])('%s', (name, phrases) => {
     const html = renderSteps(fixture(name));

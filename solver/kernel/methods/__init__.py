@@ -20,6 +20,7 @@ FINDERS = (
     substitution.find,
     trigsub.find,
     square.find,
+    halfangle.find_tan,
     halfangle.find,
 )
 
