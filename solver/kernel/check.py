@@ -64,14 +64,16 @@ def check_derivative(F, f, x, deadline) -> dict:
     # Numeric fallback: where the integrand is real, the derivative agrees with it and the answer
     # is real too; points outside the integrand's real domain say nothing about a real answer.
     env = param_values(f, x)
+    inner = [t.args[0] for t in f.atoms(sp.Abs)]  # |log x| is real at x < 0 too, as a modulus: not there
     tried = agreed = 0
     for s in [*SAMPLES, *MORE_SAMPLES]:
         if tried >= 3 and s in MORE_SAMPLES:
             break
         env[x] = s
-        got = attempt(lambda: (sp.N(d.subs(env), 20), sp.N(f.subs(env), 20), sp.N(F.subs(env), 20)),
+        got = attempt(lambda: (sp.N(d.subs(env), 20), sp.N(f.subs(env), 20), sp.N(F.subs(env), 20),
+                               *[sp.N(g.subs(env), 20) for g in inner]),
                       deadline.share(POINT_SECONDS))
-        if got is None or not all(is_finite_number(v) for v in got[:2]) or not is_real(got[1]):
+        if got is None or not all(is_finite_number(v) for v in got[:2]) or not all(is_real(v) for v in got[1:2] + got[3:]):
             continue
         tried += 1
         agreed += close(got[0], got[1], tol=1e-9) and is_finite_number(got[2]) and is_real(got[2])

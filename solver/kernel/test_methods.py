@@ -41,6 +41,15 @@ def test_parts_by_priority(f, known, rule):
     assert r["steps"]["fields"]["why"].startswith("algebraic|")
 
 
+@pytest.mark.parametrize("f, known", [
+    (x * sp.exp(x) / (x + 1)**2, sp.exp(x) / (x + 1)),
+    (sp.exp(x) * (1 + x * sp.log(x)) / x, sp.exp(x) * sp.log(x)),
+    (sp.exp(2 * x) * (2 * sp.tan(x) + sp.sec(x)**2), sp.exp(2 * x) * sp.tan(x)),
+])
+def test_the_product_rule_in_reverse(f, known):
+    textbook(f, known, "ExpDerivativeRule")
+
+
 @pytest.mark.parametrize("f, known, case", [
     (sp.sin(x)**5, -sp.cos(x) + 2 * sp.cos(x)**3 / 3 - sp.cos(x)**5 / 5, "odd_sin"),
     (sp.sin(x)**2 * sp.cos(x)**3, sp.sin(x)**3 / 3 - sp.sin(x)**5 / 5, "odd_cos"),

@@ -103,6 +103,7 @@ describe('each rule kind reads as a sentence with its formula', () => {
     ['parts_priority', ['Integrate by parts.', 'it is algebraic, which comes before trigonometric or hyperbolic']],
     ['tan_substitution', ['Substitute t = tan x.', 'both change sign', '\\(dx = \\frac{dt}{1 + t^{2}}\\)', 'Substitute back \\(t = \\tan x\\)']],
     ['conjugate', ['Multiply by the conjugate.', 'square away']],
+    ['exp_derivative', ['Product rule in reverse.', '\\(f = \\frac{1}{x + 1}\\)', 'the derivative of']],
     ['no_closed_form', ['finds no closed form', 'There is no result to check.']],
   ])('%s', (name, phrases) => {
     const html = renderSteps(fixture(name));

@@ -484,6 +484,18 @@ Object.assign(RULES, {
     return substituted(n, 'Half-angle substitution.', [{ html: why }], t, `${t} = \\tan\\frac{${v}}{2}`);
   },
 
+  ExpDerivativeRule: (n: StepNode) => {
+    const v = n.var;
+    const e = n.fields.a === '1' ? `e^{${v}}` : `e^{${n.fields.a} ${v}}`;
+    const inner = n.fields.a === '1' ? 'f + f\'' : `${n.fields.a} f + f'`;
+    return block('Product rule in reverse.', [
+      {
+        html: sentence`The integrand is ${inline(`${e}\\left(${inner}\\right)`)} with ${inline(`f = ${n.fields.h}`)}, and that is the derivative of ${inline(`${e} f`)} by the product rule:`,
+      },
+      { tex: equation(n) },
+    ]);
+  },
+
   TanSubstitutionRule: (n: StepNode) => {
     const t = n.fields.t;
     const v = n.var;

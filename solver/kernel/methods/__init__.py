@@ -15,6 +15,7 @@ FINDERS = (
     absval.find,
     trigpowers.find,
     parts.find,
+    parts.find_exp_derivative,
     roots.find,
     rational.find,
     substitution.find,
