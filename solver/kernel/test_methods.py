@@ -42,6 +42,23 @@ def test_parts_by_priority(f, known, rule):
 
 
 @pytest.mark.parametrize("f, known", [
+    (sp.cosh(x) / (1 + sp.sinh(x)**2), sp.atan(sp.sinh(x))),
+    (x / sp.sqrt(1 - x**4), sp.asin(x**2) / 2),
+    (1 / (x * (1 + sp.log(x)**2)), sp.atan(sp.log(x))),
+    (1 / (1 + sp.exp(x))**2, x - sp.log(1 + sp.exp(x)) + 1 / (1 + sp.exp(x))),
+])
+def test_substitution_u_of_x_into_a_known_form(f, known):
+    textbook(f, known, "URule", (sp.Rational(3, 10), sp.Rational(6, 10)))
+
+
+def test_square_root_of_tan_is_elementary():
+    r = solve(sp.sqrt(sp.tan(x)), x)
+    assert r["complete"] and r["checked"] and r["steps"]["fields"]["u_func"] == r"\sqrt{\tan{\left(x \right)}}"
+    F = sp.sympify(r["answer"], locals={"x": x})
+    assert not F.has(sp.I, sp.Piecewise) and F.has(sp.atan, sp.log)
+
+
+@pytest.mark.parametrize("f, known", [
     (x * sp.exp(x) / (x + 1)**2, sp.exp(x) / (x + 1)),
     (sp.exp(x) * (1 + x * sp.log(x)) / x, sp.exp(x) * sp.log(x)),
     (sp.exp(2 * x) * (2 * sp.tan(x) + sp.sec(x)**2), sp.exp(2 * x) * sp.tan(x)),
