@@ -211,9 +211,11 @@ def test_definite_absolute_values_split_at_the_zeros(f, lo, hi, value):
     (1 / (x * sp.sqrt(x**2 - 25)), sp.asec(sp.Abs(x) / 5) / 5, "x_sqrt_x2_minus_a2"),
     (3 / sp.sqrt(x**2 + 7), 3 * sp.log(x + sp.sqrt(x**2 + 7)), "sqrt_x2_plus_a2"),
     (1 / (25 - x**2), sp.log(sp.Abs((5 + x) / (5 - x))) / 10, "a2_minus_x2"),
+    ((x**2 - 9)**sp.Rational(-3, 2), -x / (9 * sp.sqrt(x**2 - 9)), "x2_minus_a2_three_halves"),
 ])
 def test_standard_forms_are_named(f, known, form):
-    r = textbook(f, known, "StandardFormRule", (sp.Rational(61, 10), sp.Rational(73, 10)) if form.startswith("x_") else
+    far = form.startswith("x_") or form.endswith("three_halves")  # real only for |x| > a
+    r = textbook(f, known, "StandardFormRule", (sp.Rational(61, 10), sp.Rational(73, 10)) if far else
                  (sp.Rational(3, 10), sp.Rational(7, 10)))
     node = r["steps"] if r["steps"]["rule"] == "StandardFormRule" else r["steps"]["substeps"][0]
     assert node["fields"]["form"] == form

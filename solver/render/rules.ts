@@ -389,6 +389,7 @@ const STANDARD_FORMS: Record<string, (v: string) => string> = {
   sqrt_x2_plus_a2: (v) => `\\int \\frac{d${v}}{\\sqrt{${v}^{2} + a^{2}}} = \\ln\\left(${v} + \\sqrt{${v}^{2} + a^{2}}\\right)`,
   sqrt_x2_minus_a2: (v) => `\\int \\frac{d${v}}{\\sqrt{${v}^{2} - a^{2}}} = \\ln\\left|${v} + \\sqrt{${v}^{2} - a^{2}}\\right|`,
   a2_minus_x2: (v) => `\\int \\frac{d${v}}{a^{2} - ${v}^{2}} = \\frac{1}{2a}\\ln\\left|\\frac{a + ${v}}{a - ${v}}\\right|`,
+  x2_minus_a2_three_halves: (v) => `\\int \\frac{d${v}}{\\left(${v}^{2} - a^{2}\\right)^{3/2}} = -\\frac{${v}}{a^{2}\\sqrt{${v}^{2} - a^{2}}}`,
   x2_plus_a2: (v) => `\\int \\frac{d${v}}{A ${v}^{2} + B} = \\frac{1}{\\sqrt{AB}}\\arctan\\frac{\\sqrt{A}\\,${v}}{\\sqrt{B}}`,
   x2_minus_a2: (v) => `\\int \\frac{d${v}}{${v}^{2} - a^{2}} = \\frac{1}{2a}\\ln\\left|\\frac{${v} - a}{${v} + a}\\right|`,
   sec: (v) => `\\int \\sec ${v}\\,d${v} = \\ln\\left|\\sec ${v} + \\tan ${v}\\right|`,

@@ -2,7 +2,8 @@
 
 ∫ dx/(x√(x² − a²)) = (1/a)·arcsec(|x|/a)        ∫ dx/√(x² + a²) = ln(x + √(x² + a²))
 ∫ dx/√(x² − a²) = ln|x + √(x² − a²)|             ∫ dx/(a² − x²) = (1/2a)·ln|(a + x)/(a − x)|
-∫ dx/(x² − a²) = (1/2a)·ln|(x − a)/(x + a)|      ∫ dx/(A x² + B) = arctan(√A x/√B)/√(AB)      ∫ sec x dx = ln|sec x + tan x|, ∫ csc x dx = −ln|csc x + cot x|
+∫ dx/(x² − a²) = (1/2a)·ln|(x − a)/(x + a)|      ∫ dx/(x² − a²)^(3/2) = −x/(a²√(x² − a²))
+∫ dx/(A x² + B) = arctan(√A x/√B)/√(AB)      ∫ sec x dx = ln|sec x + tan x|, ∫ csc x dx = −ln|csc x + cot x|
 ∫ tan x dx = −ln|cos x|, ∫ cot x dx = ln|sin x|, ∫ coth x dx = ln|sinh x|, ∫ tanh x dx = ln cosh x
 """
 from __future__ import annotations
@@ -37,6 +38,7 @@ def _forms(x):
         ("sqrt_x2_minus_a2", 1 / sp.sqrt(x**2 - a2), lambda a: sp.log(sp.Abs(x + sp.sqrt(x**2 - a**2)))),
         ("a2_minus_x2", 1 / (a2 - x**2), lambda a: sp.log(sp.Abs((a + x) / (a - x))) / (2 * a)),
         ("x2_minus_a2", 1 / (x**2 - a2), lambda a: sp.log(sp.Abs((x - a) / (x + a))) / (2 * a)),
+        ("x2_minus_a2_three_halves", (x**2 - a2) ** sp.Rational(-3, 2), lambda a: -x / (a**2 * sp.sqrt(x**2 - a**2))),
     ], a2
 
 
