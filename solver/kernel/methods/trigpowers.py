@@ -280,7 +280,29 @@ def _exp_times_hyperbolic(f, x):
     return ProductToSumRule(f, x, rewritten, term_steps(rewritten, x), "exponentials")
 
 
+def _half_angle_root(f, x):
+    """√(1 ± sin x) = |cos(x/2) ± sin(x/2)|, √(1 + cos x) = √2·|cos(x/2)|, √(1 − cos x) = √2·|sin(x/2)|:
+    the square under the root is a perfect square of half angles."""
+    c, rest = f.as_independent(x, as_Add=False)
+    if not (rest.is_Pow and rest.exp == sp.Rational(1, 2)):
+        return None
+    base = rest.base
+    h = x / 2
+    squares = {1 + sp.sin(x): sp.cos(h) + sp.sin(h), 1 - sp.sin(x): sp.cos(h) - sp.sin(h),
+               1 + sp.cos(x): sp.sqrt(2) * sp.cos(h), 1 - sp.cos(x): sp.sqrt(2) * sp.sin(h)}
+    if base not in squares:
+        return None
+    g = squares[base]
+    k, g1 = g.as_independent(x, as_Add=False)
+    rewritten = c * k * sp.Abs(g1)
+    rule = mi.RewriteRule(f, x, rewritten, steps(rewritten, x))
+    return rule
+
+
 def find(f, x):
+    rule = _half_angle_root(f, x)
+    if rule is not None:
+        return rule
     arg = linear_argument(f, x, _KINDS)
     if arg is not None and not f.subs(arg, sp.Dummy()).has(x):
         inner_f = f.subs(arg, x)
