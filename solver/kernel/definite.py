@@ -130,8 +130,9 @@ def evaluate(f, x, a, b, F, deadline, walker):
     points = sorted(sing or [], key=float)
     # an antiderivative from a sign split (|g| = ±g) turns where g does: its pieces end there too
     turns = set()
-    if F is not None and f.has(sp.Abs) and lo != hi:
-        turns = attempt(lambda: _kinks(f.subs(param_values(f, x)), x, lo, hi), deadline.share(KINKS_SECONDS), set())
+    if F is not None and F.has(sp.Abs) and lo != hi:
+        # the |…| of F (|sin x| from √(sin²x/cos x)), where the integrand may show none
+        turns = attempt(lambda: _kinks((f + F).subs(param_values(f, x)), x, lo, hi), deadline.share(KINKS_SECONDS), set())
     cuts = sorted(set(points) | turns, key=float)
     if (a <= b) != True:
         points.reverse()
@@ -161,7 +162,7 @@ def evaluate(f, x, a, b, F, deadline, walker):
 
     numeric = None
     if info["status"] == "value":
-        numeric = _numeric(f, x, sorted({lo, hi, *points}, key=lambda p: float(p) if p.is_finite else (1e308 if p > 0 else -1e308)), deadline)
+        numeric = _numeric(f, x, sorted({lo, hi, *points, *turns}, key=lambda p: float(p) if p.is_finite else (1e308 if p > 0 else -1e308)), deadline)
 
     check = {"method": "numeric", "passed": False}
     if ref_kind == "finite":

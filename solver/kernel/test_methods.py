@@ -202,6 +202,8 @@ def test_absolute_values_by_their_sign(f, known, points):
     (sp.Abs(sp.cos(x)), 0, sp.pi, 2),
     # √(1 − sin x) = |cos(x/2) − sin(x/2)|: a half-angle square under the root
     (sp.sqrt(1 - sp.sin(x)), 0, sp.pi / 2, 2 * sp.sqrt(2) - 2),
+    # √(1 − cos²x) = |sin x|: the square comes out of the root
+    (sp.sqrt(1 - sp.cos(x)**2), -1, 2, 2 - sp.cos(1) - sp.cos(2)),
 ])
 def test_definite_absolute_values_split_at_the_zeros(f, lo, hi, value):
     r = solve(f, x, "def", sp.S(lo), sp.S(hi))
