@@ -84,7 +84,8 @@ def check_derivative(F, f, x, deadline, numeric_only: bool = False) -> dict:
     # Numeric fallback: where the integrand is real, the derivative agrees with it and the answer
     # is real too; points outside the integrand's real domain say nothing about a real answer.
     env = param_values(f, x)
-    values = attempt(lambda: at((d, f, F), x, env), deadline.share(DERIVATIVE_SECONDS))
+    inner = [t.args[0] for t in f.atoms(sp.Abs)]  # |log x| is real at x < 0 too, as a modulus: not there
+    values = attempt(lambda: at((d, f, F, *inner), x, env), deadline.share(DERIVATIVE_SECONDS))
     if values is None:
         return {"method": "derivative", "how": "numeric", "passed": False, "points": 0}
     tried = agreed = 0
@@ -92,7 +93,7 @@ def check_derivative(F, f, x, deadline, numeric_only: bool = False) -> dict:
         if tried >= 3 and s in MORE_SAMPLES:
             break
         got = attempt(lambda: values(s), deadline.share(POINT_SECONDS))
-        if got is None or not all(is_finite_number(v) for v in got[:2]) or not is_real(got[1]):
+        if got is None or not all(is_finite_number(v) for v in got[:2]) or not all(is_real(v) for v in got[1:2] + got[3:]):
             continue
         tried += 1
         agreed += close(got[0], got[1], tol=1e-9) and is_finite_number(got[2]) and is_real(got[2])

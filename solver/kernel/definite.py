@@ -172,8 +172,9 @@ def _evaluate(f, x, a, b, F, deadline, walker, ref):
     points = sorted(sing or [], key=float)
     # an antiderivative from a sign split (|g| = ±g) turns where g does: its pieces end there too
     turns = set()
-    if F is not None and f.has(sp.Abs) and lo != hi:
-        turns = attempt(lambda: _kinks(f.subs(param_values(f, x)), x, lo, hi), deadline.share(KINKS_SECONDS), set())
+    if F is not None and F.has(sp.Abs) and lo != hi:
+        # the |…| of F (|sin x| from √(sin²x/cos x)), where the integrand may show none
+        turns = attempt(lambda: _kinks((f + F).subs(param_values(f, x)), x, lo, hi), deadline.share(KINKS_SECONDS), set())
     cuts = sorted(set(points) | turns, key=float)
     if (a <= b) != True:
         points.reverse()
@@ -204,7 +205,7 @@ def _evaluate(f, x, a, b, F, deadline, walker, ref):
 
     numeric = None
     if info["status"] == "value":
-        numeric = _numeric(f, x, sorted({lo, hi, *points}, key=_edge_key), deadline)
+        numeric = _numeric(f, x, sorted({lo, hi, *points, *turns}, key=_edge_key), deadline)
         if numeric is not None and (a <= b) != True:
             numeric = -numeric  # the quadrature runs from the lower end to the upper one
 

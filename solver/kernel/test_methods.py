@@ -41,6 +41,32 @@ def test_parts_by_priority(f, known, rule):
     assert r["steps"]["fields"]["why"].startswith("algebraic|")
 
 
+@pytest.mark.parametrize("f, known", [
+    (sp.cosh(x) / (1 + sp.sinh(x)**2), sp.atan(sp.sinh(x))),
+    (x / sp.sqrt(1 - x**4), sp.asin(x**2) / 2),
+    (1 / (x * (1 + sp.log(x)**2)), sp.atan(sp.log(x))),
+    (1 / (1 + sp.exp(x))**2, x - sp.log(1 + sp.exp(x)) + 1 / (1 + sp.exp(x))),
+])
+def test_substitution_u_of_x_into_a_known_form(f, known):
+    textbook(f, known, "URule", (sp.Rational(3, 10), sp.Rational(6, 10)))
+
+
+def test_square_root_of_tan_is_elementary():
+    r = solve(sp.sqrt(sp.tan(x)), x)
+    assert r["complete"] and r["checked"] and r["steps"]["fields"]["u_func"] == r"\sqrt{\tan{\left(x \right)}}"
+    F = sp.sympify(r["answer"], locals={"x": x})
+    assert not F.has(sp.I, sp.Piecewise) and F.has(sp.atan, sp.log)
+
+
+@pytest.mark.parametrize("f, known", [
+    (x * sp.exp(x) / (x + 1)**2, sp.exp(x) / (x + 1)),
+    (sp.exp(x) * (1 + x * sp.log(x)) / x, sp.exp(x) * sp.log(x)),
+    (sp.exp(2 * x) * (2 * sp.tan(x) + sp.sec(x)**2), sp.exp(2 * x) * sp.tan(x)),
+])
+def test_the_product_rule_in_reverse(f, known):
+    textbook(f, known, "ExpDerivativeRule")
+
+
 @pytest.mark.parametrize("f, known, case", [
     (sp.sin(x)**5, -sp.cos(x) + 2 * sp.cos(x)**3 / 3 - sp.cos(x)**5 / 5, "odd_sin"),
     (sp.sin(x)**2 * sp.cos(x)**3, sp.sin(x)**3 / 3 - sp.sin(x)**5 / 5, "odd_cos"),
@@ -143,6 +169,23 @@ def test_half_angle_substitution(f, known):
     textbook(f, known, "HalfAngleRule")
 
 
+@pytest.mark.parametrize("f, known", [
+    (1 / (4 * sp.sin(x)**2 + 9 * sp.cos(x)**2), sp.atan(2 * sp.tan(x) / 3) / 6),
+    (1 / (sp.sin(x)**2 * sp.cos(x)**2), sp.tan(x) - sp.cot(x)),
+    (sp.sin(x) * sp.cos(x) / (sp.sin(x)**4 + sp.cos(x)**4), sp.atan(sp.tan(x)**2) / 2),
+])
+def test_tan_substitution_where_sin_and_cos_change_sign_together(f, known):
+    textbook(f, known, "TanSubstitutionRule")
+
+
+@pytest.mark.parametrize("f, known", [
+    (1 / (sp.sqrt(x + 3) + sp.sqrt(x)), 2 * ((x + 3)**sp.Rational(3, 2) - x**sp.Rational(3, 2)) / 9),
+    (1 / (sp.sqrt(2 * x + 1) - sp.sqrt(2 * x - 1)), ((2 * x + 1)**sp.Rational(3, 2) + (2 * x - 1)**sp.Rational(3, 2)) / 6),
+])
+def test_roots_in_a_denominator_by_the_conjugate(f, known):
+    textbook(f, known, "ConjugateRule", (sp.Rational(13, 10), sp.Rational(17, 10)))
+
+
 @pytest.mark.parametrize("f, known, points", [
     (sp.Abs(x + 2), (x + 2) * sp.Abs(x + 2) / 2, (-3, 1)),
     (x**2 * sp.Abs(x), x**3 * sp.Abs(x) / 4, (-1, 1)),
@@ -157,6 +200,10 @@ def test_absolute_values_by_their_sign(f, known, points):
     (sp.Abs(x**2 - 4), 0, 3, sp.Rational(23, 3)),
     (sp.Abs(x - 1) * x, -1, 2, sp.Rational(1, 6)),
     (sp.Abs(sp.cos(x)), 0, sp.pi, 2),
+    # √(1 − sin x) = |cos(x/2) − sin(x/2)|: a half-angle square under the root
+    (sp.sqrt(1 - sp.sin(x)), 0, sp.pi / 2, 2 * sp.sqrt(2) - 2),
+    # √(1 − cos²x) = |sin x|: the square comes out of the root
+    (sp.sqrt(1 - sp.cos(x)**2), -1, 2, 2 - sp.cos(1) - sp.cos(2)),
 ])
 def test_definite_absolute_values_split_at_the_zeros(f, lo, hi, value):
     r = solve(f, x, "def", sp.S(lo), sp.S(hi))
@@ -168,9 +215,11 @@ def test_definite_absolute_values_split_at_the_zeros(f, lo, hi, value):
     (1 / (x * sp.sqrt(x**2 - 25)), sp.asec(sp.Abs(x) / 5) / 5, "x_sqrt_x2_minus_a2"),
     (3 / sp.sqrt(x**2 + 7), 3 * sp.log(x + sp.sqrt(x**2 + 7)), "sqrt_x2_plus_a2"),
     (1 / (25 - x**2), sp.log(sp.Abs((5 + x) / (5 - x))) / 10, "a2_minus_x2"),
+    ((x**2 - 9)**sp.Rational(-3, 2), -x / (9 * sp.sqrt(x**2 - 9)), "x2_minus_a2_three_halves"),
 ])
 def test_standard_forms_are_named(f, known, form):
-    r = textbook(f, known, "StandardFormRule", (sp.Rational(61, 10), sp.Rational(73, 10)) if form.startswith("x_") else
+    far = form.startswith("x_") or form.endswith("three_halves")  # real only for |x| > a
+    r = textbook(f, known, "StandardFormRule", (sp.Rational(61, 10), sp.Rational(73, 10)) if far else
                  (sp.Rational(3, 10), sp.Rational(7, 10)))
     node = r["steps"] if r["steps"]["rule"] == "StandardFormRule" else r["steps"]["substeps"][0]
     assert node["fields"]["form"] == form

@@ -232,10 +232,9 @@ def test_logarithms_of_one_over_u_carry_absolute_values_where_needed(f, answer):
 
 
 def test_a_gap_is_filled_by_the_general_algorithm_and_said_so():
-    r = solve(x * sp.exp(x) / (x + 1)**2, x)
+    r = solve(x * sp.atan(x)**2, x)
     assert not r["complete"] and r["checked"]
     assert "DontKnowRule" in rules(r["steps"])
-    assert r["answer"] == "exp(x)/(x + 1)"
 
 
 def test_an_integral_without_closed_form_is_not_an_answer():

@@ -107,6 +107,9 @@ describe('each rule kind reads as a sentence with its formula', () => {
     ['complete_square', ['1. Complete the square.', '2. Substitute.', 'Standard form.']],
     ['parts_priority', ['Integrate by parts.', 'it is algebraic, which comes before trigonometric or hyperbolic']],
     ['no_closed_form', ['No antiderivative found.', 'finds no antiderivative for it either', 'There is no result to check.']],
+    ['tan_substitution', ['Substitute t = tan x.', 'both change sign', '\\(dx = \\frac{dt}{1 + t^{2}}\\)', 'Substitute back \\(t = \\tan x\\)']],
+    ['conjugate', ['Multiply by the conjugate.', 'square away']],
+    ['exp_derivative', ['Product rule in reverse.', '\\(f = \\frac{1}{x + 1}\\)', 'the derivative of']],
   ])('%s', (name, phrases) => {
     const html = renderSteps(fixture(name));
     for (const p of phrases) expect(html).toContain(p);

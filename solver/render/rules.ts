@@ -452,6 +452,8 @@ const STANDARD_FORMS: Record<string, (v: string) => string> = {
   sqrt_x2_plus_a2: (v) => `\\int \\frac{d${v}}{\\sqrt{${v}^{2} + a^{2}}} = \\ln\\left(${v} + \\sqrt{${v}^{2} + a^{2}}\\right)`,
   sqrt_x2_minus_a2: (v) => `\\int \\frac{d${v}}{\\sqrt{${v}^{2} - a^{2}}} = \\ln\\left|${v} + \\sqrt{${v}^{2} - a^{2}}\\right|`,
   a2_minus_x2: (v) => `\\int \\frac{d${v}}{a^{2} - ${v}^{2}} = \\frac{1}{2a}\\ln\\left|\\frac{a + ${v}}{a - ${v}}\\right|`,
+  x2_minus_a2_three_halves: (v) => `\\int \\frac{d${v}}{\\left(${v}^{2} - a^{2}\\right)^{3/2}} = -\\frac{${v}}{a^{2}\\sqrt{${v}^{2} - a^{2}}}`,
+  x2_plus_a2: (v) => `\\int \\frac{d${v}}{A ${v}^{2} + B} = \\frac{1}{\\sqrt{AB}}\\arctan\\frac{\\sqrt{A}\\,${v}}{\\sqrt{B}}`,
   x2_minus_a2: (v) => `\\int \\frac{d${v}}{${v}^{2} - a^{2}} = \\frac{1}{2a}\\ln\\left|\\frac{${v} - a}{${v} + a}\\right|`,
   sec: (v) => `\\int \\sec ${v}\\,d${v} = \\ln\\left|\\sec ${v} + \\tan ${v}\\right|`,
   csc: (v) => `\\int \\csc ${v}\\,d${v} = -\\ln\\left|\\csc ${v} + \\cot ${v}\\right|`,
@@ -504,7 +506,7 @@ Object.assign(RULES, {
 
   StandardFormRule: (n: StepNode) => {
     const formula = (STANDARD_FORMS[n.fields.form] ?? (() => ''))(n.var);
-    const a = n.fields.a && n.fields.a !== '1' ? sentence` with ${inline(`a = ${n.fields.a}`)}` : '';
+    const a = n.fields.a && n.fields.a !== '1' && n.fields.form !== 'x2_plus_a2' ? sentence` with ${inline(`a = ${n.fields.a}`)}` : '';
     return block('Standard form.', [
       { html: formula ? `${sentence`This is the table integral ${inline(formula)}`}${a}:` : sentence`This is a table integral:` },
       { tex: equation(n) },
@@ -545,6 +547,33 @@ Object.assign(RULES, {
     const why = sentence`The integrand is a rational function of ${inline(fn('sin', v))} and ${inline(fn('cos', v))}, so let ${inline(`${t} = \\tan\\frac{${v}}{2}`)}: then ${inline(`\\sin ${v} = \\frac{2${t}}{1 + ${t}^{2}}`)}, ${inline(`\\cos ${v} = \\frac{1 - ${t}^{2}}{1 + ${t}^{2}}`)} and ${inline(`d${v} = \\frac{2\\,d${t}}{1 + ${t}^{2}}`)}:`;
     return substituted(n, 'Half-angle substitution.', [{ html: why }], t, `${t} = \\tan\\frac{${v}}{2}`);
   },
+
+  ExpDerivativeRule: (n: StepNode) => {
+    const v = n.var;
+    const e = n.fields.a === '1' ? `e^{${v}}` : `e^{${n.fields.a} ${v}}`;
+    const inner = n.fields.a === '1' ? 'f + f\'' : `${n.fields.a} f + f'`;
+    return block('Product rule in reverse.', [
+      {
+        html: sentence`The integrand is ${inline(`${e}\\left(${inner}\\right)`)} with ${inline(`f = ${n.fields.h}`)}, and that is the derivative of ${inline(`${e} f`)} by the product rule:`,
+      },
+      { tex: equation(n) },
+    ]);
+  },
+
+  TanSubstitutionRule: (n: StepNode) => {
+    const t = n.fields.t;
+    const v = n.var;
+    const why = sentence`The integrand does not change when ${inline(fn('sin', v))} and ${inline(fn('cos', v))} both change sign, so the simpler ${inline(`${t} = \\tan ${v}`)} serves: ${inline(`\\sin^{2} ${v} = \\frac{${t}^{2}}{1 + ${t}^{2}}`)}, ${inline(`\\cos^{2} ${v} = \\frac{1}{1 + ${t}^{2}}`)} and ${inline(`d${v} = \\frac{d${t}}{1 + ${t}^{2}}`)}:`;
+    return substituted(n, 'Substitute t = tan x.', [{ html: why }], t, `${t} = \\tan ${v}`);
+  },
+
+  ConjugateRule: (n: StepNode) =>
+    rewriteThen(
+      n,
+      'Multiply by the conjugate.',
+      sentence`Multiply the numerator and the denominator by ${inline(n.fields.conjugate)}: the roots in the denominator square away, leaving a constant, and the integrand becomes a sum of roots:`,
+      n.fields.rewritten,
+    ),
 
   PartialFractionsRule: (n: StepNode) => {
     const divided = n.fields.quotient !== '0';

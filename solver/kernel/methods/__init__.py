@@ -15,11 +15,13 @@ FINDERS = (
     absval.find,
     trigpowers.find,
     parts.find,
+    parts.find_exp_derivative,
     roots.find,
     rational.find,
     substitution.find,
     trigsub.find,
     square.find,
+    halfangle.find_tan,
     halfangle.find,
 )
 

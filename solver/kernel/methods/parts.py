@@ -107,3 +107,37 @@ def _hyperbolic_parts(f, x):
     second = steps(sp.expand(du * v) if du.is_number else du * v, x)
     rule = PartsRule(rest, x, poly, g, v_step, second, None, f"algebraic|{kind}")
     return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule
+
+
+@dataclass
+class ExpDerivativeRule(mi.AtomicRule):
+    """∫ eᵃˣ(a·h + h′) dx = eᵃˣ·h: the derivative of eᵃˣ·h, by the product rule (parts read backwards)."""
+
+    a: sp.Expr
+    h: sp.Expr
+
+    def eval(self):
+        return sp.exp(self.a * self.variable) * self.h
+
+
+def find_exp_derivative(f, x):
+    """eᵃˣ·g(x) where g = a·h + h′ for one term h of g (x eˣ/(x + 1)²: g = 1/(x + 1) − 1/(x + 1)²)."""
+    c, rest = f.as_independent(x, as_Add=False)
+    exps = [t for t in sp.Mul.make_args(rest) if isinstance(t, sp.exp)]
+    if len(exps) != 1:
+        return None
+    e = exps[0]
+    a = sp.cancel(e.args[0] / x)
+    if a.has(x) or a == 0:
+        return None
+    g = sp.cancel(rest / e)
+    if g.has(sp.exp) or g.is_polynomial(x):
+        return None  # a polynomial: parts, as usual
+    terms = sp.Add.make_args(sp.apart(g, x) if g.is_rational_function(x) else sp.expand(g))
+    for t in terms:
+        h = t / a
+        rest_ = sp.cancel(sp.expand(a * h + sp.diff(h, x) - g))
+        if rest_ == 0 or (rest_.has(sp.tan, sp.sec, sp.cot, sp.csc) and sp.simplify(rest_) == 0):
+            rule = ExpDerivativeRule(rest, x, a, h)
+            return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule
+    return None

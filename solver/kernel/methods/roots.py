@@ -14,7 +14,7 @@ from math import lcm
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
-from methods.base import complete, steps
+from methods.base import complete, steps, term_steps
 
 
 @dataclass
@@ -140,7 +140,46 @@ def _exp_root(f, x, roots):
     return _finish(f, x, u, sp.sqrt(base), x_of_u, g, sp.S.One)
 
 
+@dataclass
+class ConjugateRule(mi.Rule):
+    """c/(√A ± √B) with A − B a constant: times the conjugate (√A ∓ √B)/(√A ∓ √B), the denominator
+    is A − B and the integrand a sum of roots."""
+
+    conjugate: sp.Expr
+    rewritten: sp.Expr
+    substep: mi.Rule
+
+    def eval(self):
+        return self.substep.eval()
+
+    def contains_dont_know(self):
+        return self.substep.contains_dont_know()
+
+
+def _conjugate(f, x):
+    num, den = sp.fraction(sp.together(f))
+    if num.has(x) or not isinstance(den, sp.Add) or len(den.args) != 2:
+        return None
+    p, q = den.args
+    if not all(t.has(x) and (t.is_Pow and t.exp == sp.Rational(1, 2)
+                             or (t.is_Mul and len(t.args) == 2 and t.args[0] == -1 and t.args[1].is_Pow
+                                 and t.args[1].exp == sp.Rational(1, 2))) for t in (p, q)):
+        return None
+    conjugate = p - q
+    difference = sp.expand(p**2 - q**2)
+    if difference.has(x) or difference == 0:
+        return None
+    rewritten = sp.expand(num * conjugate / difference)
+    sub = term_steps(rewritten, x)
+    if not complete(sub):
+        return None
+    return ConjugateRule(f, x, conjugate, rewritten, sub)
+
+
 def find(f, x):
+    rule = _conjugate(f, x)
+    if rule is not None:
+        return rule
     roots = _roots(f, x)
     if not roots:
         return None

@@ -2,7 +2,8 @@
 
 ∫ dx/(x√(x² − a²)) = (1/a)·arcsec(|x|/a)        ∫ dx/√(x² + a²) = ln(x + √(x² + a²))
 ∫ dx/√(x² − a²) = ln|x + √(x² − a²)|             ∫ dx/(a² − x²) = (1/2a)·ln|(a + x)/(a − x)|
-∫ dx/(x² − a²) = (1/2a)·ln|(x − a)/(x + a)|      ∫ sec x dx = ln|sec x + tan x|, ∫ csc x dx = −ln|csc x + cot x|
+∫ dx/(x² − a²) = (1/2a)·ln|(x − a)/(x + a)|      ∫ dx/(x² − a²)^(3/2) = −x/(a²√(x² − a²))
+∫ dx/(A x² + B) = arctan(√A x/√B)/√(AB)      ∫ sec x dx = ln|sec x + tan x|, ∫ csc x dx = −ln|csc x + cot x|
 ∫ tan x dx = −ln|cos x|, ∫ cot x dx = ln|sin x|, ∫ coth x dx = ln|sinh x|, ∫ tanh x dx = ln cosh x
 """
 from __future__ import annotations
@@ -37,6 +38,7 @@ def _forms(x):
         ("sqrt_x2_minus_a2", 1 / sp.sqrt(x**2 - a2), lambda a: sp.log(sp.Abs(x + sp.sqrt(x**2 - a**2)))),
         ("a2_minus_x2", 1 / (a2 - x**2), lambda a: sp.log(sp.Abs((a + x) / (a - x))) / (2 * a)),
         ("x2_minus_a2", 1 / (x**2 - a2), lambda a: sp.log(sp.Abs((x - a) / (x + a))) / (2 * a)),
+        ("x2_minus_a2_three_halves", (x**2 - a2) ** sp.Rational(-3, 2), lambda a: -x / (a**2 * sp.sqrt(x**2 - a**2))),
     ], a2
 
 
@@ -64,9 +66,23 @@ def atomic(f, x):
     return None
 
 
+def _with_parameters(f, x):
+    """1/(A x² + B) with A, B positive, or squares of the integrand's parameters (a² x² + b²): the
+    arctangent, real for any a, b ≠ 0. Without parameters SymPy's own arctangent rule serves."""
+    num, den = sp.fraction(f)
+    if num != 1 or not den.is_polynomial(x) or sp.degree(den, x) != 2 or not (den.free_symbols - {x}):
+        return None
+    P = sp.Poly(den, x)
+    A, B = P.coeff_monomial(x**2), P.coeff_monomial(1)
+    if P.coeff_monomial(x) != 0 or not all(e.is_positive or (e.is_nonnegative and e.is_Pow) for e in (A, B)):
+        return None
+    rA, rB = sp.sqrt(A), sp.sqrt(B)
+    return StandardFormRule(f, x, "x2_plus_a2", rB / rA, sp.atan(rA * x / rB) / (rA * rB))
+
+
 def find(f, x):
     c, rest = f.as_independent(x, as_Add=False)
-    rule = atomic(rest, x)
+    rule = atomic(rest, x) or _with_parameters(rest, x)
     if rule is None:
         return None
     if c != 1:

@@ -38,9 +38,15 @@ def _in_u(f, dg, g, u, x):
         # u = √(a x² + b): what is left of x comes as x² = (u² − b)/a
         P = sp.Poly(g.base, x)
         back = {x**2: (u ** (1 / g.exp) - P.coeff_monomial(1)) / P.coeff_monomial(x**2)}
+    pre = None
+    if g.is_Pow and isinstance(g.base, (sp.tan, sp.cot)) and g.base.args[0] == x and g.exp.is_Rational:
+        # u = √tan x: tan x = u², sec²x = 1 + u⁴
+        T = g.base
+        other = sp.sec(x) if isinstance(T, sp.tan) else sp.csc(x)
+        pre = lambda h: h.subs(other**2, 1 + T**2).subs(T, u ** (1 / g.exp))  # noqa: E731
     for h in (f / dg, lambda: sp.cancel(sp.together(f / dg)), lambda: sp.simplify(f / dg)):
         h = h() if callable(h) else h
-        h = h.subs(g, u)
+        h = pre(h) if pre else h.subs(g, u)
         if h.has(x) and back:
             h = sp.cancel(h).subs(back)
         if not h.has(x):
@@ -53,8 +59,9 @@ def find(f, x):
         return None  # deep inside another method: the search's own substitutions serve
     if f.is_Function and len(f.args) == 1 and f.args[0] == x:
         return None  # tanh x: a table entry, not a substitution
-    if trigpowers._powers(f, x) is not None:
-        return None  # powers of one angle: the parity rules and SymPy's own ones
+    powers = trigpowers._powers(f, x)
+    if powers is not None and all(sp.S(e).is_integer for e in powers[1].values()):
+        return None  # integer powers of one angle: the parity rules and SymPy's own ones
     u = sp.Dummy("u")
     for g in _candidates(f, x):
         dg = sp.diff(g, x)

@@ -17,7 +17,7 @@ import sympy as sp
 from sympy.integrals import manualintegrate as mi
 from sympy.simplify.fu import TR8
 
-from methods.base import constant_times, linear_argument, linear_substitution, steps, term_steps
+from methods.base import complete, constant_times, linear_argument, linear_substitution, steps, term_steps
 from methods.standard import StandardFormRule, atomic
 
 _KINDS = (sp.sin, sp.cos, sp.tan, sp.sec, sp.csc, sp.cot, sp.sinh, sp.cosh, sp.tanh, sp.sech, sp.csch, sp.coth)
@@ -280,7 +280,54 @@ def _exp_times_hyperbolic(f, x):
     return ProductToSumRule(f, x, rewritten, term_steps(rewritten, x), "exponentials")
 
 
+def _half_angle_root(f, x):
+    """√(1 ± sin x) = |cos(x/2) ± sin(x/2)|, √(1 + cos x) = √2·|cos(x/2)|, √(1 − cos x) = √2·|sin(x/2)|:
+    the square under the root is a perfect square of half angles."""
+    c, rest = f.as_independent(x, as_Add=False)
+    if not (rest.is_Pow and rest.exp == sp.Rational(1, 2)):
+        return None
+    base = rest.base
+    h = x / 2
+    squares = {1 + sp.sin(x): sp.cos(h) + sp.sin(h), 1 - sp.sin(x): sp.cos(h) - sp.sin(h),
+               1 + sp.cos(x): sp.sqrt(2) * sp.cos(h), 1 - sp.cos(x): sp.sqrt(2) * sp.sin(h)}
+    if base not in squares:
+        return None
+    g = squares[base]
+    k, g1 = g.as_independent(x, as_Add=False)
+    rewritten = c * k * sp.Abs(g1)
+    rule = mi.RewriteRule(f, x, rewritten, steps(rewritten, x))
+    return rule
+
+
+def _square_under_root(f, x):
+    """√E with E a square times the rest once written in sin and cos (sec x − cos x = sin²x/cos x):
+    the square comes out as an absolute value, √(sin²x/cos x) = |sin x|/√(cos x)."""
+    c, rest = f.as_independent(x, as_Add=False)
+    if not (rest.is_Pow and rest.exp == sp.Rational(1, 2) and rest.base.has(*_KINDS[:6])):
+        return None
+    table = {sp.sec(x): 1 / sp.cos(x), sp.csc(x): 1 / sp.sin(x), sp.tan(x): sp.sin(x) / sp.cos(x),
+             sp.cot(x): sp.cos(x) / sp.sin(x)}
+    E = sp.factor(sp.trigsimp(sp.together(rest.base.subs(table))))
+    out, inside = sp.S.One, sp.S.One
+    for factor in sp.Mul.make_args(E):
+        base, e = factor.as_base_exp()
+        if e.is_Integer and e > 0 and e % 2 == 0 and base.has(x):
+            out *= sp.Abs(base) ** (e // 2)
+        else:
+            inside *= factor
+    if out == 1:
+        return None
+    rewritten = c * out * sp.sqrt(inside)
+    sub = steps(rewritten, x)
+    if not complete(sub):
+        return None
+    return mi.RewriteRule(f, x, rewritten, sub)
+
+
 def find(f, x):
+    rule = _half_angle_root(f, x) or _square_under_root(f, x)
+    if rule is not None:
+        return rule
     arg = linear_argument(f, x, _KINDS)
     if arg is not None and not f.subs(arg, sp.Dummy()).has(x):
         inner_f = f.subs(arg, x)
