@@ -131,7 +131,17 @@ describe('the solver route', () => {
   });
 
   it('names the field and the position of a parse error', async () => {
-    expect((await post(app, form({ text: 'x+*2' }))).json.message).toBe('"text": "*" where a value was expected at position 2');
+    expect((await post(app, form({ text: 'x+*2' }))).json).toMatchObject({
+      message: '"text": "*" where a value was expected at position 2',
+      field: 'text',
+      position: 2,
+      reason: '"*" where a value was expected',
+    });
+    expect((await post(app, form({ MathInput: String.raw`{x}+\Box`, text: 'x+' }))).json).toMatchObject({
+      field: 'MathInput',
+      position: 4,
+      reason: 'the expression is incomplete: an empty slot',
+    });
     expect((await post(app, form({ type: 'def', ub: '2', lb: '1x' }))).json.message).toMatch(/^"lb": .* at position 1$/);
   });
 
