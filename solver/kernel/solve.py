@@ -18,6 +18,7 @@ from gaps import fill, filling_gaps
 from methods import textbook_steps
 from quick import quick_steps
 from result import NO_CHECK, KernelResult, kernel_result
+from samples import graph_samples
 from steps import Walker, count_gaps, reset_caches
 
 JOB_SECONDS = 15.0  # soft: the pool's hard limit (20 s by default) kills the worker after that
@@ -25,6 +26,7 @@ JOB_KEYS = {"id", "integrand", "var", "kind", "lower", "upper"}
 # Each phase's most; a phase gets less when less of the job's time is left.
 FIRST_SECONDS = 2.0  # SymPy's step search, first try: on the corpus the quick ones need at most 1.1 s, the exploding ones 4 s and more
 QUICK_SECONDS = 1.0  # the kernel's quick methods, after a first try that ran out
+GRAPH_SECONDS = 1.0  # sample points for the app's graph
 STEP_SECONDS = 6.0  # SymPy's full step search, from a clean cache
 GAP_FILL_SECONDS = 6.0  # a second search with the kernel's own methods for gaps or a failed check
 WALK_SECONDS = 8.0  # evaluating a rule tree into steps and an antiderivative
@@ -121,8 +123,12 @@ def _solve(f, x, kind, lower, upper, seconds) -> KernelResult:
         answer = antiderivative or ("", "")
     else:
         info, answer, check = definite.evaluate(f, x, lower, upper, F if resolved else None, deadline, walker)
-    return kernel_result(kind, walker.tex(x), walker.tex(f), steps=node, antiderivative=antiderivative,
-                         complete=complete, notes=notes, definite=info, answer=answer, check=check)
+    out = kernel_result(kind, walker.tex(x), walker.tex(f), steps=node, antiderivative=antiderivative,
+                        complete=complete, notes=notes, definite=info, answer=answer, check=check)
+    # The app's graph: a missing one (time, a function mpmath does not know) costs nothing else.
+    out["graph"] = attempt(lambda: graph_samples(f, x, kind, F if resolved else None, lower, upper),
+                           deadline.share(GRAPH_SECONDS))
+    return out
 
 
 def _textbook(f, x, deadline):

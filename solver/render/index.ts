@@ -89,11 +89,32 @@ function evaluation(r: KernelResult, def: DefiniteEvaluation): string {
     const why = def.notes?.includes('antiderivative_mismatch')
       ? 'The antiderivative is not continuous on the whole interval, so these values do not give the integral; the value comes from the general algorithm:'
       : 'The value comes from the general algorithm:';
-    out.push(`<p>${escapeHtml(why)}</p>`, display(`${integralTex(r)} = ${def.value_tex ?? r.answer_tex}`));
+    const value = def.value_tex ?? r.answer_tex;
+    out.push(`<p>${escapeHtml(why)}</p>`, display(`${integralTex(r)} = ${value}${approximately(r, value)}`));
   } else {
-    out.push(display(`${integralTex(r)} = ${def.value_tex ?? r.answer_tex}`));
+    const value = def.value_tex ?? r.answer_tex;
+    out.push(display(`${integralTex(r)} = ${value}${approximately(r, value)}`));
   }
   return out.join('\n');
+}
+
+/** TeX of a decimal with four significant digits (scientific form outside 10⁻⁴ … 10⁶). */
+export function decimalTeX(n: number): string {
+  if (Math.abs(n) < 1e-12) return '0';
+  const a = Math.abs(n);
+  if (a >= 1e-4 && a < 1e6) return String(Number(n.toPrecision(4)));
+  const [mantissa, exponent] = n.toExponential(3).split('e');
+  return `${Number(mantissa)} \\cdot 10^{${Number(exponent)}}`;
+}
+
+/** " ≈ decimal" after an exact value that reads otherwise (1/3, π/2), from the checked numeric value. */
+function approximately(r: KernelResult, exactTex: string): string {
+  const c = r.check;
+  if (c.method !== 'numeric' || !c.passed || !c.numeric) return '';
+  const n = Number(c.numeric);
+  if (!Number.isFinite(n)) return '';
+  const decimal = decimalTeX(n);
+  return decimal === exactTex.replace(/\s+/g, '') ? '' : ` \\approx ${decimal}`;
 }
 
 function result(r: KernelResult): string {

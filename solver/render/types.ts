@@ -69,6 +69,17 @@ export interface Check {
   reference_tex?: string;
 }
 
+/** Sample points for the app's graph (solver/kernel/samples.py): null where a function is not real or not finite. */
+export interface GraphSamples {
+  window: [number, number];
+  interval?: [number, number];
+  x: number[];
+  f: (number | null)[];
+  F?: (number | null)[];
+  f_text: string;
+  F_text?: string;
+}
+
 export interface KernelResult {
   kind: 'indef' | 'def';
   var: string;
@@ -91,4 +102,6 @@ export interface KernelResult {
    * form; "timeout": the whole job ran out of its time (nothing else is known).
    */
   notes: string[];
+  /** The graph's samples; null (or absent) when the integrand cannot be drawn. */
+  graph?: GraphSamples | null;
 }
