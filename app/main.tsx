@@ -4,6 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MainPage } from './calculator/MainPage';
 import { preloadResultPage } from './calculator/ResultPageLoader';
+import { prepareFirstFrame } from './result/warmFrame';
 import { FocusNode } from './mathfield/FocusNode';
 import { Navigator, NavigationService, type FocusKeeper } from './shell/navigation';
 import { OverlayContext, OverlayLayer, OverlayState } from './shell/overlay';
@@ -78,4 +79,6 @@ if (root) {
   registerServiceWorker();
   // Not part of the first calculator frame: fetched once the page has settled.
   window.addEventListener('load', () => setTimeout(preloadResultPage, RESULT_PRELOAD_MS));
+  // The first result's frame starts MathJax once the calculator is up, so "Calculate" finds it ready.
+  prepareFirstFrame();
 }

@@ -78,9 +78,10 @@ export class _ResultPageState extends ViewState {
 
   override initState(): void {
     if (this.podsModel) return;
-    if (this.widget.saved) {
-      this.podsModel = Promise.resolve(this.widget.saved);
-      this.answer = { status: 'done', answer: this.widget.saved };
+    const saved = this.widget.saved;
+    if (saved) {
+      this.podsModel = Promise.resolve(saved);
+      this.setState(() => (this.answer = { status: 'done', answer: saved }));
       return;
     }
     this.ask();

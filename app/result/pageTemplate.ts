@@ -50,6 +50,9 @@ MathJax.Hub.Config({
 <body ><div style="overflow-x:none; width:fit-content; height:fit-content;"></table></div>
 <div id="output"${warm ? ' data-warm=""' : ''}><br> `;
 
+/** What a solution page typically holds: integrals, fractions, roots, |…|, limits, bold and a check mark. */
+const WARM_UP_TEX = String.raw`$$\int_{0}^{\infty} \frac{x^{2}+\sqrt{x}}{\left(x-3\right)}\,dx = \lim_{t \to \infty} \ln\left|t\right| - \sin\theta \approx 1.5\ \checkmark$$ \(u\,du\)`;
+
 function tail(mathJaxUrl: string): string {
   return String.raw`</div>
 <script type="text/javascript" src="${escapeAttribute(mathJaxUrl)}"></script>
@@ -99,7 +102,18 @@ else if (window.MathJax && MathJax.Hub && MathJax.Hub.Queue) MathJax.Hub.Queue(f
     output.appendChild(document.createRange().createContextualFragment(data.steps));
     if (hub) hub.Queue(["Typeset", hub, "output"], finished); else finished();
   });
-  whenStarted(function () { say("${FRAME_READY}"); });
+  // A formula typeset out of sight, then removed, loads the fonts a solution needs before it comes.
+  whenStarted(function () {
+    if (!hub) { say("${FRAME_READY}"); return; }
+    var probe = document.createElement("div");
+    probe.style.cssText = "position:absolute; left:0; top:0; visibility:hidden";
+    probe.textContent = ${JSON.stringify(WARM_UP_TEX)};
+    document.body.appendChild(probe);
+    hub.Queue(["Typeset", hub, probe], function () {
+      probe.parentNode.removeChild(probe);
+      say("${FRAME_READY}");
+    });
+  });
 })();
 </script>
 </body></html>`;

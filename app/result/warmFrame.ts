@@ -63,6 +63,7 @@ export class WarmFramePool {
     const onMessage = (event: MessageEvent) => {
       if (event.source !== frame.contentWindow || event.data !== FRAME_READY) return;
       window.removeEventListener('message', onMessage);
+      frame.dataset.ready = '';
       warm._markReady();
     };
     window.addEventListener('message', onMessage);

@@ -33,7 +33,8 @@ export default function Graph({ samples, definite }: GraphProps): ReactNode {
       width: Math.max(200, el.clientWidth),
       height: HEIGHT,
       pxAlign: false,
-      scales: { x: { time: false, range: () => [range.x[0], range.x[1]] }, y: { range: () => [range.y[0], range.y[1]] } },
+      // The scales follow setScale (the first view, then the gestures), never the data's extent.
+      scales: { x: { time: false, auto: false, range: (_u, min, max) => [min, max] }, y: { auto: false, range: (_u, min, max) => [min, max] } },
       axes: [
         { stroke: '#333', grid: { stroke: 'rgba(0,0,0,0.08)' }, ticks: { stroke: 'rgba(0,0,0,0.25)' }, font: '12px sans-serif', size: 34 },
         { stroke: '#333', grid: { stroke: 'rgba(0,0,0,0.08)' }, ticks: { stroke: 'rgba(0,0,0,0.25)' }, font: '12px sans-serif', size: 46 },
@@ -50,6 +51,13 @@ export default function Graph({ samples, definite }: GraphProps): ReactNode {
         }),
       ],
       hooks: {
+        // The view in numbers, for whoever cannot see the canvas (tests, tools).
+        setScale: [
+          (u) => {
+            const { x, y } = u.scales;
+            el.dataset.view = [x.min, x.max, y.min, y.max].map((n) => (n ?? NaN).toPrecision(4)).join(' ');
+          },
+        ],
         // The x-axis line, so the area reads against it.
         drawAxes: [
           (u) => {
@@ -70,9 +78,10 @@ export default function Graph({ samples, definite }: GraphProps): ReactNode {
     };
     const u = new uPlot(opts, data, el);
     plot.current = u;
-    // After creation the scales follow the gestures, not the first range.
-    u.scales.x.range = (_u, min, max) => [min, max];
-    u.scales.y.range = (_u, min, max) => [min, max];
+    u.batch(() => {
+      u.setScale('x', { min: range.x[0], max: range.x[1] });
+      u.setScale('y', { min: range.y[0], max: range.y[1] });
+    });
     const stop = gestures(u);
     const resize = new ResizeObserver(() => u.setSize({ width: Math.max(200, el.clientWidth), height: HEIGHT }));
     resize.observe(el);
