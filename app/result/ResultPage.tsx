@@ -32,7 +32,8 @@ export const FAILURE_TEXTS = {
 const BUSY_SECONDS = 5;
 
 // The graph (and its library) and the history store load with the first result, never before.
-const Graph = lazy(() => import('./graph/Graph'));
+const loadGraph = () => import('./graph/Graph');
+const Graph = lazy(loadGraph);
 const loadHistory = () => import('../history/historyStore');
 
 export interface ResultPageProps {
@@ -69,7 +70,10 @@ export class _ResultPageState extends ViewState {
   /** The pending answer; started when the state is first attached, and again by "Try again". */
   podsModel: Promise<SolverAnswer> | null = null;
   answer: Answer = { status: 'waiting' };
+  /** The steps are typeset and shown: the graph and the history's write may run now. */
+  shown = false;
   shareOpen = false;
+  private unsaved: SolverAnswer | null = null;
   private asked = 0;
 
   constructor(readonly widget: ResultPageProps) {
@@ -102,8 +106,10 @@ export class _ResultPageState extends ViewState {
     pending.then(
       (answer) => {
         if (asked !== this.asked) return;
+        this.unsaved = answer;
+        // The graph's code starts loading now, to be ready when the steps are shown.
+        if (answer.graph) void loadGraph();
         this.settle({ status: 'done', answer });
-        this.keep(answer);
       },
       (error: unknown) => {
         if (asked !== this.asked) return;
@@ -147,6 +153,13 @@ export class _ResultPageState extends ViewState {
       .then((history) => history.saveProblem(problem, answer))
       .catch((error: unknown) => console.log(`history: ${String(error instanceof Error ? error.message : error)}`));
   }
+
+  /** Once the steps are on screen: nothing competes with their typesetting before. */
+  onShown = (): void => {
+    this.setState(() => (this.shown = true));
+    if (this.unsaved) this.keep(this.unsaved);
+    this.unsaved = null;
+  };
 
   toggleShare = (): void => {
     this.setState(() => (this.shareOpen = !this.shareOpen));
@@ -210,8 +223,8 @@ export function ResultPage(props: ResultPageProps): ReactNode {
         {answer.status === 'failed' && <FailureView failure={answer.failure} onRetry={state.tryAgain} />}
         {answer.status === 'done' && (
           <>
-            <Webview steps={answer.answer.steps} />
-            {answer.answer.graph && (
+            <Webview steps={answer.answer.steps} onShown={state.onShown} />
+            {answer.answer.graph && state.shown && (
               <Suspense fallback={null}>
                 <Graph samples={answer.answer.graph} definite={props.isDefinite} />
               </Suspense>

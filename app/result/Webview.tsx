@@ -10,6 +10,8 @@ export interface WebviewProps {
   steps: string;
   /** Origin that serves MathJax; the app's own by default. */
   mathJaxOrigin?: string;
+  /** Told once, when the page has been typeset and is shown. */
+  onShown?: () => void;
 }
 
 export class _WebviewState extends ViewState {
@@ -36,6 +38,7 @@ export class _WebviewState extends ViewState {
         // Only the first report counts, and none after the view is gone.
         if (!this.loading || !this.mounted) return;
         this.setState(() => (this.loading = false));
+        this.widget.onShown?.();
       },
     });
     this.webController.loadHtmlString(html);

@@ -100,7 +100,13 @@ else if (window.MathJax && MathJax.Hub && MathJax.Hub.Queue) MathJax.Hub.Queue(f
     taken = true;
     // A fragment made by a range runs its scripts when inserted, as the same steps in a loaded page would.
     output.appendChild(document.createRange().createContextualFragment(data.steps));
-    if (hub) hub.Queue(["Typeset", hub, "output"], finished); else finished();
+    if (!hub) { finished(); return; }
+    // The page stays hidden until it is typeset, so MathJax's pauses for progressive display
+    // (between its phases, and between chunks of ten formulas on a phone) only add waiting.
+    hub.processSectionDelay = 0;
+    var html = MathJax.OutputJax && MathJax.OutputJax["HTML-CSS"];
+    if (html && html.config) { html.config.EqnChunk = 1000; html.config.EqnChunkDelay = 0; }
+    hub.Queue(["Typeset", hub, "output"], finished);
   });
   // A formula typeset out of sight, then removed, loads the fonts a solution needs before it comes.
   whenStarted(function () {
