@@ -13,7 +13,6 @@ import { lightTheme, textStyle } from '../shell/theme';
 import { ViewState, useViewState } from '../shell/viewState';
 import { faultPlace, reasonSentence, type FaultPlace } from './faultPlace';
 import { ProgressIndicator } from './ProgressIndicator';
-import { ShareMenu } from './ShareMenu';
 import { Webview } from './Webview';
 
 export const RESULT_FAILED_TEXT = 'Please Enter Valid Expression';
@@ -35,6 +34,7 @@ const BUSY_SECONDS = 5;
 const loadGraph = () => import('./graph/Graph');
 const Graph = lazy(loadGraph);
 const loadHistory = () => import('../history/historyStore');
+const ShareMenu = lazy(() => import('./ShareMenu').then((m) => ({ default: m.ShareMenu })));
 
 export interface ResultPageProps {
   expressionText: string;
@@ -211,7 +211,9 @@ export function ResultPage(props: ResultPageProps): ReactNode {
           </button>
         )}
         {answer.status === 'done' && state.shareOpen && (
-          <ShareMenu problem={props} answer={answer.answer} context={context} onClose={state.toggleShare} />
+          <Suspense fallback={null}>
+            <ShareMenu problem={props} answer={answer.answer} context={context} onClose={state.toggleShare} />
+          </Suspense>
         )}
       </header>
       <main style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
