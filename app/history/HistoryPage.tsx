@@ -129,7 +129,7 @@ export function HistoryPage(props: HistoryPageProps): ReactNode {
                   <TeXView tex={problemTeX(entry.problem)} options={{ fontSize: 17 }} />
                 </div>
                 {entry.answer.answerTeX && (
-                  <div style={{ overflowX: 'hidden', whiteSpace: 'nowrap', color: theme.hintColor }}>
+                  <div style={{ overflowX: 'hidden', whiteSpace: 'nowrap', color: theme.hintColor, marginTop: 4 }}>
                     <TeXView tex={`= ${entry.answer.answerTeX}${entry.problem.isDefinite ? '' : ' + C'}`} options={{ fontSize: 15 }} />
                   </div>
                 )}

@@ -74,6 +74,8 @@ else if (window.MathJax && MathJax.Hub && MathJax.Hub.Queue) MathJax.Hub.Queue(f
 (function () {
   var hub = window.MathJax && MathJax.Hub && MathJax.Hub.Register ? MathJax.Hub : null;
   var output = document.getElementById("output");
+  // The page is shown only once typeset: MathJax's "Typesetting math" box would only cover its end.
+  if (hub) hub.config.messageStyle = "none";
   var lastHeight = 0;
   function say(message) { parent.postMessage(message, "*"); }
   function reportHeight() {

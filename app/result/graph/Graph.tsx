@@ -7,7 +7,7 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { GraphSamples } from '../../service/ApiService';
 import { lightTheme } from '../../shell/theme';
-import { graphData, graphDescription, initialRange, type Range } from './graphData';
+import { graphData, graphDescription, initialRange, legendOf, type Range } from './graphData';
 
 export interface GraphProps {
   samples: GraphSamples;
@@ -40,7 +40,7 @@ export default function Graph({ samples, definite }: GraphProps): ReactNode {
         { stroke: '#333', grid: { stroke: 'rgba(0,0,0,0.08)' }, ticks: { stroke: 'rgba(0,0,0,0.25)' }, font: '12px sans-serif', size: 46 },
       ],
       cursor: { drag: { x: false, y: false, setScale: false }, points: { show: false } },
-      legend: { show: true, live: false },
+      legend: { show: false },
       series: [
         {},
         ...series.map((s) => {
@@ -106,6 +106,20 @@ export default function Graph({ samples, definite }: GraphProps): ReactNode {
   return (
     <section style={{ padding: '8px 4px 24px', background: theme.surface }}>
       <div role="img" aria-label={graphDescription(samples, definite)} data-graph="" ref={host} style={{ touchAction: 'none', userSelect: 'none' }} />
+      <ul aria-hidden="true" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '4px 16px', listStyle: 'none', margin: '6px 0 0', padding: 0, fontSize: 13 }}>
+        {legendOf(samples, definite).map((s) => (
+          <li key={s.role} style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+            <span
+              style={
+                s.role === 'f' || s.role === 'F'
+                  ? { width: 18, height: 0, borderTop: `2px solid ${COLOURS[s.role]}` }
+                  : { width: 12, height: 12, background: COLOURS[s.role] }
+              }
+            />
+            {s.label}
+          </li>
+        ))}
+      </ul>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '4px 8px', fontSize: 12, color: theme.hintColor }}>
         <span>Drag to move, pinch to zoom</span>
         <button type="button" onClick={reset} style={{ border: 0, background: 'transparent', color: '#00695C', fontWeight: 600, fontSize: 14, padding: '8px', cursor: 'pointer', fontFamily: 'inherit' }}>

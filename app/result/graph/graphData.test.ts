@@ -1,7 +1,7 @@
 // The graph's series, first view and spoken description, from samples like the kernel's.
 import { describe, expect, it } from 'vitest';
 import type { GraphSamples } from '../../service/ApiService';
-import { gapsOf, graphData, graphDescription, initialRange } from './graphData';
+import { gapsOf, graphData, graphDescription, initialRange, legendOf } from './graphData';
 
 const xs = Array.from({ length: 61 }, (_, i) => -15 + i * 0.5);
 const pole: GraphSamples = {
@@ -27,6 +27,9 @@ describe('graph data', () => {
     expect(series.map((r) => r.role)).toEqual(['f', 'above', 'below']);
     expect(data[2]).toEqual([null, 0, 0, 1, 2, null]);
     expect(data[3]).toEqual([null, -1, 0, 0, 0, null]);
+    expect(legendOf(s, true).map((r) => r.role)).toEqual(['f', 'above', 'below']);
+    // No area below the axis: the legend does not name one.
+    expect(legendOf({ ...s, interval: [1, 3] }, true).map((r) => r.role)).toEqual(['f', 'above']);
   });
 
   it('the first view is the window, with heights that a pole does not blow up', () => {
@@ -37,6 +40,9 @@ describe('graph data', () => {
     // A definite view keeps the axis in sight.
     const above: GraphSamples = { window: [1, 2], interval: [1, 2], x: [1, 1.5, 2], f: [10, 11, 12], f_text: 'x + 9' };
     expect(initialRange(above, true).y[0]).toBeLessThan(0);
+    // An improper integral from 1: heights from the interval, not from the pole at 0 beside it.
+    const tail: GraphSamples = { window: [0, 11], interval: [1, 21], x: xs.map((t) => t + 15.05), f: xs.map((t) => 1 / (t + 15.05) ** 2), f_text: 'x**(-2)' };
+    expect(initialRange(tail, true).y[1]).toBeLessThan(1.5);
   });
 
   it('the description names the functions, the window, the area and the breaks', () => {

@@ -9,6 +9,15 @@ export interface Range {
   y: [number, number];
 }
 
+/** Which series there are and what the legend says of each: the area parts only where there is area. */
+export function legendOf(s: GraphSamples, definite: boolean): { role: Role; label: string }[] {
+  const { data, series } = graphData(s, definite);
+  return series.filter((r, i) => {
+    if (r.role !== 'above' && r.role !== 'below') return true;
+    return data[i + 1].some((y) => y !== null && y !== 0);
+  });
+}
+
 export function graphData(s: GraphSamples, definite: boolean): { data: [number[], ...(number | null)[][]]; series: { role: Role; label: string }[] } {
   const series: { role: Role; label: string }[] = [{ role: 'f', label: 'f(x)' }];
   const data: [number[], ...(number | null)[][]] = [s.x, s.f];
@@ -29,13 +38,16 @@ export function graphData(s: GraphSamples, definite: boolean): { data: [number[]
 /** The window the solver chose, and heights that show its values without the spikes near a pole. */
 export function initialRange(s: GraphSamples, definite: boolean): Range {
   const [x0, x1] = s.window;
+  // A definite integral's heights come from its interval: the area is what the graph is for.
+  const [a, b] = definite && s.interval ? [Math.max(x0, s.interval[0]), Math.min(x1, s.interval[1])] : [x0, x1];
   const ys: number[] = [];
-  const take = (values: (number | null)[] | undefined) =>
+  const take = (values: (number | null)[] | undefined, lo: number, hi: number) =>
     values?.forEach((y, i) => {
-      if (y !== null && Number.isFinite(y) && s.x[i] >= x0 && s.x[i] <= x1) ys.push(y);
+      if (y !== null && Number.isFinite(y) && s.x[i] >= lo && s.x[i] <= hi) ys.push(y);
     });
-  take(s.f);
-  if (!definite) take(s.F);
+  take(s.f, a, b);
+  if (ys.length === 0) take(s.f, x0, x1);
+  if (!definite) take(s.F, x0, x1);
   if (ys.length === 0) return { x: [x0, x1], y: [-1, 1] };
   ys.sort((a, b) => a - b);
   // Tenth and ninetieth percentiles, widened: a pole's tall spikes are only a few samples.
