@@ -92,3 +92,14 @@ def test_the_antiderivative_keeps_its_values_where_only_the_integrand_breaks():
     assert gaps and all(abs(t - 3) < 1e-3 for t in gaps)
     assert None not in [Y for t, Y in zip(s["x"], s["F"]) if abs(t - 3) > 1e-3]
     assert [graph_samples(sp.asinh(x), x, "indef")["f"][i] for i in (0, -1)] == [pytest.approx(-math.asinh(15)), pytest.approx(math.asinh(15))]
+
+
+def test_a_solved_integral_carries_its_graph_as_json():
+    from solve import solve
+    import json
+    out = json.loads(json.dumps(solve(1 / x, x, "indef")))
+    g = out["graph"]
+    assert g["f_text"] == "1/x" and g["F_text"] == "log(Abs(x))"
+    assert no_segment_crosses(g["x"], g["f"], 0) and no_segment_crosses(g["x"], g["F"], 0)
+    d = solve(x**2, x, "def", sp.Integer(1), sp.Integer(2))["graph"]
+    assert d["interval"] == [1, 2] and "F" not in d
