@@ -54,7 +54,7 @@ describe('a prepared frame', () => {
   });
 
   it('a frame serves one page: it goes when its view goes', async () => {
-    const { element, controller } = setUp();
+    const { element, controller, pool } = setUp();
     controller.loadHtmlString(solutionPage('', ORIGIN));
     const host = document.createElement('div');
     document.body.append(host);
@@ -62,6 +62,7 @@ describe('a prepared frame', () => {
     release();
     await Promise.resolve();
     expect(element.isConnected).toBe(false);
+    expect(pool.prepareSoon).toHaveBeenCalled();
   });
 
   it.each([

@@ -99,7 +99,10 @@ export class WebViewController {
       // One frame, one page: the page's scripts never see another one. (A ref that is attached
       // again at once, as React's development checks do, keeps it.)
       queueMicrotask(() => {
-        if (this.frame !== warm.element) warm.element.remove();
+        if (this.frame === warm.element) return;
+        warm.element.remove();
+        // Left before the page was shown: the next result still finds a frame prepared.
+        this.pool.prepareSoon();
       });
     };
   };

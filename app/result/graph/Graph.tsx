@@ -39,7 +39,8 @@ export default function Graph({ samples, definite }: GraphProps): ReactNode {
         { stroke: '#333', grid: { stroke: 'rgba(0,0,0,0.08)' }, ticks: { stroke: 'rgba(0,0,0,0.25)' }, font: '12px sans-serif', size: 34 },
         { stroke: '#333', grid: { stroke: 'rgba(0,0,0,0.08)' }, ticks: { stroke: 'rgba(0,0,0,0.25)' }, font: '12px sans-serif', size: 46 },
       ],
-      cursor: { drag: { x: false, y: false, setScale: false }, points: { show: false } },
+      // No crosshair: on a phone it would only stay where the last touch was.
+      cursor: { x: false, y: false, drag: { x: false, y: false, setScale: false }, points: { show: false } },
       legend: { show: false },
       series: [
         {},
@@ -47,7 +48,11 @@ export default function Graph({ samples, definite }: GraphProps): ReactNode {
           if (s.role === 'above' || s.role === 'below') {
             return { label: s.label, stroke: 'transparent', width: 0, fill: COLOURS[s.role], fillTo: 0, points: { show: false } };
           }
-          return { label: s.label, stroke: COLOURS[s.role], width: 2, points: { show: false }, spanGaps: false };
+          // A gap is clipped out of one stroked path; widened by the stroke's width, no sliver of
+          // the segment that joins its two sides (nearly vertical at a pole) shows at its edges.
+          const gaps: uPlot.Series.GapsRefiner = (_u, _i, _i0, _i1, nullGaps) =>
+            nullGaps.map(([from, to]) => [from - 2 * uPlot.pxRatio, to + 2 * uPlot.pxRatio] as uPlot.Series.Gap);
+          return { label: s.label, stroke: COLOURS[s.role], width: 2, points: { show: false }, spanGaps: false, gaps };
         }),
       ],
       hooks: {
