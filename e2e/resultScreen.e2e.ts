@@ -349,6 +349,38 @@ describe.runIf(hasBrowser())('the result screen', () => {
       await context.setOffline(false);
     });
 
+    it('keeps the newest 100, and a store that fails never stands in the way of a calculation', async () => {
+      await page.getByRole('button', { name: 'History', exact: true }).tap();
+      await page.locator('[data-screen="history"]').getByText('No problems solved yet').waitFor();
+      // The store's own module, as the app loaded it, filled past its limit.
+      const url = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).find((n) => /\/historyStore-[\w-]+\.js$/.test(n)));
+      expect(url).toBeDefined();
+      // Given as text: the test runner would rewrite an import() written here as code.
+      const kept = await page.evaluate(`(async () => {
+        const store = await import(${JSON.stringify(url)});
+        const problem = { expressionText: 'x', isDefinite: false, expressionTeX: '{x}', variable: 'x', lowerBound: '', upperBound: '' };
+        for (let i = 0; i < 105; i++) await store.saveProblem({ ...problem, expressionText: 'x+' + i }, { steps: '', answer: '', answerTeX: '', graph: null }, 1000 + i);
+        const list = await store.listProblems();
+        return [list.length, list[0].problem.expressionText, list.at(-1).problem.expressionText];
+      })()`);
+      expect(kept).toEqual([100, 'x+104', 'x+5']);
+      await page.locator('[data-screen="history"]').getByRole('button', { name: 'Back' }).tap();
+
+      // Now a device whose IndexedDB refuses to open.
+      await context.addInitScript(() => {
+        Object.defineProperty(window, 'indexedDB', {
+          value: { open: () => { throw new DOMException('refused', 'UnknownError'); } },
+        });
+      });
+      await page.reload();
+      await page.locator('[data-screen="calculator"]').waitFor();
+      await calculate();
+      await typeset();
+      await back();
+      await page.getByRole('button', { name: 'History', exact: true }).tap();
+      await page.locator('[data-screen="history"]').getByText('The history cannot be read on this device').waitFor();
+    });
+
     it('"Edit" gives back a fraction with a power inside as an editable tree, with the mode and the bounds; entries go one by one or all', async () => {
       // x^2/(x+1) from 0 to 1, typed on the keys.
       await typeDefinite(['x', 'power', '2', 'cursor right', 'divide', 'x', 'plus', '1'], ['1'], ['0']);
