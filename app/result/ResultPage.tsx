@@ -12,6 +12,7 @@ import { useScreen } from '../shell/screen';
 import { lightTheme, textStyle } from '../shell/theme';
 import { ViewState, useViewState } from '../shell/viewState';
 import { faultPlace, reasonSentence, type FaultPlace } from './faultPlace';
+import { LoadBoundary } from './LoadBoundary';
 import { ProgressIndicator } from './ProgressIndicator';
 import { Webview } from './Webview';
 
@@ -211,9 +212,11 @@ export function ResultPage(props: ResultPageProps): ReactNode {
           </button>
         )}
         {answer.status === 'done' && state.shareOpen && (
-          <Suspense fallback={null}>
-            <ShareMenu problem={props} answer={answer.answer} context={context} onClose={state.toggleShare} />
-          </Suspense>
+          <LoadBoundary what="share">
+            <Suspense fallback={null}>
+              <ShareMenu problem={props} answer={answer.answer} context={context} onClose={state.toggleShare} />
+            </Suspense>
+          </LoadBoundary>
         )}
       </header>
       <main style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
@@ -227,9 +230,11 @@ export function ResultPage(props: ResultPageProps): ReactNode {
           <>
             <Webview steps={answer.answer.steps} onShown={state.onShown} />
             {answer.answer.graph && state.shown && (
-              <Suspense fallback={null}>
-                <Graph samples={answer.answer.graph} definite={props.isDefinite} />
-              </Suspense>
+              <LoadBoundary what="graph">
+                <Suspense fallback={null}>
+                  <Graph samples={answer.answer.graph} definite={props.isDefinite} />
+                </Suspense>
+              </LoadBoundary>
             )}
           </>
         )}
