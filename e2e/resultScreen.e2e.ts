@@ -136,6 +136,21 @@ describe.runIf(hasBrowser())('the result screen', () => {
     }
   });
 
+  it('a browser that cannot move a frame without reloading it gets the page in a new frame, typeset and quiet', async () => {
+    await context.addInitScript(() => {
+      delete (Element.prototype as { moveBefore?: unknown }).moveBefore;
+    });
+    await page.reload();
+    await page.locator('[data-screen="calculator"]').waitFor();
+    await calculate();
+    const { frame, tex } = await typeset();
+    expect(await page.locator('[data-warm-frames]').count()).toBe(0);
+    expect(tex.some((t) => t.includes('+ C') || t.includes('+C'))).toBe(true);
+    // The whole page came as the frame's document, start-up script included (and it threw nothing).
+    expect(await frame.evaluate(() => document.querySelector('#output')?.hasAttribute('data-warm'))).toBe(false);
+    expect(await resultScreen().locator('iframe[title="Solution"]').getAttribute('sandbox')).toBe('allow-scripts');
+  });
+
   it('the tests hear an error thrown inside the solution frame', async () => {
     await page.route(SOLVER, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ f_steps: '<p>$$x$$</p><script>throw new Error("probe from the frame")</script>' }) }),
