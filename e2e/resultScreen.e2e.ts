@@ -309,6 +309,7 @@ describe.runIf(hasBrowser())('the result screen', () => {
       await calculate();
       await typeset();
       await resultScreen().getByRole('button', { name: 'Share' }).tap();
+      await page.getByRole('menu', { name: 'Share' }).waitFor();
       await screenshot(page, 'result-share-menu');
       await page.getByRole('menuitem', { name: 'Answer as TeX', exact: true }).tap();
       await expect(toast().textContent({ timeout: 5000 })).resolves.toBe('Answer copied as TeX');
