@@ -79,7 +79,6 @@ export class ApiService {
       // Input the rewrite cannot take is the input's fault, told like the solver's own refusals.
       const message = String(error instanceof Error ? error.message : error);
       console.log(message);
-      // eslint-disable-next-line preserve-caught-error
       throw new SolverFailure('input', message, { reason: message });
     }
     console.log(converted);
