@@ -164,6 +164,20 @@ describe('getAnswer says whose fault a failure is', () => {
     expect((failure as SolverFailure).detail).toMatchObject(detail);
   });
 
+  it("input the rewrite refuses is the input's fault, and nothing is sent", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let sent = 0;
+    handler = (req, res, body) => {
+      sent++;
+      answer(200, json, '{"f_steps": "x"}')(req, res, body);
+    };
+    const huge = `sin^${'9'.repeat(30)}(x)`;
+    const failure = await new ApiService({ solverHost: host }).getAnswer(false, huge, '', '{x}', '', 'x').catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind: 'input', detail: { reason: expect.stringMatching(/^Invalid number/) } });
+    expect(sent).toBe(0);
+    await expect(new ApiService({ solverHost: host }).getResult(false, huge, '', '{x}', '', 'x')).rejects.toThrow(new Error(RESULT_ERROR));
+  });
+
   it('a refused connection is "unreachable"', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const closed = createServer();
