@@ -4,7 +4,6 @@ import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MainPage } from './calculator/MainPage';
 import { preloadResultPage } from './calculator/ResultPageLoader';
-import { prepareFirstFrame } from './result/warmFrame';
 import { FocusNode } from './mathfield/FocusNode';
 import { Navigator, NavigationService, type FocusKeeper } from './shell/navigation';
 import { OverlayContext, OverlayLayer, OverlayState } from './shell/overlay';
@@ -80,5 +79,7 @@ if (root) {
   // Not part of the first calculator frame: fetched once the page has settled.
   window.addEventListener('load', () => setTimeout(preloadResultPage, RESULT_PRELOAD_MS));
   // The first result's frame starts MathJax once the calculator is up, so "Calculate" finds it ready.
-  prepareFirstFrame();
+  window.addEventListener('load', () => {
+    import('./result/warmFrame').then((m) => m.prepareFirstFrame()).catch((error: unknown) => console.log(String(error)));
+  });
 }
