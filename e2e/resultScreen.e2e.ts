@@ -69,6 +69,8 @@ describe.runIf(hasBrowser())('the result screen', () => {
 
   async function typeDefinite(expression: string[], upper: string[], lower: string[]): Promise<void> {
     await page.getByRole('radio', { name: 'Definite', exact: true }).tap();
+    await field(page, 'Enter Equation').tap();
+    await press('clear');
     for (const k of expression) await press(k);
     await field(page, 'Upper Bound').tap();
     for (const k of upper) await pickOrPress(k);
@@ -409,6 +411,7 @@ describe.runIf(hasBrowser())('the result screen', () => {
       // Another problem on top, then a fresh field.
       await page.getByRole('radio', { name: 'Indefinite', exact: true }).tap();
       await field(page, 'Enter Equation').tap();
+      await press('clear');
       await press('x');
       await calculate();
       await typeset();
@@ -420,7 +423,7 @@ describe.runIf(hasBrowser())('the result screen', () => {
       await history.getByRole('listitem').nth(1).waitFor();
       // Newest first: x, then the fraction.
       const items = history.getByRole('listitem');
-      expect(await items.nth(0).locator('annotation').first().textContent()).toContain('{x}');
+      expect(await items.nth(0).locator('annotation').first().textContent()).toBe(String.raw`\int {x} \, dx`);
       await items.nth(1).getByRole('button', { name: 'Edit', exact: true }).tap();
       await history.waitFor({ state: 'detached' });
 
