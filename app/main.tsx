@@ -78,4 +78,8 @@ if (root) {
   registerServiceWorker();
   // Not part of the first calculator frame: fetched once the page has settled.
   window.addEventListener('load', () => setTimeout(preloadResultPage, RESULT_PRELOAD_MS));
+  // The first result's frame starts MathJax once the calculator is up, so "Calculate" finds it ready.
+  window.addEventListener('load', () => {
+    import('./result/warmFrame').then((m) => m.prepareFirstFrame()).catch((error: unknown) => console.log(String(error)));
+  });
 }

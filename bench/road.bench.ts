@@ -46,6 +46,8 @@ async function oneRun(page: Page, text: string): Promise<Run> {
     await route.fulfill({ response, body: answer });
   };
   await page.route(`**${SOLVER_PATH}`, handler);
+  // A user reads a result for a while: by the next tap the next frame has started MathJax.
+  await page.locator('[data-warm-frames] iframe[data-ready]').waitFor({ state: 'attached', timeout: 30_000 });
   await page.evaluate(() => {
     const w = window as unknown as { __tap: number; __done: number };
     w.__tap = w.__done = 0;

@@ -3,7 +3,7 @@
 import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { SOLVER_PATH } from '../app/service/solverPath';
-import { field, fieldTeX, hasBrowser, launchBrowser, openCalculator, phoneContext, screenshot } from './browser';
+import { field, fieldTeX, hasBrowser, launchBrowser, openCalculator, phoneContext, screenshot, watchErrors } from './browser';
 
 const baseURL = inject('baseURL');
 const SOLVER = `**${SOLVER_PATH}`;
@@ -12,6 +12,7 @@ describe.runIf(hasBrowser())('the result road', () => {
   let browser: Awaited<ReturnType<typeof launchBrowser>>;
   let context: BrowserContext;
   let page: Page;
+  let errors: string[];
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -22,10 +23,13 @@ describe.runIf(hasBrowser())('the result road', () => {
   beforeEach(async () => {
     context = await phoneContext(browser);
     page = await context.newPage();
+    errors = watchErrors(page);
     await openCalculator(page, baseURL);
   });
   afterEach(async () => {
     await context.close();
+    // The hostile page's refused navigations are console notes; an uncaught error is a fault.
+    expect(errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
   });
 
   const press = (name: string) => page.getByRole('button', { name, exact: true }).click();

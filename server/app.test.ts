@@ -77,7 +77,13 @@ describe('the solver route', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     const json = (await res.json()) as Record<string, unknown>;
-    expect(Object.keys(json).sort()).toEqual(['answer', 'answer_tex', 'checked', 'complete', 'f_steps']);
+    expect(Object.keys(json).sort()).toEqual(['answer', 'answer_tex', 'checked', 'complete', 'f_steps', 'graph']);
+    // The graph's samples: the integrand and the antiderivative at the same points, a gap at the pole.
+    const graph = json.graph as { window: number[]; x: number[]; f: (number | null)[]; F: (number | null)[] };
+    expect(graph.window).toEqual([-5, 5]);
+    expect(graph.f).toHaveLength(graph.x.length);
+    expect(graph.F).toHaveLength(graph.x.length);
+    expect(graph.f.some((y, i) => y === null && Math.abs(graph.x[i] - 3) < 0.1)).toBe(true);
     expect(typeof json.f_steps).toBe('string');
     expect((json.f_steps as string).length).toBeGreaterThan(50);
     expect(json.answer).toBe('x**2/2 + 3*x + 13*log(Abs(x - 3))');
@@ -131,7 +137,17 @@ describe('the solver route', () => {
   });
 
   it('names the field and the position of a parse error', async () => {
-    expect((await post(app, form({ text: 'x+*2' }))).json.message).toBe('"text": "*" where a value was expected at position 2');
+    expect((await post(app, form({ text: 'x+*2' }))).json).toMatchObject({
+      message: '"text": "*" where a value was expected at position 2',
+      field: 'text',
+      position: 2,
+      reason: '"*" where a value was expected',
+    });
+    expect((await post(app, form({ MathInput: String.raw`{x}+\Box`, text: 'x+' }))).json).toMatchObject({
+      field: 'MathInput',
+      position: 4,
+      reason: 'the expression is incomplete: an empty slot',
+    });
     expect((await post(app, form({ type: 'def', ub: '2', lb: '1x' }))).json.message).toMatch(/^"lb": .* at position 1$/);
   });
 

@@ -126,6 +126,8 @@ describe('the body cap', () => {
     expect(body.length).toBeLessThan(FORM_MAX_BYTES);
     const res = await fetch(`http://127.0.0.1:${port}${SOLVER_PATH}`, { method: 'POST', headers: { 'content-type': TYPE }, body });
     expect(res.status).toBe(200);
+    // Read to the end: an answer left unread holds its connection open, and the server's close waits for it.
+    expect((await res.json()) as unknown).toHaveProperty('f_steps');
   });
 });
 

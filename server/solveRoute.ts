@@ -19,11 +19,33 @@ export interface SolveRouteOptions {
   log: (line: string) => void;
 }
 
+/** Where an input fault lies, so the app can show the place in the formula the user typed. */
+interface FaultPlace {
+  field: string;
+  position: number;
+  /** The fault in plain words, without the field and the position. */
+  reason: string;
+}
+
+/** A parse error that also names its field and position in the body. */
+class PlacedError extends ServiceError {
+  constructor(
+    message: string,
+    readonly place: FaultPlace,
+  ) {
+    super('parse_error', message);
+  }
+
+  override get body(): { error: string; message: string } & FaultPlace {
+    return { ...super.body, ...this.place };
+  }
+}
+
 function parseField(field: string, run: () => Expr): Expr {
   try {
     return run();
   } catch (err) {
-    if (err instanceof ParseError) throw new ServiceError('parse_error', `"${field}": ${err.message}`);
+    if (err instanceof ParseError) throw new PlacedError(`"${field}": ${err.message}`, { field, position: err.position, reason: err.detail });
     throw err;
   }
 }
@@ -35,7 +57,10 @@ export function jobFromForm(form: SolverForm): Job {
   if (!/^(?:[a-z]|θ)$/.test(wrt)) throw new ServiceError('bad_wrt', '"wrt" must be one lower-case letter or "θ"');
   // An empty slot in the editor means the user has not finished typing.
   const box = form.MathInput.indexOf('\\Box');
-  if (box >= 0) throw new ServiceError('parse_error', `"MathInput": the expression is incomplete: an empty slot at position ${box}`);
+  if (box >= 0) {
+    const reason = 'the expression is incomplete: an empty slot';
+    throw new PlacedError(`"MathInput": ${reason} at position ${box}`, { field: 'MathInput', position: box, reason });
+  }
   const integrand = parseField('text', () => parseIntegrand(form.text, wrt));
   if (type === 'indef') return { integrand, var: wrt, kind: 'indef' };
   for (const name of ['ub', 'lb'] as const) {
@@ -106,5 +131,6 @@ function sendResult(reply: FastifyReply, result: KernelResult): FastifyReply {
     answer_tex: result.answer_tex,
     complete: result.complete,
     checked: result.checked,
+    graph: result.graph ?? null,
   });
 }

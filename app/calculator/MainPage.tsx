@@ -39,7 +39,8 @@ export function MainPage(): ReactNode {
           zIndex: 1,
         }}
       >
-        <h1 style={{ margin: 0, ...textStyle(theme.appBar.title) }}>Quorvel Calculator</h1>
+        <h1 style={{ margin: 0, flex: 1, ...textStyle(theme.appBar.title) }}>Quorvel Calculator</h1>
+        <HistoryAction onPress={state.openHistory} color={theme.appBar.iconColor} />
       </header>
       {landscape ? (
         // A landscape phone: the fields on the left, the whole keyboard on the right, its keys
@@ -168,6 +169,25 @@ function OptionsLine({
         </div>,
       )}
     </div>
+  );
+}
+
+/** The app bar's way to the problems solved before. */
+function HistoryAction({ onPress, color }: { onPress: () => void; color: string }): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label="History"
+      onClick={onPress}
+      style={{ width: 48, height: 48, marginRight: -12, border: 0, padding: 0, background: 'transparent', display: 'grid', placeItems: 'center', cursor: 'pointer' }}
+    >
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+        <g fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
+          <path d="M3.5 12a8.5 8.5 0 1 0 2.5-6" />
+          <path d="M3 4v4h4M12 7.5V12l3 2" />
+        </g>
+      </svg>
+    </button>
   );
 }
 

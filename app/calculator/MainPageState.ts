@@ -1,7 +1,10 @@
 // The calculator screen's state: the three controllers and focus handles it owns for the life
 // of the app, the user's choices, and the operations its controls and keys call.
-import { MathFieldEditingController, type TeXArg } from '../editor';
+import { createElement } from 'react';
+import { MathFieldEditingController, restoreSnapshot, type TeXArg, type TreeSnapshot } from '../editor';
+import type { StoredProblem } from '../history/historyStore';
 import { FocusNode } from '../mathfield/FocusNode';
+import { NavigationService } from '../shell/navigation';
 import type { ViewContext } from '../shell/overlay';
 import { ViewState } from '../shell/viewState';
 import { calculateAction } from './calculateAction';
@@ -74,5 +77,35 @@ export class _MainPageState extends ViewState implements KeyTarget {
   // Not loaded on first use: offline, "Calculate" must still be able to say so.
   calculate = (): void => {
     void calculateAction(this, this.context);
+  };
+
+  /** The history screen, loaded on first use: it is no part of the calculator's first load. */
+  openHistory = (): void => {
+    import('../history/HistoryPage')
+      .then(({ HistoryPage }) => NavigationService.navigateToScreen(createElement(HistoryPage, { onEdit: this.restoreProblem })))
+      .catch((error: unknown) => console.log(String(error instanceof Error ? error.message : error)));
+  };
+
+  /** A past problem back in the fields: its kind, variable, bounds and the expression as a tree. */
+  restoreProblem = (problem: StoredProblem): void => {
+    const put = (controller: MathFieldEditingController, tree: TreeSnapshot | undefined, tex: string) => {
+      try {
+        if (tree) return restoreSnapshot(controller, tree);
+      } catch (error) {
+        console.log(String(error instanceof Error ? error.message : error));
+      }
+      // Only the TeX is known: it goes back as one piece, as an example does.
+      controller.clear();
+      if (tex && tex !== '\\Box') controller.addLeaf(tex);
+    };
+    this.setState(() => {
+      this.isDefinite = problem.isDefinite;
+      this.variable = problem.variable;
+      this.selectedExample = 'Example';
+    });
+    put(this.expressionController, problem.trees?.expression, problem.expressionTeX);
+    put(this.upperBoundController, problem.isDefinite ? problem.trees?.upper : [], problem.upperBound);
+    put(this.lowerBoundController, problem.isDefinite ? problem.trees?.lower : [], problem.lowerBound);
+    this.expressionFocusNode.requestFocus();
   };
 }

@@ -77,7 +77,8 @@ describe('the result screen', () => {
     await calculateAction(state, undefined, h.deps);
     expect(h.toasts).toEqual([]);
     expect(h.screens).toHaveLength(1);
-    const { api: _api, ...values } = h.screens[0];
+    const { api: _api, trees, ...values } = h.screens[0];
+    expect(trees).toEqual({ expression: [{ leaf: EXAMPLE }], upper: [], lower: [] });
     expect(values).toEqual({
       expressionText: '(x^2+4)/(x-3)',
       isDefinite: false,
@@ -91,7 +92,8 @@ describe('the result screen', () => {
   it('definite with upper bound 2 and lower bound 1: lower bound "1", upper bound "2"', async () => {
     const h = harness();
     await calculateAction(inputs(true, ['{x}'], ['2'], ['1']), undefined, h.deps);
-    const { api: _api, ...values } = h.screens[0];
+    const { api: _api, trees, ...values } = h.screens[0];
+    expect(trees).toEqual({ expression: [{ leaf: '{x}' }], upper: [{ leaf: '2' }], lower: [{ leaf: '1' }] });
     expect(values).toEqual({ expressionText: 'x', isDefinite: true, expressionTeX: '{x}', variable: 'x', lowerBound: '1', upperBound: '2' });
   });
 

@@ -2,7 +2,7 @@
 // the first gap), make sure a connection is up, and push a result screen with six values.
 import { createElement, type ReactNode } from 'react';
 import { convertedExppressionn } from '../convert';
-import type { MathFieldEditingController } from '../editor';
+import { snapshotOf, type MathFieldEditingController } from '../editor';
 import { ApiService } from '../service/ApiService';
 import { NavigationService } from '../shell/navigation';
 import type { ViewContext } from '../shell/overlay';
@@ -67,8 +67,14 @@ export async function calculateAction(state: CalculatorInputs, context?: ViewCon
     const expressionTeX = state.expressionController.currentEditingValue();
     const lowerBound = definite ? state.lowerBoundController.currentEditingValue() : '';
     const upperBound = definite ? state.upperBoundController.currentEditingValue() : '';
+    // The trees go along, so the history can give the problem back for editing.
+    const trees = {
+      expression: snapshotOf(state.expressionController),
+      upper: definite ? snapshotOf(state.upperBoundController) : [],
+      lower: definite ? snapshotOf(state.lowerBoundController) : [],
+    };
     void navigate(
-      createElement(ResultPageLoader, { expressionText, isDefinite, expressionTeX, variable: state.variable, lowerBound, upperBound }),
+      createElement(ResultPageLoader, { expressionText, isDefinite, expressionTeX, variable: state.variable, lowerBound, upperBound, trees }),
     );
   } catch (error) {
     console.log(String(error instanceof Error ? error.message : error));

@@ -2,3 +2,4 @@
 export { TeX, TeXLeaf, TeXFunction, Cursor, TeXNode, TeXArg, NavigationState, type BuildOptions } from './tree';
 export { MathFieldEditingController, type Listener } from './controller';
 export { MAX_NESTING } from './nesting';
+export { snapshotOf, restoreSnapshot, type TreeSnapshot, type ElementSnapshot } from './snapshot';

@@ -5,6 +5,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_FINISHED } from './pageTemplate';
 import { RESULT_FAILED_TEXT, ResultPage, type ResultPageProps } from './ResultPage';
+import type { SolverAnswer } from '../service/ApiService';
 import { LOAD_GRACE_MS } from './WebViewController';
 import { Webview } from './Webview';
 
@@ -13,11 +14,15 @@ afterEach(cleanup);
 function deferred() {
   let resolve!: (steps: string) => void;
   let reject!: (error: Error) => void;
-  const promise = new Promise<string>((res, rej) => ((resolve = res), (reject = rej)));
+  const promise = new Promise<SolverAnswer>((res, rej) => ((resolve = (steps) => res(answerWith(steps))), (reject = rej)));
   return { promise, resolve, reject };
 }
 
-function page(getResult: (...args: unknown[]) => Promise<string>): ResultPageProps {
+function answerWith(steps: string): SolverAnswer {
+  return { steps, answer: '', answerTeX: '', graph: null };
+}
+
+function page(getAnswer: (...args: unknown[]) => Promise<SolverAnswer>): ResultPageProps {
   return {
     expressionText: '(x^2+4)/(x-3)',
     isDefinite: true,
@@ -25,7 +30,7 @@ function page(getResult: (...args: unknown[]) => Promise<string>): ResultPagePro
     variable: 'x',
     lowerBound: '1',
     upperBound: '2',
-    api: () => ({ getResult }),
+    api: () => ({ getAnswer }),
   };
 }
 
@@ -34,15 +39,15 @@ const flush = () => act(async () => {});
 describe('ResultPage', () => {
   it('asks once, in the client order, shows progress, then the steps in a sandboxed frame', async () => {
     const answer = deferred();
-    const getResult = vi.fn(() => answer.promise);
+    const getAnswer = vi.fn(() => answer.promise);
     render(
       <StrictMode>
-        <ResultPage {...page(getResult)} />
+        <ResultPage {...page(getAnswer)} />
       </StrictMode>,
     );
     await flush();
-    expect(getResult).toHaveBeenCalledTimes(1);
-    expect(getResult).toHaveBeenCalledWith(true, '(x^2+4)/(x-3)', '1', String.raw`\frac{({x}^{2}+{4})}{({x}-{3})}`, '2', 'x');
+    expect(getAnswer).toHaveBeenCalledTimes(1);
+    expect(getAnswer).toHaveBeenCalledWith(true, '(x^2+4)/(x-3)', '1', String.raw`\frac{({x}^{2}+{4})}{({x}-{3})}`, '2', 'x');
     expect(screen.getByRole('heading', { name: 'Result' })).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(document.querySelector('iframe')).toBeNull();

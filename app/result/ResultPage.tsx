@@ -1,14 +1,41 @@
-// The result screen: starts the solver request once, shows progress, then the typeset steps or
-// the one fixed error text. The back arrow (and the browser's back action) pops it.
-import type { ReactNode } from 'react';
-import { ApiService } from '../service/ApiService';
+// The result screen: starts the solver request once, shows progress, then the typeset steps with
+// the graph under them, or says plainly what went wrong (with "Try again" where trying helps).
+// The back arrow (and the browser's back action) pops it; "Share" hands the answer on.
+import { Suspense, lazy, type ReactNode } from 'react';
+import { all_replacements } from '../convert';
+import type { TreeSnapshot } from '../editor';
+import { TeXView } from '../mathfield/TeXView';
+import { ApiService, SolverFailure, type SolverAnswer } from '../service/ApiService';
 import { NavigationService } from '../shell/navigation';
+import { useOverlay, type ViewContext } from '../shell/overlay';
+import { useScreen } from '../shell/screen';
 import { lightTheme, textStyle } from '../shell/theme';
 import { ViewState, useViewState } from '../shell/viewState';
+import { faultPlace, reasonSentence, type FaultPlace } from './faultPlace';
+import { LoadBoundary } from './LoadBoundary';
 import { ProgressIndicator } from './ProgressIndicator';
 import { Webview } from './Webview';
 
 export const RESULT_FAILED_TEXT = 'Please Enter Valid Expression';
+export const TRY_AGAIN = 'Try again';
+
+/** The user's own sentences for faults that are not the input's. */
+export const FAILURE_TEXTS = {
+  busy: (seconds: number) => `The solver is busy; try again in ${seconds} seconds`,
+  timeout: 'This integral took longer than the time limit',
+  worker: 'The solver stopped while working on this integral',
+  unreachable: 'Quorvel cannot reach its solver',
+  answer: 'The solver sent an answer Quorvel cannot read',
+} as const;
+
+/** Waiting time to suggest when a busy solver does not say. */
+const BUSY_SECONDS = 5;
+
+// The graph (and its library) and the history store load with the first result, never before.
+const loadGraph = () => import('./graph/Graph');
+const Graph = lazy(loadGraph);
+const loadHistory = () => import('../history/historyStore');
+const ShareMenu = lazy(() => import('./ShareMenu').then((m) => ({ default: m.ShareMenu })));
 
 export interface ResultPageProps {
   expressionText: string;
@@ -17,16 +44,38 @@ export interface ResultPageProps {
   variable: string;
   lowerBound: string;
   upperBound: string;
+  /** The fields' trees, so the history can give the problem back for editing. */
+  trees?: { expression: TreeSnapshot; upper: TreeSnapshot; lower: TreeSnapshot };
+  /** An answer kept on the device: shown as it is, without asking the solver. */
+  saved?: SolverAnswer;
   /** Makes the service that answers; a new `ApiService` by default. */
-  api?: () => Pick<ApiService, 'getResult'>;
+  api?: () => Pick<ApiService, 'getAnswer'>;
 }
 
-type Answer = { status: 'waiting' } | { status: 'done'; steps: string } | { status: 'failed' };
+export type Answer =
+  | { status: 'waiting' }
+  | { status: 'done'; answer: SolverAnswer }
+  | { status: 'failed'; failure: Failure };
+
+export interface Failure {
+  /** The sentence that says what happened. */
+  text: string;
+  /** Whether asking again can help (not for a fault in the input). */
+  retry: boolean;
+  /** For a fault in the input: the solver's reason and the place in the typed formula. */
+  reason?: string;
+  place?: FaultPlace | null;
+}
 
 export class _ResultPageState extends ViewState {
-  /** The pending steps; started once, when the state is first attached, and never replaced. */
-  podsModel: Promise<string> | null = null;
+  /** The pending answer; started when the state is first attached, and again by "Try again". */
+  podsModel: Promise<SolverAnswer> | null = null;
   answer: Answer = { status: 'waiting' };
+  /** The steps are typeset and shown: the graph and the history's write may run now. */
+  shown = false;
+  shareOpen = false;
+  private unsaved: SolverAnswer | null = null;
+  private asked = 0;
 
   constructor(readonly widget: ResultPageProps) {
     super();
@@ -34,14 +83,88 @@ export class _ResultPageState extends ViewState {
 
   override initState(): void {
     if (this.podsModel) return;
+    const saved = this.widget.saved;
+    if (saved) {
+      this.podsModel = Promise.resolve(saved);
+      this.setState(() => (this.answer = { status: 'done', answer: saved }));
+      return;
+    }
+    this.ask();
+  }
+
+  /** Repeats the same request. */
+  tryAgain = (): void => {
+    this.setState(() => (this.answer = { status: 'waiting' }));
+    this.ask();
+  };
+
+  private ask(): void {
     const w = this.widget;
     const api = w.api ? w.api() : new ApiService();
-    this.podsModel = api.getResult(w.isDefinite, w.expressionText, w.lowerBound, w.expressionTeX, w.upperBound, w.variable);
-    this.podsModel.then(
-      (steps) => this.settle({ status: 'done', steps }),
-      () => this.settle({ status: 'failed' }),
+    const asked = ++this.asked;
+    const pending = api.getAnswer(w.isDefinite, w.expressionText, w.lowerBound, w.expressionTeX, w.upperBound, w.variable);
+    this.podsModel = pending;
+    pending.then(
+      (answer) => {
+        if (asked !== this.asked) return;
+        this.unsaved = answer;
+        // The graph's code starts loading now, to be ready when the steps are shown.
+        if (answer.graph) void loadGraph();
+        this.settle({ status: 'done', answer });
+      },
+      (error: unknown) => {
+        if (asked !== this.asked) return;
+        this.settle({ status: 'failed', failure: this.failureOf(error) });
+      },
     );
   }
+
+  failureOf(error: unknown): Failure {
+    if (!(error instanceof SolverFailure)) return { text: RESULT_FAILED_TEXT, retry: false };
+    const d = error.detail;
+    switch (error.kind) {
+      case 'busy':
+        return { text: FAILURE_TEXTS.busy(d.retryAfterSeconds ?? BUSY_SECONDS), retry: true };
+      case 'timeout':
+      case 'worker':
+      case 'unreachable':
+      case 'answer':
+        return { text: FAILURE_TEXTS[error.kind], retry: true };
+      case 'input': {
+        const w = this.widget;
+        const sent = { expressionTeX: w.expressionTeX, lowerBound: w.lowerBound, upperBound: w.upperBound, sentText: sentText(w.expressionText) };
+        return { text: RESULT_FAILED_TEXT, retry: false, reason: d.reason ? reasonSentence(d.reason) : undefined, place: faultPlace(d.field, d.position, sent) };
+      }
+    }
+  }
+
+  /** Into the history; a store that is full, missing or failing never stands in the way. */
+  private keep(answer: SolverAnswer): void {
+    const w = this.widget;
+    const problem = {
+      expressionText: w.expressionText,
+      isDefinite: w.isDefinite,
+      expressionTeX: w.expressionTeX,
+      variable: w.variable,
+      lowerBound: w.lowerBound,
+      upperBound: w.upperBound,
+      trees: w.trees,
+    };
+    loadHistory()
+      .then((history) => history.saveProblem(problem, answer))
+      .catch((error: unknown) => console.log(`history: ${String(error instanceof Error ? error.message : error)}`));
+  }
+
+  /** Once the steps are on screen: nothing competes with their typesetting before. */
+  onShown = (): void => {
+    this.setState(() => (this.shown = true));
+    if (this.unsaved) this.keep(this.unsaved);
+    this.unsaved = null;
+  };
+
+  toggleShare = (): void => {
+    this.setState(() => (this.shareOpen = !this.shareOpen));
+  };
 
   private settle(answer: Answer): void {
     // A late answer for a screen that is gone is dropped.
@@ -50,8 +173,19 @@ export class _ResultPageState extends ViewState {
   }
 }
 
+function sentText(expressionText: string): string {
+  try {
+    return all_replacements(expressionText);
+  } catch {
+    return expressionText;
+  }
+}
+
 export function ResultPage(props: ResultPageProps): ReactNode {
   const state = useViewState(() => new _ResultPageState(props));
+  const overlay = useOverlay();
+  const screen = useScreen();
+  const context: ViewContext = { overlay, screen };
   const theme = lightTheme;
   const answer = state.answer;
   return (
@@ -64,38 +198,103 @@ export function ResultPage(props: ResultPageProps): ReactNode {
           flex: 'none',
           background: theme.appBar.background,
           boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-          zIndex: 1,
+          zIndex: 2,
+          position: 'relative',
         }}
       >
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={() => NavigationService.goBack()}
-          style={{ width: 56, height: 56, border: 0, padding: 0, background: 'transparent', display: 'grid', placeItems: 'center', cursor: 'pointer' }}
-        >
+        <button type="button" aria-label="Back" onClick={() => NavigationService.goBack()} style={barButton}>
           <BackArrow color={theme.appBar.iconColor} />
         </button>
-        <h1 style={{ ...textStyle(theme.appBar.title), margin: 0, marginLeft: 16 }}>Result</h1>
+        <h1 style={{ ...textStyle(theme.appBar.title), margin: 0, marginLeft: 16, flex: 1 }}>Result</h1>
+        {answer.status === 'done' && (
+          <button type="button" aria-label="Share" aria-haspopup="menu" aria-expanded={state.shareOpen} onClick={state.toggleShare} style={barButton}>
+            <ShareIcon color={theme.appBar.iconColor} />
+          </button>
+        )}
+        {answer.status === 'done' && state.shareOpen && (
+          <LoadBoundary what="share">
+            <Suspense fallback={null}>
+              <ShareMenu problem={props} answer={answer.answer} context={context} onClose={state.toggleShare} />
+            </Suspense>
+          </LoadBoundary>
+        )}
       </header>
-      <main style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <main style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
         {answer.status === 'waiting' && (
           <Centred>
             <ProgressIndicator />
           </Centred>
         )}
-        {answer.status === 'failed' && (
-          <Centred>
-            <p style={{ margin: 0, fontSize: 16, color: theme.onSurface }}>{RESULT_FAILED_TEXT}</p>
-          </Centred>
+        {answer.status === 'failed' && <FailureView failure={answer.failure} onRetry={state.tryAgain} />}
+        {answer.status === 'done' && (
+          <>
+            <Webview steps={answer.answer.steps} onShown={state.onShown} />
+            {answer.answer.graph && state.shown && (
+              <LoadBoundary what="graph">
+                <Suspense fallback={null}>
+                  <Graph samples={answer.answer.graph} definite={props.isDefinite} />
+                </Suspense>
+              </LoadBoundary>
+            )}
+          </>
         )}
-        {answer.status === 'done' && <Webview steps={answer.steps} />}
       </main>
     </div>
   );
 }
 
+function FailureView({ failure, onRetry }: { failure: Failure; onRetry: () => void }): ReactNode {
+  const theme = lightTheme;
+  const place = failure.place;
+  return (
+    <Centred>
+      <div role="alert" style={{ maxWidth: '90%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, textAlign: 'center' }}>
+        <p style={{ margin: 0, fontSize: 16, color: theme.onSurface }}>{failure.text}</p>
+        {failure.reason && <p style={{ margin: 0, fontSize: 15, color: theme.hintColor }}>{failure.reason}</p>}
+        {place && (
+          <figure data-fault-place="" style={{ margin: 0, maxWidth: '100%', overflowX: 'auto' }}>
+            <figcaption style={{ fontSize: 13, color: theme.hintColor, marginBottom: 4 }}>{place.label}</figcaption>
+            <TeXView tex={place.tex} options={{ fontSize: 22 }} />
+          </figure>
+        )}
+        {failure.retry && (
+          <button
+            type="button"
+            onClick={onRetry}
+            style={{
+              marginTop: 8,
+              padding: '10px 24px',
+              border: 0,
+              borderRadius: 4,
+              background: theme.buttonBackground,
+              color: '#FFFFFF',
+              fontSize: 16,
+              fontFamily: 'inherit',
+              cursor: 'pointer',
+            }}
+          >
+            {TRY_AGAIN}
+          </button>
+        )}
+      </div>
+    </Centred>
+  );
+}
+
+const barButton = {
+  width: 56,
+  height: 56,
+  flex: 'none',
+  border: 0,
+  padding: 0,
+  background: 'transparent',
+  display: 'grid',
+  placeItems: 'center',
+  cursor: 'pointer',
+} as const;
+
 function Centred({ children }: { children: ReactNode }): ReactNode {
-  return <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>{children}</div>;
+  return <div style={{ flex: 1, display: 'grid', placeItems: 'center', padding: 16 }}>{children}</div>;
 }
 
 /** The rounded back arrow of the app bar. */
@@ -103,6 +302,19 @@ function BackArrow({ color }: { color: string }): ReactNode {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
       <path d="M19 12H5M11 6l-6 6 6 6" fill="none" stroke={color} strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function ShareIcon({ color }: { color: string }): ReactNode {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <g fill="none" stroke={color} strokeWidth="2" strokeLinecap="round">
+        <circle cx="18" cy="5" r="2.6" />
+        <circle cx="6" cy="12" r="2.6" />
+        <circle cx="18" cy="19" r="2.6" />
+        <path d="M8.3 10.8l7.4-4.4M8.3 13.2l7.4 4.4" />
+      </g>
     </svg>
   );
 }

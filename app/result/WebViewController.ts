@@ -1,6 +1,7 @@
 // Owns the solution page's frame: the page is loaded as a string into a sandboxed iframe whose
 // opaque origin keeps the page's scripts away from the app, its storage and the top page.
-import { PAGE_FINISHED } from './pageTemplate';
+import { HEIGHT_MESSAGE, PAGE_FINISHED, STEPS_MESSAGE, stepsOfSolutionPage } from './pageTemplate';
+import { warmFrames, type WarmFrame, type WarmFramePool } from './warmFrame';
 
 /** The frame may run scripts, and nothing else: no same origin, top navigation, pop-ups or forms. */
 export const FRAME_SANDBOX = 'allow-scripts';
@@ -24,12 +25,20 @@ export class WebViewController {
   javaScriptMode: JavaScriptMode = 'disabled';
   /** The page loaded last; null before the first load. */
   html: string | null = null;
+  /** A prepared frame that shows the page instead of a new one (its steps go by message). */
+  warm: WarmFrame | null = null;
+  /** The page's own height, once it has told it; the view sizes the frame to it. */
+  contentHeight: number | null = null;
   private delegate: NavigationDelegate = {};
   private frame: HTMLIFrameElement | null = null;
   private graceTimer: ReturnType<typeof setTimeout> | undefined;
   private changed: (() => void) | null = null;
 
-  constructor(private readonly loadGraceMs = LOAD_GRACE_MS) {}
+  constructor(
+    private readonly loadGraceMs = LOAD_GRACE_MS,
+    private readonly pool: Pick<WarmFramePool, 'take' | 'prepareSoon'> = warmFrames,
+    private readonly origin: () => string = () => window.location.origin,
+  ) {}
 
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.javaScriptMode = mode;
@@ -42,6 +51,16 @@ export class WebViewController {
 
   loadHtmlString(html: string): void {
     this.html = html;
+    // A solution page for our MathJax goes into a prepared frame when there is one: same page,
+    // with MathJax already started.
+    const steps = this.javaScriptMode === 'unrestricted' ? stepsOfSolutionPage(html, this.origin()) : null;
+    this.warm = steps === null ? null : this.pool.take();
+    if (this.warm) {
+      const warm = this.warm;
+      const frameWindow = warm.element.contentWindow;
+      // The steps were fixed when the page was built; the prepared page adds them as they are.
+      warm.whenReady(() => frameWindow?.postMessage({ type: STEPS_MESSAGE, steps }, '*'));
+    }
     this.delegate.onPageStarted?.();
     this.changed?.();
   }
@@ -66,6 +85,28 @@ export class WebViewController {
     return () => this.detach();
   };
 
+  /** Ref callback of the element that holds a prepared frame: moves the frame in, and drops it after. */
+  attachHost = (host: HTMLElement | null): (() => void) => {
+    const warm = this.warm;
+    if (!host || !warm) return () => {};
+    warm.moveInto(host);
+    this.frame = warm.element;
+    window.addEventListener('message', this.onMessage);
+    // A frame that has not started MathJax yet still shows its page when it loads.
+    if (!warm.ready) warm.element.addEventListener('load', this.onLoad);
+    return () => {
+      this.detach();
+      // One frame, one page: the page's scripts never see another one. (A ref that is attached
+      // again at once, as React's development checks do, keeps it.)
+      queueMicrotask(() => {
+        if (this.frame === warm.element) return;
+        warm.element.remove();
+        // Left before the page was shown: the next result still finds a frame prepared.
+        this.pool.prepareSoon();
+      });
+    };
+  };
+
   detach(): void {
     clearTimeout(this.graceTimer);
     if (!this.frame) return;
@@ -83,8 +124,19 @@ export class WebViewController {
 
   private onMessage = (event: MessageEvent): void => {
     // Only our own frame speaks for the page; any other window's message is ignored.
-    if (!this.frame || event.source !== this.frame.contentWindow || event.data !== PAGE_FINISHED) return;
-    clearTimeout(this.graceTimer);
-    this.delegate.onPageFinished?.();
+    if (!this.frame || event.source !== this.frame.contentWindow) return;
+    const data: unknown = event.data;
+    if (data === PAGE_FINISHED) {
+      clearTimeout(this.graceTimer);
+      this.delegate.onPageFinished?.();
+      // This screen is shown: the next result gets its frame prepared while the user reads.
+      this.pool.prepareSoon();
+      return;
+    }
+    const height = (data as { type?: unknown; height?: unknown } | null)?.height;
+    if ((data as { type?: unknown } | null)?.type === HEIGHT_MESSAGE && typeof height === 'number' && height > 0 && height < 1e6) {
+      this.contentHeight = height;
+      this.changed?.();
+    }
   };
 }

@@ -7,6 +7,15 @@ export const MATHJAX_PATH = '/ajax/libs/mathjax/2.7.5/MathJax.js?config=TeX-AMS_
 /** What the page posts to its parent once MathJax has typeset it (or failed to load). */
 export const PAGE_FINISHED = 'quorvel:page-finished';
 
+/** What a page prepared without steps posts once MathJax has started and it can take them. */
+export const FRAME_READY = 'quorvel:frame-ready';
+
+/** The message that hands a prepared page its steps: `{ type: STEPS_MESSAGE, steps }`. */
+export const STEPS_MESSAGE = 'quorvel:steps';
+
+/** The page's height in CSS pixels, posted whenever it changes: `{ type: HEIGHT_MESSAGE, height }`. */
+export const HEIGHT_MESSAGE = 'quorvel:height';
+
 // Literal fix-ups of the solver's wording, applied in this order to every occurrence.
 const FIX_UPS: readonly (readonly [string, string])[] = [
   [String.raw` \spaceis`, String.raw` \space is `],
@@ -18,7 +27,7 @@ export function fixSteps(steps: string): string {
   return FIX_UPS.reduce((text, [from, to]) => text.split(from).join(to), steps);
 }
 
-const HEAD = String.raw`<!DOCTYPE html><html><meta name="viewport" content="width=device-width, initial-scale=1"><body>
+const head = (warm: boolean) => String.raw`<!DOCTYPE html><html><meta name="viewport" content="width=device-width, initial-scale=1"><body>
 <style>
 html, body { background-color: #DFDFDF; position: absolute; left: 1%; right: 1%; }
 .MathJax_Display, .MJXc-display, .MathJax_SVG_Display { overflow-x: auto; overflow-y: hidden; }
@@ -39,7 +48,10 @@ MathJax.Hub.Config({
 });
 </script>
 <body ><div style="overflow-x:none; width:fit-content; height:fit-content;"></table></div>
-<div id="output"><br> `;
+<div id="output"${warm ? ' data-warm=""' : ''}><br> `;
+
+/** What a solution page typically holds: integrals, fractions, roots, |…|, limits, bold and a check mark. */
+const WARM_UP_TEX = String.raw`$$\int_{0}^{\infty} \frac{x^{2}+\sqrt{x}}{\left(x-3\right)}\,dx = \lim_{t \to \infty} \ln\left|t\right| - \sin\theta \approx 1.5\ \checkmark$$ \(u\,du\)`;
 
 function tail(mathJaxUrl: string): string {
   return String.raw`</div>
@@ -49,20 +61,67 @@ function yourfunction1() { MathJax.Hub.Queue(["Typeset", MathJax.Hub, "answer"])
 function yourfunction() { MathJax.Hub.Queue(["Typeset", MathJax.Hub, "output"]); }
 </script>
 <script>
-MathJax.startup.promise.then(function () {
+function fitLabelledRows() {
   document.querySelectorAll(".mjx-labels .mjx-mtr").forEach(function (row) {
     row.style.minWidth = row.parentNode.offsetWidth + "px";
   });
-});
+}
+// MathJax 2.7.5 has no MathJax.startup: its queue runs the same fit once typesetting is done.
+if (window.MathJax && MathJax.startup && MathJax.startup.promise) MathJax.startup.promise.then(fitLabelledRows);
+else if (window.MathJax && MathJax.Hub && MathJax.Hub.Queue) MathJax.Hub.Queue(fitLabelledRows);
 </script>
 <script>
 (function () {
-  function finished() { parent.postMessage("${PAGE_FINISHED}", "*"); }
-  if (window.MathJax && MathJax.Hub && MathJax.Hub.Register) {
-    MathJax.Hub.Register.StartupHook("End", function () { MathJax.Hub.Queue(finished); });
-  } else {
-    window.addEventListener("load", finished);
+  var hub = window.MathJax && MathJax.Hub && MathJax.Hub.Register ? MathJax.Hub : null;
+  var output = document.getElementById("output");
+  // The page is shown only once typeset: MathJax's "Typesetting math" box would only cover its end.
+  if (hub) hub.config.messageStyle = "none";
+  var lastHeight = 0;
+  function say(message) { parent.postMessage(message, "*"); }
+  function reportHeight() {
+    var height = Math.ceil(document.body.getBoundingClientRect().bottom) + 8;
+    if (height !== lastHeight) { lastHeight = height; say({ type: "${HEIGHT_MESSAGE}", height: height }); }
   }
+  function finished() {
+    fitLabelledRows();
+    reportHeight();
+    if (window.ResizeObserver) new ResizeObserver(reportHeight).observe(document.body);
+    say("${PAGE_FINISHED}");
+  }
+  function whenStarted(run) {
+    if (hub) hub.Register.StartupHook("End", function () { hub.Queue(run); });
+    else if (document.readyState === "complete") run();
+    else window.addEventListener("load", run);
+  }
+  if (!output.hasAttribute("data-warm")) { whenStarted(finished); return; }
+  // Prepared ahead: MathJax starts now; the steps come later from the app, once.
+  var taken = false;
+  window.addEventListener("message", function (event) {
+    var data = event.data;
+    if (taken || event.source !== parent || !data || data.type !== "${STEPS_MESSAGE}" || typeof data.steps !== "string") return;
+    taken = true;
+    // A fragment made by a range runs its scripts when inserted, as the same steps in a loaded page would.
+    output.appendChild(document.createRange().createContextualFragment(data.steps));
+    if (!hub) { finished(); return; }
+    // The page stays hidden until it is typeset, so MathJax's pauses for progressive display
+    // (between its phases, and between chunks of ten formulas on a phone) only add waiting.
+    hub.processSectionDelay = 0;
+    var html = MathJax.OutputJax && MathJax.OutputJax["HTML-CSS"];
+    if (html && html.config) { html.config.EqnChunk = 1000; html.config.EqnChunkDelay = 0; }
+    hub.Queue(["Typeset", hub, "output"], finished);
+  });
+  // A formula typeset out of sight, then removed, loads the fonts a solution needs before it comes.
+  whenStarted(function () {
+    if (!hub) { say("${FRAME_READY}"); return; }
+    var probe = document.createElement("div");
+    probe.style.cssText = "position:absolute; left:0; top:0; visibility:hidden";
+    probe.textContent = ${JSON.stringify(WARM_UP_TEX)};
+    document.body.appendChild(probe);
+    hub.Queue(["Typeset", hub, probe], function () {
+      probe.parentNode.removeChild(probe);
+      say("${FRAME_READY}");
+    });
+  });
 })();
 </script>
 </body></html>`;
@@ -70,7 +129,20 @@ MathJax.startup.promise.then(function () {
 
 /** The whole page for the given steps, loading MathJax from `mathJaxOrigin`. */
 export function solutionPage(steps: string, mathJaxOrigin: string): string {
-  return HEAD + fixSteps(steps) + tail(mathJaxOrigin + MATHJAX_PATH);
+  return head(false) + fixSteps(steps) + tail(mathJaxOrigin + MATHJAX_PATH);
+}
+
+/** The same page without steps, prepared ahead; it takes its steps by message (`STEPS_MESSAGE`). */
+export function warmSolutionPage(mathJaxOrigin: string): string {
+  return head(true) + tail(mathJaxOrigin + MATHJAX_PATH);
+}
+
+/** The steps of a page that `solutionPage` built for this origin, or null for any other text. */
+export function stepsOfSolutionPage(html: string, mathJaxOrigin: string): string | null {
+  const before = head(false);
+  const after = tail(mathJaxOrigin + MATHJAX_PATH);
+  if (html.length < before.length + after.length || !html.startsWith(before) || !html.endsWith(after)) return null;
+  return html.slice(before.length, html.length - after.length);
 }
 
 function escapeAttribute(text: string): string {

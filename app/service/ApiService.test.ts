@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { all_replacements } from '../convert';
-import { ApiService, RESULT_ERROR } from './ApiService';
+import { ApiService, RESULT_ERROR, SolverFailure } from './ApiService';
 import { SOLVER_PATH } from './solverPath';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
@@ -125,6 +125,82 @@ describe('getResult answers', () => {
     );
     expect(Date.now() - started).toBeLessThan(5000);
     expect(logged().at(-1)).toMatch(/150 ms/);
+  });
+});
+
+describe('getAnswer says whose fault a failure is', () => {
+  const ask = () => new ApiService({ solverHost: host, timeoutMs: 300 }).getAnswer(false, 'x+', '', '{x}+', '', 'x');
+  function withHeaders(status: number, headers: Record<string, string>, body: string): Handler {
+    return (_req, res) => {
+      res.writeHead(status, { 'content-type': json, ...headers });
+      res.end(body);
+    };
+  }
+
+  it.each([
+    ['503 with Retry-After', withHeaders(503, { 'retry-after': '7' }, '{"error":"busy"}'), 'busy', { retryAfterSeconds: 7 }],
+    ['503 without it', withHeaders(503, {}, '{"error":"busy"}'), 'busy', { retryAfterSeconds: undefined }],
+    ['504', answer(504, json, '{"error":"timeout"}'), 'timeout', {}],
+    ['500 from a worker', answer(500, json, '{"error":"worker_died"}'), 'worker', {}],
+    ['502 from a proxy, as HTML', answer(502, 'text/html', '<html>bad gateway</html>'), 'unreachable', {}],
+    [
+      '422 with the place',
+      answer(422, json, '{"error":"parse_error","message":"\\"text\\": the expression is incomplete at position 2","field":"text","position":2,"reason":"the expression is incomplete"}'),
+      'input',
+      { field: 'text', position: 2, reason: 'the expression is incomplete' },
+    ],
+    ['422 without it', answer(422, json, '{"error":"math_error","message":"division by zero"}'), 'input', { reason: 'division by zero', field: undefined }],
+    ['200 with no steps', answer(200, json, '{"answer":"x"}'), 'answer', {}],
+    ['no answer in time', ((_req, res) => void pending.push(res)) as Handler, 'timeout', {}],
+  ])('%s → %s', async (_name, h, kind, detail) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    handler = h;
+    const failure = await ask().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(SolverFailure);
+    expect((failure as SolverFailure).kind).toBe(kind);
+    expect((failure as SolverFailure).detail).toMatchObject(detail);
+  });
+
+  it("input the rewrite refuses is the input's fault, and nothing is sent", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let sent = 0;
+    handler = (req, res, body) => {
+      sent++;
+      answer(200, json, '{"f_steps": "x"}')(req, res, body);
+    };
+    const huge = `sin^${'9'.repeat(30)}(x)`;
+    const failure = await new ApiService({ solverHost: host }).getAnswer(false, huge, '', '{x}', '', 'x').catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind: 'input', detail: { reason: expect.stringMatching(/^Invalid number/) } });
+    expect(sent).toBe(0);
+    await expect(new ApiService({ solverHost: host }).getResult(false, huge, '', '{x}', '', 'x')).rejects.toThrow(new Error(RESULT_ERROR));
+  });
+
+  it('a refused connection is "unreachable"', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(new ApiService({ solverHost: `http://127.0.0.1:${port}` }).getAnswer(false, 'x', '', '{x}', '', 'x')).rejects.toMatchObject({
+      kind: 'unreachable',
+    });
+  });
+
+  it('takes the graph only when its arrays agree, and drops it otherwise', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const graph = { window: [-5, 5], x: [0, 1, 2], f: [0, null, 4], F: [0, 0.3, 2.7], f_text: 'x**2', F_text: 'x**3/3' };
+    handler = answer(200, json, JSON.stringify({ f_steps: 's', answer: 'x**3/3', answer_tex: '\\frac{x^{3}}{3}', graph }));
+    await expect(ask()).resolves.toEqual({ steps: 's', answer: 'x**3/3', answerTeX: '\\frac{x^{3}}{3}', graph: { ...graph, interval: undefined } });
+    for (const broken of [{ ...graph, f: [0, 1] }, { ...graph, window: [5, -5] }, { ...graph, x: ['0', 1, 2] }, 'graph']) {
+      handler = answer(200, json, JSON.stringify({ f_steps: 's', graph: broken }));
+      expect((await ask()).graph).toBeNull();
+    }
+    // An antiderivative that does not match drops out alone.
+    handler = answer(200, json, JSON.stringify({ f_steps: 's', graph: { ...graph, F: [1] } }));
+    expect((await ask()).graph).toMatchObject({ f: graph.f, F: undefined, F_text: undefined });
   });
 });
 

@@ -50,37 +50,175 @@ export class ApiService {
     upperBound: string,
     variable: string,
   ): Promise<string> {
-    const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      // Inside the guard: input the rewrite cannot take ends as the one fixed error, like any other.
-      const converted = all_replacements(expressionText);
-      console.log(converted);
-      const form = new FormData();
-      form.append('MathInput', expressionTeX);
-      form.append('text', converted);
-      form.append('type', isDefinite ? 'def' : 'indef');
-      form.append('wrt', variable);
-      form.append('ub', upperBound);
-      form.append('lb', lowerBound);
-      timer = setTimeout(() => abort.abort(new Error(`No answer within ${this.timeoutMs} ms`)), this.timeoutMs);
-      const response = await fetch(`${this.solverHost}${SOLVER_PATH}`, { method: 'POST', body: form, signal: abort.signal });
-      const text = await response.text();
-      if (!response.ok) throw new Error(`Status ${response.status}: ${text.slice(0, 200)}`);
+      return (await this.getAnswer(isDefinite, expressionText, lowerBound, expressionTeX, upperBound, variable)).steps;
+    } catch (error) {
+      if (!(error instanceof SolverFailure)) throw error;
+      // The caller sees only the fixed text; the detail went to the log.
+      // eslint-disable-next-line preserve-caught-error
+      throw new Error(RESULT_ERROR);
+    }
+  }
+
+  /**
+   * The same request, with the whole answer: the steps, the answer and the graph's samples. A
+   * failure is a `SolverFailure` that says whose fault it is (the input, the solver, the road).
+   */
+  async getAnswer(
+    isDefinite: boolean,
+    expressionText: string,
+    lowerBound: string,
+    expressionTeX: string,
+    upperBound: string,
+    variable: string,
+  ): Promise<SolverAnswer> {
+    let converted: string;
+    try {
+      converted = all_replacements(expressionText);
+    } catch (error) {
+      // Input the rewrite cannot take is the input's fault, told like the solver's own refusals.
+      const message = String(error instanceof Error ? error.message : error);
+      console.log(message);
+      throw new SolverFailure('input', message, { reason: message });
+    }
+    console.log(converted);
+    const form = new FormData();
+    form.append('MathInput', expressionTeX);
+    form.append('text', converted);
+    form.append('type', isDefinite ? 'def' : 'indef');
+    form.append('wrt', variable);
+    form.append('ub', upperBound);
+    form.append('lb', lowerBound);
+
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new TimeoutError(`No answer within ${this.timeoutMs} ms`)), this.timeoutMs);
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(`${this.solverHost}${SOLVER_PATH}`, { method: 'POST', body: form, signal: abort.signal });
+      text = await response.text();
+    } catch (error) {
+      clearTimeout(timer);
+      const message = String(error instanceof Error ? error.message : error);
+      console.log(message);
+      const timedOut = abort.signal.aborted && abort.signal.reason instanceof TimeoutError;
+      throw new SolverFailure(timedOut ? 'timeout' : 'unreachable', message);
+    }
+    clearTimeout(timer);
+    try {
+      if (!response.ok) throw failureOf(response, text);
       console.log(text);
       const declaredJson = /\bjson\b/i.test(response.headers.get('content-type') ?? '');
       const body: unknown = declaredJson ? JSON.parse(text) : text;
       if (Number.isInteger(body)) throw new Error('Some Error Occur');
-      return stepsOf(typeof body === 'string' ? JSON.parse(body) : body);
+      return answerOf(typeof body === 'string' ? JSON.parse(body) : body);
     } catch (error) {
-      console.log(String(error instanceof Error ? error.message : error));
-      // The caller sees only the fixed text; the detail went to the log.
-      // eslint-disable-next-line preserve-caught-error
-      throw new Error(RESULT_ERROR);
-    } finally {
-      clearTimeout(timer);
+      const message = String(error instanceof Error ? error.message : error);
+      console.log(message);
+      if (error instanceof SolverFailure) throw error;
+      throw new SolverFailure('answer', message);
     }
   }
+}
+
+/** What the result screen shows: the steps page, and what the graph and the history need. */
+export interface SolverAnswer {
+  steps: string;
+  /** The answer in SymPy's syntax, and in TeX ("" when the solver found none). */
+  answer: string;
+  answerTeX: string;
+  /** Sample points of the integrand (and antiderivative) for the graph; null when there are none. */
+  graph: GraphSamples | null;
+}
+
+export interface GraphSamples {
+  /** The window shown first: [xMin, xMax] (and the interval of a definite integral). */
+  window: [number, number];
+  interval?: [number, number];
+  x: number[];
+  /** null where the function is not real or not finite: a gap in the line. */
+  f: (number | null)[];
+  F?: (number | null)[];
+  /** The integrand and the antiderivative in SymPy's syntax, for the description. */
+  f_text: string;
+  F_text?: string;
+}
+
+/** Whose fault a failure is: the input, the solver (busy, time limit, a worker), the road, or the answer. */
+export type FailureKind = 'input' | 'busy' | 'timeout' | 'worker' | 'unreachable' | 'answer';
+
+export class SolverFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    readonly detail: {
+      /** The solver's reason in plain words, for an input fault. */
+      reason?: string;
+      /** The form field at fault ("MathInput", "text", "ub", "lb") and the place in it. */
+      field?: string;
+      position?: number;
+      retryAfterSeconds?: number;
+    } = {},
+  ) {
+    super(message);
+    this.name = 'SolverFailure';
+  }
+}
+
+class TimeoutError extends Error {}
+
+function failureOf(response: Response, text: string): SolverFailure {
+  let body: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === 'object') body = parsed as Record<string, unknown>;
+  } catch {
+    // A proxy's page, not the solver's JSON: the status alone tells.
+  }
+  const message = `Status ${response.status}: ${text.slice(0, 200)}`;
+  const status = response.status;
+  if (status === 503) {
+    const seconds = Number.parseInt(response.headers.get('retry-after') ?? '', 10);
+    return new SolverFailure('busy', message, { retryAfterSeconds: Number.isFinite(seconds) && seconds > 0 ? seconds : undefined });
+  }
+  if (status === 504) return new SolverFailure('timeout', message);
+  if (status === 502) return new SolverFailure('unreachable', message);
+  if (status >= 500) return new SolverFailure('worker', message);
+  return new SolverFailure('input', message, {
+    reason: typeof body.reason === 'string' ? body.reason : typeof body.message === 'string' ? body.message : undefined,
+    field: typeof body.field === 'string' ? body.field : undefined,
+    position: typeof body.position === 'number' ? body.position : undefined,
+  });
+}
+
+function answerOf(answer: unknown): SolverAnswer {
+  const steps = stepsOf(answer);
+  const a = answer as Record<string, unknown>;
+  return {
+    steps,
+    answer: typeof a.answer === 'string' ? a.answer : '',
+    answerTeX: typeof a.answer_tex === 'string' ? a.answer_tex : '',
+    graph: graphOf(a.graph),
+  };
+}
+
+function graphOf(graph: unknown): GraphSamples | null {
+  if (!graph || typeof graph !== 'object') return null;
+  const g = graph as Record<string, unknown>;
+  const numbers = (v: unknown): v is number[] => Array.isArray(v) && v.every((n) => typeof n === 'number');
+  const samples = (v: unknown): v is (number | null)[] => Array.isArray(v) && v.every((n) => n === null || typeof n === 'number');
+  const pair = (v: unknown): v is [number, number] => numbers(v) && v.length === 2 && v[0] < v[1];
+  if (!pair(g.window) || !numbers(g.x) || !samples(g.f) || g.f.length !== g.x.length || typeof g.f_text !== 'string') return null;
+  const F = samples(g.F) && g.F.length === g.x.length ? g.F : undefined;
+  return {
+    window: g.window,
+    interval: pair(g.interval) ? g.interval : undefined,
+    x: g.x,
+    f: g.f,
+    F,
+    f_text: g.f_text,
+    F_text: F && typeof g.F_text === 'string' ? g.F_text : undefined,
+  };
 }
 
 function stepsOf(answer: unknown): string {

@@ -73,6 +73,7 @@ class KernelResult(TypedDict):
     answer_tex: str
     checked: bool
     check: Check
+    graph: NotRequired[dict | None]  # samples.graph_samples: the app's graph, when it can be drawn
 
 
 NO_CHECK: Check = {"method": "none", "passed": False}

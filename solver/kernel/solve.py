@@ -21,6 +21,7 @@ from gaps import fill, filling_gaps
 from methods import textbook_steps
 from quick import quick_steps
 from result import NO_CHECK, KernelResult, kernel_result
+from samples import graph_samples
 from steps import Walker, count_gaps, reset_caches
 from tidy import tidy
 
@@ -35,6 +36,7 @@ JOB_KEYS = {"id", "integrand", "var", "kind", "lower", "upper"}
 # Each phase's most; a phase gets less when less of the job's time is left.
 FIRST_SECONDS = 2.0  # SymPy's step search, first try: on the corpus the quick ones need at most 1.1 s, the exploding ones 4 s and more
 QUICK_SECONDS = 1.0  # the kernel's quick methods, after a first try that ran out
+GRAPH_SECONDS = 1.0  # sample points for the app's graph
 STEP_SECONDS = 6.0  # SymPy's full step search, from a clean cache
 # ... for a rational function: past this its alternatives end in gaps (seconds for x³(…)/(2 + 3x⁴)),
 # which the general algorithm does better in one go
@@ -193,8 +195,12 @@ def _solve(f, x, kind, lower, upper, seconds) -> KernelResult:
         # A candidate that fails its check is shown as such, never as the answer.
         notes.append("unverified")
         answer = ("", "")
-    return kernel_result(kind, walker.tex(x), walker.tex(f), steps=node, antiderivative=antiderivative,
-                         complete=complete, notes=notes, definite=info, answer=answer, check=check)
+    out = kernel_result(kind, walker.tex(x), walker.tex(f), steps=node, antiderivative=antiderivative,
+                        complete=complete, notes=notes, definite=info, answer=answer, check=check)
+    # The app's graph: a missing one (time, a function mpmath does not know) costs nothing else.
+    out["graph"] = attempt(lambda: graph_samples(f, x, kind, F if resolved else None, lower, upper),
+                           deadline.share(GRAPH_SECONDS))
+    return out
 
 
 def _textbook(f, x, deadline):

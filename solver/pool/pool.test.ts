@@ -91,7 +91,8 @@ describe('a running pool', () => {
     await pool.close();
     expect(pids.filter(alive)).toEqual([]);
     await expect(pool.run(job('x'))).rejects.toMatchObject({ code: 'closed' });
-  });
+    // Two workers' start and six jobs: seconds on a loaded machine, past the default 5 s.
+  }, 30_000);
 
   it('gives each worker the job time limit set in code, so the kernel stops before the kill', async () => {
     const pool = await WorkerPool.start({ size: 1, jobTimeoutMs: 4321, env: { QUORVEL_JOB_TIMEOUT_MS: '99999' } });

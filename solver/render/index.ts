@@ -92,7 +92,9 @@ const DIVERGES: Record<string, string> = {
 function evaluation(r: KernelResult, def: DefiniteEvaluation): string {
   const out: string[] = [];
   const v = r.var;
-  const value = (tex: string) => (r.notes.includes('unverified') ? candidate(r) : display(`${integralTex(r)} = ${tex}`));
+  const exact = def.value_tex ?? r.answer_tex;
+  const value = (tex: string) =>
+    r.notes.includes('unverified') ? candidate(r) : display(`${integralTex(r)} = ${tex}${approximately(r, exact)}`);
   const period = def.period;
   if (period) {
     out.push(
@@ -141,6 +143,25 @@ function specialNote(tex: string): string {
   return specialFunctions(tex)
     .map((fn) => `<p>${sentence`Here ${escapeHtml(fn.name)} is used: ${inline(fn.what)}.`}</p>`)
     .join('\n');
+}
+
+/** TeX of a decimal with four significant digits (scientific form outside 10⁻⁴ … 10⁶). */
+export function decimalTeX(n: number): string {
+  if (Math.abs(n) < 1e-12) return '0';
+  const a = Math.abs(n);
+  if (a >= 1e-4 && a < 1e6) return String(Number(n.toPrecision(4)));
+  const [mantissa, exponent] = n.toExponential(3).split('e');
+  return `${Number(mantissa)} \\cdot 10^{${Number(exponent)}}`;
+}
+
+/** " ≈ decimal" after an exact value that reads otherwise (1/3, π/2), from the checked numeric value. */
+function approximately(r: KernelResult, exactTex: string): string {
+  const c = r.check;
+  if (c.method !== 'numeric' || !c.passed || !c.numeric) return '';
+  const n = Number(c.numeric);
+  if (!Number.isFinite(n)) return '';
+  const decimal = decimalTeX(n);
+  return decimal === exactTex.replace(/\s+/g, '') ? '' : ` \\approx ${decimal}`;
 }
 
 function result(r: KernelResult): string {

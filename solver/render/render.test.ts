@@ -1,7 +1,7 @@
 // The steps renderer on results recorded from the real kernel (solver/kernel/record_fixtures.py).
 import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { renderSteps } from './index.ts';
+import { decimalTeX, renderSteps } from './index.ts';
 import { escapeHtml, safeTex } from './html.ts';
 import { isSum } from './rules.ts';
 import { keepTogether } from './atoms.ts';
@@ -165,8 +165,9 @@ describe('result and check', () => {
   });
 
   it.each([
-    ['definite', [String.raw`\left[\frac{x^{3}}{3}\right]_{0}^{1} = \frac{1}{3} - 0 = \frac{1}{3}`, String.raw`$$\int_{0}^{1} x^{2}\,dx = \frac{1}{3}$$`, '0.333333333333']],
-    ['definite_infinite', [String.raw`\lim_{t \to \infty}\left(- e^{- t}\right) - \left(-1\right) = 0 - \left(-1\right) = 1`, 'A numerical integration gives']],
+    ['definite', [String.raw`\left[\frac{x^{3}}{3}\right]_{0}^{1} = \frac{1}{3} - 0 = \frac{1}{3}`, String.raw`$$\int_{0}^{1} x^{2}\,dx = \frac{1}{3} \approx 0.3333$$`, '0.333333333333']],
+    // A value that is its own decimal gets none.
+    ['definite_infinite', [String.raw`\lim_{t \to \infty}\left(- e^{- t}\right) - \left(-1\right) = 0 - \left(-1\right) = 1`, String.raw`\,dx = 1$$`, 'A numerical integration gives']],
     ['definite_divergent', ['diverges (to ∞)', 'The general algorithm also finds that the integral diverges.']],
     ['definite_singular', ['a singularity at \\(x = 0\\) inside the interval', 'it has no value']],
     ['definite_oscillating', ['keep oscillating']],
@@ -177,6 +178,16 @@ describe('result and check', () => {
     expect(html).toContain('Evaluate at the bounds.');
     expect(html).not.toContain('+ C$$');
     for (const p of phrases) expect(html).toContain(p);
+  });
+
+  it.each([
+    [0.45969769413186, '0.4597'],
+    [-2.5, '-2.5'],
+    [1e-13, '0'],
+    [123456789, String.raw`1.235 \cdot 10^{8}`],
+    [0.0000123456, String.raw`1.235 \cdot 10^{-5}`],
+  ])('the decimal of %s reads %s', (n, tex) => {
+    expect(decimalTeX(n)).toBe(tex);
   });
 
   it('a job that ran out of time says so, with nothing to check', () => {

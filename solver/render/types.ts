@@ -78,6 +78,17 @@ export interface Check {
   reference_tex?: string;
 }
 
+/** Sample points for the app's graph (solver/kernel/samples.py): null where a function is not real or not finite. */
+export interface GraphSamples {
+  window: [number, number];
+  interval?: [number, number];
+  x: number[];
+  f: (number | null)[];
+  F?: (number | null)[];
+  f_text: string;
+  F_text?: string;
+}
+
 export interface KernelResult {
   kind: 'indef' | 'def';
   var: string;
@@ -102,4 +113,6 @@ export interface KernelResult {
    * definite value_tex) is a candidate only; "timeout": the whole job ran out of its time.
    */
   notes: string[];
+  /** The graph's samples; null (or absent) when the integrand cannot be drawn. */
+  graph?: GraphSamples | null;
 }

@@ -1,0 +1,54 @@
+// A tree as plain data (no cursor, no parent links), so a problem can be stored on the device
+// and put back into a controller as an editable tree, not only as its TeX.
+import type { MathFieldEditingController } from './controller';
+import { Cursor, TeXArg, TeXFunction, TeXLeaf, TeXNode, type TeX } from './tree';
+
+export type ElementSnapshot = { leaf: string } | { fn: string; args: TeXArg[]; nodes: ElementSnapshot[][] };
+export type TreeSnapshot = ElementSnapshot[];
+
+const KINDS: ReadonlySet<string> = new Set(Object.values(TeXArg));
+/** Deeper than any expression typed on the keys; stored data deeper than this is not ours. */
+const MAX_DEPTH = 64;
+
+export function snapshotOf(controller: MathFieldEditingController): TreeSnapshot {
+  return nodeSnapshot(controller.root);
+}
+
+function nodeSnapshot(node: TeXNode): TreeSnapshot {
+  return node.children
+    .filter((child) => child !== Cursor.instance)
+    .map((child) =>
+      child instanceof TeXFunction
+        ? { fn: child.expression, args: [...child.args], nodes: child.argNodes.map(nodeSnapshot) }
+        : { leaf: child.expression },
+    );
+}
+
+/** Replaces the controller's tree by the snapshot's, the cursor at its end; throws on data that is no tree. */
+export function restoreSnapshot(controller: MathFieldEditingController, snapshot: unknown): void {
+  const root = new TeXNode();
+  fill(root, snapshot, 0);
+  root.cursorPosition = root.children.length;
+  root.setCursor();
+  controller.root = root;
+  controller.currentNode = root;
+  controller.notifyListeners();
+}
+
+function fill(node: TeXNode, elements: unknown, depth: number): void {
+  if (!Array.isArray(elements) || depth > MAX_DEPTH) throw new Error('not a stored expression tree');
+  for (const e of elements as unknown[]) node.children.push(element(node, e, depth));
+}
+
+function element(parent: TeXNode, e: unknown, depth: number): TeX {
+  const data = (e ?? {}) as Record<string, unknown>;
+  if (typeof data.leaf === 'string') return new TeXLeaf(data.leaf);
+  const { fn, args, nodes } = data;
+  if (typeof fn !== 'string' || !Array.isArray(args) || !Array.isArray(nodes) || args.length !== nodes.length) {
+    throw new Error('not a stored expression tree');
+  }
+  if (!args.every((a) => typeof a === 'string' && KINDS.has(a))) throw new Error('not a stored expression tree');
+  const f = new TeXFunction(fn, parent, args as TeXArg[]);
+  nodes.forEach((n, i) => fill(f.argNodes[i], n, depth + 1));
+  return f;
+}
