@@ -26,6 +26,21 @@ export class _KeyTileState extends ViewState {
   pressed = false;
   /** The tile's button, to draw the pressed look on. */
   element: HTMLElement | null = null;
+
+  readonly elementRef = (el: HTMLElement | null): void => {
+    this.element?.removeEventListener('touchend', this.onTouchEnd);
+    this.element = el;
+    el?.addEventListener('touchend', this.onTouchEnd, { passive: false });
+  };
+
+  /**
+   * A touch that was already a tap when the finger lifted: the browser's emulated mouse events
+   * and click that would follow are cancelled, so the frame with the key's effect is not kept
+   * waiting behind their dispatch.
+   */
+  private onTouchEnd = (event: TouchEvent): void => {
+    if (this.tappedOnLift && event.cancelable) event.preventDefault();
+  };
   private timer: ReturnType<typeof setTimeout> | null = null;
   private start: { x: number; y: number } | null = null;
   /** The press in progress ended in a long press or was cancelled: its click is not a tap. */
@@ -170,9 +185,7 @@ export function KeyTile(props: KeyTileProps): ReactNode {
   return (
     <button
       type="button"
-      ref={(el) => {
-        state.element = el;
-      }}
+      ref={state.elementRef}
       aria-label={props.name}
       className={['qv-key', props.className].filter(Boolean).join(' ')}
       style={{

@@ -38,10 +38,16 @@ const BARE_FUNCTION = new RegExp(`(?<![\\\\A-Za-z])(${BARE_NAMES.join('|')})(?=\
 /** The caret: a bar whose wrapper the stylesheet blinks on its own layer. */
 const CARET = `\\htmlClass{${CARET_CLASS}}{\\cursor}`;
 
+/** KaTeX's class for a place the formula may be cut into separately laid-out pieces. */
+const BREAK_CLASS = 'allowbreak';
+
 /** Only the field's own marks are trusted; no other HTML extension is ever drawn. */
 export function trustMarks(context: { command: string; class?: string }): boolean {
-  return context.command === '\\htmlData' || (context.command === '\\htmlClass' && context.class === CARET_CLASS);
+  return context.command === '\\htmlData' || (context.command === '\\htmlClass' && (context.class === CARET_CLASS || context.class === BREAK_CLASS));
 }
+
+/** Operators after which the top line is cut into pieces, as KaTeX cuts a formula without marks. */
+const BREAKS_AFTER: ReadonlySet<string> = new Set(['+', '-', '*', '\\cdot', '\\div', '=']);
 
 /** Whether a leaf is a group of its own: balanced braces, and not a script of what stands before it. */
 function standsAlone(tex: string): boolean {
@@ -114,7 +120,9 @@ export function fieldTeX(root: TeXNode, separator = '.'): FieldTeX {
       const shown = displayLeaf(child.expression, separator);
       if (!standsAlone(child.expression)) return shown;
       places.set(id, { kind: 'element', node: parent, element: child });
-      return `\\htmlData{e=${id}}{${shown}}`;
+      const marked = `\\htmlData{e=${id}}{${shown}}`;
+      // Each term of the top line its own box: an edit lays out one term, not the whole line.
+      return parent === root && BREAKS_AFTER.has(child.expression) ? `\\htmlClass{${BREAK_CLASS}}{${marked}}` : marked;
     }
     if (child instanceof TeXFunction) {
       const head = child.expression;
