@@ -54,12 +54,12 @@ describe('deploy/Dockerfile', () => {
     .filter((l) => l.trim() && !l.startsWith('#'));
   const ins = lines.map((l) => [l.split(/\s+/)[0], l.slice(l.indexOf(' ') + 1).trim()] as const);
 
-  it('uses only known instructions, on slim Node 20 images', () => {
+  it('uses only known instructions, on slim Node 22 images', () => {
     const known = new Set(['FROM', 'WORKDIR', 'COPY', 'RUN', 'ENV', 'USER', 'EXPOSE', 'HEALTHCHECK', 'CMD']);
     for (const [op] of ins) expect(known).toContain(op);
     const froms = ins.filter(([op]) => op === 'FROM').map(([, a]) => a.split(' ')[0]);
     expect(froms.length).toBeGreaterThan(0);
-    for (const f of froms) expect(f).toMatch(/^node:20-[a-z]+-slim$/);
+    for (const f of froms) expect(f).toMatch(/^node:22-[a-z]+-slim$/);
   });
 
   it('runs the server as a non-root user on the port it exposes, with SymPy of a version the kernel takes', () => {
