@@ -1,19 +1,13 @@
 // The problems solved on this device, newest first, kept in IndexedDB with their answers and
 // steps pages: at most HISTORY_LIMIT, the oldest going first.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { TreeSnapshot } from '../editor';
+import type { Problem, ProblemTrees } from '../result/problem';
 import type { SolverAnswer } from '../service/ApiService';
 
 export const HISTORY_LIMIT = 100;
 
-export interface StoredProblem {
-  expressionText: string;
-  isDefinite: boolean;
-  expressionTeX: string;
-  variable: string;
-  lowerBound: string;
-  upperBound: string;
-  trees?: { expression: TreeSnapshot; upper: TreeSnapshot; lower: TreeSnapshot };
+export interface StoredProblem extends Problem {
+  trees?: ProblemTrees;
 }
 
 export interface HistoryEntry {

@@ -3,7 +3,7 @@
 // The back arrow (and the browser's back action) pops it; "Share" hands the answer on.
 import { Suspense, lazy, type ReactNode } from 'react';
 import { all_replacements } from '../convert';
-import type { TreeSnapshot } from '../editor';
+import type { Problem, ProblemTrees } from './problem';
 import { TeXView } from '../mathfield/TeXView';
 import { ApiService, SolverFailure, type SolverAnswer } from '../service/ApiService';
 import { NavigationService } from '../shell/navigation';
@@ -37,15 +37,9 @@ const Graph = lazy(loadGraph);
 const loadHistory = () => import('../history/historyStore');
 const ShareMenu = lazy(() => import('./ShareMenu').then((m) => ({ default: m.ShareMenu })));
 
-export interface ResultPageProps {
-  expressionText: string;
-  isDefinite: boolean;
-  expressionTeX: string;
-  variable: string;
-  lowerBound: string;
-  upperBound: string;
+export interface ResultPageProps extends Problem {
   /** The fields' trees, so the history can give the problem back for editing. */
-  trees?: { expression: TreeSnapshot; upper: TreeSnapshot; lower: TreeSnapshot };
+  trees?: ProblemTrees;
   /** An answer kept on the device: shown as it is, without asking the solver. */
   saved?: SolverAnswer;
   /** Makes the service that answers; a new `ApiService` by default. */

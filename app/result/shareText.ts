@@ -1,14 +1,8 @@
 // What "Share" hands on: the answer as plain text or as TeX, or the whole solution as text.
 import type { SolverAnswer } from '../service/ApiService';
+import type { Problem } from './problem';
 
-export interface SharedProblem {
-  expressionText: string;
-  isDefinite: boolean;
-  expressionTeX: string;
-  variable: string;
-  lowerBound: string;
-  upperBound: string;
-}
+export type SharedProblem = Problem;
 
 /** SymPy's syntax as a person writes it: "x**2/2" → "x^2/2", "log(x)" stays. */
 export function plainMath(text: string): string {
