@@ -2,6 +2,9 @@
 // the one request that turns the user's input into the solution steps.
 import { all_replacements } from '../convert';
 import { SOLVER_PATH } from './solverPath';
+// The answer's graph samples, as the server's renderer types them: one definition for both ends.
+import type { GraphSamples } from '../../solver/render/types';
+export type { GraphSamples };
 
 /** Longer than the solver's own job limit, so the solver's 504 normally arrives first. */
 export const SOLVER_TIMEOUT_MS = 60_000;
@@ -131,18 +134,6 @@ export interface SolverAnswer {
   graph: GraphSamples | null;
 }
 
-export interface GraphSamples {
-  /** The window shown first: [xMin, xMax] (and the interval of a definite integral). */
-  window: [number, number];
-  interval?: [number, number];
-  x: number[];
-  /** null where the function is not real or not finite: a gap in the line. */
-  f: (number | null)[];
-  F?: (number | null)[];
-  /** The integrand and the antiderivative in SymPy's syntax, for the description. */
-  f_text: string;
-  F_text?: string;
-}
 
 /** Whose fault a failure is: the input, the solver (busy, time limit, a worker), the road, or the answer. */
 export type FailureKind = 'input' | 'busy' | 'timeout' | 'worker' | 'unreachable' | 'answer';

@@ -49,9 +49,8 @@ class URule(mi.URule):
 
 
 @dataclass
-class HyperbolicReductionRule(mi.Rule):
-    """∫sechⁿ = sechⁿ⁻²·tanh/(n − 1) + (n − 2)/(n − 1)·∫sechⁿ⁻², and for cschⁿ
-    −cschⁿ⁻²·coth/(n − 1) − (n − 2)/(n − 1)·∫cschⁿ⁻²: parts with dv = sech² (csch²) once."""
+class ReductionFormulaRule(mi.Rule):
+    """∫fⁿ = term + coefficient·∫fⁿ⁻²: a reduction formula, one parts step; each family says its own."""
 
     func: sp.Expr
     power: sp.Expr
@@ -64,6 +63,12 @@ class HyperbolicReductionRule(mi.Rule):
 
     def contains_dont_know(self):
         return self.substep.contains_dont_know()
+
+
+@dataclass
+class HyperbolicReductionRule(ReductionFormulaRule):
+    """∫sechⁿ = sechⁿ⁻²·tanh/(n − 1) + (n − 2)/(n − 1)·∫sechⁿ⁻², and for cschⁿ
+    −cschⁿ⁻²·coth/(n − 1) − (n − 2)/(n − 1)·∫cschⁿ⁻²: parts with dv = sech² (csch²) once."""
 
 
 @dataclass

@@ -80,11 +80,14 @@ export interface Check {
 
 /** Sample points for the app's graph (solver/kernel/samples.py): null where a function is not real or not finite. */
 export interface GraphSamples {
+  /** The window shown first: [xMin, xMax] (and the interval of a definite integral). */
   window: [number, number];
   interval?: [number, number];
   x: number[];
+  /** null where the function is not real or not finite: a gap in the line. */
   f: (number | null)[];
   F?: (number | null)[];
+  /** The integrand and the antiderivative in SymPy's syntax, for the description. */
   f_text: string;
   F_text?: string;
 }

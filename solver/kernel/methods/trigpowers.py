@@ -17,6 +17,7 @@ import sympy as sp
 from sympy.integrals import manualintegrate as mi
 from sympy.simplify.fu import TR8
 
+from gaps import ReductionFormulaRule
 from methods.base import complete, constant_times, linear_argument, linear_substitution, steps, term_steps
 from methods.standard import StandardFormRule, atomic
 
@@ -42,21 +43,9 @@ class TrigPowerRule(mi.Rule):
 
 
 @dataclass
-class ReductionRule(mi.Rule):
+class ReductionRule(ReductionFormulaRule):
     """∫secⁿx = secⁿ⁻²x·tan x/(n − 1) + (n − 2)/(n − 1)·∫secⁿ⁻²x, and
     ∫cscⁿx = −cscⁿ⁻²x·cot x/(n − 1) + (n − 2)/(n − 1)·∫cscⁿ⁻²x: parts once with dv = sec²x (csc²x)."""
-
-    func: sp.Expr
-    power: sp.Expr
-    term: sp.Expr
-    coefficient: sp.Expr
-    substep: mi.Rule
-
-    def eval(self):
-        return self.term + self.coefficient * self.substep.eval()
-
-    def contains_dont_know(self):
-        return self.substep.contains_dont_know()
 
 
 @dataclass
