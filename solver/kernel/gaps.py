@@ -148,7 +148,10 @@ def _trig_substitution(f, x, search=None):
     positive = sp.Dummy("c", positive=True)
     for quad in sorted(f.find(A + B * x**2), key=sp.default_sort_key):
         m = quad.match(A + B * x**2)
-        if not m or not m[A].is_positive or m[B].is_extended_real is not True or m[B].is_zero:
+        if not m or m[B].is_extended_real is not True or m[B].is_zero:
+            continue
+        # a² with a parameter a: a course takes a > 0 (a = 0 leaves no root to open)
+        if not (m[A].is_positive or (m[A].is_nonnegative and m[A].free_symbols)):
             continue
         a, b = m[A], m[B]
         c = sp.sqrt(a / abs(b))

@@ -107,7 +107,7 @@ def _solve(f, x, kind, lower, upper, seconds) -> KernelResult:
     ref = definite.reference(f, x, lower, upper, deadline) if kind == "def" else None
 
     engine = _textbook(f, x, deadline)  # (rule, check) of a candidate that passed its check
-    rule = engine[0] if engine else _first_steps(f, x, search)
+    rule = engine[0] if engine else None if _unsplit_rational(f, x) else _first_steps(f, x, search)
     filled = False
     if rule is not None and rule.contains_dont_know() and _rational_gaps(rule):
         # partial fractions left parts over a cubic or quartic: neither the kernel's methods nor
@@ -242,6 +242,16 @@ def _rational_gaps(rule) -> bool:
         f, x = g.integrand, g.variable
         return f.is_rational_function(x) and sp.degree(sp.denom(sp.cancel(f)), x) >= 3
     return bool(gaps) and all(hard(g) for g in gaps)
+
+
+def _unsplit_rational(f, x) -> bool:
+    """A rational function whose denominator keeps a factor of degree 3 or more that the engine could
+    not split: SymPy's step search spends seconds on it and ends in gaps, the general algorithm
+    does it alone (x⁷/(2 + 3x³ + 5x⁶))."""
+    if not f.is_rational_function(x) or f.is_polynomial(x):
+        return False
+    den = sp.fraction(sp.cancel(sp.together(f)))[1]
+    return any(sp.degree(g, x) >= 3 for g, _ in sp.factor_list(den, x)[1])
 
 
 def _resolved(F) -> bool:

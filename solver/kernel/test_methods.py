@@ -223,3 +223,66 @@ def test_standard_forms_are_named(f, known, form):
                  (sp.Rational(3, 10), sp.Rational(7, 10)))
     node = r["steps"] if r["steps"]["rule"] == "StandardFormRule" else r["steps"]["substeps"][0]
     assert node["fields"]["form"] == form
+
+
+@pytest.mark.parametrize("f, known, u_class", [
+    (x * sp.log(x), x**2 * sp.log(x) / 2 - x**2 / 4, "logarithmic"),
+    (x**2024 * sp.log(x) / sp.log(2024), (x**2025 * sp.log(x) / 2025 - x**2025 / 2025**2) / sp.log(2024), "logarithmic"),
+    (x**2 * sp.log(x)**2, x**3 * sp.log(x)**2 / 3 - 2 * x**3 * sp.log(x) / 9 + 2 * x**3 / 27, "logarithmic"),
+    (x * sp.atan(x)**2, (x**2 + 1) * sp.atan(x)**2 / 2 - x * sp.atan(x) + sp.log(x**2 + 1) / 2, "inverse"),
+])
+def test_parts_with_u_a_power_of_a_log_or_an_inverse_function(f, known, u_class):
+    r = textbook(f, known, "PartsRule")
+    node = r["steps"] if r["steps"]["rule"] == "PartsRule" else r["steps"]["substeps"][0]
+    assert node["rule"] == "PartsRule" and node["fields"]["why"] == f"{u_class}|algebraic"
+    assert "URule" not in rules(r["steps"])[:2]  # no detour through u = ln x first
+
+
+@pytest.mark.parametrize("f, known", [
+    (sp.sin(x)**2 / sp.cos(x), sp.log(sp.Abs(sp.sec(x) + sp.tan(x))) - sp.sin(x)),
+    (sp.tan(x)**2 * sp.cos(x), sp.log(sp.Abs(sp.sec(x) + sp.tan(x))) - sp.sin(x)),
+    (sp.cos(x)**4 / sp.sin(x)**3, -sp.cos(x) - sp.cot(x) * sp.csc(x) / 2 + 3 * sp.log(sp.Abs(sp.csc(x) + sp.cot(x))) / 2),
+])
+def test_an_even_power_over_a_power_leaves_one_function(f, known):
+    r = textbook(f, known, "TrigPowerRule")
+    assert r["steps"]["fields"]["case"] == "even_power_over"
+
+
+@pytest.mark.parametrize("f, rule", [
+    (1 / (x**3 + 2), "PartialFractionsRule"),
+    (1 / (32 + x**5), "PartialFractionsRule"),
+    (1 / (x**4 + x**3 + x**2 + x + 1), "PartialFractionsRule"),
+    (1 / (sp.sqrt(x) - x**sp.Rational(-1, 3)), "RootSubstitutionRule"),
+])
+def test_partial_fractions_over_the_real_roots_of_a_binomial_cubic_or_a_splitting_quartic(f, rule):
+    r = solve(f, x)
+    assert r["complete"] and r["checked"], r["answer"]
+    assert r["steps"]["rule"] == rule and "LogArctanRule" in rules(r["steps"])
+    F = sp.sympify(r["answer"], locals={"x": x})
+    assert not F.has(sp.I, sp.Piecewise, sp.RootSum), F
+
+
+a, b = symbol("a"), symbol("b")
+
+
+@pytest.mark.parametrize("f, known, rule", [
+    (x**2 / (a**2 + x**2)**sp.Rational(3, 2), sp.log(x + sp.sqrt(a**2 + x**2)) - x / sp.sqrt(a**2 + x**2),
+     "TrigSubstitutionRule"),
+    (x**2 / (a**2 - x**2)**sp.Rational(3, 2), x / sp.sqrt(a**2 - x**2) - sp.asin(x / a), "TrigSubstitutionRule"),
+    (1 / (a**2 * sp.sin(x)**2 + b**2 * sp.cos(x)**2), sp.atan(a * sp.tan(x) / b) / (a * b), "TanSubstitutionRule"),
+    (1 / (a * sp.sin(x) + b * sp.cos(x)),
+     sp.log(sp.Abs((b * sp.tan(x / 2) - a + sp.sqrt(a**2 + b**2)) / (b * sp.tan(x / 2) - a - sp.sqrt(a**2 + b**2))))
+     / sp.sqrt(a**2 + b**2), "HalfAngleRule"),
+    (sp.sin(x) * sp.cos(x) / (sp.sin(x)**4 + sp.cos(x)**4), sp.atan(sp.tan(x)**2) / 2, "TanSubstitutionRule"),
+])
+def test_parameters_and_substitutions_of_the_problem_book(f, known, rule):
+    """Checked at a = 3/2, b = 7/5, where a course takes its parameters (positive)."""
+    r = solve(f, x)
+    assert r["complete"] and r["checked"], r["answer"]
+    assert rule in rules(r["steps"]), rules(r["steps"])
+    F = sp.sympify(r["answer"], locals={"x": x, "a": a, "b": b})
+    assert not F.has(sp.I, sp.Piecewise), F
+    assert size(F) <= 2 * size(known), (F, known)
+    env = {a: sp.Rational(3, 2), b: sp.Rational(7, 5)}
+    d = (F - known).subs(env)
+    assert abs(sp.N(d.subs(x, sp.Rational(3, 10)) - d.subs(x, sp.Rational(7, 10)))) < 1e-9, (F, known)

@@ -232,9 +232,10 @@ def test_logarithms_of_one_over_u_carry_absolute_values_where_needed(f, answer):
 
 
 def test_a_gap_is_filled_by_the_general_algorithm_and_said_so():
-    r = solve(x * sp.atan(x)**2, x)
-    assert not r["complete"] and r["checked"]
-    assert "DontKnowRule" in rules(r["steps"])
+    # the sextic does not split over the rationals: no textbook steps, the general algorithm's answer
+    r = solve(sp.exp(x) + x**7 / (2 + 3 * x**3 + 5 * x**6), x)
+    assert not r["complete"] and r["checked"] and r["answer"]
+    assert "no_steps" in r["notes"]
 
 
 def test_an_integral_without_closed_form_is_not_an_answer():
@@ -476,13 +477,18 @@ def test_exact_values_longer_than_pythons_print_limit_are_answers():
 
 # -- how the steps read ------------------------------------------------------------------
 
-def test_one_letter_one_meaning_and_work_done_once():
-    steps = solve(x * sp.log(x), x)["steps"]
+def test_one_letter_one_meaning():
+    steps = solve(x**3 * sp.exp(x**2), x)["steps"]
     sub = find(steps, "URule")
     parts = find(steps, "PartsRule")
     assert sub["fields"]["u"] not in ("u", "v")  # parts has its own u and v
     assert all(n["fields"].get("u") not in ("u", "v") for n in [find(parts, "URule")] if n)
-    assert find(steps, "RepeatRule") is not None  # ∫ e^{2t} dt comes back: referred to
+
+
+def test_x_log_x_is_one_integration_by_parts():
+    steps = solve(x * sp.log(x), x)["steps"]
+    assert steps["rule"] == "PartsRule" and steps["fields"]["u"] == r"\ln{\left(x \right)}"
+    assert find(steps, "URule") is None and find(steps, "RepeatRule") is None
 
 
 def test_a_substitution_of_the_variable_itself_is_not_a_step():

@@ -440,6 +440,7 @@ function trigPowerWhy(n: StepNode): [string, string] {
       return ['Keep csc·cot for du.', sentence`The power of ${inline(cot)} is odd, so ${inline(`${csc} ${cot}`)} is kept for ${inline('du')} with ${inline(`u = ${csc}`)}, and the rest is written with ${id}:`];
     case 'tan_even_sec_odd':
     case 'cot_even_csc_odd':
+    case 'even_power_over':
       return ['Use an identity.', sentence`The even power is written with ${id}, which leaves powers of one function alone:`];
     default:
       // tan_power, cot_power, tanh_power: one square rewritten lowers the power by 2
@@ -454,6 +455,7 @@ const STANDARD_FORMS: Record<string, (v: string) => string> = {
   a2_minus_x2: (v) => `\\int \\frac{d${v}}{a^{2} - ${v}^{2}} = \\frac{1}{2a}\\ln\\left|\\frac{a + ${v}}{a - ${v}}\\right|`,
   x2_minus_a2_three_halves: (v) => `\\int \\frac{d${v}}{\\left(${v}^{2} - a^{2}\\right)^{3/2}} = -\\frac{${v}}{a^{2}\\sqrt{${v}^{2} - a^{2}}}`,
   x2_plus_a2: (v) => `\\int \\frac{d${v}}{A ${v}^{2} + B} = \\frac{1}{\\sqrt{AB}}\\arctan\\frac{\\sqrt{A}\\,${v}}{\\sqrt{B}}`,
+  quadratic_real_roots: (v) => `\\int \\frac{d${v}}{A ${v}^{2} + B ${v} + C} = \\frac{1}{\\sqrt{D}}\\ln\\left|\\frac{2A ${v} + B - \\sqrt{D}}{2A ${v} + B + \\sqrt{D}}\\right|,\\ D = B^{2} - 4AC > 0`,
   x2_minus_a2: (v) => `\\int \\frac{d${v}}{${v}^{2} - a^{2}} = \\frac{1}{2a}\\ln\\left|\\frac{${v} - a}{${v} + a}\\right|`,
   sec: (v) => `\\int \\sec ${v}\\,d${v} = \\ln\\left|\\sec ${v} + \\tan ${v}\\right|`,
   csc: (v) => `\\int \\csc ${v}\\,d${v} = -\\ln\\left|\\csc ${v} + \\cot ${v}\\right|`,

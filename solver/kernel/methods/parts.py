@@ -12,7 +12,7 @@ from dataclasses import dataclass
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
-from methods.base import complete, steps
+from methods.base import complete, steps, term_steps
 
 _TRIG_HYP = (sp.sin, sp.cos, sp.sinh, sp.cosh, sp.sec, sp.csc)
 _INVERSE = (sp.asin, sp.acos, sp.atan, sp.acot, sp.asinh, sp.atanh, sp.acosh)
@@ -74,8 +74,55 @@ def _log_parts(f, x):
     return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule
 
 
+# inverse functions whose derivative is algebraic without a sign to track (arcsec has |x|)
+_INVERSE_PARTS = (sp.asin, sp.acos, sp.atan, sp.acot, sp.asinh, sp.acosh, sp.atanh)
+
+
+def _power_parts(f, x):
+    """p(x)·hⁿ with h = ln g(x) (g a polynomial) or an inverse function of a polynomial: u = hⁿ,
+    dv = p dx; the rest v·du is split into terms when it is hᵐ times a proper fraction
+    (∫ x arctan²x: ∫ x² arctan x/(1 + x²) dx = ∫ arctan x dx − ∫ arctan x/(1 + x²) dx)."""
+    c, rest = f.as_independent(x, as_Add=False)
+    factors = sp.Mul.make_args(rest)
+    others = [t for t in factors if not t.is_polynomial(x)]
+    poly = sp.Mul(*[t for t in factors if t.is_polynomial(x)])
+    if len(others) != 1:
+        return None
+    h, n = others[0].as_base_exp()
+    if not (n.is_Integer and n >= 1) or not isinstance(h, (sp.log, *_INVERSE_PARTS)):
+        return None
+    g = h.args[0]
+    if not g.is_polynomial(x) or not g.has(x):
+        return None
+    kind = "logarithmic" if isinstance(h, sp.log) else "inverse"
+    u = h**n
+    dh = sp.cancel(sp.diff(g, x) / g) if kind == "logarithmic" else sp.diff(h, x)
+    du = n * h**(n - 1) * dh
+    v_step = steps(poly, x)
+    if not complete(v_step):
+        return None
+    v = v_step.eval()
+    rest_integrand = v * du
+    second = None
+    if n >= 2:
+        ratio = sp.cancel(v * dh)
+        if ratio.is_rational_function(x) and not ratio.is_polynomial(x):
+            split = sp.expand(sp.apart(ratio, x) * n * h**(n - 1))
+            if isinstance(split, sp.Add):
+                second = mi.RewriteRule(rest_integrand, x, split, term_steps(split, x))
+    if second is None:
+        second = steps(sp.expand(rest_integrand) if kind == "logarithmic" else rest_integrand, x)
+    if not complete(second):
+        return None
+    rule = PartsRule(rest, x, u, poly, v_step, second, du, f"{kind}|algebraic")
+    return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule
+
+
 def find(f, x):
     rule = _log_parts(f, x)
+    if rule is not None:
+        return rule
+    rule = _power_parts(f, x)
     if rule is not None:
         return rule
     return _hyperbolic_parts(f, x)

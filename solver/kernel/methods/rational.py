@@ -150,6 +150,27 @@ def _biquadratic(f, x):
     return PartialFractionsRule(f, x, sp.S.Zero, f, rewritten, mi.AddRule(rewritten, x, rules), "yes")
 
 
+def _real_extension(den, x):
+    """A number whose field splits an irreducible factor of den into real linear and quadratic
+    factors: ∛(b/a) for a x³ + b, √d for a quartic that splits over Q(√d), d its discriminant's
+    square-free part (x⁴ + x³ + x² + x + 1 over Q(√5)); None when there is no such factor."""
+    for factor, _ in sp.factor_list(den, x)[1]:
+        P = sp.Poly(factor, x)
+        if P.degree() == 3 and P.coeff_monomial(x**2) == 0 and P.coeff_monomial(x) == 0:
+            return sp.root(abs(P.coeff_monomial(1) / P.LC()), 3)
+        if sp.degree(factor, x) != 4:
+            continue
+        d = sp.discriminant(factor, x)
+        root = sp.sqrt(d)
+        if not d.is_positive or root.is_Rational:
+            continue
+        ext = root / root.as_coeff_Mul()[0]
+        split = sp.factor_list(factor, x, extension=ext)[1]
+        if len(split) == 2 and all(sp.degree(g, x) == 2 for g, _ in split):
+            return ext
+    return None
+
+
 def find(f, x):
     if not f.is_rational_function(x) or f.is_polynomial(x):
         return None
@@ -167,6 +188,9 @@ def find(f, x):
     q, r = q.as_expr(), r.as_expr()
     proper = r / den
     pieces = sp.Add.make_args(sp.apart(proper, x)) if r != 0 else ()
+    ext = _real_extension(den, x) if r != 0 else None
+    if ext is not None:
+        pieces = sp.Add.make_args(sp.apart(proper, x, extension=ext))
     if q == 0 and len(pieces) <= 1:
         return _quadratic_term(f, x) or _biquadratic(f, x)
     terms = [*sp.Add.make_args(sp.expand(q)), *pieces] if q != 0 else list(pieces)

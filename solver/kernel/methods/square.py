@@ -47,6 +47,8 @@ def find(f, x):
     a, b, c = P.coeff_monomial(x**2), P.coeff_monomial(x), P.coeff_monomial(1)
     h = b / (2 * a)
     k = c - b**2 / (4 * a)
+    if k.has(sp.Pow):
+        k = sp.expand(k)  # 4 − (√5 − 1)²/4 as 5/2 + √5/2
     square = a * (x + h) ** 2 + k
     rewritten = f.subs(quad, square)
     u = sp.Dummy("u")

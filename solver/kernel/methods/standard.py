@@ -4,6 +4,7 @@
 ∫ dx/√(x² − a²) = ln|x + √(x² − a²)|             ∫ dx/(a² − x²) = (1/2a)·ln|(a + x)/(a − x)|
 ∫ dx/(x² − a²) = (1/2a)·ln|(x − a)/(x + a)|      ∫ dx/(x² − a²)^(3/2) = −x/(a²√(x² − a²))
 ∫ dx/(A x² + B) = arctan(√A x/√B)/√(AB)      ∫ sec x dx = ln|sec x + tan x|, ∫ csc x dx = −ln|csc x + cot x|
+∫ dx/(A x² + B x + C) = ln|(2Ax + B − √D)/(2Ax + B + √D)|/√D where D = B² − 4AC > 0 for every value of the parameters
 ∫ tan x dx = −ln|cos x|, ∫ cot x dx = ln|sin x|, ∫ coth x dx = ln|sinh x|, ∫ tanh x dx = ln cosh x
 """
 from __future__ import annotations
@@ -74,6 +75,15 @@ def _with_parameters(f, x):
         return None
     P = sp.Poly(den, x)
     A, B = P.coeff_monomial(x**2), P.coeff_monomial(1)
+    D = sp.factor(P.coeff_monomial(x) ** 2 - 4 * A * B)
+    if D.is_positive or (D.is_nonnegative and D.free_symbols and not D.is_zero):
+        # two real roots for every (non-zero) value of the parameters (b t² − 2a t − b after t = tan(x/2))
+        r, m = sp.sqrt(D), 2 * A * x + P.coeff_monomial(x)
+        lo, hi = sp.factor_terms(m - r), sp.factor_terms(m + r)
+        k = lo.as_coeff_Mul()[0]
+        if k.is_Rational and hi.as_coeff_Mul()[0] == k:  # the common number cancels
+            lo, hi = sp.expand(lo / k), sp.expand(hi / k)
+        return StandardFormRule(f, x, "quadratic_real_roots", sp.S.One, sp.log(sp.Abs(lo / hi)) / r)
     if P.coeff_monomial(x) != 0 or not all(e.is_positive or (e.is_nonnegative and e.is_Pow) for e in (A, B)):
         return None
     rA, rB = sp.sqrt(A), sp.sqrt(B)

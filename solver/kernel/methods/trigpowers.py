@@ -116,6 +116,26 @@ def _sin_cos(f, x, m, n, hyper):
         rewritten = sp.expand(half_s ** (m // 2) * half_c ** (n // 2))
         identity = sp.Eq(s**2, half_s) if m else sp.Eq(c**2, half_c)
         return TrigPowerRule(f, x, "even", identity, rewritten, term_steps(rewritten, x))
+    if not hyper:
+        return _even_over_power(f, x, m, n)
+    return None
+
+
+def _even_over_power(f, x, m, n):
+    """sinᵐx/cosᵏx with m even (and the same with sin, cos swapped): sin²x = 1 − cos²x leaves powers
+    of cos x alone, the negative ones as powers of sec x (sin²x/cos x = sec x − cos x)."""
+    for even, other, S, C, R in ((m, n, sp.sin, sp.cos, sp.sec), (n, m, sp.cos, sp.sin, sp.csc)):
+        if not (even.is_integer and other.is_integer and even > 0 and even % 2 == 0 and other < 0):
+            continue
+        k = int(even) // 2
+        terms = []
+        for j in range(k + 1):
+            p = 2 * j + other
+            power = C(x) ** p if p >= 0 else R(x) ** -p
+            terms.append(sp.binomial(k, j) * (-1) ** j * power)
+        rewritten = sp.Add(*terms)
+        identity = sp.Eq(S(x) ** 2, 1 - C(x) ** 2)
+        return TrigPowerRule(f, x, "even_power_over", identity, rewritten, term_steps(rewritten, x))
     return None
 
 
@@ -169,7 +189,10 @@ def _normalized(found):
     if len(out) == 1 and next(iter(out)) in flips and out[next(iter(out))] < 0:
         func, e = out.popitem()
         out[flips[func]] = -e  # 1/tan²x = cot²x
-    if set(out) & {sp.sin, sp.cos} and set(out) <= {sp.sin, sp.cos, sp.sec, sp.csc}:
+    if set(out) & {sp.sin, sp.cos} and set(out) <= {sp.sin, sp.cos, sp.sec, sp.csc, sp.tan, sp.cot}:
+        t, k = out.pop(sp.tan, 0), out.pop(sp.cot, 0)  # tan x = sin x/cos x, cot x = cos x/sin x
+        out[sp.sin] = out.get(sp.sin, 0) + t - k
+        out[sp.cos] = out.get(sp.cos, 0) - t + k
         out[sp.cos] = out.get(sp.cos, 0) - out.pop(sp.sec, 0)
         out[sp.sin] = out.get(sp.sin, 0) - out.pop(sp.csc, 0)
     if set(out) & {sp.sinh, sp.cosh} and set(out) <= {sp.sinh, sp.cosh, sp.sech, sp.csch}:

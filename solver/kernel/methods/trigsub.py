@@ -16,7 +16,8 @@ def _quadratic(base, x):
     if not base.is_polynomial(x) or sp.degree(base, x) != 2:
         return False
     p = sp.Poly(base, x)
-    return p.coeff_monomial(x) == 0 and p.coeff_monomial(1).is_positive
+    a = p.coeff_monomial(1)
+    return p.coeff_monomial(x) == 0 and (a.is_positive or (a.is_nonnegative and bool(a.free_symbols)))
 
 
 def find(f, x):
