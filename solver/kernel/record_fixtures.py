@@ -1,7 +1,7 @@
 """Records the renderer's test fixtures from the real kernel: one small result per rule kind.
 
-Run `python3 solver/kernel/record_fixtures.py` after a change to the kernel's output, then review
-the diff of solver/render/fixtures/.
+Run `python3 solver/kernel/record_fixtures.py [name ...]` after a change to the kernel's output (all
+of them, or the ones named), then review the diff of solver/render/fixtures/.
 """
 from __future__ import annotations
 
@@ -57,7 +57,7 @@ CASES = {
     "arcsin": ({"div": [n("1"), fn("sqrt", {"add": [n("1"), {"neg": {"pow": [x, n("2")]}}]})]}, None),
     "erf": (fn("exp", {"neg": {"pow": [x, n("2")]}}), None),
     "sine_integral": ({"div": [fn("sin", x), x]}, None),
-    "general_algorithm": ({"mul": [x, {"pow": [fn("atan", x), n("2")]}]}, None),
+    "general_algorithm": ({"add": [fn("cos", x), {"mul": [x, fn("exp", x), {"pow": [fn("sin", x), n("2")]}]}]}, None),
     "exp_derivative": ({"div": [{"mul": [x, fn("exp", x)]}, {"pow": [{"add": [x, n("1")]}, n("2")]}]}, None),
     "no_closed_form": (fn("sin", fn("sin", x)), None),
     "trig_power_odd": ({"pow": [fn("sin", x), n("3")]}, None),
@@ -75,7 +75,11 @@ CASES = {
     "complete_square": ({"div": [n("1"), fn("sqrt", {"add": [{"pow": [x, n("2")]}, {"neg": {"mul": [n("6"), x]}}, n("8")]})]}, None),
     "parts_priority": ({"mul": [x, fn("sinh", x)]}, None),
     "tidy": (fn("sqrt", {"add": [{"pow": [x, n("2")]}, {"neg": n("1")}]}), None),
-    "repeat": ({"mul": [x, fn("ln", x)]}, None),
+    "repeat": ({"add": [fn("exp", {"mul": [n("2"), x]}), {"mul": [x, fn("exp", {"mul": [n("2"), x]})]}]}, None),
+    "parts_inverse_power": ({"mul": [x, {"pow": [fn("atan", x), n("2")]}]}, None),
+    "exp_times_trig": ({"mul": [fn("exp", x), {"pow": [fn("sin", x), n("2")]}]}, None),
+    "even_power_over": ({"div": [{"pow": [fn("sin", x), n("2")]}, fn("cos", x)]}, None),
+    "quadratic_real_roots": ({"div": [n("1"), {"add": [{"mul": [s("a"), fn("sin", x)]}, {"mul": [s("b"), fn("cos", x)]}]}]}, None),
     "cyclic_sign": ({"mul": [fn("exp", {"mul": [n("2"), x]}), fn("cos", {"mul": [n("3"), x]})]}, None),
     "erfi": (fn("exp", {"pow": [x, n("2")]}), None),
     "tan_substitution": ({"div": [n("1"), {"add": [{"mul": [n("4"), {"pow": [fn("sin", x), n("2")]}]},
@@ -93,7 +97,10 @@ CASES = {
 
 def main():
     os.makedirs(OUT, exist_ok=True)
+    wanted = set(sys.argv[1:]) or set(CASES)  # names given: only those are recorded again
     for name, (integrand, bounds) in CASES.items():
+        if name not in wanted:
+            continue
         job = {"integrand": integrand, "var": "x", "kind": "indef"}
         if bounds:
             job.update(kind="def", lower=bounds[0], upper=bounds[1])

@@ -62,6 +62,7 @@ def test_square_root_of_tan_is_elementary():
     (x * sp.exp(x) / (x + 1)**2, sp.exp(x) / (x + 1)),
     (sp.exp(x) * (1 + x * sp.log(x)) / x, sp.exp(x) * sp.log(x)),
     (sp.exp(2 * x) * (2 * sp.tan(x) + sp.sec(x)**2), sp.exp(2 * x) * sp.tan(x)),
+    (sp.exp(x) * (x**2 + 1) / (x + 1)**2, sp.exp(x) * (x - 1) / (x + 1)),  # h is two terms of g
 ])
 def test_the_product_rule_in_reverse(f, known):
     textbook(f, known, "ExpDerivativeRule")
@@ -230,6 +231,7 @@ def test_standard_forms_are_named(f, known, form):
     (x**2024 * sp.log(x) / sp.log(2024), (x**2025 * sp.log(x) / 2025 - x**2025 / 2025**2) / sp.log(2024), "logarithmic"),
     (x**2 * sp.log(x)**2, x**3 * sp.log(x)**2 / 3 - 2 * x**3 * sp.log(x) / 9 + 2 * x**3 / 27, "logarithmic"),
     (x * sp.atan(x)**2, (x**2 + 1) * sp.atan(x)**2 / 2 - x * sp.atan(x) + sp.log(x**2 + 1) / 2, "inverse"),
+    (sp.log(x)**2 / x**sp.Rational(3, 2), -2 * (sp.log(x)**2 + 4 * sp.log(x) + 8) / sp.sqrt(x), "logarithmic"),
 ])
 def test_parts_with_u_a_power_of_a_log_or_an_inverse_function(f, known, u_class):
     r = textbook(f, known, "PartsRule")
@@ -252,6 +254,7 @@ def test_an_even_power_over_a_power_leaves_one_function(f, known):
     (1 / (x**3 + 2), "PartialFractionsRule"),
     (1 / (32 + x**5), "PartialFractionsRule"),
     (1 / (x**4 + x**3 + x**2 + x + 1), "PartialFractionsRule"),
+    (1 / (x**4 - x**2 + 1), "PartialFractionsRule"),
     (1 / (sp.sqrt(x) - x**sp.Rational(-1, 3)), "RootSubstitutionRule"),
 ])
 def test_partial_fractions_over_the_real_roots_of_a_binomial_cubic_or_a_splitting_quartic(f, rule):
@@ -286,3 +289,14 @@ def test_parameters_and_substitutions_of_the_problem_book(f, known, rule):
     env = {a: sp.Rational(3, 2), b: sp.Rational(7, 5)}
     d = (F - known).subs(env)
     assert abs(sp.N(d.subs(x, sp.Rational(3, 10)) - d.subs(x, sp.Rational(7, 10)))) < 1e-9, (F, known)
+
+
+@pytest.mark.parametrize("f, known", [
+    (sp.exp(x) * sp.sin(x)**2, sp.exp(x) / 2 - sp.exp(x) * (sp.cos(2 * x) + 2 * sp.sin(2 * x)) / 10),
+    (sp.exp(x) * sp.cos(x) * sp.cos(2 * x),
+     sp.exp(x) * (sp.cos(x) + sp.sin(x)) / 4 + sp.exp(x) * (sp.cos(3 * x) + 3 * sp.sin(3 * x)) / 20),
+    (sp.exp(3 * x) * sp.sin(x) * sp.cos(x), sp.exp(3 * x) * (3 * sp.sin(2 * x) - 2 * sp.cos(2 * x)) / 26),
+])
+def test_an_exponential_times_a_trigonometric_product_is_lowered_then_integrated_twice_by_parts(f, known):
+    r = textbook(f, known, "ProductToSumRule")
+    assert r["steps"]["fields"]["how"] == "exp_times_trig" and "CyclicPartsRule" in rules(r["steps"])

@@ -504,6 +504,8 @@ Object.assign(RULES, {
   ProductToSumRule: (n: StepNode) =>
     n.fields.how === 'exponentials'
       ? rewriteThen(n, 'Write with exponentials.', sentence`A hyperbolic function times an exponential: with ${inline('\\sinh t = \\frac{e^{t} - e^{-t}}{2}')} and ${inline('\\cosh t = \\frac{e^{t} + e^{-t}}{2}')} the product multiplies out into exponentials:`, n.fields.rewritten)
+      : n.fields.how === 'exp_times_trig'
+      ? rewriteThen(n, 'Lower the powers first.', sentence`The power-reducing and product-to-sum identities (such as ${inline('\\sin^{2} A = \\frac{1 - \\cos 2A}{2}')}) write the trigonometric factor as a sum of single sines and cosines, so each term is an exponential times one of them:`, n.fields.rewritten)
       : rewriteThen(n, 'Product to sum.', sentence`The factors have different angles, so the product-to-sum identities (such as ${inline('\\sin A \\cos B = \\frac{\\sin(A + B) + \\sin(A - B)}{2}')}) turn the product into a sum:`, n.fields.rewritten),
 
   StandardFormRule: (n: StepNode) => {

@@ -7,6 +7,7 @@ tabular method: the power of x drops by one each time).
 """
 from __future__ import annotations
 
+import itertools
 from dataclasses import dataclass
 
 import sympy as sp
@@ -84,8 +85,11 @@ def _power_parts(f, x):
     (∫ x arctan²x: ∫ x² arctan x/(1 + x²) dx = ∫ arctan x dx − ∫ arctan x/(1 + x²) dx)."""
     c, rest = f.as_independent(x, as_Add=False)
     factors = sp.Mul.make_args(rest)
-    others = [t for t in factors if not t.is_polynomial(x)]
-    poly = sp.Mul(*[t for t in factors if t.is_polynomial(x)])
+
+    def algebraic(t):  # a polynomial or a power xʳ (r ≠ −1: that one is u = ln x)
+        return t.is_polynomial(x) or (t.is_Pow and t.base == x and t.exp.is_Rational and t.exp != -1)
+    others = [t for t in factors if not algebraic(t)]
+    poly = sp.Mul(*[t for t in factors if algebraic(t)])
     if len(others) != 1:
         return None
     h, n = others[0].as_base_exp()
@@ -181,8 +185,12 @@ def find_exp_derivative(f, x):
     if g.has(sp.exp) or g.is_polynomial(x):
         return None  # a polynomial: parts, as usual
     terms = sp.Add.make_args(sp.apart(g, x) if g.is_rational_function(x) else sp.expand(g))
-    for t in terms:
-        h = t / a
+    # h is one term of g over a, or a sum of a few ((x² + 1)/(x + 1)²: h = 1 − 2/(x + 1))
+    groups = [(t,) for t in terms]
+    if 2 < len(terms) <= 5:
+        groups += [c for k in range(2, len(terms)) for c in itertools.combinations(terms, k)]
+    for group in groups:
+        h = sp.together(sp.Add(*group)) / a
         rest_ = sp.cancel(sp.expand(a * h + sp.diff(h, x) - g))
         if rest_ == 0 or (rest_.has(sp.tan, sp.sec, sp.cot, sp.csc) and sp.simplify(rest_) == 0):
             rule = ExpDerivativeRule(rest, x, a, h)

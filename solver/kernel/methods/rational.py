@@ -162,7 +162,13 @@ def _real_extension(den, x):
             continue
         d = sp.discriminant(factor, x)
         root = sp.sqrt(d)
-        if not d.is_positive or root.is_Rational:
+        p2, q = P.coeff_monomial(x**2) / P.LC(), P.coeff_monomial(1) / P.LC()
+        if P.coeff_monomial(x**3) == 0 and P.coeff_monomial(x) == 0 and sp.sqrt(q).is_Rational and q > 0:
+            # x⁴ + px² + q = (x² + √q)² − (2√q − p)x² (x⁴ − x² + 1 over Q(√3))
+            root = sp.sqrt(2 * sp.sqrt(q) - p2)
+        elif not d.is_positive or root.is_Rational:
+            continue
+        if root.is_Rational or not root.is_real:
             continue
         ext = root / root.as_coeff_Mul()[0]
         split = sp.factor_list(factor, x, extension=ext)[1]
@@ -188,11 +194,15 @@ def find(f, x):
     q, r = q.as_expr(), r.as_expr()
     proper = r / den
     pieces = sp.Add.make_args(sp.apart(proper, x)) if r != 0 else ()
+    if q == 0 and len(pieces) <= 1:
+        rule = _quadratic_term(f, x) or _biquadratic(f, x)
+        if rule is not None:
+            return rule
     ext = _real_extension(den, x) if r != 0 else None
     if ext is not None:
         pieces = sp.Add.make_args(sp.apart(proper, x, extension=ext))
     if q == 0 and len(pieces) <= 1:
-        return _quadratic_term(f, x) or _biquadratic(f, x)
+        return None
     terms = [*sp.Add.make_args(sp.expand(q)), *pieces] if q != 0 else list(pieces)
     rewritten = sp.Add(*terms)
     rules = [constant_times(t, x) for t in terms]

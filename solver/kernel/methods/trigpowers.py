@@ -292,6 +292,56 @@ def _exp_times_hyperbolic(f, x):
     return ProductToSumRule(f, x, rewritten, term_steps(rewritten, x), "exponentials")
 
 
+def _cyclic(term, x):
+    """k·eᵃˣ⁺ᵇ·sin or cos(cx + d): parts twice with dv = eᵃˣ⁺ᵇ dx brings back −(c/a)² times the
+    integral, which is then solved for; other terms go to their own method."""
+    k, rest = term.as_independent(x, as_Add=False)
+    factors = sp.Mul.make_args(rest)
+    if len(factors) != 2:
+        return constant_times(term, x)
+    e = next((t for t in factors if isinstance(t, sp.exp)), None)
+    T = next((t for t in factors if isinstance(t, (sp.sin, sp.cos))), None)
+    if e is None or T is None:
+        return constant_times(term, x)
+    a, c = sp.diff(e.args[0], x), sp.diff(T.args[0], x)
+    v_step = steps(e, x)
+    if not complete(v_step):
+        return None
+    u2 = sp.diff(T, x) / a
+    parts = [mi.PartsRule(None, None, T, e, v_step, None), mi.PartsRule(None, None, u2, e, v_step, None)]
+    rule = mi.CyclicPartsRule(rest, x, parts, -c**2 / a**2)
+    return mi.ConstantTimesRule(term, x, k, rest, rule) if k != 1 else rule
+
+
+def _exp_times_trig(f, x):
+    """eᵃˣ times a power or product of sines and cosines (eˣ sin²x, e³ˣ sin x cos x): the trigonometric
+    part as a sum of single sines and cosines first, so that each term is one cyclic integration by parts."""
+    c, rest = f.as_independent(x, as_Add=False)
+    factors = sp.Mul.make_args(rest)
+    exps = [t for t in factors if isinstance(t, sp.exp)]
+    trig = sp.Mul(*[t for t in factors if not isinstance(t, sp.exp)])
+    if len(exps) != 1 or exps[0].args[0].as_poly(x) is None or sp.degree(exps[0].args[0], x) != 1:
+        return None
+    for t in sp.Mul.make_args(trig):
+        base, e = t.as_base_exp()
+        if not (isinstance(base, (sp.sin, sp.cos)) and e.is_Integer and e > 0):
+            return None
+        if base.args[0].as_poly(x) is None or sp.degree(base.args[0], x) != 1:
+            return None
+    if isinstance(trig, (sp.sin, sp.cos)):
+        return None
+    linear = sp.expand(TR8(trig))
+    if linear == trig:
+        return None
+    rewritten = sp.expand(exps[0] * linear)
+    terms = [_cyclic(t, x) for t in sp.Add.make_args(rewritten)]
+    if not all(complete(t) for t in terms):
+        return None
+    sub = mi.AddRule(rewritten, x, terms) if len(terms) > 1 else terms[0]
+    rule = ProductToSumRule(rest, x, rewritten, sub, "exp_times_trig")
+    return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule
+
+
 def _half_angle_root(f, x):
     """√(1 ± sin x) = |cos(x/2) ± sin(x/2)|, √(1 + cos x) = √2·|cos(x/2)|, √(1 − cos x) = √2·|sin(x/2)|:
     the square under the root is a perfect square of half angles."""
@@ -345,4 +395,4 @@ def find(f, x):
         inner_f = f.subs(arg, x)
         if _powers(inner_f, x) is not None and (_powers_rule(inner_f, x) is not None):
             return linear_substitution(f, x, arg)
-    return _powers_rule(f, x) or _product_to_sum(f, x) or _exp_times_hyperbolic(f, x)
+    return _powers_rule(f, x) or _product_to_sum(f, x) or _exp_times_hyperbolic(f, x) or _exp_times_trig(f, x)
