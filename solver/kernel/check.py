@@ -47,9 +47,18 @@ def is_real(v) -> bool:
 
 
 def without_abs_logs(e: sp.Expr) -> sp.Expr:
-    """ln|u| and ln u have the same derivative u'/u: check the simpler one."""
-    return e.replace(lambda t: isinstance(t, sp.log) and isinstance(t.args[0], sp.Abs),
-                     lambda t: sp.log(t.args[0].args[0]))
+    """ln|u| and ln u have the same derivative u'/u: check the simpler one; so do ln(|u|ᵏ·v) and
+    ln(uᵏ·v) (ln|(√(x + 1) − 1)/(√(x + 1) + 1)|)."""
+    def bare(factor):
+        base, k = factor.as_base_exp()
+        return base.args[0] ** k if isinstance(base, sp.Abs) else factor
+
+    def has_abs_factor(t):
+        return isinstance(t, sp.log) and isinstance(t.args[0], sp.Mul) and any(
+            isinstance(f.as_base_exp()[0], sp.Abs) for f in t.args[0].args)
+    e = e.replace(lambda t: isinstance(t, sp.log) and isinstance(t.args[0], sp.Abs),
+                  lambda t: sp.log(t.args[0].args[0]))
+    return e.replace(has_abs_factor, lambda t: sp.log(sp.Mul(*[bare(f) for f in t.args[0].args])))
 
 
 def param_values(f, x) -> dict:

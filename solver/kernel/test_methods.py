@@ -300,3 +300,11 @@ def test_parameters_and_substitutions_of_the_problem_book(f, known, rule):
 def test_an_exponential_times_a_trigonometric_product_is_lowered_then_integrated_twice_by_parts(f, known):
     r = textbook(f, known, "ProductToSumRule")
     assert r["steps"]["fields"]["how"] == "exp_times_trig" and "CyclicPartsRule" in rules(r["steps"])
+
+
+@pytest.mark.parametrize("f, known", [
+    (sp.exp(-x) * sp.sin(2 * x), -sp.exp(-x) * (sp.sin(2 * x) + 2 * sp.cos(2 * x)) / 5),
+    (sp.exp(2 * x) * sp.cos(3 * x), sp.exp(2 * x) * (2 * sp.cos(3 * x) + 3 * sp.sin(3 * x)) / 13),
+])
+def test_an_exponential_times_a_sine_of_another_rate_is_cyclic_parts(f, known):
+    textbook(f, known, "CyclicPartsRule")

@@ -485,6 +485,17 @@ def test_one_letter_one_meaning():
     assert all(n["fields"].get("u") not in ("u", "v") for n in [find(parts, "URule")] if n)
 
 
+@pytest.mark.parametrize("F, f", [
+    (sp.log(sp.Abs(sp.sqrt(x + 1) - 1) / (sp.sqrt(x + 1) + 1)), 1 / (x * sp.sqrt(x + 1))),
+    (sp.log(sp.Abs(x - 1) / sp.Abs(x + 1)**2), 1 / (x - 1) - 2 / (x + 1)),
+])
+def test_a_log_of_a_quotient_with_bars_is_checked_symbolically(F, f):
+    from budget import Deadline
+    from check import check_antiderivative
+    assert check_antiderivative(F, f, x, Deadline(10)) == {"method": "derivative", "how": "symbolic", "passed": True}
+    assert not check_antiderivative(F + x, f, x, Deadline(10))["passed"]
+
+
 def test_x_log_x_is_one_integration_by_parts():
     steps = solve(x * sp.log(x), x)["steps"]
     assert steps["rule"] == "PartsRule" and steps["fields"]["u"] == r"\ln{\left(x \right)}"

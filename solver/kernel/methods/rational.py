@@ -198,9 +198,20 @@ def find(f, x):
         rule = _quadratic_term(f, x) or _biquadratic(f, x)
         if rule is not None:
             return rule
-    ext = _real_extension(den, x) if r != 0 else None
-    if ext is not None:
-        pieces = sp.Add.make_args(sp.apart(proper, x, extension=ext))
+    def hard(piece):  # over a cubic or quartic, and not a logarithmic derivative nor a biquadratic form
+        c, t = piece.as_independent(x, as_Add=False)
+        high = any(sp.degree(g, x) >= 3 for g, _ in sp.factor_list(sp.fraction(sp.together(t))[1], x)[1])
+        return high and _log_derivative(t, x) is None and _biquadratic(t, x) is None
+    rule = None if any(hard(p) for p in pieces) else _decomposed(f, x, q, proper, pieces)
+    if rule is None and r != 0:
+        # a piece over the rationals the methods cannot finish: factors over a field that splits it
+        ext = _real_extension(den, x)
+        if ext is not None:
+            rule = _decomposed(f, x, q, proper, sp.Add.make_args(sp.apart(proper, x, extension=ext)))
+    return rule
+
+
+def _decomposed(f, x, q, proper, pieces):
     if q == 0 and len(pieces) <= 1:
         return None
     terms = [*sp.Add.make_args(sp.expand(q)), *pieces] if q != 0 else list(pieces)

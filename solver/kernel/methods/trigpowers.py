@@ -395,4 +395,21 @@ def find(f, x):
         inner_f = f.subs(arg, x)
         if _powers(inner_f, x) is not None and (_powers_rule(inner_f, x) is not None):
             return linear_substitution(f, x, arg)
-    return _powers_rule(f, x) or _product_to_sum(f, x) or _exp_times_hyperbolic(f, x) or _exp_times_trig(f, x)
+    return (_powers_rule(f, x) or _product_to_sum(f, x) or _exp_times_hyperbolic(f, x) or _exp_times_trig(f, x)
+            or _exp_times_sin_cos(f, x))
+
+
+def _exp_times_sin_cos(f, x):
+    """eᵃˣ⁺ᵇ·sin or cos(cx + d) with a ≠ ±1 or c ≠ ±1, by cyclic parts straight away (SymPy's search
+    tries its alternatives for seconds first: e⁻ˣ sin 2x)."""
+    factors = sp.Mul.make_args(f.as_independent(x, as_Add=False)[1])
+    if len(factors) != 2 or not all(isinstance(t, (sp.exp, sp.sin, sp.cos)) for t in factors):
+        return None
+    if not any(isinstance(t, sp.exp) for t in factors) or all(isinstance(t, sp.exp) for t in factors):
+        return None
+    if any(t.args[0].as_poly(x) is None or sp.degree(t.args[0], x) != 1 for t in factors):
+        return None
+    if all(t.args[0] == x for t in factors):
+        return None  # eˣ sin x: SymPy's own search is quick there
+    rule = _cyclic(f, x)
+    return rule if isinstance(rule, (mi.CyclicPartsRule, mi.ConstantTimesRule)) else None
