@@ -105,6 +105,7 @@ def main():
         if bounds:
             job.update(kind="def", lower=bounds[0], upper=bounds[1])
         result = solve_job(job)
+        result.pop("graph", None)  # the app's graph samples: the renderer does not read them
         with open(os.path.join(OUT, name + ".json"), "w", encoding="utf-8") as fh:
             json.dump(result, fh, ensure_ascii=False, indent=1)
             fh.write("\n")
