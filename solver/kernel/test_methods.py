@@ -308,3 +308,8 @@ def test_an_exponential_times_a_trigonometric_product_is_lowered_then_integrated
 ])
 def test_an_exponential_times_a_sine_of_another_rate_is_cyclic_parts(f, known):
     textbook(f, known, "CyclicPartsRule")
+
+
+def test_a_numerator_split_leaves_a_substitution_instead_of_a_larger_field():
+    r = textbook((x**4 + 1) / (x**6 + 1), sp.atan(x) + sp.atan(x**3) / 3, "URule")
+    assert r["steps"]["rule"] == "RewriteRule" and "PartialFractionsRule" not in rules(r["steps"])

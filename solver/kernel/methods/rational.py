@@ -203,12 +203,41 @@ def find(f, x):
         high = any(sp.degree(g, x) >= 3 for g, _ in sp.factor_list(sp.fraction(sp.together(t))[1], x)[1])
         return high and _log_derivative(t, x) is None and _biquadratic(t, x) is None
     rule = None if any(hard(p) for p in pieces) else _decomposed(f, x, q, proper, pieces)
+    if rule is None and q == 0:
+        rule = _split_numerator(f, x, num, den)
     if rule is None and r != 0:
         # a piece over the rationals the methods cannot finish: factors over a field that splits it
         ext = _real_extension(den, x)
         if ext is not None:
             rule = _decomposed(f, x, q, proper, sp.Add.make_args(sp.apart(proper, x, extension=ext)))
     return rule
+
+
+def _split_numerator(f, x, num, den):
+    """N/(A·B) = c/A + (N − c·B)/(A·B) where the rest is xᵏ⁻¹·g(xᵏ), a substitution u = xᵏ
+    ((x⁴ + 1)/(x⁶ + 1) = 1/(x² + 1) + x²/(x⁶ + 1)): shorter than the factors over a larger field."""
+    factors = [g for g, k in sp.factor_list(den, x)[1] for _ in range(k)]
+    if len(factors) != 2:
+        return None
+    for A, B in (factors, factors[::-1]):
+        if sp.degree(num, x) != sp.degree(B, x):
+            continue
+        c = sp.Poly(num, x).LC() / sp.Poly(B, x).LC() * sp.Poly(den, x).LC() / sp.Poly(A * B, x).LC()
+        rest = sp.cancel((num - c * B * sp.Poly(den, x).LC() / sp.Poly(A * B, x).LC()) / den)
+        n2 = sp.fraction(rest)[0]
+        if rest == 0 or len(sp.Add.make_args(sp.expand(n2))) != 1:
+            continue
+        k = sp.degree(n2, x) + 1
+        d2 = sp.Poly(sp.fraction(rest)[1], x)
+        if k < 2 or any(m[0] % k for m in d2.monoms()):
+            continue
+        first = sp.cancel(c * sp.Poly(den, x).LC() / sp.Poly(A * B, x).LC() * B / den)
+        rewritten = first + rest
+        from methods import substitution  # the rest is a substitution's, not another partial fraction
+        rules = [constant_times(first, x), substitution.find(rest, x)]
+        if all(complete(r) for r in rules):
+            return mi.RewriteRule(f, x, rewritten, mi.AddRule(rewritten, x, rules))
+    return None
 
 
 def _decomposed(f, x, q, proper, pieces):
