@@ -1,5 +1,8 @@
 // The first screen: the splash picture for two seconds, then the calculator replaces the stack.
-import type { ReactNode } from 'react';
+// The start page paints the picture itself before any script has come; this screen takes that
+// picture over (and draws its own where the page has none), so the two seconds count from when
+// the user first saw it while the calculator is built hidden under it.
+import { useState, type ReactNode } from 'react';
 import { NavigationService } from './navigation';
 import { useScreen } from './screen';
 import { lightTheme, textStyle } from './theme';
@@ -9,17 +12,41 @@ import splashUrl from '../../assets/splash.png';
 
 export const SPLASH_DELAY_MS = 2000;
 
+/** The splash the start page painted, if it did. */
+export function pageSplash(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('qv-splash');
+}
+
+/** When the page's splash was first painted, on the page's clock; null when not known yet. */
+function firstPaint(): number | null {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') return null;
+  return performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
+}
+
+/** What is left of the splash's two seconds, counted from its first paint when the page drew it. */
+export function splashDelay(painted: number | null, now: number): number {
+  return painted === null ? SPLASH_DELAY_MS : Math.max(0, SPLASH_DELAY_MS - (now - painted));
+}
+
 export class _SplashScreenState extends ViewState {
   override initState(): void {
+    const painted = pageSplash() ? firstPaint() : null;
     // Not kept and never cancelled: the splash is always replaced.
-    setTimeout(() => void NavigationService.replaceScreen(), SPLASH_DELAY_MS);
+    setTimeout(() => void NavigationService.replaceScreen(), splashDelay(painted, performance.now()));
+  }
+
+  override dispose(): void {
+    // The page's picture goes with this screen, in the same frame as the calculator shows.
+    pageSplash()?.remove();
   }
 }
 
 export function SplashScreen(): ReactNode {
   useViewState(() => new _SplashScreenState());
+  const [painted] = useState(() => pageSplash() !== null);
   const { width: W, height: H } = useScreen();
   const text = textStyle(lightTheme.text.splash);
+  if (painted) return null;
   return (
     <div
       data-screen="splash"
