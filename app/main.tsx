@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { MainPage } from './calculator/MainPage';
 import { preloadResultPage } from './calculator/ResultPageLoader';
 import { FocusNode } from './mathfield/FocusNode';
-import { loadKaTeX } from './mathfield/katexLoader';
+import { loadKaTeX, warmFirstFrameFonts } from './mathfield/katexLoader';
 import { Navigator, NavigationService, type FocusKeeper } from './shell/navigation';
 import { OverlayContext, OverlayLayer, OverlayState } from './shell/overlay';
 import { ScreenContext, useWindowScreen } from './shell/screen';
@@ -76,6 +76,7 @@ function registerServiceWorker(): void {
 const root = typeof document !== 'undefined' ? document.getElementById('root') : null;
 if (root) {
   // Fetched beside the first frame, which was typeset when the app was built: needed from the first edit.
+  warmFirstFrameFonts();
   loadKaTeX().catch((error: unknown) => console.log(String(error)));
   createRoot(root).render(<MyApp />);
   registerServiceWorker();

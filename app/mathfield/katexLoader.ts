@@ -40,3 +40,15 @@ export function whenKaTeX(f: () => void): () => void {
   loadKaTeX().catch((error: unknown) => console.log(String(error)));
   return () => waiting.delete(f);
 }
+
+/**
+ * The KaTeX faces the first frame draws with (upright and italic letters, the box of an empty
+ * place), asked for at start rather than when that frame is first laid out, so they have come
+ * when the splash ends.
+ */
+export const FIRST_FRAME_FACES = ['1em KaTeX_Main', 'italic 1em KaTeX_Math', '1em KaTeX_AMS'] as const;
+
+export function warmFirstFrameFonts(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  for (const face of FIRST_FRAME_FACES) document.fonts.load(face).catch(() => {});
+}

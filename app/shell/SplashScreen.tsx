@@ -1,7 +1,7 @@
 // The first screen: the splash picture for two seconds, then the calculator replaces the stack.
 // The start page paints the picture itself before any script has come; this screen takes that
-// picture over (and draws its own where the page has none), so the two seconds count from when
-// the user first saw it while the calculator is built hidden under it.
+// picture over (and draws its own where the page has none), so the two seconds count from the
+// page's launch, while the calculator is built hidden under it.
 import { useState, type ReactNode } from 'react';
 import { NavigationService } from './navigation';
 import { useScreen } from './screen';
@@ -17,22 +17,18 @@ export function pageSplash(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById('qv-splash');
 }
 
-/** When the page's splash was first painted, on the page's clock; null when not known yet. */
-function firstPaint(): number | null {
-  if (typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') return null;
-  return performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
-}
-
-/** What is left of the splash's two seconds, counted from its first paint when the page drew it. */
-export function splashDelay(painted: number | null, now: number): number {
-  return painted === null ? SPLASH_DELAY_MS : Math.max(0, SPLASH_DELAY_MS - (now - painted));
+/**
+ * What is left of the splash's two seconds: counted from the launch (the page clock's zero) when
+ * the page painted the splash with its first frame, else from now.
+ */
+export function splashDelay(fromLaunch: boolean, now: number): number {
+  return fromLaunch ? Math.max(0, SPLASH_DELAY_MS - now) : SPLASH_DELAY_MS;
 }
 
 export class _SplashScreenState extends ViewState {
   override initState(): void {
-    const painted = pageSplash() ? firstPaint() : null;
     // Not kept and never cancelled: the splash is always replaced.
-    setTimeout(() => void NavigationService.replaceScreen(), splashDelay(painted, performance.now()));
+    setTimeout(() => void NavigationService.replaceScreen(), splashDelay(pageSplash() !== null, performance.now()));
   }
 
   override dispose(): void {
