@@ -114,13 +114,15 @@ async function firstLoad(network: 'unthrottled' | 'slow 4G'): Promise<void> {
       const f = document.querySelector('[aria-label="Enter Equation"] .qv-formula');
       if (w.__drawn === undefined && w.__tapped !== undefined && f && f.textContent.includes('7')) w.__drawn = performance.now();
     }).observe(document, { subtree: true, childList: true, characterData: true });
+    document.addEventListener('pointerdown', (e) => { if (window.__tapped === undefined) window.__tapped = e.timeStamp; }, true);
   `);
   await page.goto(baseURL, { waitUntil: 'commit' });
   await page.waitForFunction('window.__shown !== undefined', null, { timeout: 60_000 });
   const shownAt = Date.now();
-  // Usable: a tap on a key shows in the field (the starting example holds no 7).
-  await page.evaluate('window.__tapped = performance.now()');
-  await page.getByRole('button', { name: '7', exact: true }).tap();
+  // Usable: a tap on a key shows in the field (the starting example holds no 7). A bare touch at
+  // the key's centre, as a finger lands, with none of the driver's waiting for the page to settle.
+  const seven = (await page.getByRole('button', { name: '7', exact: true }).boundingBox())!;
+  await page.touchscreen.tap(seven.x + seven.width / 2, seven.y + seven.height / 2);
   await page.waitForFunction('window.__drawn !== undefined', null, { timeout: 60_000 });
   const timing = (await page.evaluate(`(() => {
     const nav = performance.getEntriesByType('navigation')[0];

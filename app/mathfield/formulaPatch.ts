@@ -168,11 +168,25 @@ export class FormulaPatcher {
       whenKaTeX(() => {
         const next = this.wanted;
         this.wanted = null;
-        if (next !== null && next !== this.drawnTeX) this.draw(next);
+        if (next === null) return;
+        if (next !== this.drawnTeX) this.draw(next);
+        else this.adopt(next);
       });
     }
     this.wanted = tex;
     return { ok: true };
+  }
+
+  /**
+   * The build's drawing stays on the page; its box tree is built now, while the user reads, so
+   * the first edit patches it with KaTeX's code already warm instead of drawing it all afresh.
+   */
+  private adopt(tex: string): void {
+    try {
+      this.drawn = buildTree!(tex, { ...this.options, macros: { ...this.options.macros }, throwOnError: true });
+    } catch {
+      this.drawn = null;
+    }
   }
 
   /** Forgets what was drawn, so the next draw starts afresh. */
