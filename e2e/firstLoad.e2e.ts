@@ -9,11 +9,11 @@ import { field, fieldTeX, hasBrowser, launchBrowser, phoneContext, screenshot } 
 const baseURL = inject('baseURL');
 const KATEX_CODE = /\/assets\/katex-[^/]*\.js$/;
 
-/** What the "7" key sends. */
-function sevenValue(): string {
+/** What a key sends on a tap. */
+function keyValue(name: string): string {
   for (const row of KEYBOARD_ROWS)
-    for (const line of row.lines) for (const k of line) if (k.name === '7' && k.tap?.kind === 'send') return k.tap.value;
-  throw new Error('no "7" key');
+    for (const line of row.lines) for (const k of line) if (k.name === name && k.tap?.kind === 'send') return k.tap.value;
+  throw new Error(`no "${name}" key`);
 }
 
 describe.runIf(hasBrowser())('the first load', () => {
@@ -75,14 +75,30 @@ describe.runIf(hasBrowser())('the first load', () => {
     const box = (await formula.boundingBox())!;
     await page.touchscreen.tap(box.x + 3, box.y + box.height / 2);
     await page.getByRole('button', { name: '7', exact: true }).tap();
-    await expect(fieldTeX(expression)).resolves.toBe(sevenValue() + STARTING_EXAMPLE);
+    await expect(fieldTeX(expression)).resolves.toBe(keyValue('7') + STARTING_EXAMPLE);
     await expect(formula.innerHTML()).resolves.toBe(drawn);
 
     release();
     await page.waitForFunction(() => document.querySelector('[aria-label="Enter Equation"] .qv-formula')?.textContent?.startsWith('7'));
     await expect(formula.locator('.katex-html').count()).resolves.toBe(1);
     await page.getByRole('button', { name: '7', exact: true }).tap();
-    await expect(fieldTeX(expression)).resolves.toBe(sevenValue() + sevenValue() + STARTING_EXAMPLE);
+    await expect(fieldTeX(expression)).resolves.toBe(keyValue('7') + keyValue('7') + STARTING_EXAMPLE);
+    await context.close();
+  });
+
+  it('tries KaTeX again with the next key when its fetch failed, then draws all that was typed', async () => {
+    context = await phoneContext(browser);
+    let fetches = 0;
+    await context.route(KATEX_CODE, (route) => (++fetches === 1 ? route.abort() : route.continue()));
+    page = await context.newPage();
+    await page.goto(baseURL);
+    await page.locator('[data-screen="calculator"]').waitFor();
+    const expression = field(page, 'Enter Equation');
+    await page.getByRole('button', { name: '7', exact: true }).tap();
+    await page.getByRole('button', { name: '8', exact: true }).tap();
+    await page.waitForFunction(() => /78/.test(document.querySelector('[aria-label="Enter Equation"] .qv-formula')?.textContent ?? ''));
+    expect(fetches).toBe(2);
+    await expect(fieldTeX(expression)).resolves.toBe(STARTING_EXAMPLE + keyValue('7') + keyValue('8'));
     await context.close();
   });
 

@@ -65,9 +65,9 @@ export const TeXView = memo(function TeXView({ tex, options, textStyle, classNam
   const fontSize = options?.fontSize ?? textStyle?.fontSize ?? DEFAULT_TEX_FONT_SIZE;
   const color = options?.color ?? textStyle?.color;
   const bold = (textStyle?.fontWeight ?? 400) >= 600;
-  // Display style unless the options say otherwise, so a fraction in a hint or a list reads full size.
   // Redrawn when KaTeX's code comes, if this formula was waiting for it.
   useSyncExternalStore(subscribe, hasKaTeX, hasKaTeX);
+  // Display style unless the options say otherwise, so a fraction in a hint or a list reads full size.
   const rendered = renderTeX(tex, { fontSize, displayStyle: options?.displayStyle ?? true });
   const css: CSSProperties = { fontSize: `${fontSize}px`, color, ...style };
   if (rendered === null) return <span className={['qv-tex', className].filter(Boolean).join(' ')} style={css} data-tex-pending="" />;

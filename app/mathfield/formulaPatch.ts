@@ -4,7 +4,7 @@
 // and lays out only what an edit changed instead of the whole formula.
 import type { KatexOptions } from 'katex';
 import { FIELD_PRERENDERED } from 'virtual:prerendered-tex';
-import { katexNow, whenKaTeX } from './katexLoader';
+import { fetchKaTeX, katexNow, whenKaTeX } from './katexLoader';
 import { numberMarks, restoreMarks, type KaTeX } from './texRender';
 
 // KaTeX's box tree, as far as drawing and comparing it needs.
@@ -172,6 +172,9 @@ export class FormulaPatcher {
         if (next !== this.drawnTeX) this.draw(next);
         else this.adopt(next);
       });
+    } else {
+      // Each edit tries again if the fetch has failed (a dropped connection), so the field comes back.
+      fetchKaTeX();
     }
     this.wanted = tex;
     return { ok: true };

@@ -30,6 +30,11 @@ export function loadKaTeX(): Promise<KaTeX> {
   return loading;
 }
 
+/** Starts the fetch (or a new one after a failed one) without waiting for it. */
+export function fetchKaTeX(): void {
+  loadKaTeX().catch((error: unknown) => console.log(String(error)));
+}
+
 /** Calls `f` once KaTeX is there (at once when it already is); returns the cancel. */
 export function whenKaTeX(f: () => void): () => void {
   if (loaded) {
@@ -37,7 +42,7 @@ export function whenKaTeX(f: () => void): () => void {
     return () => {};
   }
   waiting.add(f);
-  loadKaTeX().catch((error: unknown) => console.log(String(error)));
+  fetchKaTeX();
   return () => waiting.delete(f);
 }
 

@@ -2,7 +2,7 @@
 // The start page paints the picture itself before any script has come; this screen takes that
 // picture over (and draws its own where the page has none), so the two seconds count from the
 // page's launch, while the calculator is built hidden under it.
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { NavigationService } from './navigation';
 import { useScreen } from './screen';
 import { lightTheme, textStyle } from './theme';
@@ -30,16 +30,13 @@ export class _SplashScreenState extends ViewState {
     // Not kept and never cancelled: the splash is always replaced.
     setTimeout(() => void NavigationService.replaceScreen(), splashDelay(pageSplash() !== null, performance.now()));
   }
-
-  override dispose(): void {
-    // The page's picture goes with this screen, in the same frame as the calculator shows.
-    pageSplash()?.remove();
-  }
 }
 
 export function SplashScreen(): ReactNode {
   useViewState(() => new _SplashScreenState());
   const [painted] = useState(() => pageSplash() !== null);
+  // The page's picture goes with this screen, in the very commit that shows the calculator.
+  useLayoutEffect(() => () => pageSplash()?.remove(), []);
   const { width: W, height: H } = useScreen();
   const text = textStyle(lightTheme.text.splash);
   if (painted) return null;

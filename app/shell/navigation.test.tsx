@@ -126,7 +126,7 @@ describe('SplashScreen', () => {
     expect(visible()).toEqual(['calculator 0']);
   });
 
-  it("takes over the splash the page painted: draws no second one, ends two seconds after launch, and removes the page's with itself", async () => {
+  it("takes over the splash the page painted: draws no second one, ends two seconds after launch, and removes the page's with itself", () => {
     vi.useFakeTimers();
     const painted = document.createElement('div');
     painted.id = 'qv-splash';
@@ -141,7 +141,6 @@ describe('SplashScreen', () => {
       expect(painted.isConnected).toBe(true);
       act(() => vi.advanceTimersByTime(1));
       expect(visible()).toEqual(['calculator 0']);
-      await Promise.resolve(); // the screen's state is disposed right after the commit
       expect(painted.isConnected).toBe(false);
     } finally {
       now.mockRestore();
