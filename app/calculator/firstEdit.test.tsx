@@ -13,6 +13,7 @@ const code = vi.hoisted(() => ({ here: false, waiting: [] as (() => void)[] }));
 vi.mock('../mathfield/katexLoader', () => ({
   katexNow: () => (code.here ? katex : null),
   loadKaTeX: () => Promise.resolve(katex),
+  fetchKaTeX: () => {},
   whenKaTeX: (f: () => void) => {
     if (code.here) f();
     else code.waiting.push(f);

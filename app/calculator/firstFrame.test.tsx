@@ -20,6 +20,7 @@ import { MainPage } from './MainPage';
 vi.mock('../mathfield/katexLoader', () => ({
   katexNow: () => null,
   loadKaTeX: () => new Promise(() => {}),
+  fetchKaTeX: () => {},
   whenKaTeX: () => () => {},
 }));
 
