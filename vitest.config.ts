@@ -2,9 +2,10 @@
 // against the real server (e2e/setup.ts starts it).
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { prerenderedTeX } from './vite.plugins.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), prerenderedTeX()],
   define: { __SOLVER_HOST__: JSON.stringify('') },
   test: {
     passWithNoTests: true,
@@ -15,7 +16,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'component', include: ['app/**/*.test.tsx'], environment: 'jsdom' },
+        test: { name: 'component', include: ['app/**/*.test.tsx'], environment: 'jsdom', setupFiles: ['app/testSetup.ts'] },
       },
       {
         extends: true,

@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { MainPage } from './calculator/MainPage';
 import { preloadResultPage } from './calculator/ResultPageLoader';
 import { FocusNode } from './mathfield/FocusNode';
+import { fetchKaTeX, warmFirstFrameFonts } from './mathfield/katexLoader';
 import { Navigator, NavigationService, type FocusKeeper } from './shell/navigation';
 import { OverlayContext, OverlayLayer, OverlayState } from './shell/overlay';
 import { ScreenContext, useWindowScreen } from './shell/screen';
@@ -74,6 +75,10 @@ function registerServiceWorker(): void {
 
 const root = typeof document !== 'undefined' ? document.getElementById('root') : null;
 if (root) {
+  // Fetched beside the first frame, which was typeset when the app was built: the fonts it draws
+  // with, and KaTeX's code, needed from the first edit on.
+  warmFirstFrameFonts();
+  fetchKaTeX();
   createRoot(root).render(<MyApp />);
   registerServiceWorker();
   // Not part of the first calculator frame: fetched once the page has settled.

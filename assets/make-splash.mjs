@@ -4,8 +4,10 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { encodePng } from './png.mjs';
 
-const W = 540;
-const H = 1170;
+// Small: the picture is a soft gradient, stretched smooth over the screen, and it comes with the
+// start page's first paint.
+const W = 90;
+const H = 195;
 const TOP = [0x9b, 0xdd, 0xc3];
 const BOTTOM = [0x2e, 0x9e, 0x7c];
 

@@ -84,7 +84,19 @@ function watchTransfers(cdp: CDPSession) {
   };
 }
 
+/** What the start page itself loads (its scripts, styles and module preloads): all the first frame waits for. */
+async function startPageFiles(): Promise<Set<string>> {
+  const html = await (await fetch(baseURL)).text();
+  const tags = html.match(/<(?:script|link)\b[^>]*>/g) ?? [];
+  const urls = tags
+    .filter((t) => t.startsWith('<script') || /rel="(?:stylesheet|modulepreload)"/.test(t))
+    .map((t) => t.match(/(?:src|href)="([^"]+)"/)?.[1])
+    .filter((u): u is string => u !== undefined);
+  return new Set(urls.map((u) => new URL(u, baseURL).href));
+}
+
 async function firstLoad(network: 'unthrottled' | 'slow 4G'): Promise<void> {
+  const blocking = await startPageFiles();
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -93,36 +105,51 @@ async function firstLoad(network: 'unthrottled' | 'slow 4G'): Promise<void> {
   if (network === 'slow 4G') await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const transfers = watchTransfers(cdp);
+  // Marks taken in the page, on its own clock: when the calculator shows with the splash gone,
+  // and when the field draws the first tapped key.
+  await page.addInitScript(`
+    new MutationObserver(() => {
+      const w = window;
+      if (w.__shown === undefined && document.querySelector('[data-page="0"] [data-screen="calculator"]') && !document.querySelector('[data-screen="splash"]')) w.__shown = performance.now();
+      const f = document.querySelector('[aria-label="Enter Equation"] .qv-formula');
+      if (w.__drawn === undefined && w.__tapped !== undefined && f && f.textContent.includes('7')) w.__drawn = performance.now();
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+    document.addEventListener('pointerdown', (e) => { if (window.__tapped === undefined) window.__tapped = e.timeStamp; }, true);
+  `);
   await page.goto(baseURL, { waitUntil: 'commit' });
-  await page.locator('[data-screen="calculator"] .katex').first().waitFor({ timeout: 60_000 });
-  // Usable: a tap on a key changes the field.
-  const before = await page.getByRole('textbox', { name: 'Enter Equation' }).getAttribute('data-tex');
-  await page.getByRole('button', { name: '7', exact: true }).tap();
-  await page.waitForFunction(
-    (b) => document.querySelector('[aria-label="Enter Equation"]')?.getAttribute('data-tex') !== b,
-    before,
-  );
-  const usableAt = Date.now();
-  const timing = await page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+  await page.waitForFunction('window.__shown !== undefined', null, { timeout: 60_000 });
+  const shownAt = Date.now();
+  // Usable: a tap on a key shows in the field (the starting example holds no 7). A bare touch at
+  // the key's centre, as a finger lands, with none of the driver's waiting for the page to settle.
+  const seven = (await page.getByRole('button', { name: '7', exact: true }).boundingBox())!;
+  await page.touchscreen.tap(seven.x + seven.width / 2, seven.y + seven.height / 2);
+  await page.waitForFunction('window.__drawn !== undefined', null, { timeout: 60_000 });
+  const timing = (await page.evaluate(`(() => {
+    const nav = performance.getEntriesByType('navigation')[0];
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    return { load: nav.loadEventEnd, fcp, now: performance.now() };
-  });
+    return { load: nav.loadEventEnd, fcp, shown: window.__shown, tapped: window.__tapped, drawn: window.__drawn };
+  })()`)) as { load: number; fcp: number; shown: number; tapped: number; drawn: number };
   // Whatever loads lazily after the first tap counts apart.
   await page.waitForTimeout(1500);
   const files = await transfers();
   const code = files.filter((f) => f.type !== 'Font');
-  const early = code.filter((f) => f.at <= usableAt);
+  const first = code.filter((f) => blocking.has(f.url));
+  const bySplashEnd = files.filter((f) => f.at <= shownAt);
   const sum = (list: typeof files, f: (x: (typeof files)[number]) => number) => list.reduce((a, x) => a + f(x), 0);
+  const fonts = (list: typeof files) => list.filter((f) => f.type === 'Font');
   console.log(`first load, ${THROTTLE}× CPU throttling, ${network} network, no cache:`);
   for (const f of files) {
-    const when = f.at <= usableAt ? 'before usable' : 'later';
+    const when = blocking.has(f.url) ? 'first frame' : f.at <= shownAt ? 'during the splash' : 'later';
     console.log(`  ${f.type.padEnd(10)} ${path.basename(new URL(f.url).pathname).padEnd(34)} ${kB(f.raw).padStart(9)} raw, ${kB(f.gzip).padStart(8)} gzip  ${when}`);
   }
-  console.log(`  JS+CSS before the calculator is usable: ${kB(sum(early, (f) => f.raw))} raw, ${kB(sum(early, (f) => f.gzip))} gzip`);
-  console.log(`  JS+CSS in all: ${kB(sum(code, (f) => f.gzip))} gzip; fonts: ${files.length - code.length} files, ${kB(sum(files.filter((f) => f.type === 'Font'), (f) => f.wire))} transferred`);
+  console.log(`  JS+CSS the first calculator frame waits for (the start page's own): ${kB(sum(first, (f) => f.raw))} raw, ${kB(sum(first, (f) => f.gzip))} gzip`);
+  console.log(
+    `  fetched by the end of the splash: JS+CSS ${kB(sum(bySplashEnd.filter((f) => f.type !== 'Font'), (f) => f.gzip))} gzip; fonts ${fonts(bySplashEnd).length} files, ${kB(sum(fonts(bySplashEnd), (f) => f.wire))}`,
+  );
+  console.log(`  JS+CSS in all: ${kB(sum(code, (f) => f.gzip))} gzip; fonts: ${fonts(files).length} files, ${kB(sum(fonts(files), (f) => f.wire))} transferred`);
   console.log(`  splash painted (first contentful paint): ${ms(timing.fcp)}; load event: ${ms(timing.load)}`);
-  console.log(`  calculator usable (the 2 s splash included; first tap answered): ${ms(timing.now)}`);
+  console.log(`  calculator shown, the 2 s splash over: ${ms(timing.shown)}`);
+  console.log(`  calculator usable, a tap on "7" drawn in the field: ${ms(timing.drawn)} (tapped at ${ms(timing.tapped)}, drawn ${ms(timing.drawn - timing.tapped)} later)`);
   await context.close();
 }
 

@@ -6,6 +6,7 @@ import type { FocusNode } from '../mathfield/FocusNode';
 import { MathField } from '../mathfield/MathField';
 import { MathKeyboardType } from '../mathfield/hardwareKeys';
 import { lightTheme } from '../shell/theme';
+import { FIELD_HINT_SIZE } from './example';
 
 export interface CustomTextfieldProps {
   controller: MathFieldEditingController;
@@ -31,7 +32,7 @@ export function CustomTextfield({ controller, focusNode, hint, label, onSubmitte
       variables={VARIABLES}
       decoration={{
         hintText: hint,
-        hintStyle: { fontSize: 20 },
+        hintStyle: { fontSize: FIELD_HINT_SIZE },
         filled: true,
         fillColor: 0xffffffff,
         borderColor: '#FFFFFF',

@@ -8,7 +8,8 @@ import { lightTheme, textStyle } from '../shell/theme';
 import { useViewState } from '../shell/viewState';
 import { CustomTextfield } from './CustomTextfield';
 import { DropDownButtonClass } from './DropDownButtonClass';
-import { EXPRESSION_HINT, _MainPageState } from './MainPageState';
+import { EXPRESSION_HINT, LOWER_HINT, UPPER_HINT } from './example';
+import { _MainPageState } from './MainPageState';
 import { SelectDefinite } from './SelectDefinite';
 import { WrtWidget } from './WrtWidget';
 
@@ -159,13 +160,13 @@ function OptionsLine({
       {column(
         'Upper Bound',
         <div style={box}>
-          <CustomTextfield controller={state.upperBoundController} focusNode={state.upperBoundFocusNode} hint="2" label="Upper Bound" onSubmitted={state.calculate} />
+          <CustomTextfield controller={state.upperBoundController} focusNode={state.upperBoundFocusNode} hint={UPPER_HINT} label="Upper Bound" onSubmitted={state.calculate} />
         </div>,
       )}
       {column(
         'Lower Bound',
         <div style={box}>
-          <CustomTextfield controller={state.lowerBoundController} focusNode={state.lowerBoundFocusNode} hint="1" label="Lower Bound" onSubmitted={state.calculate} />
+          <CustomTextfield controller={state.lowerBoundController} focusNode={state.lowerBoundFocusNode} hint={LOWER_HINT} label="Lower Bound" onSubmitted={state.calculate} />
         </div>,
       )}
     </div>

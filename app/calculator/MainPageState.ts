@@ -9,10 +9,9 @@ import type { ViewContext } from '../shell/overlay';
 import { ViewState } from '../shell/viewState';
 import { calculateAction } from './calculateAction';
 import { enterValueFunction, type KeyTarget } from './keyDispatch';
+import { STARTING_EXAMPLE } from './example';
 
-/** What the expression holds at start, as one leaf. */
-export const STARTING_EXAMPLE = String.raw`\frac{({x}^{2}+{4})}{({x}-{3})}`;
-export const EXPRESSION_HINT = String.raw`\frac{(x^2+4)}{(x-3)}`;
+export { STARTING_EXAMPLE, EXPRESSION_HINT } from './example';
 
 export class _MainPageState extends ViewState implements KeyTarget {
   isDefinite = false;

@@ -1,8 +1,8 @@
 // A pop-up menu: a modal layer over the screen with a box of cells placed by four insets from
 // the screen's edges. A cell sends and then closes; a tap outside or Escape closes without sending.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { uprightNames } from '../mathfield/fieldTeX';
 import { TeXView, type TeXTextStyle } from '../mathfield/TeXView';
+import { CELL_SIZES, cellTeX } from './faces';
 import type { MenuCell, MenuSpec } from './keys';
 
 /** Distances from the screen's left, top, right and bottom edges. */
@@ -43,9 +43,9 @@ export interface PopupMenuProps {
 
 // Regular weight, so the menus need no font that the formula does not draw with.
 const LABEL_STYLES: Record<MenuCell['labelStyle'], TeXTextStyle> = {
-  menu: { color: '#000000', fontSize: 17 },
-  plain: {},
-  boldPlain: { color: '#000000' },
+  menu: { color: '#000000', fontSize: CELL_SIZES.menu },
+  plain: { fontSize: CELL_SIZES.plain },
+  boldPlain: { color: '#000000', fontSize: CELL_SIZES.boldPlain },
 };
 
 export function PopupMenu({ menu, insets, W, H, onSelect, onDismiss }: PopupMenuProps): ReactNode {
@@ -158,7 +158,7 @@ function MenuCellButton({ cell, onSelect }: { cell: MenuCell; onSelect: (cell: M
         if (pick) onSelect(cell);
       }}
     >
-      {cell.labelKind === 'tex' ? <TeXView tex={uprightNames(cell.label)} textStyle={LABEL_STYLES[cell.labelStyle]} /> : cell.label}
+      {cell.labelKind === 'tex' ? <TeXView tex={cellTeX(cell)} textStyle={LABEL_STYLES[cell.labelStyle]} /> : cell.label}
     </button>
   );
 }

@@ -6,9 +6,9 @@ import { NavigationService } from '../shell/navigation';
 import { lightTheme } from '../shell/theme';
 import { useScreen } from '../shell/screen';
 import { ViewState, useViewState } from '../shell/viewState';
-import { displayLeaf, uprightNames } from '../mathfield/fieldTeX';
 import { TeXView } from '../mathfield/TeXView';
 import deleteIconUrl from '../../assets/delete icon.svg';
+import { FACE_SIZE, GRID_SIZE, HINT_SIZE, faceTeX, gridTeX, hintTeX } from './faces';
 import { KeyTile } from './KeyTile';
 import { KeyboardLayoutContext, MIN_TAP } from './layout';
 import { MENUS, ROW1, ROW2, ROW3, ROW4, ROW5, opensMenu, type KeyAction, type KeySpec, type MenuCell, type MenuName, type RowSpec } from './keys';
@@ -141,16 +141,16 @@ function KeyFace({ spec, H }: { spec: KeySpec; H: number }): ReactNode {
     // Regular weight: the keys need no font the formula does not draw with.
     case 'tex':
       // Drawn as the field draws what the key types ("*" as "·").
-      return <TeXView tex={uprightNames(displayLeaf(face.tex, '.'))} textStyle={{ color: GREY, fontSize: 19 }} />;
+      return <TeXView tex={faceTeX(face)} textStyle={{ color: GREY, fontSize: FACE_SIZE }} />;
     case 'clear':
-      return <TeXView tex={face.tex} textStyle={{ color: RED, fontSize: 19 }} />;
+      return <TeXView tex={faceTeX(face)} textStyle={{ color: RED, fontSize: FACE_SIZE }} />;
     case 'grid':
       return (
         <span className="qv-key-grid" style={{ gap: 0.01 * H }}>
           {face.labels.map((line, i) => (
             <span key={i} className="qv-key-grid-line">
               {line.map((l) => (
-                <TeXView key={l} tex={uprightNames(l)} textStyle={{ color: GREY, fontSize: 14 }} />
+                <TeXView key={l} tex={gridTeX(l)} textStyle={{ color: GREY, fontSize: GRID_SIZE }} />
               ))}
             </span>
           ))}
@@ -188,7 +188,7 @@ function KeyboardRowView({ state }: { state: _CustomKeyboardRowState }): ReactNo
               <KeyFace spec={k} H={H} />
               {k.hint ? (
                 <span className="qv-key-hint" style={{ top: k.hint.top }} aria-hidden="true">
-                  <TeXView tex={uprightNames(k.hint.tex)} textStyle={{ color: lightTheme.accentStrong, fontSize: 12 }} />
+                  <TeXView tex={hintTeX(k.hint)} textStyle={{ color: lightTheme.accentStrong, fontSize: HINT_SIZE }} />
                 </span>
               ) : null}
             </KeyTile>

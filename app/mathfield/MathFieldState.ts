@@ -7,12 +7,13 @@ import { lightTheme, type Theme } from '../shell/theme';
 import { AnimationController, type AnimationStatus } from '../shell/animation';
 import { ScrollController, ensureVisible, postFrame } from './animation';
 import { decimalSeparator } from './decimalSeparator';
-import { fieldTeX, trustMarks, type Place } from './fieldTeX';
+import { fieldTeX, type Place } from './fieldTeX';
 import { FormulaPatcher } from './formulaPatch';
 import type { FocusNode, HardwareKeyEvent, KeyEventResult } from './FocusNode';
 import { MathKeyboardType, hardwareKeyTable, keyForCharacter, keyForLogicalKey, type KeyConfig } from './hardwareKeys';
 import { nearestPosition, type Mark } from './tapPlace';
-import { cursorMacro, type TeXTextStyle } from './TeXView';
+import type { TeXTextStyle } from './TeXView';
+import { FIELD_FONT_SIZE, fieldOptions } from './texRender';
 
 /** Keys that leave a one-character exponent before they act, as in x^2+1. */
 const LEAVES_EXPONENT: ReadonlySet<string> = new Set(['+', '-', '\\cdot', '\\frac']);
@@ -43,8 +44,7 @@ export interface MathFieldConfig {
   onSubmitted?: () => void;
 }
 
-/** The formula's font size, in CSS pixels. */
-export const FIELD_FONT_SIZE = 22.139200221392002;
+export { FIELD_FONT_SIZE };
 export const BLINK_PERIOD_MS = 1000;
 export const FOCUS_TRANSITION_MS = 250;
 export const SCROLL_MS = 100;
@@ -173,13 +173,7 @@ export class _MathFieldState extends ViewState {
   attachFormula(host: HTMLElement | null): void {
     if (this.formula?.host === host) return;
     this.formula = host
-      ? new FormulaPatcher(host, {
-          displayMode: true,
-          output: 'html',
-          strict: 'ignore',
-          trust: trustMarks,
-          macros: { '\\cursor': cursorMacro(FIELD_FONT_SIZE) },
-        })
+      ? new FormulaPatcher(host, fieldOptions())
       : null;
     this.drawFormula();
   }

@@ -25,7 +25,7 @@ describe('TeXView', () => {
   });
 
   it('draws the editor placeholders and unicode constants', () => {
-    for (const tex of [String.raw`\sqrt[\Box]\Box`, 'π θ ∞', String.raw`{\Box}^{\Box}`]) expect(renderTeX(tex).error).toBeUndefined();
+    for (const tex of [String.raw`\sqrt[\Box]\Box`, 'π θ ∞', String.raw`{\Box}^{\Box}`]) expect(renderTeX(tex)!.error).toBeUndefined();
   });
 
 });

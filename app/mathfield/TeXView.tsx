@@ -1,9 +1,13 @@
 // Draws one TeX string with KaTeX: the formula as HTML for the eye and MathML for assistive
 // technology. Knows the editor's caret macro `\cursor`; TeX it cannot read shows KaTeX's message.
-import katex from 'katex';
 import 'katex/dist/katex.min.css';
 import './tex.css';
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { TEX_PRERENDERED } from 'virtual:prerendered-tex';
+import { katexNow, whenKaTeX } from './katexLoader';
+import { DEFAULT_TEX_FONT_SIZE, renderWith, texKey, type TeXRender } from './texRender';
+
+export { DEFAULT_TEX_FONT_SIZE, cursorMacro, type TeXRender } from './texRender';
 
 /** Drawing options: colour (CSS), font size in CSS pixels, display style (the default). */
 export interface TeXOptions {
@@ -19,34 +23,15 @@ export interface TeXTextStyle {
   fontWeight?: number;
 }
 
-export const DEFAULT_TEX_FONT_SIZE = 16;
-
-/** KaTeX's axis height, in em: the caret's height and baseline derive from it. */
-const AXIS_HEIGHT = 0.25;
-
-/**
- * The caret: a bar 1.5 px wide whose height is (1 − a/2) em of the current style and whose
- * baseline lies that height × (1 − a/2) below its top. `\rule` needs no `trust`.
- */
-export function cursorMacro(fontSize: number): string {
-  const height = 1 - AXIS_HEIGHT / 2;
-  const depth = height - height * (1 - AXIS_HEIGHT / 2);
-  const width = 1.5 / fontSize;
-  return `\\rule[-${round(depth)}em]{${round(width)}em}{${round(height)}em}`;
-}
-
-function round(n: number): number {
-  return Math.round(n * 1e5) / 1e5;
-}
-
-export type TeXRender = { html: string; error?: undefined } | { error: string; html?: undefined };
-
 const CACHE_LIMIT = 400;
 const cache = new Map<string, TeXRender>();
 
-/** KaTeX's output for `tex`, or the message of the error it raised. Never throws. */
-export function renderTeX(tex: string, { fontSize = DEFAULT_TEX_FONT_SIZE, displayStyle = false } = {}): TeXRender {
-  const key = `${displayStyle ? 'D' : 'T'}${fontSize}|${tex}`;
+/**
+ * KaTeX's output for `tex`, or the message of the error it raised; null while KaTeX's code has
+ * not come and the formula was not drawn at build time. Never throws.
+ */
+export function renderTeX(tex: string, { fontSize = DEFAULT_TEX_FONT_SIZE, displayStyle = false } = {}): TeXRender | null {
+  const key = texKey(tex, { fontSize, displayStyle });
   const hit = cache.get(key);
   if (hit) {
     // Refresh its place, so the cache drops the least recently drawn formula first.
@@ -54,26 +39,17 @@ export function renderTeX(tex: string, { fontSize = DEFAULT_TEX_FONT_SIZE, displ
     cache.set(key, hit);
     return hit;
   }
-  let result: TeXRender;
-  try {
-    result = {
-      html: katex.renderToString(tex, {
-        displayMode: displayStyle,
-        output: 'htmlAndMathml',
-        throwOnError: true,
-        strict: 'ignore',
-        trust: false,
-        // A fresh object each time: KaTeX writes `\gdef`s into the one it is given.
-        macros: { '\\cursor': cursorMacro(fontSize) },
-      }),
-    };
-  } catch (error) {
-    result = { error: error instanceof Error ? error.message : String(error) };
-  }
+  const ahead = TEX_PRERENDERED[key];
+  const katex = katexNow();
+  if (ahead === undefined && !katex) return null;
+  const result: TeXRender = ahead !== undefined ? { html: ahead } : renderWith(katex!, tex, { fontSize, displayStyle });
   cache.set(key, result);
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value!);
   return result;
 }
+
+const subscribe = (redraw: () => void) => (katexNow() ? () => {} : whenKaTeX(redraw));
+const hasKaTeX = () => katexNow() !== null;
 
 export interface TeXViewProps {
   tex: string;
@@ -89,9 +65,12 @@ export const TeXView = memo(function TeXView({ tex, options, textStyle, classNam
   const fontSize = options?.fontSize ?? textStyle?.fontSize ?? DEFAULT_TEX_FONT_SIZE;
   const color = options?.color ?? textStyle?.color;
   const bold = (textStyle?.fontWeight ?? 400) >= 600;
+  // Redrawn when KaTeX's code comes, if this formula was waiting for it.
+  useSyncExternalStore(subscribe, hasKaTeX, hasKaTeX);
   // Display style unless the options say otherwise, so a fraction in a hint or a list reads full size.
   const rendered = renderTeX(tex, { fontSize, displayStyle: options?.displayStyle ?? true });
   const css: CSSProperties = { fontSize: `${fontSize}px`, color, ...style };
+  if (rendered === null) return <span className={['qv-tex', className].filter(Boolean).join(' ')} style={css} data-tex-pending="" />;
   if (rendered.error !== undefined) {
     return (
       <span className={['qv-tex-error', className].filter(Boolean).join(' ')} style={style} data-tex-error="">

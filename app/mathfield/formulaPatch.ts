@@ -2,7 +2,10 @@
 // DOM whose typeset form changed: KaTeX builds its tree of boxes (cheap), the tree is compared
 // with the previous one, and unchanged nodes stay in the page untouched, so the browser restyles
 // and lays out only what an edit changed instead of the whole formula.
-import katex from 'katex';
+import type { KatexOptions } from 'katex';
+import { FIELD_PRERENDERED } from 'virtual:prerendered-tex';
+import { fetchKaTeX, katexNow, whenKaTeX } from './katexLoader';
+import { numberMarks, restoreMarks, type KaTeX } from './texRender';
 
 // KaTeX's box tree, as far as drawing and comparing it needs.
 interface VNode {
@@ -15,9 +18,21 @@ interface VNode {
   text?: string;
 }
 
-type Builder = (tex: string, options: katex.KatexOptions) => VNode;
-const buildTree = (katex as unknown as { __renderToHTMLTree: Builder }).__renderToHTMLTree;
-const { Span, Anchor } = (katex as unknown as { __domTree: Record<string, new (...a: never[]) => VNode> }).__domTree;
+type Builder = (tex: string, options: KatexOptions) => VNode;
+type BoxClass = new (...a: never[]) => VNode;
+let buildTree: Builder | null = null;
+let Span: BoxClass;
+let Anchor: BoxClass;
+
+/** KaTeX's internals this module draws with, once its code is there; false until then. */
+function internals(): boolean {
+  if (buildTree) return true;
+  const k: KaTeX | null = katexNow();
+  if (!k) return false;
+  buildTree = (k as unknown as { __renderToHTMLTree: Builder }).__renderToHTMLTree;
+  ({ Span, Anchor } = (k as unknown as { __domTree: Record<string, BoxClass> }).__domTree);
+  return true;
+}
 
 /** Boxes that become one element whose children are compared one by one. */
 function isBox(v: VNode): boolean {
@@ -109,19 +124,22 @@ export type FormulaResult = { ok: true } | { ok: false; error: string };
 export class FormulaPatcher {
   private drawn: VNode | null = null;
   private drawnTeX: string | null = null;
+  /** What to draw once KaTeX's code has come; null when nothing waits. */
+  private wanted: string | null = null;
 
   constructor(
     readonly host: HTMLElement,
-    private readonly options: katex.KatexOptions,
+    private readonly options: KatexOptions,
   ) {}
 
   /** Draws `tex`; on a parse error the formula stays as it was and the message is returned. */
   draw(tex: string): FormulaResult {
     if (tex === this.drawnTeX) return { ok: true };
+    if (!internals()) return this.drawAhead(tex);
     let tree: VNode;
     try {
       // A fresh macro table each time: KaTeX writes `\gdef`s into the one it is given.
-      tree = buildTree(tex, { ...this.options, macros: { ...this.options.macros }, throwOnError: true });
+      tree = buildTree!(tex, { ...this.options, macros: { ...this.options.macros }, throwOnError: true });
     } catch (error) {
       this.drawn = null;
       this.drawnTeX = null;
@@ -132,6 +150,46 @@ export class FormulaPatcher {
     this.drawn = tree;
     this.drawnTeX = tex;
     return { ok: true };
+  }
+
+  /**
+   * Before KaTeX has come: the formula drawn at build time if there is one (the starting example),
+   * and the latest TeX drawn as soon as KaTeX is there, so no edit made meanwhile is lost.
+   */
+  private drawAhead(tex: string): FormulaResult {
+    const { tex: numbered, ids } = numberMarks(tex);
+    const html = FIELD_PRERENDERED[numbered];
+    if (html !== undefined) {
+      this.host.innerHTML = restoreMarks(html, ids);
+      this.drawn = null;
+      this.drawnTeX = tex;
+    }
+    if (this.wanted === null) {
+      whenKaTeX(() => {
+        const next = this.wanted;
+        this.wanted = null;
+        if (next === null) return;
+        if (next !== this.drawnTeX) this.draw(next);
+        else this.adopt(next);
+      });
+    } else {
+      // Each edit tries again if the fetch has failed (a dropped connection), so the field comes back.
+      fetchKaTeX();
+    }
+    this.wanted = tex;
+    return { ok: true };
+  }
+
+  /**
+   * The build's drawing stays on the page; its box tree is built now, while the user reads, so
+   * the first edit patches it with KaTeX's code already warm instead of drawing it all afresh.
+   */
+  private adopt(tex: string): void {
+    try {
+      this.drawn = buildTree!(tex, { ...this.options, macros: { ...this.options.macros }, throwOnError: true });
+    } catch {
+      this.drawn = null;
+    }
   }
 
   /** Forgets what was drawn, so the next draw starts afresh. */

@@ -125,4 +125,26 @@ describe('SplashScreen', () => {
     act(() => NavigationService.goBack());
     expect(visible()).toEqual(['calculator 0']);
   });
+
+  it("takes over the splash the page painted: draws no second one, ends two seconds after launch, and removes the page's with itself", () => {
+    vi.useFakeTimers();
+    const painted = document.createElement('div');
+    painted.id = 'qv-splash';
+    painted.dataset.screen = 'splash';
+    document.body.append(painted);
+    // The app's code started 700 ms after the launch.
+    const now = vi.spyOn(performance, 'now').mockReturnValue(700);
+    try {
+      mount(<SplashScreen />);
+      expect(document.querySelectorAll('[data-screen="splash"]')).toHaveLength(1);
+      act(() => vi.advanceTimersByTime(1299));
+      expect(painted.isConnected).toBe(true);
+      act(() => vi.advanceTimersByTime(1));
+      expect(visible()).toEqual(['calculator 0']);
+      expect(painted.isConnected).toBe(false);
+    } finally {
+      now.mockRestore();
+      painted.remove();
+    }
+  });
 });
