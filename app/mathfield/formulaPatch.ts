@@ -56,9 +56,17 @@ function sameOwn(a: VNode, b: VNode): boolean {
   return sameClasses(a.classes, b.classes) && sameRecord(a.style, b.style) && sameRecord(a.attributes, b.attributes);
 }
 
-/** A glyph draws from its text, classes, style and italic correction alone. */
+/** A glyph draws from its text, classes, style and italic correction alone (a bare text node without them). */
 function sameSymbol(a: VNode & { italic?: number }, b: VNode & { italic?: number }): boolean {
-  return a.text === b.text && Math.max(0, a.italic ?? 0) === Math.max(0, b.italic ?? 0) && sameClasses(a.classes, b.classes) && sameRecord(a.style, b.style);
+  const ca = a.classes ?? [];
+  const cb = b.classes ?? [];
+  return (
+    a.text === b.text &&
+    Math.max(0, a.italic ?? 0) === Math.max(0, b.italic ?? 0) &&
+    ca.length === cb.length &&
+    ca.every((c, i) => c === cb[i]) &&
+    sameRecord(a.style, b.style)
+  );
 }
 
 // Pairs already compared in this drawing: the scan for the first difference at each level would
