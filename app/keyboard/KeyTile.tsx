@@ -20,6 +20,22 @@ export interface KeyTileCallbacks {
   onTouchDown?: (position: Point) => void;
 }
 
+/**
+ * A finger's boundary and capture events on a key (over, out, got and lost capture) mean nothing
+ * to the key, yet React's root listeners walk the tree for each of them, four times a tap: they
+ * stop at the window before reaching it. A mouse's still arrive (a key cancels when one leaves).
+ */
+const TOUCH_ONLY_NOISE = ['pointerover', 'pointerout', 'gotpointercapture', 'lostpointercapture'];
+let noiseStopped = false;
+function stopTouchNoise(): void {
+  if (noiseStopped || typeof window === 'undefined') return;
+  noiseStopped = true;
+  const stop = (e: Event): void => {
+    if ((e as PointerEvent).pointerType === 'touch' && e.target instanceof Element && e.target.closest('.qv-key')) e.stopImmediatePropagation();
+  };
+  for (const type of TOUCH_ONLY_NOISE) window.addEventListener(type, stop, { capture: true, passive: true });
+}
+
 /** The press gesture of one tile, kept apart from the view so tests can drive it directly. */
 export class _KeyTileState extends ViewState {
   callbacks: KeyTileCallbacks;
@@ -31,6 +47,7 @@ export class _KeyTileState extends ViewState {
     this.element?.removeEventListener('touchend', this.onTouchEnd);
     this.element = el;
     el?.addEventListener('touchend', this.onTouchEnd, { passive: false });
+    if (el) stopTouchNoise();
   };
 
   /**

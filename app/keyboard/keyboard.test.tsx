@@ -221,6 +221,32 @@ describe('key tiles', () => {
     fireEvent.pointerUp(seven);
     expect(seven.hasAttribute('data-pressed')).toBe(false);
   });
+
+  it("a finger's boundary and capture events on a key stop before the page; a mouse's arrive, and a mouse leaving cancels the press", () => {
+    const seen: string[] = [];
+    const types = ['pointerover', 'pointerout', 'gotpointercapture', 'lostpointercapture'];
+    const note = (e: Event) => seen.push(`${(e as PointerEvent).pointerType} ${e.type}`);
+    for (const t of types) document.addEventListener(t, note);
+    try {
+      const seven = key('7');
+      for (const pointerType of ['touch', 'mouse']) {
+        fireEvent.pointerOver(seven, { pointerType });
+        fireEvent.gotPointerCapture(seven, { pointerType });
+        fireEvent.lostPointerCapture(seven, { pointerType });
+        fireEvent.pointerOut(seven, { pointerType });
+      }
+      expect(seen).toEqual(['mouse pointerover', 'mouse gotpointercapture', 'mouse lostpointercapture', 'mouse pointerout']);
+      fireEvent.pointerDown(seven, { clientX: 100, clientY: 700, isPrimary: true, button: 0, pointerType: 'mouse' });
+      fireEvent.pointerLeave(seven, { pointerType: 'mouse' });
+      fireEvent.pointerUp(seven);
+      fireEvent.click(seven, { detail: 1 });
+      expect(sent).toEqual([]);
+      tap(seven);
+      expect(sent).toEqual([['{7}', null]]);
+    } finally {
+      for (const t of types) document.removeEventListener(t, note);
+    }
+  });
 });
 
 describe('the back action', () => {

@@ -124,27 +124,49 @@ describe('hardware keys', () => {
 });
 
 describe('caret blink and focus', () => {
-  it('the caret is its own element, blinking by the stylesheet while focused: no redraw at rest', () => {
-    const field = mount();
-    const caret = () => formula(field).querySelectorAll('.qv-caret');
-    expect(caret()).toHaveLength(1);
-    expect(field.hasAttribute('data-focused')).toBe(false);
-    act(() => focus.requestFocus());
-    expect(field.hasAttribute('data-focused')).toBe(true);
-    const changes: MutationRecord[] = [];
-    const watch = new MutationObserver((m) => changes.push(...m));
-    watch.observe(field, { subtree: true, childList: true, attributes: true, characterData: true });
-    act(() => void vi.advanceTimersByTime(3000));
-    watch.disconnect();
-    expect(changes).toHaveLength(0);
-    expect(field.hasAttribute('data-blink')).toBe(true);
-    // Left alone, the caret stops blinking (and stays shown); the next edit starts it again.
-    act(() => void vi.advanceTimersByTime(10_000));
-    expect(field.hasAttribute('data-blink')).toBe(false);
-    act(() => controller.addLeaf('{x}'));
-    expect(field.hasAttribute('data-blink')).toBe(true);
-    act(() => focus.unfocus());
-    expect(field.hasAttribute('data-focused')).toBe(false);
+  it('the caret is its own element, blinking on the compositor while focused: no redraw at rest', () => {
+    // The test DOM has no Web Animations: record what the field asks for.
+    const started: { el: Element; keyframes: Keyframe[]; timing: KeyframeAnimationOptions; cancel: ReturnType<typeof vi.fn> }[] = [];
+    const animate = vi.fn(function (this: Element, keyframes: Keyframe[], timing: KeyframeAnimationOptions) {
+      const run = { el: this, keyframes, timing, cancel: vi.fn() };
+      started.push(run);
+      return run as unknown as Animation;
+    });
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true, writable: true });
+    try {
+      const field = mount();
+      const caret = () => formula(field).querySelectorAll('.qv-caret');
+      expect(caret()).toHaveLength(1);
+      expect(field.hasAttribute('data-focused')).toBe(false);
+      expect(started).toHaveLength(0);
+      act(() => focus.requestFocus());
+      expect(field.hasAttribute('data-focused')).toBe(true);
+      // Shown at once, then half a second off in each second, for ten seconds; then shown and still.
+      expect(started).toHaveLength(1);
+      expect(started[0].el).toBe(caret()[0]);
+      expect(started[0].keyframes[0]).toEqual({ opacity: 1 });
+      expect(started[0].timing).toEqual({ duration: 1000, iterations: 10 });
+      const changes: MutationRecord[] = [];
+      const watch = new MutationObserver((m) => changes.push(...m));
+      watch.observe(field, { subtree: true, childList: true, attributes: true, characterData: true });
+      act(() => void vi.advanceTimersByTime(12_000));
+      watch.disconnect();
+      expect(changes).toHaveLength(0);
+      expect(started).toHaveLength(1);
+      // Each edit starts the blink afresh on the caret as drawn now.
+      act(() => controller.addLeaf('{x}'));
+      expect(started).toHaveLength(2);
+      expect(started[0].cancel).toHaveBeenCalled();
+      expect(started[1].el).toBe(caret()[0]);
+      act(() => focus.unfocus());
+      expect(field.hasAttribute('data-focused')).toBe(false);
+      expect(started[1].cancel).toHaveBeenCalled();
+      // An edit in a field without the focus blinks nothing.
+      act(() => controller.addLeaf('1'));
+      expect(started).toHaveLength(2);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
   });
 
   it('the focus transition runs 250 ms and brings the field into view when it starts and ends', () => {

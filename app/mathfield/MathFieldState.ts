@@ -7,7 +7,7 @@ import { lightTheme, type Theme } from '../shell/theme';
 import { AnimationController, type AnimationStatus } from '../shell/animation';
 import { ScrollController, ensureVisible, postFrame } from './animation';
 import { decimalSeparator } from './decimalSeparator';
-import { fieldTeX, type Place } from './fieldTeX';
+import { CARET_CLASS, fieldTeX, type Place } from './fieldTeX';
 import { FormulaPatcher } from './formulaPatch';
 import type { FocusNode, HardwareKeyEvent, KeyEventResult } from './FocusNode';
 import { MathKeyboardType, hardwareKeyTable, keyForCharacter, keyForLogicalKey, type KeyConfig } from './hardwareKeys';
@@ -51,6 +51,13 @@ export const SCROLL_MS = 100;
 /** Without input for this long the caret stops blinking and stays shown, so a phone at rest does no work. */
 export const BLINK_TIMEOUT_MS = 10_000;
 
+/**
+ * Shown for the first half of each period, hidden for the second, cut sharp. A script animation
+ * of opacity runs on the compositor and, unlike a CSS animation, sends no iteration events, so
+ * the page's main thread (and the event listeners React keeps on its root) never wakes for it.
+ */
+const BLINK_KEYFRAMES: Keyframe[] = [{ opacity: 1 }, { opacity: 1, offset: 0.5 }, { opacity: 0, offset: 0.5 }, { opacity: 0 }];
+
 /** Arguments of the formula's marks count as hit this far outside their box (small exponents). */
 const ARG_SLOP = 3;
 
@@ -71,7 +78,8 @@ export class _MathFieldState extends ViewState {
   private formula: FormulaPatcher | null = null;
   private drawnEmpty: boolean | null = null;
   private scrollQueued = false;
-  private blinkTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The caret's running blink, if any. */
+  blinking: Animation | null = null;
   private keyTable: readonly KeyConfig[];
 
   constructor(widget: MathFieldConfig) {
@@ -121,7 +129,7 @@ export class _MathFieldState extends ViewState {
   }
 
   override dispose(): void {
-    if (this.blinkTimer !== null) clearTimeout(this.blinkTimer);
+    this.stopBlink();
     this._scrollController.dispose();
     this._keyboardSlideController.dispose();
     // The controller and the focus handle are the owner's; only our registrations go.
@@ -200,15 +208,20 @@ export class _MathFieldState extends ViewState {
     }
   }
 
-  /** Blinks the caret (by the stylesheet) until the field has been left alone for a while. */
+  /**
+   * Blinks the focused field's caret afresh, shown at once, for BLINK_TIMEOUT_MS; then it stays
+   * shown (the stylesheet's opacity) and still. No style of the page changes for it.
+   */
   private blink(): void {
-    if (!this.element) return;
-    if (this.blinkTimer !== null) clearTimeout(this.blinkTimer);
-    if (this.element.dataset.blink === undefined) this.element.dataset.blink = '';
-    this.blinkTimer = setTimeout(() => {
-      this.blinkTimer = null;
-      if (this.element) delete this.element.dataset.blink;
-    }, BLINK_TIMEOUT_MS);
+    this.stopBlink();
+    const caret = this._focusNode.hasFocus ? this.formula?.host.querySelector<HTMLElement>(`.${CARET_CLASS}`) : null;
+    if (!caret || typeof caret.animate !== 'function') return;
+    this.blinking = caret.animate(BLINK_KEYFRAMES, { duration: BLINK_PERIOD_MS, iterations: BLINK_TIMEOUT_MS / BLINK_PERIOD_MS });
+  }
+
+  private stopBlink(): void {
+    this.blinking?.cancel();
+    this.blinking = null;
   }
 
   // ---- listeners -------------------------------------------------------------------------------
@@ -225,6 +238,7 @@ export class _MathFieldState extends ViewState {
       this.element?.focus({ preventScroll: true });
     } else {
       this._keyboardSlideController.reverse();
+      this.stopBlink();
       if (this.element && typeof document !== 'undefined' && document.activeElement === this.element) this.element.blur();
     }
     this.setState();

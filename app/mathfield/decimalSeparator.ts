@@ -12,6 +12,18 @@ export function deviceLocale(): string | undefined {
  */
 export function decimalSeparator(locale: string | undefined = deviceLocale()): string {
   if (!locale) return '.';
+  // Asked on every keystroke; the platform's locale data is slow to consult and never changes.
+  let separator = separators.get(locale);
+  if (separator === undefined) {
+    separator = lookUp(locale);
+    separators.set(locale, separator);
+  }
+  return separator;
+}
+
+const separators = new Map<string, string>();
+
+function lookUp(locale: string): string {
   let tag: string;
   try {
     const l = new Intl.Locale(Intl.getCanonicalLocales(locale.replace(/_/g, '-'))[0]);

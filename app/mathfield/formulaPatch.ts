@@ -23,6 +23,7 @@ type BoxClass = new (...a: never[]) => VNode;
 let buildTree: Builder | null = null;
 let Span: BoxClass;
 let Anchor: BoxClass;
+let SymbolNode: BoxClass;
 
 /** KaTeX's internals this module draws with, once its code is there; false until then. */
 function internals(): boolean {
@@ -30,7 +31,7 @@ function internals(): boolean {
   const k: KaTeX | null = katexNow();
   if (!k) return false;
   buildTree = (k as unknown as { __renderToHTMLTree: Builder }).__renderToHTMLTree;
-  ({ Span, Anchor } = (k as unknown as { __domTree: Record<string, BoxClass> }).__domTree);
+  ({ Span, Anchor, SymbolNode } = (k as unknown as { __domTree: Record<string, BoxClass> }).__domTree);
   return true;
 }
 
@@ -39,13 +40,19 @@ function isBox(v: VNode): boolean {
   return (v as object) instanceof Span || (v as object) instanceof Anchor;
 }
 
+// A drawn tree is never changed, so what its boxes hold is worked out once per box.
+const kidsOf = new WeakMap<VNode, VNode[]>();
+
 /** A box's children as they land in the DOM: fragments dissolve into their parent. */
 function kids(v: VNode): VNode[] {
-  const out: VNode[] = [];
+  let out = kidsOf.get(v);
+  if (out) return out;
+  out = [];
   for (const c of v.children ?? []) {
     if (!isBox(c) && c.text === undefined && c.children && !c.attributes) out.push(...kids(c));
     else out.push(c);
   }
+  kidsOf.set(v, out);
   return out;
 }
 
@@ -56,14 +63,48 @@ function sameRecord(a: Record<string, unknown> = {}, b: Record<string, unknown> 
   return true;
 }
 
-function sameOwn(a: VNode, b: VNode): boolean {
-  return (a.classes ?? []).join(' ') === (b.classes ?? []).join(' ') && sameRecord(a.style, b.style) && sameRecord(a.attributes, b.attributes);
+function sameClasses(a: string[] = [], b: string[] = []): boolean {
+  if (a.length === b.length && a.every((c, i) => c === b[i])) return true;
+  return a.filter(Boolean).join(' ') === b.filter(Boolean).join(' ');
 }
+
+function sameOwn(a: VNode, b: VNode): boolean {
+  return sameClasses(a.classes, b.classes) && sameRecord(a.style, b.style) && sameRecord(a.attributes, b.attributes);
+}
+
+/** A glyph draws from its text, classes, style and italic correction alone (a bare text node without them). */
+function sameSymbol(a: VNode & { italic?: number }, b: VNode & { italic?: number }): boolean {
+  const ca = a.classes ?? [];
+  const cb = b.classes ?? [];
+  return (
+    a.text === b.text &&
+    Math.max(0, a.italic ?? 0) === Math.max(0, b.italic ?? 0) &&
+    ca.length === cb.length &&
+    ca.every((c, i) => c === cb[i]) &&
+    sameRecord(a.style, b.style)
+  );
+}
+
+// Pairs already compared in this drawing: the scan for the first difference at each level would
+// otherwise walk the same unchanged subtrees again at every level it descends.
+let compared = new WeakMap<VNode, Map<VNode, boolean>>();
 
 /** Whether two boxes would draw the same DOM; stops at the first difference. */
 function same(a: VNode, b: VNode): boolean {
+  if (a === b) return true;
   if (a.constructor !== b.constructor) return false;
+  if ((a as object) instanceof SymbolNode) return sameSymbol(a, b);
   if (!isBox(a)) return a.toMarkup() === b.toMarkup();
+  let known = compared.get(a);
+  const hit = known?.get(b);
+  if (hit !== undefined) return hit;
+  const result = sameBox(a, b);
+  if (!known) compared.set(a, (known = new Map()));
+  known.set(b, result);
+  return result;
+}
+
+function sameBox(a: VNode, b: VNode): boolean {
   if (!sameOwn(a, b)) return false;
   const ca = kids(a);
   const cb = kids(b);
@@ -145,8 +186,10 @@ export class FormulaPatcher {
       this.drawnTeX = null;
       return { ok: false, error: error instanceof Error ? error.message : String(error) };
     }
-    if (this.drawn && this.host.childNodes.length === 1) patchChildren(this.host, [this.drawn], [tree]);
-    else this.host.replaceChildren(tree.toNode());
+    if (this.drawn && this.host.childNodes.length === 1) {
+      compared = new WeakMap();
+      patchChildren(this.host, [this.drawn], [tree]);
+    } else this.host.replaceChildren(tree.toNode());
     this.drawn = tree;
     this.drawnTeX = tex;
     return { ok: true };
