@@ -1,8 +1,14 @@
 // The patched formula must be exactly what drawing it afresh gives, while the nodes an edit did
 // not touch stay the very same nodes.
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FormulaPatcher } from './formulaPatch';
+import { loadKaTeX } from './katexLoader';
+
+// Drawn at once, as the running app does once KaTeX's code has come.
+beforeAll(async () => {
+  await loadKaTeX();
+});
 
 const OPTIONS = { displayMode: true, output: 'html' as const, strict: 'ignore' as const, macros: { '\\cursor': '\\rule{0.07em}{0.9em}' } };
 
