@@ -132,10 +132,31 @@ def _numeric(f, x, points, deadline):
     return plain
 
 
+def _numeric_log_scale(f, x, lo, hi, points, deadline):
+    """The quadrature after x = eᵗ, for a tail to ∞ that decays too slowly for the plain one
+    (1/(x ln²x) on [e, ∞): its tail past X is 1/ln X); None where that does not apply."""
+    if hi != sp.oo or not lo.is_finite or (lo > 0) != True or len(points) > 0:
+        return None
+    g = f.subs(param_values(f, x))
+    fn = sp.lambdify(x, g, modules="mpmath")
+
+    def run():
+        with mpmath.workdps(20):
+            start = mpmath.log(mpmath.mpf(sp.N(lo, 25)))
+            return mpmath.mpc(mpmath.quad(lambda t: fn(mpmath.exp(t)) * mpmath.exp(t), [start, start + 1, mpmath.inf]))
+    return attempt(run, deadline.share(QUADRATURE_SECONDS))
+
+
 def _kinks(g, x, lo, hi):
     """Where an |…| inside the integrand turns: quadrature is accurate only when split there."""
     found = set()
     for t in g.atoms(sp.Abs):
+        if lo.is_finite and hi.is_finite:
+            # every zero inside, not only the principal ones (sin x + cos x: 3π/4 and 7π/4 on [0, 2π])
+            inside = sp.solveset(t.args[0], x, sp.Interval.open(lo, hi))
+            if isinstance(inside, sp.FiniteSet):
+                found |= {r for r in inside if r.is_real}
+                continue
         for root in sp.solve(t.args[0], x):
             if root.is_real and (root > lo) == True and (root < hi) == True:
                 found.add(root)
@@ -147,18 +168,28 @@ def reference(f, x, a, b, deadline):
     return attempt(lambda: sp.integrate(f, (x, a, b)), deadline.share(REFERENCE_SECONDS))
 
 
-_UNSET = object()
+UNSET = object()  # SymPy's own definite integral, not worked out yet
 
 
 def _edge_key(p):
     return float(p) if p.is_finite else (1e308 if p > 0 else -1e308)
 
 
-def evaluate(f, x, a, b, F, deadline, walker, ref=_UNSET):
-    """The definite record, the value as (str, TeX) and its check record; F is None when unresolved.
-    `ref` is SymPy's own definite integral when the caller has it already."""
+def evaluate(f, x, a, b, F, deadline, walker, ref=UNSET):
+    """The definite record, the value (None when unknown), the value as (str, TeX) and its check
+    record; F is None when unresolved. `ref` is SymPy's own definite integral when the caller has it
+    already; otherwise it is worked out only where F's value does not hold or a divergence needs it."""
     info, value, answer, check, _numeric_value = _evaluate(f, x, a, b, F, deadline, walker, ref)
-    return info, answer, check
+    return info, value, answer, check
+
+
+def numeric_value(f, x, a, b, deadline, points=()):
+    """f's numerical integral from a to b (mpmath), split at `points` inside, or None."""
+    if a == b:
+        return mpmath.mpc(0)
+    lo, hi = (a, b) if (a <= b) == True else (b, a)
+    v = _numeric(f, x, sorted({lo, hi, *points}, key=_edge_key), deadline)
+    return -v if v is not None and (a <= b) != True else v
 
 
 def _evaluate(f, x, a, b, F, deadline, walker, ref):
@@ -182,10 +213,6 @@ def _evaluate(f, x, a, b, F, deadline, walker, ref):
     edges = [a, *cuts, b]
     info = {"lower_tex": walker.tex(a), "upper_tex": walker.tex(b), "singularities": [walker.tex(p) for p in points],
             "pieces": [], "status": "value", "source": "antiderivative"}
-    if ref is _UNSET:
-        ref = reference(f, x, a, b, deadline)
-    ref_kind = _classify(ref)
-
     value = None
     verdicts = []
     if F is not None and a != b:
@@ -208,12 +235,21 @@ def _evaluate(f, x, a, b, F, deadline, walker, ref):
         numeric = _numeric(f, x, sorted({lo, hi, *points, *turns}, key=_edge_key), deadline)
         if numeric is not None and (a <= b) != True:
             numeric = -numeric  # the quadrature runs from the lower end to the upper one
+        if value is not None and numeric is not None and not close(value, numeric, 1e-6):
+            again = _numeric_log_scale(f, x, lo, hi, points, deadline)
+            if again is not None and (a <= b) != True:
+                again = -again
+            if again is not None and close(value, again, 1e-6):
+                numeric = again
 
     check = {"method": "numeric", "passed": False}
+    if ref is UNSET and not (value is not None and numeric is not None and close(value, numeric, 1e-6)):
+        ref = reference(f, x, a, b, deadline)
+    ref_kind = _classify(ref) if ref is not UNSET else "unknown"
     if ref_kind == "finite":
         check["reference_tex"] = walker.tex(ref)
     if numeric is not None:
-        check["numeric"] = _format_number(numeric)
+        check["numeric"] = format_number(numeric)
 
     if info["status"] == "divergent":
         signs = {v["kind"] for v in verdicts if v["kind"] != "finite"}
@@ -242,7 +278,7 @@ def _evaluate(f, x, a, b, F, deadline, walker, ref):
                 again = -again
             if again is not None and _same_function(f, opened[0], x, lo, hi):
                 numeric = again
-                check["numeric"] = _format_number(numeric)
+                check["numeric"] = format_number(numeric)
         if opened is not None and close(opened[1], numeric, 1e-6):
             info["source"] = "rewritten"
             if opened[0] != f:
@@ -281,7 +317,7 @@ def _whole_periods(f, x, a, b, deadline):
 def _periodic(f, x, a, b, F, periods, deadline, walker):
     """n whole periods: n times the integral over one, each verified on its own."""
     T, n = periods
-    info, one, _, check, numeric = _evaluate(f, x, a, a + T, F, deadline, walker, _UNSET)
+    info, one, _, check, numeric = _evaluate(f, x, a, a + T, F, deadline, walker, UNSET)
     info = {**info, "lower_tex": walker.tex(a), "upper_tex": walker.tex(b),
             "period": {"period_tex": walker.tex(T), "count_tex": walker.tex(n), "lower": walker.tex(a),
                        "upper": walker.tex(a + T), "value": walker.tex(one) if one is not None else ""}}
@@ -291,7 +327,7 @@ def _periodic(f, x, a, b, F, periods, deadline, walker):
     info["value_tex"] = walker.tex(value)
     if numeric is not None:
         numeric = int(n) * numeric
-        check["numeric"] = _format_number(numeric)
+        check["numeric"] = format_number(numeric)
     check.pop("reference_tex", None)
     return info, value, (str(value), walker.tex(value)), check, numeric
 
@@ -320,16 +356,21 @@ def _open_root(E, x):
     return None
 
 
-def _rewritten_value(f, x, a, b, deadline):
-    """A verified special-value method: square roots of squares opened as |P|, the interval split
-    where each P changes sign, and each piece integrated by SymPy without the bars.
-    (rewritten integrand, value) or None."""
+def opened_roots(f, x, deadline):
+    """f with each square root of a square opened as |P|·√Q, or None when it has none."""
     def rewrite():
         roots = [r for r in f.atoms(sp.Pow) if r.exp == sp.Rational(1, 2) and r.base.has(x)]
         done = {r: _open_root(r.base, x) for r in roots}
         done = {r: v for r, v in done.items() if v is not None}
         return f.xreplace(done) if done else None
-    h = attempt(rewrite, deadline.share(ROOT_SECONDS))
+    return attempt(rewrite, deadline.share(ROOT_SECONDS))
+
+
+def _rewritten_value(f, x, a, b, deadline):
+    """A verified special-value method: square roots of squares opened as |P|, the interval split
+    where each P changes sign, and each piece integrated by SymPy without the bars.
+    (rewritten integrand, value) or None."""
+    h = opened_roots(f, x, deadline)
     if h is None and f.has(sp.Abs):
         h = f  # |g| with g changing sign: the same split, without a root to open
     if h is None or not (a.is_finite and b.is_finite):
@@ -373,7 +414,7 @@ def _same_function(f, h, x, lo, hi) -> bool:
     return agreed == 5
 
 
-def _format_number(z: complex) -> str:
+def format_number(z: complex) -> str:
     if abs(z.imag) <= 1e-12 * (1 + abs(z.real)):
         text = mpmath.nstr(mpmath.mpf(z.real), 12)
         return text[:-2] if text.endswith(".0") else text

@@ -14,6 +14,8 @@ import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
 import definite
+import split
+import symmetry
 from budget import Deadline, OutOfTime, attempt, budget, expired
 from check import branch_repair, check_antiderivative
 from expr import BadTree, MathError, build, ensure_usable, symbol
@@ -50,6 +52,7 @@ DEFINITE_RESERVE = 4.0  # the definite evaluation's own checks
 TERMS_SECONDS = 4.0  # the general algorithm term by term
 ROOT_SECONDS = 4.0  # the general algorithm after u = √g(x)
 WALK_GRACE = 2.0  # past the search's end, for walking a rule with gaps
+SYMMETRY_SECONDS = 3.0  # about the most a symmetry of the interval takes when it leads nowhere
 
 
 def solve_job(job: dict, seconds: float = JOB_SECONDS) -> dict:
@@ -98,16 +101,30 @@ def _out_of_time(f, x, kind, lower, upper) -> KernelResult:
                          notes=["timeout"], definite=info, answer=("", ""), check=dict(NO_CHECK))
 
 
-def _solve(f, x, kind, lower, upper, seconds) -> KernelResult:
+def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
+    """`nested`: a part of another definite integral's solution (no symmetry again, no graph)."""
     deadline = Deadline(seconds)
     # The step search stops early enough for the general algorithm to finish what it can alone.
     search = Deadline(max(0.0, seconds - GENERAL_RESERVE))
     notes: list[str] = []
     repaired = None  # (the steps' own answer, why the answer differs from it)
-    ref = definite.reference(f, x, lower, upper, deadline) if kind == "def" else None
+    ref = definite.UNSET  # SymPy's own definite integral, worked out only when it is needed
 
     engine = _textbook(f, x, deadline)  # (rule, check) of a candidate that passed its check
+    if kind == "def" and engine is None and not nested:
+        # the two forms summing to a constant (or 0) is the textbook's way, whatever else works;
+        # so is splitting |g| where g changes sign
+        found = _symmetric(f, x, lower, upper, deadline, {"zero", "constant"}) or _split(f, x, lower, upper, deadline)
+        if found is not None:
+            return found
     rule = engine[0] if engine else _first_steps(f, x, search)
+    if kind == "def" and not nested and not engine and (
+            rule.contains_dont_know() if rule is not None else deadline.left() > GENERAL_RESERVE + SYMMETRY_SECONDS):
+        # no complete steps: a symmetry that leaves a simpler integral beats a gap in them (when
+        # the search ran out instead, only with time to spare for the general algorithm)
+        found = _symmetric(f, x, lower, upper, deadline)
+        if found is not None:
+            return found
     filled = False
     if rule is not None and rule.contains_dont_know() and _rational_gaps(rule):
         # partial fractions left parts over a cubic or quartic: neither the kernel's methods nor
@@ -158,7 +175,8 @@ def _solve(f, x, kind, lower, upper, seconds) -> KernelResult:
             if deadline.left() < 0.05:
                 raise OutOfTime()  # cut off by the job's limit, which is not "no closed form"
     elif kind == "def" and (node is None or not _resolved(F)):
-        # SymPy's own definite value is there already: keep time for checking it
+        # SymPy's own definite value first, then what is left for an antiderivative, keeping time for checking
+        ref = definite.reference(f, x, lower, upper, deadline)
         most = GENERAL_SECONDS if ref is None else min(GENERAL_SECONDS, deadline.left() - DEFINITE_RESERVE)
         G = attempt(lambda: sp.integrate(f, x), max(0.0, most)) if most > 0.1 else None
         if _resolved(G) or node is None:
@@ -188,18 +206,82 @@ def _solve(f, x, kind, lower, upper, seconds) -> KernelResult:
             check = check_antiderivative(F, f, x, deadline)
         answer = antiderivative or ("", "")
     else:
-        info, answer, check = definite.evaluate(f, x, lower, upper, F if resolved else None, deadline, walker, ref)
+        info, value, answer, check = definite.evaluate(f, x, lower, upper, F if resolved else None, deadline, walker, ref)
         if info.get("source") != "antiderivative" and node is not None:
             complete = False
+    if kind == "def" and not nested and info["status"] == "value" and (not check["passed"] or info["source"] != "antiderivative"):
+        # the antiderivative's value did not hold on its own: a split at the sign changes, with
+        # steps for each part, does better than the general algorithm's bare value
+        found = _split(f, x, lower, upper, deadline)
+        if found is not None:
+            return found
     if answer[0] and not check["passed"] and answer[0] not in ("oo", "-oo", "nan"):
         # A candidate that fails its check is shown as such, never as the answer.
         notes.append("unverified")
         answer = ("", "")
     out = kernel_result(kind, walker.tex(x), walker.tex(f), steps=node, antiderivative=antiderivative,
                         complete=complete, notes=notes, definite=info, answer=answer, check=check)
+    if nested:
+        out["value"] = value if answer[0] else None  # for the caller only, never sent
+        return out
     # The app's graph: a missing one (time, a function mpmath does not know) costs nothing else.
     out["graph"] = attempt(lambda: graph_samples(f, x, kind, F if resolved else None, lower, upper),
                            deadline.share(GRAPH_SECONDS))
+    return out
+
+
+def _symmetric(f, x, a, b, deadline, cases=symmetry.ALL_CASES):
+    """The result of a definite integral found by a symmetry of its interval, or None."""
+    walker = Walker(f, deadline)
+
+    def inner(h, seconds):
+        return _nested(h, x, a, b, seconds, deadline)
+
+    found = symmetry.by_symmetry(f, x, a, b, deadline, inner, walker,
+                                 lambda: definite.numeric_value(f, x, a, b, deadline), cases)
+    if found is None:
+        return None
+    node, value, numeric, _ = found
+    return _special_value(f, x, a, b, node, value, numeric, "symmetry", walker, deadline)
+
+
+def _split(f, x, a, b, deadline):
+    """The result of ∫|g| split where g changes sign, each part with its steps, or None."""
+    if deadline.left() < 2 * split.NUMERIC_SECONDS:
+        return None
+    h = f if f.has(sp.Abs) else definite.opened_roots(f, x, deadline)
+    if h is None or not h.has(sp.Abs):
+        return None
+    walker = Walker(f, deadline)
+
+    def inner(g, p, q, seconds):
+        return _nested(g, x, p, q, seconds, deadline)
+
+    found = split.by_split(f, x, a, b, h, deadline, inner, walker,
+                           lambda cuts: definite.numeric_value(f, x, a, b, deadline, cuts))
+    if found is None:
+        return None
+    node, value, numeric = found
+    return _special_value(f, x, a, b, node, value, numeric, "split", walker, deadline)
+
+
+def _nested(g, x, p, q, seconds, deadline):
+    """∫ g over [p, q] as a part of another solution: `seconds` for its steps, and the general
+    algorithm's reserve on top as in any job, within what is left of the whole job."""
+    total = min(seconds + GENERAL_RESERVE, deadline.left() - 0.5)
+    if seconds < 0.5 or total < 0.5:
+        return None
+    return attempt(lambda: _solve(g, x, "def", p, q, total, nested=True), total + 0.2)
+
+
+def _special_value(f, x, a, b, node, value, numeric, source, walker, deadline):
+    """A definite result whose value the steps work out themselves, checked numerically."""
+    info = {"lower_tex": walker.tex(a), "upper_tex": walker.tex(b), "singularities": [], "pieces": [],
+            "status": "value", "source": source, "value_tex": walker.tex(value)}
+    check = {"method": "numeric", "passed": True, "numeric": definite.format_number(numeric)}
+    out = kernel_result("def", walker.tex(x), walker.tex(f), steps=node, antiderivative=None, complete=True,
+                        notes=[], definite=info, answer=(str(value), walker.tex(value)), check=check)
+    out["graph"] = attempt(lambda: graph_samples(f, x, "def", None, a, b), deadline.share(GRAPH_SECONDS))
     return out
 
 

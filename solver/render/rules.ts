@@ -1,6 +1,8 @@
 // How each kind of rule reads: a table keyed by the kernel's rule name, one small function each.
 import { escapeHtml, inline, sentence } from './html.ts';
 import type { StepNode } from './types.ts';
+import { symmetryRule } from './symmetry.ts';
+import { intervalSplitRule } from './split.ts';
 
 /**
  * One line of a step: a sentence (HTML), a display formula (TeX), or the head of a step folded
@@ -599,6 +601,9 @@ Object.assign(RULES, {
 
   CompleteSquareRule: (n: StepNode) => RULES.RewriteRule(n),
 });
+
+RULES.SymmetryRule = symmetryRule;
+RULES.IntervalSplitRule = intervalSplitRule;
 
 const GENERIC: Describe = (n) =>
   block('Known integral.', [{ html: sentence`This is a standard form:` }, { tex: equation(n) }], { nested: n.substeps });
