@@ -9,7 +9,9 @@ from __future__ import annotations
 
 import dataclasses
 import sys
+import time
 
+import mpmath
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
@@ -17,7 +19,7 @@ import definite
 import split
 import symmetry
 from budget import Deadline, OutOfTime, attempt, budget, expired
-from check import branch_repair, check_antiderivative
+from check import branch_repair, check_antiderivative, close, is_finite_number
 from expr import BadTree, MathError, build, ensure_usable, symbol
 from gaps import fill, filling_gaps
 from methods import textbook_steps
@@ -52,6 +54,8 @@ DEFINITE_RESERVE = 4.0  # the definite evaluation's own checks
 TERMS_SECONDS = 4.0  # the general algorithm term by term
 ROOT_SECONDS = 4.0  # the general algorithm after u = √g(x)
 WALK_GRACE = 2.0  # past the search's end, for walking a rule with gaps
+QUICK_REFERENCE_SECONDS = 1.5  # SymPy's own definite integral, before the step search (0.4 s for ∫₀² x^(x²+1)(2 ln x + 1))
+PERIOD_STEP_SECONDS = 4.0  # the steps of one period's integral
 SYMMETRY_SECONDS = 3.0  # about the most a symmetry of the interval takes when it leads nowhere
 
 
@@ -81,7 +85,9 @@ def solve(f: sp.Expr, x: sp.Symbol, kind: str = "indef", lower=None, upper=None,
             _check_bound(bound, x, name)
     try:
         with budget(seconds + 0.5):
-            return _solve(f, x, kind, lower, upper, seconds)
+            out = _solve(f, x, kind, lower, upper, seconds)
+        out.pop("value", None)
+        return out
     except OutOfTime:
         return _out_of_time(f, x, kind, lower, upper)
     except ValueError as e:
@@ -93,7 +99,7 @@ def solve(f: sp.Expr, x: sp.Symbol, kind: str = "indef", lower=None, upper=None,
 def _out_of_time(f, x, kind, lower, upper) -> KernelResult:
     """What the page can still say when the whole job ran out of time."""
     walker = Walker(f, Deadline(0))
-    info = None
+    info = value = None
     if kind == "def":
         info = {"lower_tex": walker.tex(lower), "upper_tex": walker.tex(upper), "singularities": [],
                 "pieces": [], "status": "unknown", "source": "antiderivative"}
@@ -110,14 +116,35 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
     repaired = None  # (the steps' own answer, why the answer differs from it)
     ref = definite.UNSET  # SymPy's own definite integral, worked out only when it is needed
 
-    engine = _textbook(f, x, deadline)  # (rule, check) of a candidate that passed its check
-    if kind == "def" and engine is None and not nested:
-        # the two forms summing to a constant (or 0) is the textbook's way, whatever else works;
-        # so is splitting |g| where g changes sign
-        found = _symmetric(f, x, lower, upper, deadline, {"zero", "constant"}) or _split(f, x, lower, upper, deadline)
+    if kind == "def":
+        # many whole periods: one period's integral, with its own steps, counted
+        found = None if nested else _by_period(f, x, lower, upper, deadline)
+        # |g| split where g changes sign is how a definite integral of it is done
+        found = found or (_split(f, x, lower, upper, deadline) if f.has(sp.Abs) else None)
+        # the two forms under x → a + b − x summing to a constant (or 0) is the textbook's way,
+        # whatever else works
+        found = found or (None if nested else _symmetric(f, x, lower, upper, deadline, {"zero", "constant"}))
         if found is not None:
             return found
-    rule = engine[0] if engine else _first_steps(f, x, search)
+    engine = _textbook(f, x, deadline)  # (rule, check) of a candidate that passed its check
+    if kind == "def" and engine is None and not f.has(sp.Abs):
+        # so is splitting a square root of a square where what is squared changes sign
+        found = _split(f, x, lower, upper, deadline)
+        if found is not None:
+            return found
+    known = False  # SymPy's own definite value, found quickly and confirmed by the numbers
+
+    def slow_steps():
+        """The step search's first try ran out: SymPy's definite value, when it comes quickly and
+        the numbers confirm it, stands without steps, and the search ends here."""
+        nonlocal ref, known
+        ref = attempt(lambda: sp.integrate(f, (x, lower, upper)), deadline.share(QUICK_REFERENCE_SECONDS), definite.UNSET)
+        if ref is not definite.UNSET and is_finite_number(ref):
+            n = definite.numeric_value(f, x, lower, upper, deadline)
+            known = n is not None and close(ref, n, 1e-6)
+        return search.capped(time.monotonic()) if known else None
+
+    rule = engine[0] if engine else _first_steps(f, x, search, slow_steps if kind == "def" and not nested else None)
     if kind == "def" and not nested and not engine and (
             rule.contains_dont_know() if rule is not None else deadline.left() > GENERAL_RESERVE + SYMMETRY_SECONDS):
         # no complete steps: a symmetry that leaves a simpler integral beats a gap in them (when
@@ -176,8 +203,10 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
                 raise OutOfTime()  # cut off by the job's limit, which is not "no closed form"
     elif kind == "def" and (node is None or not _resolved(F)):
         # SymPy's own definite value first, then what is left for an antiderivative, keeping time for checking
-        ref = definite.reference(f, x, lower, upper, deadline)
+        if ref is definite.UNSET:
+            ref = definite.reference(f, x, lower, upper, deadline)
         most = GENERAL_SECONDS if ref is None else min(GENERAL_SECONDS, deadline.left() - DEFINITE_RESERVE)
+        most = 0.0 if known else most
         G = attempt(lambda: sp.integrate(f, x), max(0.0, most)) if most > 0.1 else None
         if _resolved(G) or node is None:
             notes.append("no_steps")
@@ -200,7 +229,7 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
 
     antiderivative = (str(F), walker.tex(F)) if resolved else None
     complete = node is not None and walker.gaps == 0 and resolved
-    info = None
+    info = value = None
     if kind == "indef":
         if check is None:
             check = check_antiderivative(F, f, x, deadline)
@@ -221,8 +250,8 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
         answer = ("", "")
     out = kernel_result(kind, walker.tex(x), walker.tex(f), steps=node, antiderivative=antiderivative,
                         complete=complete, notes=notes, definite=info, answer=answer, check=check)
+    out["value"] = value if answer[0] else None  # for a caller inside the kernel; solve() drops it
     if nested:
-        out["value"] = value if answer[0] else None  # for the caller only, never sent
         return out
     # The app's graph: a missing one (time, a function mpmath does not know) costs nothing else.
     out["graph"] = attempt(lambda: graph_samples(f, x, kind, F if resolved else None, lower, upper),
@@ -265,6 +294,30 @@ def _split(f, x, a, b, deadline):
     return _special_value(f, x, a, b, node, value, numeric, "split", walker, deadline)
 
 
+def _by_period(f, x, a, b, deadline):
+    """n whole periods of f: n times the integral over one, found as a job of its own, or None."""
+    periods = definite.whole_periods(f, x, a, b, deadline)
+    if periods is None:
+        return None
+    T, n = periods
+    sub = _nested(f, x, a, a + T, PERIOD_STEP_SECONDS, deadline)
+    if sub is None or not sub["checked"] or sub.get("value") is None or not sub["check"].get("numeric"):
+        return None
+    walker = Walker(f, deadline)
+    value = n * sub["value"]
+    fields = {"period": walker.tex(T), "count": walker.tex(n), "lower": walker.tex(a), "upper": walker.tex(a + T),
+              "inner_value": sub["answer_tex"]}
+    if sub.get("antiderivative_tex") and (sub.get("definite") or {}).get("source") == "antiderivative":
+        fields["inner_antiderivative"] = sub["antiderivative_tex"]
+    node = {"rule": "PeriodRule", "var": walker.tex(x), "integrand": walker.tex(f), "result": walker.tex(value),
+            "fields": fields, "substeps": [sub["steps"]] if sub.get("steps") else []}
+    # periodicity is exact: the numeric check of one period stands for all n
+    numeric = int(n) * mpmath.mpf(sub["check"]["numeric"])
+    out = _special_value(f, x, a, b, node, value, numeric, "period", walker, deadline)
+    out["complete"] = bool(sub["complete"])
+    return out
+
+
 def _nested(g, x, p, q, seconds, deadline):
     """∫ g over [p, q] as a part of another solution: `seconds` for its steps, and the general
     algorithm's reserve on top as in any job, within what is left of the whole job."""
@@ -282,6 +335,7 @@ def _special_value(f, x, a, b, node, value, numeric, source, walker, deadline):
     out = kernel_result("def", walker.tex(x), walker.tex(f), steps=node, antiderivative=None, complete=True,
                         notes=[], definite=info, answer=(str(value), walker.tex(value)), check=check)
     out["graph"] = attempt(lambda: graph_samples(f, x, "def", None, a, b), deadline.share(GRAPH_SECONDS))
+    out["value"] = value
     return out
 
 
@@ -384,10 +438,10 @@ def _term_by_term(f, x):
     return sp.Add(*[sp.integrate(t, x) for t in terms])
 
 
-def _first_steps(f, x, deadline):
-    """SymPy's search; when its first share runs out, the kernel's quick methods, and only when they
-    fail the search again from a clean cache (so steps stay repeatable) with its whole time, so that
-    no integral it used to do loses its steps."""
+def _first_steps(f, x, deadline, on_slow=None):
+    """SymPy's search; when its first share runs out (and `on_slow()` gives no earlier end), the
+    kernel's quick methods, and only when they fail the search again from a clean cache (so steps
+    stay repeatable) with its whole time, so that no integral it used to do loses its steps."""
     reset_caches()
     try:
         with budget(deadline.share(FIRST_SECONDS)):
@@ -397,6 +451,7 @@ def _first_steps(f, x, deadline):
             raise
     except Exception:  # a failed search is a missing result, as in attempt()
         return None
+    deadline = (on_slow() if on_slow else None) or deadline  # `on_slow` may end the search
     reset_caches()
     rule = attempt(lambda: quick_steps(f, x), deadline.share(QUICK_SECONDS))
     if rule is not None:

@@ -51,6 +51,19 @@ def _simplified(s, x, positive, deadline):
     return best.subs(t, x) if positive else best
 
 
+def _looks_constant(s, x, a, b) -> bool:
+    """s takes one value at a few points inside the interval."""
+    if a.is_finite and b.is_finite:
+        points = [a + (b - a) * sp.Rational(k, 17) for k in (3, 7, 11, 13)]
+    else:
+        points = [sp.Rational(k, 7) for k in (3, 8, 19, 40)]
+    try:
+        values = [complex(sp.N(s.subs(x, p), 15)) for p in points]
+    except (TypeError, ValueError, ZeroDivisionError):
+        return False
+    return all(abs(v - values[0]) <= 1e-9 * (1 + abs(values[0])) for v in values)
+
+
 def _case(f, h, x, a, b):
     """How h reads: "zero", "constant", "factor_x" (f = x·g, h = (a + b)·g) or "sum"."""
     if h == 0:
@@ -85,6 +98,8 @@ def by_symmetry(f, x, a, b, deadline, inner, walker, numeric, cases=ALL_CASES):
         J = attempt(lambda: f.subs(x, phi) * -sp.diff(phi, x), deadline.share(SIMPLIFY_SECONDS))
         if J is None or J.has(sp.nan, sp.zoo):
             continue
+        if cases <= {"zero", "constant"} and not _looks_constant(f + J, x, a, b):
+            continue  # the two forms do not sum to a constant: no simplification needed to see it
         h = _simplified(f + J, x, positive, deadline)
         if h is None or not (h == 0 or _progress(f, h, x)):
             continue

@@ -19,6 +19,11 @@ pi = sp.pi
     (sp.sqrt(sp.sin(x)) / (sp.sqrt(sp.sin(x)) + sp.sqrt(sp.cos(x))), 0, pi / 2, pi / 4, "reflect", "constant"),
     (sp.log(1 + sp.tan(x)), 0, pi / 4, pi * sp.log(2) / 8, "reflect", "constant"),
     (sp.sqrt(x) / (sp.sqrt(x) + sp.sqrt(5 - x)), 2, 3, sp.Rational(1, 2), "reflect", "constant"),
+    (sp.sin(x)**4 / (sp.sin(x)**4 + sp.cos(x)**4), 0, pi / 2, pi / 4, "reflect", "constant"),
+    (1 / (1 + sp.tan(x)**3), 0, pi / 2, pi / 4, "reflect", "constant"),
+    (1 / (1 + sp.exp(x)), -1, 1, sp.Integer(1), "reflect", "constant"),
+    # odd on an interval symmetric about 0
+    (x**3 * sp.cos(x), -1, 1, sp.Integer(0), "reflect", "zero"),
     # x → 1/x on (0, ∞): the two forms cancel
     (sp.log(x) / (1 + x**2), 0, sp.oo, sp.Integer(0), "reciprocal", "zero"),
 ])
@@ -59,3 +64,18 @@ def test_a_slow_tail_to_infinity_is_checked_on_a_log_scale():
     # ∫_e^∞ dx/(x ln²x) = 1, whose tail past X is 1/ln X: too slow for the plain quadrature
     r = solve(1 / (x * sp.log(x)**2), x, "def", sp.E, sp.oo)
     assert (r["answer"], r["checked"], r["complete"]) == ("1", True, True)
+
+
+@pytest.mark.parametrize("f, lo, hi, value, period, count, inner", [
+    # 2018² periods of π/2018, and over one period the |…| keeps one sign
+    (sp.Abs(sp.sin(2018 * x)), 0, 2018 * pi, sp.Integer(4036), r"\frac{\pi}{2018}", "4072324", "IntervalSplitRule"),
+    (sp.sin(x)**2, 0, 20 * pi, 10 * pi, r"2 \pi", "10", None),
+])
+def test_whole_periods_are_counted_with_the_steps_of_one(f, lo, hi, value, period, count, inner):
+    r = solve(f, x, "def", sp.sympify(lo), sp.sympify(hi))
+    assert r["checked"] and r["complete"], r
+    node = r["steps"]
+    assert node["rule"] == "PeriodRule" and (node["fields"]["period"], node["fields"]["count"]) == (period, count)
+    if inner:
+        assert node["substeps"][0]["rule"] == inner
+    assert sp.simplify(sp.sympify(r["answer"]) - value) == 0

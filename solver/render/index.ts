@@ -166,7 +166,7 @@ function approximately(r: KernelResult, exactTex: string): string {
 
 function result(r: KernelResult): string {
   const unverified = r.notes.includes('unverified');
-  if (r.definite?.source === 'symmetry' || r.definite?.source === 'split') {
+  if (r.definite && ['symmetry', 'split', 'period'].includes(r.definite.source)) {
     // the steps have worked the value out already
     return heading('Result') + '\n' + (unverified ? candidate(r) : display(`${integralTex(r)} = ${r.answer_tex}${approximately(r, r.answer_tex)}`));
   }

@@ -3,6 +3,7 @@ import { escapeHtml, inline, sentence } from './html.ts';
 import type { StepNode } from './types.ts';
 import { symmetryRule } from './symmetry.ts';
 import { intervalSplitRule } from './split.ts';
+import { periodRule } from './period.ts';
 
 /**
  * One line of a step: a sentence (HTML), a display formula (TeX), or the head of a step folded
@@ -604,6 +605,7 @@ Object.assign(RULES, {
 
 RULES.SymmetryRule = symmetryRule;
 RULES.IntervalSplitRule = intervalSplitRule;
+RULES.PeriodRule = periodRule;
 
 const GENERIC: Describe = (n) =>
   block('Known integral.', [{ html: sentence`This is a standard form:` }, { tex: equation(n) }], { nested: n.substeps });
