@@ -32,7 +32,9 @@ export function intervalSplitRule(n: StepNode): Block {
         : sentence`The expression inside the bars, ${inside}, changes sign at ${inline(`${v} = ${f.zeros}`)} inside the interval, so split the integral there: on each part the absolute value is the expression itself or its negative, whichever is positive there:`
       : sentence`The expression inside the bars, ${inside}, keeps one sign on the whole interval, so the absolute value is the expression itself or its negative throughout:`,
   });
-  lines.push({ tex: `${whole} = ${pieces.map(part).join(' + ')}` });
+  // one part per line past the first two: a phone has no room for three integrals side by side
+  if (count > 2) lines.push({ tex: `${whole} = ${part(pieces[0])}` }, ...pieces.slice(1).map((p) => ({ tex: `+ ${part(p)}` })));
+  else lines.push({ tex: `${whole} = ${pieces.map(part).join(' + ')}` });
   const after: Line[] = pieces.map((p) => ({
     tex: p.antiderivative
       ? `${part(p)} = \\left[${p.antiderivative}\\right]_{${p.lower}}^{${p.upper}} = ${p.value}`
