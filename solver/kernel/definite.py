@@ -311,6 +311,8 @@ def whole_periods(f, x, a, b, deadline):
     ks = [abs(t.args[0].coeff(x)) for t in f.atoms(*trig) if t.args[0].is_polynomial(x) and sp.degree(t.args[0], x) == 1]
     if ks and all(k.is_number and k > 0 for k in ks) and ((b - a) * max(ks) * 4 / sp.pi < MIN_PERIODS) == True:
         return None
+    if f.xreplace({t: sp.Dummy() for t in f.atoms(*trig)}).has(x):
+        return None  # x outside the trigonometric functions (x sin x, sin²x/(1 + eˣ)): not periodic
     T = attempt(lambda: sp.periodicity(f, x), deadline.share(PERIOD_SECONDS))
     if T is None or T.is_positive is not True:
         return None
@@ -342,7 +344,7 @@ ROOT_SECONDS = 2.0  # rewriting a square root of a square
 ROOT_PIECE_SECONDS = 3.0
 
 
-def _open_root(E, x):
+def open_root(E, x):
     """√E as |P|·√Q where E = P²·Q in a standard identity (1 + sin u = (sin(u/2) + cos(u/2))²,
     sec u − cos u = sin²u / cos u); None when no such form is found."""
     A = sp.Wild("A", exclude=[x])
@@ -366,7 +368,7 @@ def opened_roots(f, x, deadline):
     """f with each square root of a square opened as |P|·√Q, or None when it has none."""
     def rewrite():
         roots = [r for r in f.atoms(sp.Pow) if r.exp == sp.Rational(1, 2) and r.base.has(x)]
-        done = {r: _open_root(r.base, x) for r in roots}
+        done = {r: open_root(r.base, x) for r in roots}
         done = {r: v for r, v in done.items() if v is not None}
         return f.xreplace(done) if done else None
     return attempt(rewrite, deadline.share(ROOT_SECONDS))

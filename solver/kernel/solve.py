@@ -119,19 +119,15 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
     if kind == "def":
         # many whole periods: one period's integral, with its own steps, counted
         found = None if nested else _by_period(f, x, lower, upper, deadline)
-        # |g| split where g changes sign is how a definite integral of it is done
-        found = found or (_split(f, x, lower, upper, deadline) if f.has(sp.Abs) else None)
+        # |g| split where g changes sign is how a definite integral of it is done, also after
+        # √(1 + sin x) = |sin(x/2) + cos(x/2)| and the like
+        found = found or (_split(f, x, lower, upper, deadline) if f.has(sp.Abs) or _trig_root(f, x) else None)
         # the two forms under x → a + b − x summing to a constant (or 0) is the textbook's way,
         # whatever else works
         found = found or (None if nested else _symmetric(f, x, lower, upper, deadline, {"zero", "constant"}))
         if found is not None:
             return found
     engine = _textbook(f, x, deadline)  # (rule, check) of a candidate that passed its check
-    if kind == "def" and engine is None and not f.has(sp.Abs):
-        # so is splitting a square root of a square where what is squared changes sign
-        found = _split(f, x, lower, upper, deadline)
-        if found is not None:
-            return found
     known = False  # SymPy's own definite value, found quickly and confirmed by the numbers
 
     def slow_steps():
@@ -316,6 +312,12 @@ def _by_period(f, x, a, b, deadline):
     out = _special_value(f, x, a, b, node, value, numeric, "period", walker, deadline)
     out["complete"] = bool(sub["complete"])
     return out
+
+
+def _trig_root(f, x) -> bool:
+    """f has a square root of a trigonometric expression (which may be a square in disguise)."""
+    return any(r.exp == sp.Rational(1, 2) and r.base.has(sp.sin, sp.cos, sp.tan, sp.sec, sp.csc, sp.cot)
+               for r in f.atoms(sp.Pow))
 
 
 def _nested(g, x, p, q, seconds, deadline):

@@ -9,8 +9,10 @@ from __future__ import annotations
 
 import sympy as sp
 
+import definite
 from budget import attempt
 from check import close
+from steps import _Printer
 
 ZERO_SECONDS = 2.0  # the zeros of every g inside the interval
 NUMERIC_SECONDS = 4.0
@@ -65,24 +67,48 @@ def by_split(f, x, a, b, h, deadline, inner, walker, numeric):
     return _node(f, x, a, b, h, cuts, pieces, value, walker), value, n
 
 
+def _sum_tex(values, walker):
+    """v₁ + v₂ + …, each part with its positive terms first (2√2 − 2, not −2 + 2√2), so that no
+    sign reads as "+ (−…)"."""
+    printer = _Printer({"ln_notation": True, "inv_trig_style": "full", "symbol_names": walker.names, "order": "none"})
+    out = ""
+    for v in values:
+        if v.is_Add:
+            v = sp.Add(*sorted(v.args, key=lambda t: t.could_extract_minus_sign()), evaluate=False)
+        tex = printer.doprint(v)
+        if v.is_Add and len(values) > 1:
+            tex = f"\\left({tex}\\right)"
+        if not out:
+            out = tex
+        elif tex.startswith("-"):
+            out += " - " + tex[1:].lstrip()
+        else:
+            out += " + " + tex
+    return out
+
+
 def _node(f, x, a, b, h, cuts, pieces, value, walker):
     tex = walker.tex
     args = [t.args[0] for t in h.atoms(sp.Abs)]
     fields = {"lower": tex(a), "upper": tex(b), "zeros": ", ".join(tex(c) for c in cuts),
               "inside": r" \text{ and } ".join(tex(g) for g in sorted(args, key=sp.default_sort_key)),
               "inside_count": str(len(args)),
-              "count": str(len(pieces)), "sum": " + ".join(s["answer_tex"] if not s["answer_tex"].startswith("-")
-                                                          else f"\\left({s['answer_tex']}\\right)" for *_, s in pieces)}
+              "count": str(len(pieces)), "sum": _sum_tex([s["value"] for *_, s in pieces], walker)}
     if h != f:
         fields["opened"] = tex(h)
+        roots = [r for r in f.atoms(sp.Pow) if r.exp == sp.Rational(1, 2) and r.base.has(x)]
+        v = definite.open_root(roots[0].base, x) if len(roots) == 1 else None
+        if v is not None:
+            # the square the root hides (1 − sin x = (sin(x/2) − cos(x/2))²), shown before it opens
+            fields["square"] = f"{tex(roots[0].base)} = {tex(v**2)}"
     substeps = []
     for i, (p, q, g, sub) in enumerate(pieces):
         fields[f"piece{i}"] = tex(g)
         fields[f"piece{i}_lower"] = tex(p)
         fields[f"piece{i}_upper"] = tex(q)
         fields[f"piece{i}_value"] = sub["answer_tex"]
-        definite = sub.get("definite") or {}
-        if sub.get("antiderivative_tex") and definite.get("source") == "antiderivative":
+        evaluation = sub.get("definite") or {}
+        if sub.get("antiderivative_tex") and evaluation.get("source") == "antiderivative":
             fields[f"piece{i}_antiderivative"] = sub["antiderivative_tex"]
         if sub.get("steps"):
             substeps.append({**sub["steps"], "role": f"piece{i}"})

@@ -18,6 +18,7 @@ export function intervalSplitRule(n: StepNode): Block {
   const whole = `\\int_{${f.lower}}^{${f.upper}} ${grouped(n.integrand)}\\,d${v}`;
   const lines: Line[] = [];
   if (f.opened) {
+    if (f.square) lines.push({ html: sentence`Under the root is a square in disguise:` }, { tex: f.square });
     lines.push(
       { html: sentence`The square root of a square is the absolute value of what is squared, so where the integrand is real:` },
       { tex: `${n.integrand} = ${f.opened}` },

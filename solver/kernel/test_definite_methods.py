@@ -1,4 +1,5 @@
-"""Definite integrals found by a symmetry of the interval: the map chosen, the case, the exact value."""
+"""Definite integrals by methods that need no antiderivative of the integrand: a symmetry of the
+interval, |g| split where g changes sign, whole periods counted; the method named, the exact value."""
 import pytest
 import sympy as sp
 
@@ -50,6 +51,9 @@ def test_plain_antiderivatives_keep_their_route(f, lo, hi):
     (sp.Abs(x - 1) + sp.Abs(x - 3), 0, 4, sp.Integer(10), "1, 3", 3),
     ((x + sp.Abs(x)) / 2, -1, 2, sp.Integer(2), "0", 2),
     (sp.Abs(x) + sp.Abs(x - 2), -1, 3, sp.Integer(10), "0, 2", 3),
+    # square roots of squares open first: 1 − sin x = (sin(x/2) − cos(x/2))², sec x − cos x = sin²x/cos x
+    (sp.sqrt(1 - sp.sin(x)), 0, sp.pi, 4 * sp.sqrt(2) - 4, r"\frac{\pi}{2}", 2),
+    (sp.sqrt(sp.sec(x) - sp.cos(x)), -sp.pi / 2, sp.pi / 2, sp.Integer(4), "0", 2),
 ])
 def test_bars_split_where_their_insides_change_sign(f, lo, hi, value, zeros, pieces):
     r = solve(f, x, "def", sp.sympify(lo), sp.sympify(hi))
@@ -57,7 +61,7 @@ def test_bars_split_where_their_insides_change_sign(f, lo, hi, value, zeros, pie
     node = r["steps"]
     assert node["rule"] == "IntervalSplitRule" and r["definite"]["source"] == "split"
     assert (node["fields"]["zeros"], len(node["substeps"])) == (zeros, pieces)
-    assert sp.sympify(r["answer"]) == value
+    assert sp.simplify(sp.sympify(r["answer"]) - value) == 0
 
 
 def test_a_slow_tail_to_infinity_is_checked_on_a_log_scale():
