@@ -132,13 +132,14 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
 
     def slow_steps():
         """The step search's first try ran out: SymPy's definite value, when it comes quickly and
-        the numbers confirm it, stands without steps, and the search ends here."""
+        the numbers confirm it, stands without steps, and the search ends soon."""
         nonlocal ref, known
         ref = attempt(lambda: sp.integrate(f, (x, lower, upper)), deadline.share(QUICK_REFERENCE_SECONDS), definite.UNSET)
         if ref is not definite.UNSET and is_finite_number(ref):
             n = definite.numeric_value(f, x, lower, upper, deadline)
             known = n is not None and close(ref, n, 1e-6)
-        return search.capped(time.monotonic()) if known else None
+        # the kernel's quick methods still get their turn (u = xˣ for xˣ(ln x + 1): 0.02 s)
+        return search.capped(time.monotonic() + QUICK_SECONDS) if known else None
 
     rule = engine[0] if engine else _first_steps(f, x, search, slow_steps if kind == "def" and not nested else None)
     if kind == "def" and not nested and not engine and (

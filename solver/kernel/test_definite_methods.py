@@ -4,6 +4,7 @@ import pytest
 import sympy as sp
 
 from expr import symbol
+import solve as solve_module
 from solve import solve
 
 x = symbol("x")
@@ -83,3 +84,12 @@ def test_whole_periods_are_counted_with_the_steps_of_one(f, lo, hi, value, perio
     if inner:
         assert node["substeps"][0]["rule"] == inner
     assert sp.simplify(sp.sympify(r["answer"]) - value) == 0
+
+
+def test_a_quick_reference_value_leaves_the_quick_methods_their_turn(monkeypatch):
+    # as on a busy machine: SymPy's first step search runs out, its definite value (3) is there
+    # at once, and u = xˣ still gives the steps
+    monkeypatch.setattr(solve_module, "FIRST_SECONDS", 0.02)
+    r = solve(x**x * (sp.log(x) + 1), x, "def", sp.Integer(1), sp.Integer(2))
+    assert (r["answer"], r["checked"], r["complete"]) == ("3", True, True)
+    assert r["steps"]["rule"] == "URule"
