@@ -98,12 +98,13 @@ def by_symmetry(f, x, a, b, deadline, inner, walker, numeric, cases=ALL_CASES):
         J = attempt(lambda: f.subs(x, phi) * -sp.diff(phi, x), deadline.share(SIMPLIFY_SECONDS))
         if J is None or J.has(sp.nan, sp.zoo):
             continue
-        if cases <= {"zero", "constant"} and not _looks_constant(f + J, x, a, b):
+        if cases <= {"zero", "constant"} and not attempt(lambda: _looks_constant(f + J, x, a, b),
+                                                          deadline.share(SIMPLIFY_SECONDS), False):
             continue  # the two forms do not sum to a constant: no simplification needed to see it
         h = _simplified(f + J, x, positive, deadline)
-        if h is None or not (h == 0 or _progress(f, h, x)):
+        if h is None or not (h == 0 or attempt(lambda: _progress(f, h, x), deadline.share(SIMPLIFY_SECONDS), False)):
             continue
-        case, g = _case(f, h, x, a, b)
+        case, g = attempt(lambda: _case(f, h, x, a, b), deadline.share(SIMPLIFY_SECONDS), (None, None))
         if case not in cases:
             continue
         found = _value(f, x, a, b, h, case, g, deadline, inner)
@@ -124,14 +125,14 @@ def _value(f, x, a, b, h, case, g, deadline, inner):
     if case == "zero":
         return sp.S.Zero, None
     if case == "constant":
-        return sp.simplify(h * (b - a) / 2), None
+        return attempt(lambda: sp.simplify(h * (b - a) / 2), deadline.share(SIMPLIFY_SECONDS), h * (b - a) / 2), None
     target = g if case == "factor_x" else h
     sub = inner(target, INNER_MOST)
     if sub is None or not sub["checked"] or not sub["complete"] or not sub["answer"]:
         return None
     inner_value = sub["value"]
     factor = (a + b) / 2 if case == "factor_x" else sp.Rational(1, 2)
-    return sp.simplify(factor * inner_value), sub
+    return attempt(lambda: sp.simplify(factor * inner_value), deadline.share(SIMPLIFY_SECONDS), factor * inner_value), sub
 
 
 def _node(f, x, a, b, name, phi, J, h, case, g, value, sub, walker):
