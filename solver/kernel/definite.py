@@ -183,6 +183,31 @@ def evaluate(f, x, a, b, F, deadline, walker, ref=UNSET):
     return info, value, answer, check
 
 
+INTEGRABLE_SECONDS = 2.0  # each end's limit
+
+
+def surely_integrable(f, x, a, b, deadline) -> bool:
+    """f is continuous inside (a, b) and no worse than |x − p|^(−9/10) at a finite end p, or
+    |x|^(−11/10) at an infinite one: the integral converges. A method that never looks at the
+    value near a singularity (two forms cancelling) needs this; False when it is not known."""
+    lo, hi = (a, b) if (a <= b) == True else (b, a)
+    if _interior_singularities(f, x, lo, hi, deadline) != []:
+        return False
+    for p, side in ((lo, "+"), (hi, "-")):
+        if p.is_finite:
+            v = attempt(lambda: f.subs(x, p), deadline.share(END_VALUE_SECONDS))
+            if _classify(v) == "finite":
+                continue
+            weight = sp.Abs(x - p) ** sp.Rational(9, 10)
+        else:
+            weight = sp.Abs(x) ** sp.Rational(11, 10)
+        v = attempt(lambda: sp.limit(f * weight, x, p, side if p.is_finite else None) if p.is_finite
+                    else sp.limit(f * weight, x, p), deadline.share(INTEGRABLE_SECONDS))
+        if _classify(v) != "finite":
+            return False
+    return True
+
+
 def numeric_value(f, x, a, b, deadline, points=()):
     """f's numerical integral from a to b (mpmath), split at `points` inside, or None."""
     if a == b:

@@ -10,6 +10,7 @@ from __future__ import annotations
 
 import sympy as sp
 
+import definite
 from budget import attempt
 from check import close
 
@@ -114,6 +115,10 @@ def by_symmetry(f, x, a, b, deadline, inner, walker, numeric, cases=ALL_CASES):
         n = attempt(numeric, deadline.share(NUMERIC_SECONDS))
         if n is None or not close(value, n, 1e-6):
             continue
+        if not definite.surely_integrable(f, x, a, b, deadline):
+            # x/(x² − 1) on [−2, 2] is odd, but its integral diverges: the forms cancel only
+            # where the integral exists
+            return None
         if name != "reflect":  # the substitution's own form is long: the page shows it simplified
             J = _simplified(J, x, positive, deadline) or J
         return _node(f, x, a, b, name, phi, J, h, case, g, value, sub, walker), value, n, sub

@@ -93,3 +93,13 @@ def test_a_quick_reference_value_leaves_the_quick_methods_their_turn(monkeypatch
     r = solve(x**x * (sp.log(x) + 1), x, "def", sp.Integer(1), sp.Integer(2))
     assert (r["answer"], r["checked"], r["complete"]) == ("3", True, True)
     assert r["steps"]["rule"] == "URule"
+
+
+@pytest.mark.parametrize("f, lo, hi", [
+    (x / (x**2 - 1), -2, 2),  # odd, but not integrable at ±1
+    (1 / x - 1 / (1 - x), 0, 1),  # the two forms cancel, the integral diverges at both ends
+])
+def test_cancelling_forms_do_not_make_a_divergent_integral_zero(f, lo, hi):
+    r = solve(f, x, "def", sp.sympify(lo), sp.sympify(hi))
+    assert r["answer"] != "0" and (r["steps"] or {}).get("rule") != "SymmetryRule"
+    assert r["definite"]["status"] in ("divergent", "unknown"), r["definite"]
