@@ -80,8 +80,11 @@ function percentile(xs: number[], p: number): number {
 
 const pct = (n: number, d: number) => `${((100 * n) / d).toFixed(1)}%`;
 
-export function textbookReport(showFailures: boolean): void {
-  const corpus = JSON.parse(readFileSync(path.join(ROOT, 'bench', 'textbook.json'), 'utf8')) as Item[];
+/** `families`: only these method families (all when empty). */
+export function textbookReport(showFailures: boolean, families_: string[] = []): void {
+  const corpus = (JSON.parse(readFileSync(path.join(ROOT, 'bench', 'textbook.json'), 'utf8')) as Item[]).filter(
+    (it) => families_.length === 0 || families_.includes(it.category),
+  );
   const solved = python('run', corpus.map(jobOf)) as Solved[];
   const pending: { index: number; item: Record<string, unknown> }[] = [];
   corpus.forEach((it, i) => {
@@ -135,5 +138,6 @@ export function textbookReport(showFailures: boolean): void {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  textbookReport(true);
+  // e.g. `npx tsx bench/textbook.ts definite "absolute value"`
+  textbookReport(true, process.argv.slice(2));
 }

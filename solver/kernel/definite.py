@@ -132,10 +132,31 @@ def _numeric(f, x, points, deadline):
     return plain
 
 
+def _numeric_log_scale(f, x, lo, hi, points, deadline):
+    """The quadrature after x = eᵗ, for a tail to ∞ that decays too slowly for the plain one
+    (1/(x ln²x) on [e, ∞): its tail past X is 1/ln X); None where that does not apply."""
+    if hi != sp.oo or not lo.is_finite or (lo > 0) != True or len(points) > 0:
+        return None
+    g = f.subs(param_values(f, x))
+    fn = sp.lambdify(x, g, modules="mpmath")
+
+    def run():
+        with mpmath.workdps(20):
+            start = mpmath.log(mpmath.mpf(sp.N(lo, 25)))
+            return mpmath.mpc(mpmath.quad(lambda t: fn(mpmath.exp(t)) * mpmath.exp(t), [start, start + 1, mpmath.inf]))
+    return attempt(run, deadline.share(QUADRATURE_SECONDS))
+
+
 def _kinks(g, x, lo, hi):
     """Where an |…| inside the integrand turns: quadrature is accurate only when split there."""
     found = set()
     for t in g.atoms(sp.Abs):
+        if lo.is_finite and hi.is_finite:
+            # every zero inside, not only the principal ones (sin x + cos x: 3π/4 and 7π/4 on [0, 2π])
+            inside = sp.solveset(t.args[0], x, sp.Interval.open(lo, hi))
+            if isinstance(inside, sp.FiniteSet):
+                found |= {r for r in inside if r.is_real}
+                continue
         for root in sp.solve(t.args[0], x):
             if root.is_real and (root > lo) == True and (root < hi) == True:
                 found.add(root)
@@ -147,18 +168,53 @@ def reference(f, x, a, b, deadline):
     return attempt(lambda: sp.integrate(f, (x, a, b)), deadline.share(REFERENCE_SECONDS))
 
 
-_UNSET = object()
+UNSET = object()  # SymPy's own definite integral, not worked out yet
 
 
 def _edge_key(p):
     return float(p) if p.is_finite else (1e308 if p > 0 else -1e308)
 
 
-def evaluate(f, x, a, b, F, deadline, walker, ref=_UNSET):
-    """The definite record, the value as (str, TeX) and its check record; F is None when unresolved.
-    `ref` is SymPy's own definite integral when the caller has it already."""
+def evaluate(f, x, a, b, F, deadline, walker, ref=UNSET):
+    """The definite record, the value (None when unknown), the value as (str, TeX) and its check
+    record; F is None when unresolved. `ref` is SymPy's own definite integral when the caller has it
+    already; otherwise it is worked out only where F's value does not hold or a divergence needs it."""
     info, value, answer, check, _numeric_value = _evaluate(f, x, a, b, F, deadline, walker, ref)
-    return info, answer, check
+    return info, value, answer, check
+
+
+INTEGRABLE_SECONDS = 2.0  # each end's limit
+
+
+def surely_integrable(f, x, a, b, deadline) -> bool:
+    """f is continuous inside (a, b) and no worse than |x − p|^(−9/10) at a finite end p, or
+    |x|^(−11/10) at an infinite one: the integral converges. A method that never looks at the
+    value near a singularity (two forms cancelling) needs this; False when it is not known."""
+    lo, hi = (a, b) if (a <= b) == True else (b, a)
+    if _interior_singularities(f, x, lo, hi, deadline) != []:
+        return False
+    for p, side in ((lo, "+"), (hi, "-")):
+        if p.is_finite:
+            v = attempt(lambda: f.subs(x, p), deadline.share(END_VALUE_SECONDS))
+            if _classify(v) == "finite":
+                continue
+            weight = sp.Abs(x - p) ** sp.Rational(9, 10)
+        else:
+            weight = sp.Abs(x) ** sp.Rational(11, 10)
+        v = attempt(lambda: sp.limit(f * weight, x, p, side if p.is_finite else None) if p.is_finite
+                    else sp.limit(f * weight, x, p), deadline.share(INTEGRABLE_SECONDS))
+        if _classify(v) != "finite":
+            return False
+    return True
+
+
+def numeric_value(f, x, a, b, deadline, points=()):
+    """f's numerical integral from a to b (mpmath), split at `points` inside, or None."""
+    if a == b:
+        return mpmath.mpc(0)
+    lo, hi = (a, b) if (a <= b) == True else (b, a)
+    v = _numeric(f, x, sorted({lo, hi, *points}, key=_edge_key), deadline)
+    return -v if v is not None and (a <= b) != True else v
 
 
 def _evaluate(f, x, a, b, F, deadline, walker, ref):
@@ -166,7 +222,7 @@ def _evaluate(f, x, a, b, F, deadline, walker, ref):
     sing = _interior_singularities(f, x, lo, hi, deadline) if lo != hi else []
     if sing == "not_real" or _complex_inside(f, x, lo, hi, deadline):
         raise MathError("The integrand is not real on part of the interval.")
-    periods = _whole_periods(f, x, a, b, deadline)
+    periods = whole_periods(f, x, a, b, deadline)
     if periods is not None:
         return _periodic(f, x, a, b, F, periods, deadline, walker)
     points = sorted(sing or [], key=float)
@@ -182,10 +238,6 @@ def _evaluate(f, x, a, b, F, deadline, walker, ref):
     edges = [a, *cuts, b]
     info = {"lower_tex": walker.tex(a), "upper_tex": walker.tex(b), "singularities": [walker.tex(p) for p in points],
             "pieces": [], "status": "value", "source": "antiderivative"}
-    if ref is _UNSET:
-        ref = reference(f, x, a, b, deadline)
-    ref_kind = _classify(ref)
-
     value = None
     verdicts = []
     if F is not None and a != b:
@@ -208,12 +260,21 @@ def _evaluate(f, x, a, b, F, deadline, walker, ref):
         numeric = _numeric(f, x, sorted({lo, hi, *points, *turns}, key=_edge_key), deadline)
         if numeric is not None and (a <= b) != True:
             numeric = -numeric  # the quadrature runs from the lower end to the upper one
+        if value is not None and numeric is not None and not close(value, numeric, 1e-6):
+            again = _numeric_log_scale(f, x, lo, hi, points, deadline)
+            if again is not None and (a <= b) != True:
+                again = -again
+            if again is not None and close(value, again, 1e-6):
+                numeric = again
 
     check = {"method": "numeric", "passed": False}
+    if ref is UNSET and not (value is not None and numeric is not None and close(value, numeric, 1e-6)):
+        ref = reference(f, x, a, b, deadline)
+    ref_kind = _classify(ref) if ref is not UNSET else "unknown"
     if ref_kind == "finite":
         check["reference_tex"] = walker.tex(ref)
     if numeric is not None:
-        check["numeric"] = _format_number(numeric)
+        check["numeric"] = format_number(numeric)
 
     if info["status"] == "divergent":
         signs = {v["kind"] for v in verdicts if v["kind"] != "finite"}
@@ -242,7 +303,7 @@ def _evaluate(f, x, a, b, F, deadline, walker, ref):
                 again = -again
             if again is not None and _same_function(f, opened[0], x, lo, hi):
                 numeric = again
-                check["numeric"] = _format_number(numeric)
+                check["numeric"] = format_number(numeric)
         if opened is not None and close(opened[1], numeric, 1e-6):
             info["source"] = "rewritten"
             if opened[0] != f:
@@ -265,10 +326,18 @@ PERIOD_SECONDS = 1.0
 MIN_PERIODS = 5  # fewer whole periods integrate well enough directly
 
 
-def _whole_periods(f, x, a, b, deadline):
+def whole_periods(f, x, a, b, deadline):
     """(T, n) when f has period T and b − a is n ≥ MIN_PERIODS whole periods (∫₀^{2018π} |sin 2018x|)."""
-    if not (a.is_finite and b.is_finite) or not f.has(sp.sin, sp.cos, sp.tan, sp.cot, sp.sec, sp.csc):
+    trig = (sp.sin, sp.cos, sp.tan, sp.cot, sp.sec, sp.csc)
+    if not (a.is_finite and b.is_finite) or not f.has(*trig):
         return None
+    # sin(kx), cos(kx), … repeat no faster than every π/(4k) in the powers and products of a
+    # textbook integrand: an interval shorter than MIN_PERIODS of those is not worth periodicity()
+    ks = [abs(t.args[0].coeff(x)) for t in f.atoms(*trig) if t.args[0].is_polynomial(x) and sp.degree(t.args[0], x) == 1]
+    if ks and all(k.is_number and k > 0 for k in ks) and ((b - a) * max(ks) * 4 / sp.pi < MIN_PERIODS) == True:
+        return None
+    if f.xreplace({t: sp.Dummy() for t in f.atoms(*trig)}).has(x):
+        return None  # x outside the trigonometric functions (x sin x, sin²x/(1 + eˣ)): not periodic
     T = attempt(lambda: sp.periodicity(f, x), deadline.share(PERIOD_SECONDS))
     if T is None or T.is_positive is not True:
         return None
@@ -281,7 +350,7 @@ def _whole_periods(f, x, a, b, deadline):
 def _periodic(f, x, a, b, F, periods, deadline, walker):
     """n whole periods: n times the integral over one, each verified on its own."""
     T, n = periods
-    info, one, _, check, numeric = _evaluate(f, x, a, a + T, F, deadline, walker, _UNSET)
+    info, one, _, check, numeric = _evaluate(f, x, a, a + T, F, deadline, walker, UNSET)
     info = {**info, "lower_tex": walker.tex(a), "upper_tex": walker.tex(b),
             "period": {"period_tex": walker.tex(T), "count_tex": walker.tex(n), "lower": walker.tex(a),
                        "upper": walker.tex(a + T), "value": walker.tex(one) if one is not None else ""}}
@@ -291,7 +360,7 @@ def _periodic(f, x, a, b, F, periods, deadline, walker):
     info["value_tex"] = walker.tex(value)
     if numeric is not None:
         numeric = int(n) * numeric
-        check["numeric"] = _format_number(numeric)
+        check["numeric"] = format_number(numeric)
     check.pop("reference_tex", None)
     return info, value, (str(value), walker.tex(value)), check, numeric
 
@@ -300,7 +369,7 @@ ROOT_SECONDS = 2.0  # rewriting a square root of a square
 ROOT_PIECE_SECONDS = 3.0
 
 
-def _open_root(E, x):
+def open_root(E, x):
     """√E as |P|·√Q where E = P²·Q in a standard identity (1 + sin u = (sin(u/2) + cos(u/2))²,
     sec u − cos u = sin²u / cos u); None when no such form is found."""
     A = sp.Wild("A", exclude=[x])
@@ -320,16 +389,21 @@ def _open_root(E, x):
     return None
 
 
+def opened_roots(f, x, deadline):
+    """f with each square root of a square opened as |P|·√Q, or None when it has none."""
+    def rewrite():
+        roots = [r for r in f.atoms(sp.Pow) if r.exp == sp.Rational(1, 2) and r.base.has(x)]
+        done = {r: open_root(r.base, x) for r in roots}
+        done = {r: v for r, v in done.items() if v is not None}
+        return f.xreplace(done) if done else None
+    return attempt(rewrite, deadline.share(ROOT_SECONDS))
+
+
 def _rewritten_value(f, x, a, b, deadline):
     """A verified special-value method: square roots of squares opened as |P|, the interval split
     where each P changes sign, and each piece integrated by SymPy without the bars.
     (rewritten integrand, value) or None."""
-    def rewrite():
-        roots = [r for r in f.atoms(sp.Pow) if r.exp == sp.Rational(1, 2) and r.base.has(x)]
-        done = {r: _open_root(r.base, x) for r in roots}
-        done = {r: v for r, v in done.items() if v is not None}
-        return f.xreplace(done) if done else None
-    h = attempt(rewrite, deadline.share(ROOT_SECONDS))
+    h = opened_roots(f, x, deadline)
     if h is None and f.has(sp.Abs):
         h = f  # |g| with g changing sign: the same split, without a root to open
     if h is None or not (a.is_finite and b.is_finite):
@@ -373,7 +447,7 @@ def _same_function(f, h, x, lo, hi) -> bool:
     return agreed == 5
 
 
-def _format_number(z: complex) -> str:
+def format_number(z: complex) -> str:
     if abs(z.imag) <= 1e-12 * (1 + abs(z.real)):
         text = mpmath.nstr(mpmath.mpf(z.real), 12)
         return text[:-2] if text.endswith(".0") else text

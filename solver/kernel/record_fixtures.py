@@ -92,6 +92,14 @@ CASES = {
     "definite_divergent": ({"div": [n("1"), x]}, (n("1"), {"const": "oo"})),
     "definite_singular": ({"div": [n("1"), x]}, ({"neg": n("1")}, n("1"))),
     "definite_oscillating": (fn("sin", x), (n("0"), {"const": "oo"})),
+    "definite_split": ({"add": [fn("abs", {"add": [x, {"neg": n("1")}]}), fn("abs", {"add": [x, {"neg": n("3")}]})]}, (n("0"), n("4"))),
+    "definite_split_root": (fn("sqrt", {"add": [n("1"), {"neg": fn("sin", x)}]}), (n("0"), {"const": "pi"})),
+    "definite_period": (fn("abs", fn("sin", {"mul": [n("1000"), x]})), (n("0"), {"mul": [n("100"), {"const": "pi"}]})),
+    "definite_symmetry": ({"div": [fn("ln", {"add": [n("1"), x]}), {"add": [n("1"), {"pow": [x, n("2")]}]}]}, (n("0"), n("1"))),
+    "definite_symmetry_factor": ({"div": [{"mul": [x, fn("sin", x)]}, {"add": [n("1"), {"pow": [fn("cos", x), n("2")]}]}]},
+                                 (n("0"), {"const": "pi"})),
+    "definite_symmetry_constant": ({"div": [fn("sqrt", fn("sin", x)), {"add": [fn("sqrt", fn("sin", x)), fn("sqrt", fn("cos", x))]}]},
+                                   (n("0"), {"div": [{"const": "pi"}, n("2")]})),
 }
 
 

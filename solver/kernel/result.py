@@ -44,7 +44,7 @@ class DefiniteEvaluation(TypedDict):
     singularities: list[str]
     pieces: list[DefinitePiece]
     value_tex: NotRequired[str]
-    source: Literal["antiderivative", "general", "rewritten"]
+    source: Literal["antiderivative", "general", "rewritten", "symmetry", "split", "period"]
     rewritten_tex: NotRequired[str]
     period: NotRequired[Period]
     notes: NotRequired[list[str]]

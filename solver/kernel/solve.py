@@ -9,13 +9,17 @@ from __future__ import annotations
 
 import dataclasses
 import sys
+import time
 
+import mpmath
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
 import definite
+import split
+import symmetry
 from budget import Deadline, OutOfTime, attempt, budget, expired
-from check import branch_repair, check_antiderivative
+from check import branch_repair, check_antiderivative, close, is_finite_number
 from expr import BadTree, MathError, build, ensure_usable, symbol
 from gaps import fill, filling_gaps
 from methods import textbook_steps
@@ -50,6 +54,9 @@ DEFINITE_RESERVE = 4.0  # the definite evaluation's own checks
 TERMS_SECONDS = 4.0  # the general algorithm term by term
 ROOT_SECONDS = 4.0  # the general algorithm after u = √g(x)
 WALK_GRACE = 2.0  # past the search's end, for walking a rule with gaps
+QUICK_REFERENCE_SECONDS = 1.5  # SymPy's own definite integral, before the step search (0.4 s for ∫₀² x^(x²+1)(2 ln x + 1))
+PERIOD_STEP_SECONDS = 4.0  # the steps of one period's integral
+SYMMETRY_SECONDS = 3.0  # about the most a symmetry of the interval takes when it leads nowhere
 
 
 def solve_job(job: dict, seconds: float = JOB_SECONDS) -> dict:
@@ -78,7 +85,9 @@ def solve(f: sp.Expr, x: sp.Symbol, kind: str = "indef", lower=None, upper=None,
             _check_bound(bound, x, name)
     try:
         with budget(seconds + 0.5):
-            return _solve(f, x, kind, lower, upper, seconds)
+            out = _solve(f, x, kind, lower, upper, seconds)
+        out.pop("value", None)
+        return out
     except OutOfTime:
         return _out_of_time(f, x, kind, lower, upper)
     except ValueError as e:
@@ -90,7 +99,7 @@ def solve(f: sp.Expr, x: sp.Symbol, kind: str = "indef", lower=None, upper=None,
 def _out_of_time(f, x, kind, lower, upper) -> KernelResult:
     """What the page can still say when the whole job ran out of time."""
     walker = Walker(f, Deadline(0))
-    info = None
+    info = value = None
     if kind == "def":
         info = {"lower_tex": walker.tex(lower), "upper_tex": walker.tex(upper), "singularities": [],
                 "pieces": [], "status": "unknown", "source": "antiderivative"}
@@ -98,16 +107,49 @@ def _out_of_time(f, x, kind, lower, upper) -> KernelResult:
                          notes=["timeout"], definite=info, answer=("", ""), check=dict(NO_CHECK))
 
 
-def _solve(f, x, kind, lower, upper, seconds) -> KernelResult:
+def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
+    """`nested`: a part of another definite integral's solution (no symmetry again, no graph)."""
     deadline = Deadline(seconds)
     # The step search stops early enough for the general algorithm to finish what it can alone.
     search = Deadline(max(0.0, seconds - GENERAL_RESERVE))
     notes: list[str] = []
     repaired = None  # (the steps' own answer, why the answer differs from it)
-    ref = definite.reference(f, x, lower, upper, deadline) if kind == "def" else None
+    ref = definite.UNSET  # SymPy's own definite integral, worked out only when it is needed
 
+    if kind == "def":
+        # many whole periods: one period's integral, with its own steps, counted
+        found = None if nested else _by_period(f, x, lower, upper, deadline)
+        # |g| split where g changes sign is how a definite integral of it is done, also after
+        # √(1 + sin x) = |sin(x/2) + cos(x/2)| and the like
+        found = found or (_split(f, x, lower, upper, deadline) if f.has(sp.Abs) or _trig_root(f, x) else None)
+        # the two forms under x → a + b − x summing to a constant (or 0) is the textbook's way,
+        # whatever else works
+        found = found or (None if nested else _symmetric(f, x, lower, upper, deadline, {"zero", "constant"}))
+        if found is not None:
+            return found
     engine = _textbook(f, x, deadline)  # (rule, check) of a candidate that passed its check
-    rule = engine[0] if engine else None if _unsplit_rational(f, x) else _first_steps(f, x, search)
+    known = False  # SymPy's own definite value, found quickly and confirmed by the numbers
+
+    def slow_steps():
+        """The step search's first try ran out: SymPy's definite value, when it comes quickly and
+        the numbers confirm it, stands without steps, and the search ends soon."""
+        nonlocal ref, known
+        ref = attempt(lambda: sp.integrate(f, (x, lower, upper)), deadline.share(QUICK_REFERENCE_SECONDS), definite.UNSET)
+        if ref is not definite.UNSET and is_finite_number(ref):
+            n = definite.numeric_value(f, x, lower, upper, deadline)
+            known = n is not None and close(ref, n, 1e-6)
+        # the kernel's quick methods still get their turn (u = xˣ for xˣ(ln x + 1): 0.02 s)
+        return search.capped(time.monotonic() + QUICK_SECONDS) if known else None
+
+    rule = engine[0] if engine else None if _unsplit_rational(f, x) else _first_steps(
+        f, x, search, slow_steps if kind == "def" and not nested else None)
+    if kind == "def" and not nested and not engine and (
+            rule.contains_dont_know() if rule is not None else deadline.left() > GENERAL_RESERVE + SYMMETRY_SECONDS):
+        # no complete steps: a symmetry that leaves a simpler integral beats a gap in them (when
+        # the search ran out instead, only with time to spare for the general algorithm)
+        found = _symmetric(f, x, lower, upper, deadline)
+        if found is not None:
+            return found
     filled = False
     if rule is not None and rule.contains_dont_know() and _rational_gaps(rule):
         # partial fractions left parts over a cubic or quartic: neither the kernel's methods nor
@@ -158,8 +200,11 @@ def _solve(f, x, kind, lower, upper, seconds) -> KernelResult:
             if deadline.left() < 0.05:
                 raise OutOfTime()  # cut off by the job's limit, which is not "no closed form"
     elif kind == "def" and (node is None or not _resolved(F)):
-        # SymPy's own definite value is there already: keep time for checking it
+        # SymPy's own definite value first, then what is left for an antiderivative, keeping time for checking
+        if ref is definite.UNSET:
+            ref = definite.reference(f, x, lower, upper, deadline)
         most = GENERAL_SECONDS if ref is None else min(GENERAL_SECONDS, deadline.left() - DEFINITE_RESERVE)
+        most = 0.0 if known else most
         G = attempt(lambda: sp.integrate(f, x), max(0.0, most)) if most > 0.1 else None
         if _resolved(G) or node is None:
             notes.append("no_steps")
@@ -182,24 +227,119 @@ def _solve(f, x, kind, lower, upper, seconds) -> KernelResult:
 
     antiderivative = (str(F), walker.tex(F)) if resolved else None
     complete = node is not None and walker.gaps == 0 and resolved
-    info = None
+    info = value = None
     if kind == "indef":
         if check is None:
             check = check_antiderivative(F, f, x, deadline)
         answer = antiderivative or ("", "")
     else:
-        info, answer, check = definite.evaluate(f, x, lower, upper, F if resolved else None, deadline, walker, ref)
+        info, value, answer, check = definite.evaluate(f, x, lower, upper, F if resolved else None, deadline, walker, ref)
         if info.get("source") != "antiderivative" and node is not None:
             complete = False
+    if kind == "def" and not nested and info["status"] == "value" and (not check["passed"] or info["source"] != "antiderivative"):
+        # the antiderivative's value did not hold on its own: a split at the sign changes, with
+        # steps for each part, does better than the general algorithm's bare value
+        found = _split(f, x, lower, upper, deadline)
+        if found is not None:
+            return found
     if answer[0] and not check["passed"] and answer[0] not in ("oo", "-oo", "nan"):
         # A candidate that fails its check is shown as such, never as the answer.
         notes.append("unverified")
         answer = ("", "")
     out = kernel_result(kind, walker.tex(x), walker.tex(f), steps=node, antiderivative=antiderivative,
                         complete=complete, notes=notes, definite=info, answer=answer, check=check)
+    out["value"] = value if answer[0] else None  # for a caller inside the kernel; solve() drops it
+    if nested:
+        return out
     # The app's graph: a missing one (time, a function mpmath does not know) costs nothing else.
     out["graph"] = attempt(lambda: graph_samples(f, x, kind, F if resolved else None, lower, upper),
                            deadline.share(GRAPH_SECONDS))
+    return out
+
+
+def _symmetric(f, x, a, b, deadline, cases=symmetry.ALL_CASES):
+    """The result of a definite integral found by a symmetry of its interval, or None."""
+    walker = Walker(f, deadline)
+
+    def inner(h, seconds):
+        return _nested(h, x, a, b, seconds, deadline)
+
+    found = symmetry.by_symmetry(f, x, a, b, deadline, inner, walker,
+                                 lambda: definite.numeric_value(f, x, a, b, deadline), cases)
+    if found is None:
+        return None
+    node, value, numeric, _ = found
+    return _special_value(f, x, a, b, node, value, numeric, "symmetry", walker, deadline)
+
+
+def _split(f, x, a, b, deadline):
+    """The result of ∫|g| split where g changes sign, each part with its steps, or None."""
+    if deadline.left() < 2 * split.NUMERIC_SECONDS:
+        return None
+    h = f if f.has(sp.Abs) else definite.opened_roots(f, x, deadline)
+    if h is None or not h.has(sp.Abs):
+        return None
+    walker = Walker(f, deadline)
+
+    def inner(g, p, q, seconds):
+        return _nested(g, x, p, q, seconds, deadline)
+
+    found = split.by_split(f, x, a, b, h, deadline, inner, walker,
+                           lambda cuts: definite.numeric_value(f, x, a, b, deadline, cuts))
+    if found is None:
+        return None
+    node, value, numeric = found
+    return _special_value(f, x, a, b, node, value, numeric, "split", walker, deadline)
+
+
+def _by_period(f, x, a, b, deadline):
+    """n whole periods of f: n times the integral over one, found as a job of its own, or None."""
+    periods = definite.whole_periods(f, x, a, b, deadline)
+    if periods is None:
+        return None
+    T, n = periods
+    sub = _nested(f, x, a, a + T, PERIOD_STEP_SECONDS, deadline)
+    if sub is None or not sub["checked"] or sub.get("value") is None or not sub["check"].get("numeric"):
+        return None
+    walker = Walker(f, deadline)
+    value = n * sub["value"]
+    fields = {"period": walker.tex(T), "count": walker.tex(n), "lower": walker.tex(a), "upper": walker.tex(a + T),
+              "inner_value": sub["answer_tex"]}
+    if sub.get("antiderivative_tex") and (sub.get("definite") or {}).get("source") == "antiderivative":
+        fields["inner_antiderivative"] = sub["antiderivative_tex"]
+    node = {"rule": "PeriodRule", "var": walker.tex(x), "integrand": walker.tex(f), "result": walker.tex(value),
+            "fields": fields, "substeps": [sub["steps"]] if sub.get("steps") else []}
+    # periodicity is exact: the numeric check of one period stands for all n
+    numeric = int(n) * mpmath.mpf(sub["check"]["numeric"])
+    out = _special_value(f, x, a, b, node, value, numeric, "period", walker, deadline)
+    out["complete"] = bool(sub["complete"])
+    return out
+
+
+def _trig_root(f, x) -> bool:
+    """f has a square root of a trigonometric expression (which may be a square in disguise)."""
+    return any(r.exp == sp.Rational(1, 2) and r.base.has(sp.sin, sp.cos, sp.tan, sp.sec, sp.csc, sp.cot)
+               for r in f.atoms(sp.Pow))
+
+
+def _nested(g, x, p, q, seconds, deadline):
+    """∫ g over [p, q] as a part of another solution: `seconds` for its steps, and the general
+    algorithm's reserve on top as in any job, within what is left of the whole job."""
+    total = min(seconds + GENERAL_RESERVE, deadline.left() - 0.5)
+    if seconds < 0.5 or total < 0.5:
+        return None
+    return attempt(lambda: _solve(g, x, "def", p, q, total, nested=True), total + 0.2)
+
+
+def _special_value(f, x, a, b, node, value, numeric, source, walker, deadline):
+    """A definite result whose value the steps work out themselves, checked numerically."""
+    info = {"lower_tex": walker.tex(a), "upper_tex": walker.tex(b), "singularities": [], "pieces": [],
+            "status": "value", "source": source, "value_tex": walker.tex(value)}
+    check = {"method": "numeric", "passed": True, "numeric": definite.format_number(numeric)}
+    out = kernel_result("def", walker.tex(x), walker.tex(f), steps=node, antiderivative=None, complete=True,
+                        notes=[], definite=info, answer=(str(value), walker.tex(value)), check=check)
+    out["graph"] = attempt(lambda: graph_samples(f, x, "def", None, a, b), deadline.share(GRAPH_SECONDS))
+    out["value"] = value
     return out
 
 
@@ -312,10 +452,10 @@ def _term_by_term(f, x):
     return sp.Add(*[sp.integrate(t, x) for t in terms])
 
 
-def _first_steps(f, x, deadline):
-    """SymPy's search; when its first share runs out, the kernel's quick methods, and only when they
-    fail the search again from a clean cache (so steps stay repeatable) with its whole time, so that
-    no integral it used to do loses its steps."""
+def _first_steps(f, x, deadline, on_slow=None):
+    """SymPy's search; when its first share runs out (and `on_slow()` gives no earlier end), the
+    kernel's quick methods, and only when they fail the search again from a clean cache (so steps
+    stay repeatable) with its whole time, so that no integral it used to do loses its steps."""
     reset_caches()
     try:
         with budget(deadline.share(FIRST_SECONDS)):
@@ -325,6 +465,7 @@ def _first_steps(f, x, deadline):
             raise
     except Exception:  # a failed search is a missing result, as in attempt()
         return None
+    deadline = (on_slow() if on_slow else None) or deadline  # `on_slow` may end the search
     reset_caches()
     rule = attempt(lambda: quick_steps(f, x), deadline.share(QUICK_SECONDS))
     if rule is not None:

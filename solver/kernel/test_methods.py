@@ -208,7 +208,8 @@ def test_absolute_values_by_their_sign(f, known, points):
 ])
 def test_definite_absolute_values_split_at_the_zeros(f, lo, hi, value):
     r = solve(f, x, "def", sp.S(lo), sp.S(hi))
-    assert r["checked"] and r["definite"]["source"] == "antiderivative"
+    # the interval split at the zeros with steps for each part, or F(b) − F(a) of a sign-split F
+    assert r["checked"] and r["complete"] and r["definite"]["source"] in ("split", "antiderivative")
     assert sp.simplify(sp.sympify(r["answer"]) - value) == 0
 
 

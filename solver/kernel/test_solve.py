@@ -300,8 +300,9 @@ def test_singularity_inside_the_interval_is_named():
 
 def test_an_integrable_singularity_inside_gives_a_value():
     r = solve(1 / sp.sqrt(sp.Abs(x)), x, "def", sp.Integer(-1), sp.Integer(4))
-    assert r["definite"]["singularities"] == ["0"]
-    assert r["definite"]["status"] == "value" and r["checked"]
+    # split at 0, where |x| turns and the integrand is infinite: each part an improper integral
+    assert r["steps"]["rule"] == "IntervalSplitRule" and r["steps"]["fields"]["zeros"] == "0"
+    assert r["definite"]["status"] == "value" and r["checked"] and r["complete"]
     assert r["answer"] == "6"
 
 

@@ -166,6 +166,10 @@ function approximately(r: KernelResult, exactTex: string): string {
 
 function result(r: KernelResult): string {
   const unverified = r.notes.includes('unverified');
+  if (r.definite && ['symmetry', 'split', 'period'].includes(r.definite.source)) {
+    // the steps have worked the value out already
+    return heading('Result') + '\n' + (unverified ? candidate(r) : display(`${integralTex(r)} = ${r.answer_tex}${approximately(r, r.answer_tex)}`));
+  }
   if (r.definite) {
     return heading('Evaluate at the bounds.') + '\n' + evaluation(r, r.definite);
   }

@@ -185,6 +185,22 @@ describe('result and check', () => {
   });
 
   it.each([
+    ['definite_symmetry', ['1. Use the symmetry of the interval.', String.raw`\(x \to \frac{1 - x}{x + 1}\)`, 'ends swapped', 'sum to a simpler function', '1.1. Constant multiple.', String.raw`I = \frac{1}{2} \cdot \frac{\pi \mathinner{\ln{\left(2 \right)}}}{4} = \frac{\pi \mathinner{\ln{\left(2 \right)}}}{8}$$`]],
+    ['definite_symmetry_factor', [String.raw`\(x \to \pi - x\)`, String.raw`\(g\) does not change`, String.raw`sum to \(\pi\)`, String.raw`I = \frac{\pi}{2} \int_{0}^{\pi}`, '1.1. Substitute.', String.raw`\left[- \mathinner{\arctan{\left(\cos{\left(x \right)} \right)}}\right]_{0}^{\pi} = \frac{\pi}{2}$$`]],
+    ['definite_split', ['1. Split the interval where the sign changes.', 'change sign at \\(x = 1, 3\\)', String.raw`= \int_{0}^{1} \left(4 - 2 x\right)\,dx$$`, String.raw`$$+ \int_{1}^{3} 2\,dx$$`, String.raw`$$+ \int_{3}^{4} \left(2 x - 4\right)\,dx$$`, '1.2. Constant.', String.raw`\int_{1}^{3} 2\,dx = \left[2 x\right]_{1}^{3} = 4$$`, 'Add the parts:', String.raw`= 3 + 4 + 3 = 10$$`]],
+    ['definite_split_root', ['a square in disguise', String.raw`1 - \mathinner{\sin{\left(x \right)}} = \left(\mathinner{\sin{\left(\frac{x}{2} \right)}} - \mathinner{\cos{\left(\frac{x}{2} \right)}}\right)^{2}$$`, String.raw`changes sign at \(x = \frac{\pi}{2}\)`, 'Add the parts:']],
+    ['definite_period', ['1. Count the whole periods.', String.raw`\(100000\) whole periods long`, String.raw`I = 100000 \int_{0}^{\frac{\pi}{1000}}`, '1.1. Remove the absolute value.', 'keeps one sign on the whole interval', '1.1.1. Substitute.', String.raw`I = 100000 \cdot \frac{1}{500} = 200$$`]],
+    ['definite_symmetry_constant', ['sum to a constant', String.raw`= \int_{0}^{\frac{\pi}{2}} 1\,dx = 1 \cdot \frac{\pi}{2}$$`, String.raw`$$I = \frac{\pi}{4}$$`]],
+  ])('%s works the value out in its steps, then states it once', (name, phrases) => {
+    const html = renderSteps(fixture(name));
+    for (const p of phrases) expect(html).toContain(p);
+    expect(html).not.toContain('Evaluate at the bounds.');
+    expect(html).not.toContain('+ C$$');
+    expect(html).toContain('<b>Result</b>');
+    expect(html).toContain('the same value.');
+  });
+
+  it.each([
     [0.45969769413186, '0.4597'],
     [-2.5, '-2.5'],
     [1e-13, '0'],

@@ -1,6 +1,9 @@
 // How each kind of rule reads: a table keyed by the kernel's rule name, one small function each.
 import { escapeHtml, inline, sentence } from './html.ts';
 import type { StepNode } from './types.ts';
+import { symmetryRule } from './symmetry.ts';
+import { intervalSplitRule } from './split.ts';
+import { periodRule } from './period.ts';
 
 /**
  * One line of a step: a sentence (HTML), a display formula (TeX), or the head of a step folded
@@ -603,6 +606,10 @@ Object.assign(RULES, {
 
   CompleteSquareRule: (n: StepNode) => RULES.RewriteRule(n),
 });
+
+RULES.SymmetryRule = symmetryRule;
+RULES.IntervalSplitRule = intervalSplitRule;
+RULES.PeriodRule = periodRule;
 
 const GENERIC: Describe = (n) =>
   block('Known integral.', [{ html: sentence`This is a standard form:` }, { tex: equation(n) }], { nested: n.substeps });

@@ -56,9 +56,13 @@ export interface DefiniteEvaluation {
   /**
    * "general": the value comes from SymPy's definite integrate, not from F(b) − F(a); "rewritten":
    * from the integrand split where each |…| changes sign, after its square roots of squares were
-   * opened as |…| (`rewritten_tex`, absent when there was no root to open).
+   * opened as |…| (`rewritten_tex`, absent when there was no root to open); "symmetry": from a
+   * symmetry of the interval, worked out in the steps (a SymmetryRule), with no antiderivative;
+   * "split": from the interval split where each |…| changes sign, each part worked out in the
+   * steps (an IntervalSplitRule); "period": n times the integral over one period, worked out in
+   * the steps (a PeriodRule).
    */
-  source: 'antiderivative' | 'general' | 'rewritten';
+  source: 'antiderivative' | 'general' | 'rewritten' | 'symmetry' | 'split' | 'period';
   rewritten_tex?: string;
   /** The interval is `count_tex` whole periods of the integrand: `pieces` evaluate one, lower to upper. */
   period?: { period_tex: string; count_tex: string; lower: string; upper: string; value: string };

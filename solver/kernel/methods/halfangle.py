@@ -62,6 +62,8 @@ def find_tan(f, x):
     if powers is not None and (set(powers[1]) <= {sp.tan, sp.sec} or set(powers[1]) <= {sp.cot, sp.csc}
                                or trigpowers._powers_rule(f, x) is not None):
         return None  # the parity rules, or SymPy's own u = sec x for tan x sec²x
+    if any(abs(t.args[0].coeff(x)) > 4 for t in f.atoms(*_TRIG) if t.args[0].is_polynomial(x)):
+        return None  # expand_trig of sin(2018x) is a polynomial of degree 2018: seconds, for nothing
     g = sp.expand_trig(f)  # cos 2x = cos²x − sin²x and the like
     trig = g.atoms(*_TRIG)
     if not trig or any(t.args[0] != x for t in trig):

@@ -1,0 +1,161 @@
+"""A definite integral from a symmetry of its interval, where no antiderivative is needed.
+
+A map φ that sends the interval onto itself with its ends swapped (x → a + b − x, x → (1 − x)/(1 + x)
+on [0, 1], x → 1/x on [0, ∞)) leaves the integral unchanged: I = ∫ f(φ(x)) |φ'(x)| dx. Adding the
+two forms, 2I = ∫ h dx with h = f(x) + f(φ(x)) |φ'(x)|; when h is simpler than f (a constant, 0, or
+(a + b)·g for f = x·g(x) with g(a + b − x) = g(x)), the kernel works out ∫ h and halves it. The value
+is checked against a numerical integration of f, like every definite value.
+"""
+from __future__ import annotations
+
+import sympy as sp
+
+import definite
+from budget import attempt
+from check import close
+
+SIMPLIFY_SECONDS = 1.0  # each way of simplifying h
+NUMERIC_SECONDS = 4.0
+INNER_MOST = 4.0  # the steps of ∫ h
+
+
+def _maps(x, a, b):
+    """(name, φ) of the interval's end-swapping maps."""
+    if a.is_finite and b.is_finite:
+        yield "reflect", a + b - x
+        if a == 0 and b == 1:
+            yield "mobius", (1 - x) / (1 + x)
+    elif a == 0 and b == sp.oo:
+        yield "reciprocal", 1 / x
+
+
+def _simplified(s, x, positive, deadline):
+    """The smallest of a few simplifications of s (logarithms split or joined, trigonometric
+    shifts written out), on the interval's side of 0."""
+    t = sp.Dummy("t", positive=True)
+    e = s.subs(x, t) if positive else s
+    ways = [
+        lambda: sp.simplify(sp.factor(sp.together(sp.expand_log(e, force=True)))),
+        lambda: sp.simplify(sp.logcombine(sp.together(sp.expand_trig(e.rewrite(sp.tan))), force=True)),
+    ]
+    best = None
+    for way in ways:
+        h = attempt(way, deadline.share(SIMPLIFY_SECONDS))
+        if h is None or h.has(sp.nan, sp.zoo):
+            continue
+        if best is None or sp.count_ops(h) < sp.count_ops(best):
+            best = h
+        if not best.has(t):
+            break
+    if best is None:
+        return None
+    return best.subs(t, x) if positive else best
+
+
+def _looks_constant(s, x, a, b) -> bool:
+    """s takes one value at a few points inside the interval."""
+    if a.is_finite and b.is_finite:
+        points = [a + (b - a) * sp.Rational(k, 17) for k in (3, 7, 11, 13)]
+    else:
+        points = [sp.Rational(k, 7) for k in (3, 8, 19, 40)]
+    try:
+        values = [complex(sp.N(s.subs(x, p), 15)) for p in points]
+    except (TypeError, ValueError, ZeroDivisionError):
+        return False
+    return all(abs(v - values[0]) <= 1e-9 * (1 + abs(values[0])) for v in values)
+
+
+def _case(f, h, x, a, b):
+    """How h reads: "zero", "constant", "factor_x" (f = x·g, h = (a + b)·g) or "sum"."""
+    if h == 0:
+        return "zero", None
+    if not h.has(x):
+        return "constant", None
+    g = sp.cancel(f / x)
+    if (a + b) != 0 and not sp.cancel(h - (a + b) * g).has(x) and sp.simplify(h - (a + b) * g) == 0:
+        return "factor_x", g
+    return "sum", None
+
+
+def _progress(f, h, x) -> bool:
+    """h is no more complicated than f and not f's own multiple (a symmetric f gives h = 2f)."""
+    if sp.count_ops(h) > sp.count_ops(f):
+        return False
+    ratio = sp.cancel(h / f)
+    return ratio.has(x)
+
+
+ALL_CASES = frozenset({"zero", "constant", "factor_x", "sum"})
+
+
+def by_symmetry(f, x, a, b, deadline, inner, walker, numeric, cases=ALL_CASES):
+    """(node, value, numeric value, inner result) or None. `inner(h, seconds)` solves ∫ h over
+    [a, b] with the kernel; `numeric()` is f's numerical integral over the interval (or None);
+    only the `cases` given are taken."""
+    if f.free_symbols != {x} or (a <= b) != True or a == b or f.is_polynomial(x):
+        return None  # a polynomial has its antiderivative term by term
+    positive = (a >= 0) == True
+    for name, phi in _maps(x, a, b):
+        J = attempt(lambda: f.subs(x, phi) * -sp.diff(phi, x), deadline.share(SIMPLIFY_SECONDS))
+        if J is None or J.has(sp.nan, sp.zoo):
+            continue
+        if cases <= {"zero", "constant"} and not attempt(lambda: _looks_constant(f + J, x, a, b),
+                                                          deadline.share(SIMPLIFY_SECONDS), False):
+            continue  # the two forms do not sum to a constant: no simplification needed to see it
+        h = _simplified(f + J, x, positive, deadline)
+        if h is None or not (h == 0 or attempt(lambda: _progress(f, h, x), deadline.share(SIMPLIFY_SECONDS), False)):
+            continue
+        case, g = attempt(lambda: _case(f, h, x, a, b), deadline.share(SIMPLIFY_SECONDS), (None, None))
+        if case not in cases:
+            continue
+        found = _value(f, x, a, b, h, case, g, deadline, inner)
+        if found is None:
+            continue
+        value, sub = found
+        n = attempt(numeric, deadline.share(NUMERIC_SECONDS))
+        if n is None or not close(value, n, 1e-6):
+            continue
+        if not definite.surely_integrable(f, x, a, b, deadline):
+            # x/(x² − 1) on [−2, 2] is odd, but its integral diverges: the forms cancel only
+            # where the integral exists
+            return None
+        if name != "reflect":  # the substitution's own form is long: the page shows it simplified
+            J = _simplified(J, x, positive, deadline) or J
+        return _node(f, x, a, b, name, phi, J, h, case, g, value, sub, walker), value, n, sub
+    return None
+
+
+def _value(f, x, a, b, h, case, g, deadline, inner):
+    """(I, the inner result or None): I = ½ ∫ h, or (a + b)/2 ∫ g."""
+    if case == "zero":
+        return sp.S.Zero, None
+    if case == "constant":
+        return attempt(lambda: sp.simplify(h * (b - a) / 2), deadline.share(SIMPLIFY_SECONDS), h * (b - a) / 2), None
+    target = g if case == "factor_x" else h
+    sub = inner(target, INNER_MOST)
+    if sub is None or not sub["checked"] or not sub["complete"] or not sub["answer"]:
+        return None
+    inner_value = sub["value"]
+    factor = (a + b) / 2 if case == "factor_x" else sp.Rational(1, 2)
+    return attempt(lambda: sp.simplify(factor * inner_value), deadline.share(SIMPLIFY_SECONDS), factor * inner_value), sub
+
+
+def _node(f, x, a, b, name, phi, J, h, case, g, value, sub, walker):
+    tex = walker.tex
+    fields = {"map": name, "image": tex(phi), "lower": tex(a), "upper": tex(b), "reflected": tex(J),
+              "sum": tex(h), "case": case}
+    if case == "factor_x":
+        fields.update(factor=tex((a + b) / 2), total=tex(a + b), symmetric=tex(g),
+                      reflected_factor=tex(g.subs(x, a + b - x)))
+    if case == "constant":
+        fields["length"] = tex(b - a)
+    substeps = []
+    if sub is not None:
+        fields["inner_value"] = sub["answer_tex"]
+        definite = sub.get("definite") or {}
+        if sub.get("antiderivative_tex") and definite.get("source") == "antiderivative":
+            fields["inner_antiderivative"] = sub["antiderivative_tex"]
+        if sub.get("steps"):
+            substeps = [sub["steps"]]
+    return {"rule": "SymmetryRule", "var": tex(x), "integrand": tex(f), "result": tex(value), "fields": fields,
+            "substeps": substeps}

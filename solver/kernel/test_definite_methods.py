@@ -1,0 +1,105 @@
+"""Definite integrals by methods that need no antiderivative of the integrand: a symmetry of the
+interval, |g| split where g changes sign, whole periods counted; the method named, the exact value."""
+import pytest
+import sympy as sp
+
+from expr import symbol
+import solve as solve_module
+from solve import solve
+
+x = symbol("x")
+pi = sp.pi
+
+
+@pytest.mark.parametrize("f, lo, hi, value, map_, case", [
+    # x → (1 − x)/(1 + x): ln(1 + x) + ln(2/(1 + x)) = ln 2
+    (sp.log(1 + x) / (1 + x**2), 0, 1, pi * sp.log(2) / 8, "mobius", "sum"),
+    # x·g(x) with g(π − x) = g(x): I = π/2 ∫ g
+    (x * sp.sin(x) / (1 + sp.cos(x)**2), 0, pi, pi**2 / 4, "reflect", "factor_x"),
+    (x / (1 + sp.sin(x)), 0, pi, pi, "reflect", "factor_x"),
+    # the two forms add up to 1
+    (sp.sqrt(sp.sin(x)) / (sp.sqrt(sp.sin(x)) + sp.sqrt(sp.cos(x))), 0, pi / 2, pi / 4, "reflect", "constant"),
+    (sp.log(1 + sp.tan(x)), 0, pi / 4, pi * sp.log(2) / 8, "reflect", "constant"),
+    (sp.sqrt(x) / (sp.sqrt(x) + sp.sqrt(5 - x)), 2, 3, sp.Rational(1, 2), "reflect", "constant"),
+    (sp.sin(x)**4 / (sp.sin(x)**4 + sp.cos(x)**4), 0, pi / 2, pi / 4, "reflect", "constant"),
+    (1 / (1 + sp.tan(x)**3), 0, pi / 2, pi / 4, "reflect", "constant"),
+    (1 / (1 + sp.exp(x)), -1, 1, sp.Integer(1), "reflect", "constant"),
+    # odd on an interval symmetric about 0
+    (x**3 * sp.cos(x), -1, 1, sp.Integer(0), "reflect", "zero"),
+    # x → 1/x on (0, ∞): the two forms cancel
+    (sp.log(x) / (1 + x**2), 0, sp.oo, sp.Integer(0), "reciprocal", "zero"),
+])
+def test_symmetry_of_the_interval(f, lo, hi, value, map_, case):
+    r = solve(f, x, "def", sp.sympify(lo), sp.sympify(hi))
+    assert r["checked"] and r["complete"], r
+    assert r["steps"]["rule"] == "SymmetryRule"
+    assert (r["steps"]["fields"]["map"], r["steps"]["fields"]["case"]) == (map_, case)
+    assert r["definite"]["source"] == "symmetry" and r["check"]["method"] == "numeric"
+    assert sp.simplify(sp.sympify(r["answer"]) - value) == 0
+
+
+@pytest.mark.parametrize("f, lo, hi", [
+    (x * sp.sin(x), 0, pi),  # integration by parts does it: no symmetry needed
+    (x**2, 0, 1),
+])
+def test_plain_antiderivatives_keep_their_route(f, lo, hi):
+    r = solve(f, x, "def", sp.sympify(lo), sp.sympify(hi))
+    assert r["checked"] and r["complete"] and r["definite"]["source"] == "antiderivative"
+
+
+@pytest.mark.parametrize("f, lo, hi, value, zeros, pieces", [
+    # a sum of bars: no one sign split of the whole integrand serves
+    (sp.Abs(x - 1) + sp.Abs(x - 3), 0, 4, sp.Integer(10), "1, 3", 3),
+    ((x + sp.Abs(x)) / 2, -1, 2, sp.Integer(2), "0", 2),
+    (sp.Abs(x) + sp.Abs(x - 2), -1, 3, sp.Integer(10), "0, 2", 3),
+    # square roots of squares open first: 1 − sin x = (sin(x/2) − cos(x/2))², sec x − cos x = sin²x/cos x
+    (sp.sqrt(1 - sp.sin(x)), 0, sp.pi, 4 * sp.sqrt(2) - 4, r"\frac{\pi}{2}", 2),
+    (sp.sqrt(sp.sec(x) - sp.cos(x)), -sp.pi / 2, sp.pi / 2, sp.Integer(4), "0", 2),
+])
+def test_bars_split_where_their_insides_change_sign(f, lo, hi, value, zeros, pieces):
+    r = solve(f, x, "def", sp.sympify(lo), sp.sympify(hi))
+    assert r["checked"] and r["complete"], r
+    node = r["steps"]
+    assert node["rule"] == "IntervalSplitRule" and r["definite"]["source"] == "split"
+    assert (node["fields"]["zeros"], len(node["substeps"])) == (zeros, pieces)
+    assert sp.simplify(sp.sympify(r["answer"]) - value) == 0
+
+
+def test_a_slow_tail_to_infinity_is_checked_on_a_log_scale():
+    # ∫_e^∞ dx/(x ln²x) = 1, whose tail past X is 1/ln X: too slow for the plain quadrature
+    r = solve(1 / (x * sp.log(x)**2), x, "def", sp.E, sp.oo)
+    assert (r["answer"], r["checked"], r["complete"]) == ("1", True, True)
+
+
+@pytest.mark.parametrize("f, lo, hi, value, period, count, inner", [
+    # 2018² periods of π/2018, and over one period the |…| keeps one sign
+    (sp.Abs(sp.sin(2018 * x)), 0, 2018 * pi, sp.Integer(4036), r"\frac{\pi}{2018}", "4072324", "IntervalSplitRule"),
+    (sp.sin(x)**2, 0, 20 * pi, 10 * pi, r"2 \pi", "10", None),
+])
+def test_whole_periods_are_counted_with_the_steps_of_one(f, lo, hi, value, period, count, inner):
+    r = solve(f, x, "def", sp.sympify(lo), sp.sympify(hi))
+    assert r["checked"] and r["complete"], r
+    node = r["steps"]
+    assert node["rule"] == "PeriodRule" and (node["fields"]["period"], node["fields"]["count"]) == (period, count)
+    if inner:
+        assert node["substeps"][0]["rule"] == inner
+    assert sp.simplify(sp.sympify(r["answer"]) - value) == 0
+
+
+def test_a_quick_reference_value_leaves_the_quick_methods_their_turn(monkeypatch):
+    # as on a busy machine: SymPy's first step search runs out, its definite value (3) is there
+    # at once, and u = xˣ still gives the steps
+    monkeypatch.setattr(solve_module, "FIRST_SECONDS", 0.02)
+    r = solve(x**x * (sp.log(x) + 1), x, "def", sp.Integer(1), sp.Integer(2))
+    assert (r["answer"], r["checked"], r["complete"]) == ("3", True, True)
+    assert r["steps"]["rule"] == "URule"
+
+
+@pytest.mark.parametrize("f, lo, hi", [
+    (x / (x**2 - 1), -2, 2),  # odd, but not integrable at ±1
+    (1 / x - 1 / (1 - x), 0, 1),  # the two forms cancel, the integral diverges at both ends
+])
+def test_cancelling_forms_do_not_make_a_divergent_integral_zero(f, lo, hi):
+    r = solve(f, x, "def", sp.sympify(lo), sp.sympify(hi))
+    assert r["answer"] != "0" and (r["steps"] or {}).get("rule") != "SymmetryRule"
+    assert r["definite"]["status"] in ("divergent", "unknown"), r["definite"]

@@ -1,0 +1,64 @@
+// How a definite integral found by a symmetry of its interval reads (the kernel's SymmetryRule).
+import { inline, sentence } from './html.ts';
+import { grouped, type Block, type Line } from './rules.ts';
+import type { StepNode } from './types.ts';
+
+/** Why the substitution leaves the integral unchanged, by the map the kernel chose. */
+function mapSentence(n: StepNode): string {
+  const f = n.fields;
+  const v = n.var;
+  const ends = `${inline(`[${f.lower}, ${f.upper}]`)}`;
+  const to = inline(`${v} \\to ${f.image}`);
+  if (f.map === 'mobius')
+    return sentence`The substitution ${to} maps ${ends} onto itself with its ends swapped, and ${inline(`d${v}`)} becomes ${inline(`-\\frac{2}{(1 + ${v})^{2}}\\,d${v}`)}; the interval's reversal cancels that sign, so the integral ${inline('I')} keeps its value:`;
+  if (f.map === 'reciprocal')
+    return sentence`The substitution ${to} maps ${inline('(0, \\infty)')} onto itself with its ends swapped, and ${inline(`d${v}`)} becomes ${inline(`-\\frac{d${v}}{${v}^{2}}`)}; the interval's reversal cancels that sign, so the integral ${inline('I')} keeps its value:`;
+  return sentence`The substitution ${to} maps ${ends} onto itself with its ends swapped (${inline(`${f.lower} \\leftrightarrow ${f.upper}`)}), so the integral ${inline('I')} keeps its value:`;
+}
+
+export function symmetryRule(n: StepNode): Block {
+  const f = n.fields;
+  const v = n.var;
+  const I = `\\int_{${f.lower}}^{${f.upper}}`;
+  const dx = `\\,d${v}`;
+  // one relation per line: a phone has no room for two integrals side by side
+  const lines: Line[] = [{ html: mapSentence(n) }, { tex: `I = ${I} ${grouped(f.reflected)}${dx}` }];
+  const after: Line[] = [];
+  const inner = n.substeps[0];
+  const sum = `${n.integrand} + ${grouped(f.reflected)}`;
+  const innerValue = (g: string) =>
+    f.inner_antiderivative
+      ? `${I} ${grouped(g)}${dx} = \\left[${f.inner_antiderivative}\\right]_{${f.lower}}^{${f.upper}} = ${f.inner_value}`
+      : `${I} ${grouped(g)}${dx} = ${f.inner_value}`;
+  if (f.case === 'zero') {
+    lines.push(
+      { html: sentence`Added to the original form, the two integrands cancel (the integrand takes opposite values at points placed symmetrically in the interval), so twice the integral is 0:` },
+      { tex: `${sum} = 0` },
+      { tex: `2I = 0, \\qquad I = 0` },
+    );
+  } else if (f.case === 'constant') {
+    lines.push(
+      { html: sentence`Added to the original form, the two integrands sum to a constant, so twice the integral is that constant times the length of the interval:` },
+      { tex: `${sum} = ${f.sum}` },
+      { tex: `2I = ${I} ${grouped(f.sum)}${dx} = ${grouped(f.sum)} \\cdot ${grouped(f.length)}` },
+      { tex: `I = ${n.result}` },
+    );
+  } else if (f.case === 'factor_x') {
+    lines.push(
+      {
+        html: sentence`The integrand is ${inline(v)} times ${inline(`g(${v}) = ${f.symmetric}`)}, and ${inline('g')} does not change under the substitution (${inline(`g(${f.image}) = ${f.reflected_factor}`)}). Added to the original form, ${inline(v)} and ${inline(f.image)} sum to ${inline(f.total)}, so the factor ${inline(v)} drops out:`,
+      },
+      { tex: `2I = ${I} ${grouped(f.sum)}${dx}` },
+      { tex: `I = ${grouped(f.factor)} ${I} ${grouped(f.symmetric)}${dx}` },
+    );
+    after.push({ tex: innerValue(f.symmetric) }, { tex: `I = ${grouped(f.factor)} \\cdot ${grouped(f.inner_value)} = ${n.result}` });
+  } else {
+    lines.push(
+      { html: sentence`Added to the original form, the two integrands sum to a simpler function, which has an antiderivative:` },
+      { tex: `${sum} = ${f.sum}` },
+      { tex: `2I = ${I} ${grouped(f.sum)}${dx}` },
+    );
+    after.push({ tex: innerValue(f.sum) }, { tex: `I = \\frac{1}{2} \\cdot ${grouped(f.inner_value)} = ${n.result}` });
+  }
+  return { title: 'Use the symmetry of the interval.', lines, nested: inner ? [inner] : [], after };
+}
