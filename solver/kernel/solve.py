@@ -14,6 +14,7 @@ import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
 import definite
+import race
 from budget import Deadline, OutOfTime, attempt, budget, expired
 from check import branch_repair, check_antiderivative
 from expr import BadTree, MathError, build, ensure_usable, symbol
@@ -76,15 +77,16 @@ def solve(f: sp.Expr, x: sp.Symbol, kind: str = "indef", lower=None, upper=None,
     if kind == "def":
         for bound, name in ((lower, "lower bound"), (upper, "upper bound")):
             _check_bound(bound, x, name)
-    try:
-        with budget(seconds + 0.5):
-            return _solve(f, x, kind, lower, upper, seconds)
-    except OutOfTime:
-        return _out_of_time(f, x, kind, lower, upper)
-    except ValueError as e:
-        if "integer string conversion" not in str(e):
-            raise
-        raise MathError("A number in the result has too many digits to show.") from None
+    with race.running(f, x, lower, upper, seconds) as child:
+        try:
+            with budget(seconds + 0.5):
+                return _solve(f, x, kind, lower, upper, seconds)
+        except OutOfTime:
+            return race.rescue(child, f, x, kind, lower, upper, seconds) or _out_of_time(f, x, kind, lower, upper)
+        except ValueError as e:
+            if "integer string conversion" not in str(e):
+                raise
+            raise MathError("A number in the result has too many digits to show.") from None
 
 
 def _out_of_time(f, x, kind, lower, upper) -> KernelResult:
@@ -104,7 +106,7 @@ def _solve(f, x, kind, lower, upper, seconds) -> KernelResult:
     search = Deadline(max(0.0, seconds - GENERAL_RESERVE))
     notes: list[str] = []
     repaired = None  # (the steps' own answer, why the answer differs from it)
-    ref = definite.reference(f, x, lower, upper, deadline) if kind == "def" else None
+    ref = race.reference(f, x, lower, upper, deadline) if kind == "def" else None
 
     engine = _textbook(f, x, deadline)  # (rule, check) of a candidate that passed its check
     rule = engine[0] if engine else None if _unsplit_rational(f, x) else _first_steps(f, x, search)
@@ -139,6 +141,8 @@ def _solve(f, x, kind, lower, upper, seconds) -> KernelResult:
                     walker, node, F, check = w2, node2, F2, check2
     elif kind == "indef" and node is not None and _resolved(F) and check is None:
         check = check_antiderivative(F, f, x, deadline)
+    if kind == "def":
+        ref = race.definite_reference(ref, f, x, lower, upper, deadline, node is not None and _resolved(F), DEFINITE_RESERVE)
     if kind == "indef" and (node is None or not _resolved(F) or not check["passed"]):
         # Without checked steps: the next methods, each kept only with an answer that passes.
         failed = F if node is not None and _resolved(F) else None
@@ -173,6 +177,7 @@ def _solve(f, x, kind, lower, upper, seconds) -> KernelResult:
         if kind == "indef":
             F = None
     elif kind == "indef" and check is not None and check["passed"]:
+        race.stop()
         tidied = tidy(F, f, x, deadline)
         if tidied is not None:
             repaired = (repaired or (F, []))[0], (repaired[1] if repaired else []) + tidied[2]
@@ -188,7 +193,7 @@ def _solve(f, x, kind, lower, upper, seconds) -> KernelResult:
             check = check_antiderivative(F, f, x, deadline)
         answer = antiderivative or ("", "")
     else:
-        info, answer, check = definite.evaluate(f, x, lower, upper, F if resolved else None, deadline, walker, ref)
+        info, answer, check = race.evaluate(f, x, lower, upper, F if resolved else None, deadline, walker, ref, DEFINITE_RESERVE)
         if info.get("source") != "antiderivative" and node is not None:
             complete = False
     if answer[0] and not check["passed"] and answer[0] not in ("oo", "-oo", "nan"):
@@ -267,7 +272,7 @@ def _next_methods(f, x, failed, deadline):
         repaired = branch_repair(failed, f, x, deadline)
         if repaired is not None:
             return repaired, "branch"
-    methods = [("general", lambda: sp.integrate(f, x), GENERAL_SECONDS),
+    methods = [("general", lambda: race.general(f, x), GENERAL_SECONDS),
                ("terms", lambda: _term_by_term(f, x), TERMS_SECONDS),
                ("root", lambda: _after_root_substitution(f, x), ROOT_SECONDS)]
     for how, method, seconds in methods:
