@@ -102,27 +102,36 @@ class GeneralChild:
         if self.fd is not None:
             os.close(self.fd)
             self.fd = None
-        if self.pid is None:
-            return
-        if kill:
-            try:
-                os.kill(self.pid, signal.SIGKILL)
-            except ProcessLookupError:
-                pass
-        rang = None
-        while True:
-            try:
-                os.waitpid(self.pid, 0)
-                break
-            except ChildProcessError:
-                break
-            except InterruptedError:
-                continue
-            except budget.OutOfTime as e:
-                rang = e  # a budget ringing here must not leave a zombie: it goes on up once reaped
-        self.pid = None
+        # SIGCHLD's handler must not reap the pid between the kill and the wait (it could be reused)
+        blocked = signal.pthread_sigmask(signal.SIG_BLOCK, {signal.SIGCHLD})
+        try:
+            rang = None
+            while self.pid is not None:
+                try:
+                    if kill:
+                        os.kill(self.pid, signal.SIGKILL)
+                        kill = False
+                    os.waitpid(self.pid, 0)
+                    self.pid = None
+                except (ChildProcessError, ProcessLookupError):
+                    self.pid = None
+                except budget.OutOfTime as e:
+                    rang = e  # a budget ringing here must not leave a zombie: it goes on up once reaped
+        finally:
+            signal.pthread_sigmask(signal.SIG_SETMASK, blocked)
         if rang is not None:
             raise rang
+
+    def reaped_if_ended(self):
+        """Reaps the child if it has ended (from SIGCHLD: no zombie while the job goes on)."""
+        if self.pid is None:
+            return
+        try:
+            pid, _status = os.waitpid(self.pid, os.WNOHANG)
+        except ChildProcessError:
+            pid = self.pid
+        if pid:
+            self.pid = None
 
 
 def _child(w, f, x, lower, upper, seconds, parent):  # pragma: no cover - runs in the child
@@ -172,12 +181,21 @@ def running(f, x, lower=None, upper=None, seconds: float = 15.0):
         except OSError:  # no fork (process limit, memory): the general algorithm runs in-process
             child = None
     outer, _current = _current, child
+    handler = signal.signal(signal.SIGCHLD, _on_child) if child is not None else None
     try:
+        if child is not None:
+            child.reaped_if_ended()  # it may have ended before the handler was there
         yield child
     finally:
         _current = outer
         if child is not None:
             child.stop()
+            signal.signal(signal.SIGCHLD, handler if handler is not None else signal.SIG_DFL)
+
+
+def _on_child(_sig, _frame):
+    if _current is not None:
+        _current.reaped_if_ended()
 
 
 def current(f, x, lower=None, upper=None) -> "GeneralChild | None":

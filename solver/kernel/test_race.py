@@ -1,0 +1,100 @@
+"""SymPy's general algorithm in its own child process beside the step path: its answers, and no
+process left behind by any way a job ends."""
+import glob
+import os
+import time
+
+import pytest
+import sympy as sp
+
+from expr import MathError, symbol
+import race
+import solve as solve_module
+from solve import solve
+
+x = symbol("x")
+
+
+def children() -> set[int]:
+    """This process's child processes, zombies included."""
+    found = set()
+    for path in glob.glob(f"/proc/{os.getpid()}/task/*/children"):
+        with open(path) as fh:
+            found |= {int(p) for p in fh.read().split()}
+    return found
+
+
+@pytest.mark.parametrize("f, bounds, value", [
+    (1 / (32 + x**5), None, None),
+    (x**7 / (2 + 3 * x**3 + 5 * x**6), None, None),
+    (sp.sin(x)**2 / sp.cos(2 * x), None, None),
+    (x**(x**2 + 1) * (2 * sp.log(x) + 1), (sp.Integer(0), sp.Integer(2)), sp.Integer(15)),
+    (sp.sqrt(sp.sin(x) + 1), (sp.Integer(0), sp.pi / 2), sp.Integer(2)),
+])
+def test_integrals_the_general_algorithm_finishes_alone_are_answered(f, bounds, value):
+    r = solve(f, x, "def", *bounds) if bounds else solve(f, x)
+    assert r["checked"] and r["answer"], r["notes"]
+    if value is not None:
+        assert sp.simplify(sp.sympify(r["answer"]) - value) == 0
+
+
+def _stuck(*_args):
+    time.sleep(60)  # a step path that would not end within the job's time
+
+
+@pytest.mark.parametrize("setting, f, bounds, answer", [
+    ("on", 1 / (x**3 + 8), None, "checked"),
+    ("on", x**(x**2 + 1) * (2 * sp.log(x) + 1), (sp.Integer(0), sp.Integer(2)), "15"),
+    ("off", 1 / (x**3 + 8), None, None),
+])
+def test_a_step_path_out_of_time_takes_the_childs_checked_answer(monkeypatch, setting, f, bounds, answer):
+    monkeypatch.setenv(race.ENV, setting)
+    monkeypatch.setattr(solve_module, "_textbook", _stuck)
+    before = children()
+    r = solve(f, x, "def", *bounds, seconds=6) if bounds else solve(f, x, seconds=6)
+    assert children() <= before
+    if answer is None:
+        assert r["notes"] == ["timeout"] and not r["answer"]
+        return
+    # said as the general algorithm's: no steps, not complete
+    assert r["checked"] and r["notes"] == ["no_steps"] and r["steps"] is None and not r["complete"]
+    if answer != "checked":
+        assert r["answer"] == answer
+    else:
+        F = sp.sympify(r["answer"], locals={"x": x})
+        assert abs(complex(sp.N((sp.diff(F, x) - f).subs(x, sp.Rational(7, 10))))) < 1e-9
+
+
+@pytest.mark.parametrize("f, bounds, ends", [
+    (x**2, None, "answer"),
+    (1 / (32 + x**5), None, "answer"),  # the child's own answer
+    (sp.sqrt(x), (sp.Integer(-2), sp.Integer(-1)), "refused"),
+    (x * sp.sin(x), (sp.Integer(0), sp.pi), "answer"),
+])
+def test_no_child_process_outlives_its_job(monkeypatch, f, bounds, ends):
+    during = []
+    engine = solve_module._textbook
+
+    def watched(*args):
+        during.append(children())
+        return engine(*args)
+    monkeypatch.setattr(solve_module, "_textbook", watched)
+    before = children()
+    if ends == "refused":
+        with pytest.raises(MathError):
+            solve(f, x, "def", *bounds)
+    else:
+        r = solve(f, x, "def", *bounds) if bounds else solve(f, x)
+        assert r["checked"]
+    assert during and during[0] - before, "the child runs while the step path does"
+    assert children() <= before
+
+
+def test_a_child_that_ended_early_is_reaped_at_once():
+    with race.running(x**2, x) as child:
+        pid = child.pid
+        deadline = time.monotonic() + 10
+        while pid in children() and time.monotonic() < deadline:
+            time.sleep(0.05)  # SIGCHLD wakes the sleep; the handler reaps the ended child
+        assert pid not in children()
+        assert child.wait(1.0) == x**3 / 3
