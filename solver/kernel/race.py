@@ -25,8 +25,12 @@ from check import check_antiderivative
 from result import kernel_result
 from samples import graph_samples
 from steps import Walker
+from tidy import tidy
 
 NICE = 5  # the step path comes first when both want one core
+# The child starts its work this long after the job, or as soon as the job waits for it: most jobs
+# are done by then, and a child killed before it begins costs them next to nothing.
+START_DELAY = 0.3
 MAX_PAYLOAD = 4 * 1024 * 1024  # a longer answer is of no use on a page
 RESCUE_SECONDS = 2.5  # past the job's soft limit: checking the child's answer (the pool kills at 20 s)
 ENV = "QUORVEL_GENERAL_CHILD"
@@ -46,17 +50,21 @@ class GeneralChild:
         self.started = time.monotonic()
         self.pid: int | None = None
         self.fd: int | None = None
+        self.go: int | None = None
         self.data = bytearray()
         self.finished = False
         self.value = None
         parent = os.getpid()
         r, w = os.pipe()
+        go_r, go_w = os.pipe()
         pid = os.fork()
         if pid == 0:  # pragma: no cover - the child never returns
             os.close(r)
-            _child(w, f, x, lower, upper, seconds, parent)
+            os.close(go_w)
+            _child(w, go_r, f, x, lower, upper, self.started + seconds, parent)
         os.close(w)
-        self.pid, self.fd = pid, r
+        os.close(go_r)
+        self.pid, self.fd, self.go = pid, r, go_w
 
     def matches(self, f, x, lower=None, upper=None) -> bool:
         return self.key == (f, x, lower, upper)
@@ -68,6 +76,8 @@ class GeneralChild:
         """The child's result once it has one (None for none), waiting at most `seconds`;
         None too while it is still working."""
         end = time.monotonic() + max(0.0, seconds)
+        if seconds > 0:
+            self._hurry()
         while not self.finished:
             left = end - time.monotonic()
             ready, _, _ = select.select([self.fd], [], [], max(0.0, left))
@@ -81,6 +91,15 @@ class GeneralChild:
                 continue
             self._collect()
         return self.value
+
+    def _hurry(self):
+        if self.go is not None:
+            try:
+                os.write(self.go, b"!")
+            except OSError:  # it has ended already
+                pass
+            os.close(self.go)
+            self.go = None
 
     def _collect(self):
         self.finished = True
@@ -99,9 +118,10 @@ class GeneralChild:
         self._reap(kill=True)
 
     def _reap(self, kill: bool):
-        if self.fd is not None:
-            os.close(self.fd)
-            self.fd = None
+        for fd in (self.fd, self.go):
+            if fd is not None:
+                os.close(fd)
+        self.fd = self.go = None
         # SIGCHLD's handler must not reap the pid between the kill and the wait (it could be reused)
         blocked = signal.pthread_sigmask(signal.SIG_BLOCK, {signal.SIGCHLD})
         try:
@@ -134,7 +154,7 @@ class GeneralChild:
             self.pid = None
 
 
-def _child(w, f, x, lower, upper, seconds, parent):  # pragma: no cover - runs in the child
+def _child(w, go, f, x, lower, upper, end, parent):  # pragma: no cover - runs in the child
     status = 0
     try:
         guard.die_with_parent(parent)
@@ -146,6 +166,8 @@ def _child(w, f, x, lower, upper, seconds, parent):  # pragma: no cover - runs i
         os.nice(NICE)
         signal.setitimer(signal.ITIMER_REAL, 0)
         budget._ends.clear()  # the parent's budgets are not this process's
+        select.select([go], [], [], START_DELAY)
+        seconds = end - time.monotonic()
         guard.limit_cpu(seconds + 1)
         value = None
         try:
@@ -250,9 +272,13 @@ def evaluate(f, x, lower, upper, F, deadline, walker, ref, reserve: float):
     with the child's value, as long as `reserve` for the checks is left."""
     first = definite.evaluate(f, x, lower, upper, F, deadline, walker, ref)
     c = current(f, x, lower, upper)
-    if first[2]["passed"] or c is None or c.finished or first[0].get("status") == "divergent":
+    if c is None:
+        return first
+    if first[2]["passed"] or c.finished or first[0].get("status") == "divergent":
+        c.stop()
         return first
     late = c.wait(deadline.left() - reserve)
+    c.stop()
     if late is None:
         return first
     again = definite.evaluate(f, x, lower, upper, F, deadline, walker, late)
@@ -282,6 +308,10 @@ def _rescued(child, f, x, kind, lower, upper, deadline):
         check = check_antiderivative(value, f, x, deadline)
         if not check["passed"]:
             return None
+        # the textbook form when there is time for it (the check needs it less than the page does)
+        tidied = attempt(lambda: tidy(value, f, x, deadline), deadline.left() - 0.3)
+        if tidied is not None:
+            value, check = tidied[0], tidied[1]
         F, info, answer = value, None, (str(value), walker.tex(value))
     else:
         info, answer, check = definite.evaluate(f, x, lower, upper, None, deadline, walker, value)
