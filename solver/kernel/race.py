@@ -1,4 +1,4 @@
-"""SymPy's general algorithm in a forked child, started with the job beside the step path.
+"""SymPy's general algorithm in a forked child, beside the step path from early in the job.
 
 The step path (engine, step search, gap filling) gets the job's time, and the general algorithm gets
 nearly all of it too, instead of what the step path leaves. The child is our own fork: it gets the
@@ -28,9 +28,10 @@ from steps import Walker
 from tidy import tidy
 
 NICE = 5  # the step path comes first when both want one core
-# The child starts its work this long after the job, or as soon as the job waits for it: most jobs
-# are done by then, and a child killed before it begins costs them next to nothing.
-START_DELAY = 0.3
+# The child is forked once the job has used this much CPU time, or at once when the job waits for
+# it: most jobs are done by then, and a fork costs the worker tens of milliseconds (its pages are
+# copied as it writes to them), a fifth of a quick job.
+FORK_AFTER = 0.25
 MAX_PAYLOAD = 4 * 1024 * 1024  # a longer answer is of no use on a page
 RESCUE_SECONDS = 2.5  # past the job's soft limit: checking the child's answer (the pool kills at 20 s)
 ENV = "QUORVEL_GENERAL_CHILD"
@@ -43,28 +44,50 @@ def enabled() -> bool:
 
 
 class GeneralChild:
-    """sp.integrate(f, x), or sp.integrate(f, (x, a, b)) with bounds, in a child process."""
+    """sp.integrate(f, x), or sp.integrate(f, (x, a, b)) with bounds, in a child process that
+    stops working at the job's end."""
 
     def __init__(self, f, x, lower=None, upper=None, seconds: float = 15.0):
         self.key = (f, x, lower, upper)
         self.started = time.monotonic()
+        self.end = self.started + seconds
+        self.forked = False
         self.pid: int | None = None
         self.fd: int | None = None
-        self.go: int | None = None
         self.data = bytearray()
         self.finished = False
+        self.failed = False  # no child could be started: the general algorithm runs in-process
         self.value = None
+
+    def start(self):
+        """Forks the child, once (also from a signal handler: see running())."""
+        if self.forked or self.finished:
+            return
+        self.forked = True
         parent = os.getpid()
-        r, w = os.pipe()
-        go_r, go_w = os.pipe()
-        pid = os.fork()
-        if pid == 0:  # pragma: no cover - the child never returns
-            os.close(r)
-            os.close(go_w)
-            _child(w, go_r, f, x, lower, upper, self.started + seconds, parent)
-        os.close(w)
-        os.close(go_r)
-        self.pid, self.fd, self.go = pid, r, go_w
+        # A budget ringing between the fork and the bookkeeping would lose the child's pid.
+        mask = signal.pthread_sigmask(signal.SIG_BLOCK, {signal.SIGALRM, signal.SIGCHLD})
+        try:
+            try:
+                r, w = os.pipe()
+            except OSError:
+                self.finished = self.failed = True
+                return
+            try:
+                pid = os.fork()
+            except OSError:  # a process limit, or no memory
+                os.close(r)
+                os.close(w)
+                self.finished = self.failed = True
+                return
+            if pid == 0:  # pragma: no cover - the child never returns
+                signal.pthread_sigmask(signal.SIG_SETMASK, mask)
+                os.close(r)
+                _child(w, *self.key, self.end, parent)
+            os.close(w)
+            self.pid, self.fd = pid, r
+        finally:
+            signal.pthread_sigmask(signal.SIG_SETMASK, mask)
 
     def matches(self, f, x, lower=None, upper=None) -> bool:
         return self.key == (f, x, lower, upper)
@@ -77,8 +100,8 @@ class GeneralChild:
         None too while it is still working."""
         end = time.monotonic() + max(0.0, seconds)
         if seconds > 0:
-            self._hurry()
-        while not self.finished:
+            self.start()
+        while not self.finished and self.fd is not None:
             left = end - time.monotonic()
             ready, _, _ = select.select([self.fd], [], [], max(0.0, left))
             if not ready:
@@ -91,15 +114,6 @@ class GeneralChild:
                 continue
             self._collect()
         return self.value
-
-    def _hurry(self):
-        if self.go is not None:
-            try:
-                os.write(self.go, b"!")
-            except OSError:  # it has ended already
-                pass
-            os.close(self.go)
-            self.go = None
 
     def _collect(self):
         self.finished = True
@@ -118,10 +132,9 @@ class GeneralChild:
         self._reap(kill=True)
 
     def _reap(self, kill: bool):
-        for fd in (self.fd, self.go):
-            if fd is not None:
-                os.close(fd)
-        self.fd = self.go = None
+        if self.fd is not None:
+            os.close(self.fd)
+            self.fd = None
         # SIGCHLD's handler must not reap the pid between the kill and the wait (it could be reused)
         blocked = signal.pthread_sigmask(signal.SIG_BLOCK, {signal.SIGCHLD})
         try:
@@ -154,7 +167,7 @@ class GeneralChild:
             self.pid = None
 
 
-def _child(w, go, f, x, lower, upper, end, parent):  # pragma: no cover - runs in the child
+def _child(w, f, x, lower, upper, end, parent):  # pragma: no cover - runs in the child
     status = 0
     try:
         guard.die_with_parent(parent)
@@ -166,7 +179,6 @@ def _child(w, go, f, x, lower, upper, end, parent):  # pragma: no cover - runs i
         os.nice(NICE)
         signal.setitimer(signal.ITIMER_REAL, 0)
         budget._ends.clear()  # the parent's budgets are not this process's
-        select.select([go], [], [], START_DELAY)
         seconds = end - time.monotonic()
         guard.limit_cpu(seconds + 1)
         value = None
@@ -196,23 +208,22 @@ def _child(w, go, f, x, lower, upper, end, parent):  # pragma: no cover - runs i
 def running(f, x, lower=None, upper=None, seconds: float = 15.0):
     """The job's child for as long as the job runs (None when turned off or it cannot start)."""
     global _current
-    child = None
-    if enabled():
-        try:
-            child = GeneralChild(f, x, lower, upper, seconds)
-        except OSError:  # no fork (process limit, memory): the general algorithm runs in-process
-            child = None
+    child = GeneralChild(f, x, lower, upper, seconds) if enabled() else None
     outer, _current = _current, child
-    handler = signal.signal(signal.SIGCHLD, _on_child) if child is not None else None
+    handlers = {}
+    if child is not None:
+        handlers = {signal.SIGCHLD: signal.signal(signal.SIGCHLD, _on_child),
+                    signal.SIGPROF: signal.signal(signal.SIGPROF, _on_cpu_time)}
+        signal.setitimer(signal.ITIMER_PROF, FORK_AFTER)
     try:
-        if child is not None:
-            child.reaped_if_ended()  # it may have ended before the handler was there
         yield child
     finally:
         _current = outer
         if child is not None:
+            signal.setitimer(signal.ITIMER_PROF, 0)
             child.stop()
-            signal.signal(signal.SIGCHLD, handler if handler is not None else signal.SIG_DFL)
+            for sig, handler in handlers.items():
+                signal.signal(sig, handler if handler is not None else signal.SIG_DFL)
 
 
 def _on_child(_sig, _frame):
@@ -220,9 +231,14 @@ def _on_child(_sig, _frame):
         _current.reaped_if_ended()
 
 
+def _on_cpu_time(_sig, _frame):
+    if _current is not None:
+        _current.start()
+
+
 def current(f, x, lower=None, upper=None) -> "GeneralChild | None":
     c = _current
-    return c if c is not None and c.matches(f, x, lower, upper) else None
+    return c if c is not None and not c.failed and c.matches(f, x, lower, upper) else None
 
 
 def stop():
@@ -235,7 +251,9 @@ def general(f, x):
     """SymPy's general algorithm on f: the child's answer when this job has one (waiting inside
     the caller's budget), else computed here."""
     c = current(f, x)
-    if c is None:
+    if c is not None:
+        c.start()
+    if c is None or c.failed:
         return sp.integrate(f, x)
     while True:
         value = c.wait(1.0)
@@ -256,6 +274,8 @@ def definite_reference(ref, f, x, lower, upper, deadline, has_antiderivative: bo
     the evaluation's own checks (`reserve`) and a short in-process try leave."""
     c = current(f, x, lower, upper)
     if c is None:
+        if _current is not None and _current.failed and _current.matches(f, x, lower, upper):
+            return definite.reference(f, x, lower, upper, deadline)  # left to a child that never came
         return ref
     if has_antiderivative:
         most = definite.REFERENCE_SECONDS - c.elapsed()

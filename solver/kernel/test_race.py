@@ -39,7 +39,8 @@ def test_integrals_the_general_algorithm_finishes_alone_are_answered(f, bounds, 
 
 
 def _stuck(*_args):
-    time.sleep(60)  # a step path that would not end within the job's time
+    while True:  # a step path that would not end within the job's time
+        sum(range(1000))
 
 
 @pytest.mark.parametrize("setting, f, bounds, answer", [
@@ -65,33 +66,39 @@ def test_a_step_path_out_of_time_takes_the_childs_checked_answer(monkeypatch, se
         assert abs(complex(sp.N((sp.diff(F, x) - f).subs(x, sp.Rational(7, 10))))) < 1e-9
 
 
-@pytest.mark.parametrize("f, bounds, ends", [
-    (x**2, None, "answer"),
-    (1 / (32 + x**5), None, "answer"),  # the child's own answer
-    (sp.sqrt(x), (sp.Integer(-2), sp.Integer(-1)), "refused"),
-    (x * sp.sin(x), (sp.Integer(0), sp.pi), "answer"),
+@pytest.mark.parametrize("f, bounds, seconds, ends", [
+    (x**2, None, 15, "answer"),
+    (1 / (32 + x**5), None, 15, "answer"),  # the child's own answer
+    (sp.log(1 + x) / (1 + x**2), None, 6, "no answer"),  # the child works to the job's end
+    (sp.sqrt(x), (sp.Integer(-2), sp.Integer(-1)), 15, "refused"),
+    (x * sp.sin(x), (sp.Integer(0), sp.pi), 15, "answer"),
 ])
-def test_no_child_process_outlives_its_job(monkeypatch, f, bounds, ends):
+def test_no_child_process_outlives_its_job(monkeypatch, f, bounds, seconds, ends):
     during = []
-    engine = solve_module._textbook
+    general = race.general
 
     def watched(*args):
-        during.append(children())
-        return engine(*args)
-    monkeypatch.setattr(solve_module, "_textbook", watched)
+        try:
+            return general(*args)
+        finally:
+            during.append(children())
+    monkeypatch.setattr(race, "general", watched)
     before = children()
+    args = (f, x, "def", *bounds) if bounds else (f, x)
     if ends == "refused":
         with pytest.raises(MathError):
-            solve(f, x, "def", *bounds)
+            solve(*args, seconds=seconds)
     else:
-        r = solve(f, x, "def", *bounds) if bounds else solve(f, x)
-        assert r["checked"]
-    assert during and during[0] - before, "the child runs while the step path does"
+        r = solve(*args, seconds=seconds)
+        assert bool(r["checked"]) == (ends == "answer")
+    if ends == "no answer":
+        assert any(d - before for d in during), "the child runs while the step path does"
     assert children() <= before
 
 
 def test_a_child_that_ended_early_is_reaped_at_once():
     with race.running(x**2, x) as child:
+        child.start()
         pid = child.pid
         deadline = time.monotonic() + 10
         while pid in children() and time.monotonic() < deadline:
