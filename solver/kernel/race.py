@@ -27,11 +27,13 @@ from samples import graph_samples
 from steps import Walker
 from tidy import tidy
 
-NICE = 5  # the step path comes first when both want one core
+# The step path comes first when both want a core; once the job waits for the child, the child
+# gets its full share back where the worker may raise priorities.
+NICE = 5
 # The child is forked once the job has used this much CPU time, or at once when the job waits for
-# it: most jobs are done by then, and a fork costs the worker tens of milliseconds (its pages are
-# copied as it writes to them), a fifth of a quick job.
-FORK_AFTER = 0.25
+# it: most jobs are done by then, a fork costs the worker tens of milliseconds (its pages are
+# copied as it writes to them), and a child beside a short job only slows it down.
+FORK_AFTER = 1.0
 MAX_PAYLOAD = 4 * 1024 * 1024  # a longer answer is of no use on a page
 RESCUE_SECONDS = 2.5  # past the job's soft limit: checking the child's answer (the pool kills at 20 s)
 ENV = "QUORVEL_GENERAL_CHILD"
@@ -57,6 +59,7 @@ class GeneralChild:
         self.data = bytearray()
         self.finished = False
         self.failed = False  # no child could be started: the general algorithm runs in-process
+        self.hurried = False
         self.value = None
 
     def start(self):
@@ -101,6 +104,7 @@ class GeneralChild:
         end = time.monotonic() + max(0.0, seconds)
         if seconds > 0:
             self.start()
+            self._hurry()
         while not self.finished and self.fd is not None:
             left = end - time.monotonic()
             ready, _, _ = select.select([self.fd], [], [], max(0.0, left))
@@ -114,6 +118,14 @@ class GeneralChild:
                 continue
             self._collect()
         return self.value
+
+    def _hurry(self):
+        if self.pid is not None and not self.hurried:
+            self.hurried = True
+            try:
+                os.setpriority(os.PRIO_PROCESS, self.pid, os.getpriority(os.PRIO_PROCESS, 0))
+            except OSError:  # not allowed without the privilege: it keeps its lower priority
+                pass
 
     def _collect(self):
         self.finished = True
@@ -270,15 +282,15 @@ def reference(f, x, lower, upper, deadline):
 
 def definite_reference(ref, f, x, lower, upper, deadline, has_antiderivative: bool, reserve: float):
     """The child's definite value once the step path is done: with an antiderivative to evaluate,
-    waiting no longer than the reference used to take before the steps; without one, as long as
-    the evaluation's own checks (`reserve`) and a short in-process try leave."""
+    only if it has it already (evaluate() waits when the antiderivative's value does not hold);
+    without one, as long as the evaluation's own checks (`reserve`) and a short in-process try leave."""
     c = current(f, x, lower, upper)
     if c is None:
         if _current is not None and _current.failed and _current.matches(f, x, lower, upper):
             return definite.reference(f, x, lower, upper, deadline)  # left to a child that never came
         return ref
     if has_antiderivative:
-        most = definite.REFERENCE_SECONDS - c.elapsed()
+        most = 0.0
     else:
         most = deadline.left() - reserve - OWN_TRY_SECONDS
     return c.wait(most)
