@@ -63,7 +63,7 @@ export const SETTINGS = {
     true,
     '`on`',
     onOff,
-    "SymPy's general algorithm in a child process of the worker, beside the step search from a job's start; `off`: only after the steps end without an answer, in the worker itself (less CPU on a small machine)",
+    "SymPy's general algorithm in a child process of the worker, beside the step search once a job has used 1 s of CPU time; `off`: only after the steps end without an answer, in the worker itself (less CPU on a small machine)",
   ),
   allowOrigin: setting<string[]>('QUORVEL_ALLOW_ORIGIN', [], 'off', list, 'CORS origin allowed to call the solver from another host'),
   solverHost: setting('QUORVEL_SOLVER_HOST', '', 'empty (same origin)', text, 'build setting: the solver host the app posts to'),

@@ -306,7 +306,7 @@ def evaluate(f, x, lower, upper, F, deadline, walker, ref, reserve: float):
     c = current(f, x, lower, upper)
     if c is None:
         return first
-    if first[2]["passed"] or c.finished or first[0].get("status") == "divergent":
+    if first[2]["passed"] or c.finished:  # a divergence is confirmed by SymPy's value: it waits too
         c.stop()
         return first
     late = c.wait(deadline.left() - reserve)

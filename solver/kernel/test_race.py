@@ -105,3 +105,13 @@ def test_a_child_that_ended_early_is_reaped_at_once():
             time.sleep(0.05)  # SIGCHLD wakes the sleep; the handler reaps the ended child
         assert pid not in children()
         assert child.wait(1.0) == x**3 / 3
+
+
+@pytest.mark.parametrize("f, lower, upper, answer", [
+    (1 / x, sp.Integer(1), sp.oo, "oo"),
+    (1 / (x - 1)**2, sp.Integer(0), sp.Integer(2), "oo"),
+    (1 / x, sp.Integer(-1), sp.Integer(1), "nan"),
+])
+def test_a_divergence_is_still_confirmed_by_sympys_own_value(f, lower, upper, answer):
+    r = solve(f, x, "def", lower, upper)
+    assert r["answer"] == answer and r["checked"]
