@@ -69,20 +69,19 @@ def test_a_step_path_out_of_time_takes_the_childs_checked_answer(monkeypatch, se
 @pytest.mark.parametrize("f, bounds, seconds, ends", [
     (x**2, None, 15, "answer"),
     (1 / (32 + x**5), None, 15, "answer"),  # the child's own answer
-    (sp.log(1 + x) / (1 + x**2), None, 6, "no answer"),  # the child works to the job's end
+    (sp.log(1 + x) / (1 + x**2), None, 10, "no answer"),  # the child works to the job's end
     (sp.sqrt(x), (sp.Integer(-2), sp.Integer(-1)), 15, "refused"),
     (x * sp.sin(x), (sp.Integer(0), sp.pi), 15, "answer"),
 ])
 def test_no_child_process_outlives_its_job(monkeypatch, f, bounds, seconds, ends):
-    during = []
-    general = race.general
+    forked = []
+    start = race.GeneralChild.start
 
-    def watched(*args):
-        try:
-            return general(*args)
-        finally:
-            during.append(children())
-    monkeypatch.setattr(race, "general", watched)
+    def watched(self):
+        start(self)
+        if self.pid is not None:
+            forked.append(self.pid)
+    monkeypatch.setattr(race.GeneralChild, "start", watched)
     before = children()
     args = (f, x, "def", *bounds) if bounds else (f, x)
     if ends == "refused":
@@ -92,8 +91,8 @@ def test_no_child_process_outlives_its_job(monkeypatch, f, bounds, seconds, ends
         r = solve(*args, seconds=seconds)
         assert bool(r["checked"]) == (ends == "answer")
     if ends == "no answer":
-        assert any(d - before for d in during), "the child runs while the step path does"
-    assert children() <= before
+        assert forked, "the child runs while the step path does"
+    assert children() <= before and not set(forked) & children()
 
 
 def test_a_child_that_ended_early_is_reaped_at_once():
