@@ -27,6 +27,8 @@ describe('settings', () => {
     ['port', { PORT: '0' }, 0],
     ['host', {}, '127.0.0.1'],
     ['workerMemMb', {}, 1024],
+    ['generalChild', {}, true],
+    ['generalChild', { QUORVEL_GENERAL_CHILD: 'off' }, false],
     ['allowOrigin', {}, []],
     ['allowOrigin', { QUORVEL_ALLOW_ORIGIN: ' https://a.example, https://b.example ,' }, ['https://a.example', 'https://b.example']],
     ['solverHost', { QUORVEL_SOLVER_HOST: 'https://solver.example' }, 'https://solver.example'],
@@ -38,6 +40,7 @@ describe('settings', () => {
     [{ PORT: '70000' }, 'PORT must be a port number, not "70000"'],
     [{ QUORVEL_QUEUE_MAX: '0' }, 'QUORVEL_QUEUE_MAX must be a positive whole number, not "0"'],
     [{ QUORVEL_WORKER_MEM_MB: '1e3x' }, 'QUORVEL_WORKER_MEM_MB must be a positive whole number, not "1e3x"'],
+    [{ QUORVEL_GENERAL_CHILD: 'no' }, 'QUORVEL_GENERAL_CHILD must be on or off, not "no"'],
   ])('refuses %j, naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

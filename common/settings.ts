@@ -31,6 +31,11 @@ function wholeNumber(raw: string, name: string): number {
   return n;
 }
 
+function onOff(raw: string, name: string): boolean {
+  if (raw === 'on' || raw === 'off') return raw === 'on';
+  throw new SettingError(`${name} must be on or off, not "${raw}"`);
+}
+
 function portNumber(raw: string, name: string): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new SettingError(`${name} must be a port number, not "${raw}"`);
@@ -53,6 +58,13 @@ export const SETTINGS = {
   jobTimeoutMs: setting('QUORVEL_JOB_TIMEOUT_MS', 20_000, '`20000`', positiveInt, 'time limit of one integral; the worker is then replaced (HTTP 504)'),
   queueMax: setting('QUORVEL_QUEUE_MAX', 100, '`100`', positiveInt, 'waiting jobs before the server answers 503 with `Retry-After`'),
   workerMemMb: setting('QUORVEL_WORKER_MEM_MB', 1024, '`1024`', positiveInt, 'address-space cap of each worker'),
+  generalChild: setting(
+    'QUORVEL_GENERAL_CHILD',
+    true,
+    '`on`',
+    onOff,
+    "SymPy's general algorithm in a child process of the worker, beside the step search once a job has used 1 s of CPU time; `off`: only after the steps end without an answer, in the worker itself (less CPU on a small machine)",
+  ),
   allowOrigin: setting<string[]>('QUORVEL_ALLOW_ORIGIN', [], 'off', list, 'CORS origin allowed to call the solver from another host'),
   solverHost: setting('QUORVEL_SOLVER_HOST', '', 'empty (same origin)', text, 'build setting: the solver host the app posts to'),
   redisUrl: setting(

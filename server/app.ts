@@ -23,7 +23,7 @@ export interface ServerOptions
   extends Partial<
     Pick<
       Settings,
-      'workers' | 'jobTimeoutMs' | 'queueMax' | 'workerMemMb' | 'python' | 'allowOrigin' | 'redisUrl' | 'cacheEntries' | 'cacheTtlS' | 'cacheTimeoutMs' | 'drainGraceMs'
+      'workers' | 'jobTimeoutMs' | 'queueMax' | 'workerMemMb' | 'generalChild' | 'python' | 'allowOrigin' | 'redisUrl' | 'cacheEntries' | 'cacheTtlS' | 'cacheTimeoutMs' | 'drainGraceMs'
     >
   > {
   /** A pool to use instead of starting one; the server then leaves it open on close. */
@@ -62,6 +62,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     jobTimeoutMs: options.jobTimeoutMs,
     queueMax: options.queueMax,
     memMb: options.workerMemMb,
+    generalChild: options.generalChild,
     python: options.python,
     log,
   };

@@ -16,6 +16,7 @@ import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
 import definite
+import race
 import split
 import symmetry
 from budget import Deadline, OutOfTime, attempt, budget, expired
@@ -83,17 +84,18 @@ def solve(f: sp.Expr, x: sp.Symbol, kind: str = "indef", lower=None, upper=None,
     if kind == "def":
         for bound, name in ((lower, "lower bound"), (upper, "upper bound")):
             _check_bound(bound, x, name)
-    try:
-        with budget(seconds + 0.5):
-            out = _solve(f, x, kind, lower, upper, seconds)
-        out.pop("value", None)
-        return out
-    except OutOfTime:
-        return _out_of_time(f, x, kind, lower, upper)
-    except ValueError as e:
-        if "integer string conversion" not in str(e):
-            raise
-        raise MathError("A number in the result has too many digits to show.") from None
+    with race.running(f, x, lower, upper, seconds) as child:
+        try:
+            with budget(seconds + 0.5):
+                out = _solve(f, x, kind, lower, upper, seconds)
+            out.pop("value", None)
+            return out
+        except OutOfTime:
+            return race.rescue(child, f, x, kind, lower, upper, seconds) or _out_of_time(f, x, kind, lower, upper)
+        except ValueError as e:
+            if "integer string conversion" not in str(e):
+                raise
+            raise MathError("A number in the result has too many digits to show.") from None
 
 
 def _out_of_time(f, x, kind, lower, upper) -> KernelResult:
@@ -134,7 +136,7 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
         """The step search's first try ran out: SymPy's definite value, when it comes quickly and
         the numbers confirm it, stands without steps, and the search ends soon."""
         nonlocal ref, known
-        ref = attempt(lambda: sp.integrate(f, (x, lower, upper)), deadline.share(QUICK_REFERENCE_SECONDS), definite.UNSET)
+        ref = race.quick_reference(f, x, lower, upper, deadline.share(QUICK_REFERENCE_SECONDS))
         if ref is not definite.UNSET and is_finite_number(ref):
             n = definite.numeric_value(f, x, lower, upper, deadline)
             known = n is not None and close(ref, n, 1e-6)
@@ -181,6 +183,8 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
                     walker, node, F, check = w2, node2, F2, check2
     elif kind == "indef" and node is not None and _resolved(F) and check is None:
         check = check_antiderivative(F, f, x, deadline)
+    if kind == "def":
+        ref = race.definite_reference(ref, f, x, lower, upper, deadline, node is not None and _resolved(F), DEFINITE_RESERVE)
     if kind == "indef" and (node is None or not _resolved(F) or not check["passed"]):
         # Without checked steps: the next methods, each kept only with an answer that passes.
         failed = F if node is not None and _resolved(F) else None
@@ -218,6 +222,7 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
         if kind == "indef":
             F = None
     elif kind == "indef" and check is not None and check["passed"]:
+        race.stop()
         tidied = tidy(F, f, x, deadline)
         if tidied is not None:
             repaired = (repaired or (F, []))[0], (repaired[1] if repaired else []) + tidied[2]
@@ -233,7 +238,8 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
             check = check_antiderivative(F, f, x, deadline)
         answer = antiderivative or ("", "")
     else:
-        info, value, answer, check = definite.evaluate(f, x, lower, upper, F if resolved else None, deadline, walker, ref)
+        info, value, answer, check = race.evaluate(f, x, lower, upper, F if resolved else None, deadline, walker, ref,
+                                                   DEFINITE_RESERVE)
         if info.get("source") != "antiderivative" and node is not None:
             complete = False
     if kind == "def" and not nested and info["status"] == "value" and (not check["passed"] or info["source"] != "antiderivative"):
@@ -407,7 +413,7 @@ def _next_methods(f, x, failed, deadline):
         repaired = branch_repair(failed, f, x, deadline)
         if repaired is not None:
             return repaired, "branch"
-    methods = [("general", lambda: sp.integrate(f, x), GENERAL_SECONDS),
+    methods = [("general", lambda: race.general(f, x), GENERAL_SECONDS),
                ("terms", lambda: _term_by_term(f, x), TERMS_SECONDS),
                ("root", lambda: _after_root_substitution(f, x), ROOT_SECONDS)]
     for how, method, seconds in methods:

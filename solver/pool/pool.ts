@@ -26,6 +26,7 @@ export interface PoolOptions {
   jobTimeoutMs?: number;
   queueMax?: number;
   memMb?: number;
+  generalChild?: boolean;
   python?: string;
   script?: string;
   startTimeoutMs?: number;
@@ -39,6 +40,7 @@ export interface PoolSettings {
   jobTimeoutMs: number;
   queueMax: number;
   memMb: number;
+  generalChild: boolean;
   python: string;
   script: string;
   startTimeoutMs: number;
@@ -54,6 +56,7 @@ export function poolSettings(opts: PoolOptions = {}, env: Env = process.env): Po
     jobTimeoutMs: readSetting('jobTimeoutMs', env, opts.jobTimeoutMs),
     queueMax: readSetting('queueMax', env, opts.queueMax),
     memMb: readSetting('workerMemMb', env, opts.memMb),
+    generalChild: readSetting('generalChild', env, opts.generalChild),
     python: readSetting('python', env, opts.python),
     script: opts.script ?? DEFAULT_SCRIPT,
     startTimeoutMs: opts.startTimeoutMs ?? 60_000,
@@ -105,6 +108,7 @@ class Worker {
     // The worker caps its own memory with this, and keeps its soft time limit below this hard one.
     env.QUORVEL_WORKER_MEM_MB = String(s.memMb);
     env.QUORVEL_JOB_TIMEOUT_MS = String(s.jobTimeoutMs);
+    env.QUORVEL_GENERAL_CHILD = s.generalChild ? 'on' : 'off';
     // The worker watches this pid and ends itself when it is no longer its parent.
     env.QUORVEL_PARENT_PID = String(process.pid);
     this.child = spawn(s.python, ['-u', s.script], { stdio: ['pipe', 'pipe', 'pipe'], env });
