@@ -9,7 +9,9 @@ import { FocusNode } from '../mathfield/FocusNode';
 import { MathFieldEditingController } from '../editor';
 import { fieldTeX } from '../mathfield/fieldTeX';
 import { FormulaPatcher } from '../mathfield/formulaPatch';
-import { fieldOptions } from '../mathfield/texRender';
+import { fieldOptions, renderWith, texKey } from '../mathfield/texRender';
+import { TEX_PRERENDERED } from 'virtual:prerendered-tex';
+import { firstFrameFormulas } from './firstFrameTeX';
 import { Navigator, NavigationService } from '../shell/navigation';
 import { OverlayContext, OverlayLayer, OverlayState } from '../shell/overlay';
 import { ScreenContext } from '../shell/screen';
@@ -48,11 +50,27 @@ describe('the first frame without KaTeX', () => {
     expect(container.querySelectorAll('button .katex').length).toBeGreaterThan(30);
   });
 
+  it('draws the keys\' formulas as the live view would, without MathML, hidden behind the keys\' own names', () => {
+    for (const f of firstFrameFormulas()) {
+      const options = { fontSize: f.fontSize, displayStyle: true, decorative: f.decorative };
+      expect(TEX_PRERENDERED[texKey(f.tex, options)]).toBe(renderWith(katex, f.tex, options).html);
+    }
+    const { container } = mountCalculator();
+    const keys = [...container.querySelectorAll('button')].filter((b) => b.querySelector('.katex'));
+    expect(keys.length).toBeGreaterThan(20);
+    for (const key of keys) {
+      expect(key.getAttribute('aria-label')).toBeTruthy();
+      expect(key.querySelector('math')).toBeNull();
+      for (const tex of key.querySelectorAll('.qv-tex')) expect(tex.getAttribute('aria-hidden')).toBe('true');
+    }
+  });
+
   it.each(Object.keys(MENUS) as MenuName[])('draws the %s menu typeset, none waiting', (name) => {
     render(<PopupMenu menu={MENUS[name]} insets={{ left: 100, top: 500, right: 150, bottom: 550 }} W={390} H={844} onSelect={() => {}} onDismiss={() => {}} />);
     const typeset = MENUS[name].entries.flat(2).filter((c) => c?.labelKind === 'tex').length;
     expect(document.querySelectorAll('[data-tex-pending]')).toHaveLength(0);
     expect(document.querySelectorAll('.katex').length).toBe(typeset);
+    expect(document.querySelector('.qv-menu-cell math')).toBeNull();
   });
 
   it('draws the starting example as KaTeX draws it live, with the ids of the tree the field holds', () => {

@@ -12,6 +12,7 @@ import { EXPRESSION_HINT, FIELD_HINT_SIZE, LOWER_HINT, STARTING_EXAMPLE, UPPER_H
 export interface Drawn {
   tex: string;
   fontSize?: number;
+  decorative?: boolean;
 }
 
 export function firstFrameFormulas(): Drawn[] {
@@ -20,14 +21,14 @@ export function firstFrameFormulas(): Drawn[] {
     for (const line of row.lines)
       for (const k of line) {
         const face = k.face;
-        if (face.kind === 'tex' || face.kind === 'clear') out.push({ tex: faceTeX(face), fontSize: FACE_SIZE });
-        if (face.kind === 'grid') for (const l of face.labels.flat()) out.push({ tex: gridTeX(l), fontSize: GRID_SIZE });
-        if (k.hint) out.push({ tex: hintTeX(k.hint), fontSize: HINT_SIZE });
+        if (face.kind === 'tex' || face.kind === 'clear') out.push({ tex: faceTeX(face), fontSize: FACE_SIZE, decorative: true });
+        if (face.kind === 'grid') for (const l of face.labels.flat()) out.push({ tex: gridTeX(l), fontSize: GRID_SIZE, decorative: true });
+        if (k.hint) out.push({ tex: hintTeX(k.hint), fontSize: HINT_SIZE, decorative: true });
       }
   for (const name of Object.keys(MENUS) as MenuName[])
     for (const entry of MENUS[name].entries)
       for (const line of entry)
-        for (const cell of line) if (cell && cell.labelKind === 'tex') out.push({ tex: cellTeX(cell), fontSize: CELL_SIZES[cell.labelStyle] });
+        for (const cell of line) if (cell && cell.labelKind === 'tex') out.push({ tex: cellTeX(cell), fontSize: CELL_SIZES[cell.labelStyle], decorative: true });
   return out;
 }
 
@@ -42,9 +43,10 @@ export function startingFieldTeX(): string {
 export function prerenderedModule(katex: KaTeX): string {
   const tex: Record<string, string> = {};
   for (const f of firstFrameFormulas()) {
-    const r = renderWith(katex, f.tex, { fontSize: f.fontSize, displayStyle: true });
+    const options = { fontSize: f.fontSize, displayStyle: true, decorative: f.decorative };
+    const r = renderWith(katex, f.tex, options);
     if (r.error !== undefined) throw new Error(`cannot typeset ${f.tex}: ${r.error}`);
-    tex[texKey(f.tex, { fontSize: f.fontSize, displayStyle: true })] = r.html;
+    tex[texKey(f.tex, options)] = r.html;
   }
   const field: Record<string, string> = {};
   const numbered = numberMarks(startingFieldTeX()).tex;

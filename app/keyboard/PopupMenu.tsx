@@ -158,7 +158,7 @@ function MenuCellButton({ cell, onSelect }: { cell: MenuCell; onSelect: (cell: M
         if (pick) onSelect(cell);
       }}
     >
-      {cell.labelKind === 'tex' ? <TeXView tex={cellTeX(cell)} textStyle={LABEL_STYLES[cell.labelStyle]} /> : cell.label}
+      {cell.labelKind === 'tex' ? <TeXView decorative tex={cellTeX(cell)} textStyle={LABEL_STYLES[cell.labelStyle]} /> : cell.label}
     </button>
   );
 }

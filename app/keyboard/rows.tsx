@@ -141,16 +141,16 @@ function KeyFace({ spec, H }: { spec: KeySpec; H: number }): ReactNode {
     // Regular weight: the keys need no font the formula does not draw with.
     case 'tex':
       // Drawn as the field draws what the key types ("*" as "·").
-      return <TeXView tex={faceTeX(face)} textStyle={{ color: GREY, fontSize: FACE_SIZE }} />;
+      return <TeXView decorative tex={faceTeX(face)} textStyle={{ color: GREY, fontSize: FACE_SIZE }} />;
     case 'clear':
-      return <TeXView tex={faceTeX(face)} textStyle={{ color: RED, fontSize: FACE_SIZE }} />;
+      return <TeXView decorative tex={faceTeX(face)} textStyle={{ color: RED, fontSize: FACE_SIZE }} />;
     case 'grid':
       return (
         <span className="qv-key-grid" style={{ gap: 0.01 * H }}>
           {face.labels.map((line, i) => (
             <span key={i} className="qv-key-grid-line">
               {line.map((l) => (
-                <TeXView key={l} tex={gridTeX(l)} textStyle={{ color: GREY, fontSize: GRID_SIZE }} />
+                <TeXView decorative key={l} tex={gridTeX(l)} textStyle={{ color: GREY, fontSize: GRID_SIZE }} />
               ))}
             </span>
           ))}
@@ -188,7 +188,7 @@ function KeyboardRowView({ state }: { state: _CustomKeyboardRowState }): ReactNo
               <KeyFace spec={k} H={H} />
               {k.hint ? (
                 <span className="qv-key-hint" style={{ top: k.hint.top }} aria-hidden="true">
-                  <TeXView tex={hintTeX(k.hint)} textStyle={{ color: lightTheme.accentStrong, fontSize: HINT_SIZE }} />
+                  <TeXView decorative tex={hintTeX(k.hint)} textStyle={{ color: lightTheme.accentStrong, fontSize: HINT_SIZE }} />
                 </span>
               ) : null}
             </KeyTile>

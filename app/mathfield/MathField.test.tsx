@@ -6,7 +6,7 @@ import { MathFieldEditingController, TeXArg } from '../editor';
 import { decimalSeparator } from './decimalSeparator';
 import { FocusNode } from './FocusNode';
 import { MathField, type MathFieldProps } from './MathField';
-import { _MathFieldState, type InputDecoration } from './MathFieldState';
+import { BLINK_START_MS, _MathFieldState, type InputDecoration } from './MathFieldState';
 
 const WHITE_BOX: InputDecoration = { filled: true, fillColor: 0xffffffff, borderColor: '#FFFFFF', hintText: String.raw`\frac{(x^2+4)}{(x-3)}` };
 const CARET = (hex: string) => String.raw`\textcolor{#${hex}}{\cursor}`;
@@ -142,7 +142,11 @@ describe('caret blink and focus', () => {
       act(() => focus.requestFocus());
       expect(field.hasAttribute('data-focused')).toBe(true);
       // Shown at once, then half a second off in each second, for ten seconds; then shown and still.
+      // The animation itself begins once the frame with the change is out, in phase with it.
+      expect(started).toHaveLength(0);
+      act(() => void vi.advanceTimersByTime(BLINK_START_MS));
       expect(started).toHaveLength(1);
+      expect((started[0] as unknown as Animation).currentTime).toBe(BLINK_START_MS);
       expect(started[0].el).toBe(caret()[0]);
       expect(started[0].keyframes[0]).toEqual({ opacity: 1 });
       expect(started[0].timing).toEqual({ duration: 1000, iterations: 10 });
@@ -155,14 +159,21 @@ describe('caret blink and focus', () => {
       expect(started).toHaveLength(1);
       // Each edit starts the blink afresh on the caret as drawn now.
       act(() => controller.addLeaf('{x}'));
-      expect(started).toHaveLength(2);
       expect(started[0].cancel).toHaveBeenCalled();
+      act(() => void vi.advanceTimersByTime(BLINK_START_MS));
+      expect(started).toHaveLength(2);
       expect(started[1].el).toBe(caret()[0]);
       act(() => focus.unfocus());
       expect(field.hasAttribute('data-focused')).toBe(false);
       expect(started[1].cancel).toHaveBeenCalled();
       // An edit in a field without the focus blinks nothing.
       act(() => controller.addLeaf('1'));
+      act(() => void vi.advanceTimersByTime(BLINK_START_MS));
+      expect(started).toHaveLength(2);
+      // Nor does an edit whose field loses the focus before its blink begins.
+      act(() => focus.requestFocus());
+      act(() => focus.unfocus());
+      act(() => void vi.advanceTimersByTime(BLINK_START_MS));
       expect(started).toHaveLength(2);
     } finally {
       delete (HTMLElement.prototype as { animate?: unknown }).animate;

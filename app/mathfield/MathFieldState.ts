@@ -50,6 +50,11 @@ export const FOCUS_TRANSITION_MS = 250;
 export const SCROLL_MS = 100;
 /** Without input for this long the caret stops blinking and stays shown, so a phone at rest does no work. */
 export const BLINK_TIMEOUT_MS = 10_000;
+/**
+ * The blink starts this long after an edit, in phase with it (the caret is shown meanwhile):
+ * an animation begun on the caret just drawn would add its layer to the frame the edit waits for.
+ */
+export const BLINK_START_MS = 150;
 
 /**
  * Shown for the first half of each period, hidden for the second, cut sharp. A script animation
@@ -80,6 +85,7 @@ export class _MathFieldState extends ViewState {
   private scrollQueued = false;
   /** The caret's running blink, if any. */
   blinking: Animation | null = null;
+  private blinkTimer: ReturnType<typeof setTimeout> | null = null;
   private keyTable: readonly KeyConfig[];
 
   constructor(widget: MathFieldConfig) {
@@ -216,10 +222,16 @@ export class _MathFieldState extends ViewState {
     this.stopBlink();
     const caret = this._focusNode.hasFocus ? this.formula?.host.querySelector<HTMLElement>(`.${CARET_CLASS}`) : null;
     if (!caret || typeof caret.animate !== 'function') return;
-    this.blinking = caret.animate(BLINK_KEYFRAMES, { duration: BLINK_PERIOD_MS, iterations: BLINK_TIMEOUT_MS / BLINK_PERIOD_MS });
+    this.blinkTimer = setTimeout(() => {
+      this.blinkTimer = null;
+      this.blinking = caret.animate(BLINK_KEYFRAMES, { duration: BLINK_PERIOD_MS, iterations: BLINK_TIMEOUT_MS / BLINK_PERIOD_MS });
+      this.blinking.currentTime = BLINK_START_MS;
+    }, BLINK_START_MS);
   }
 
   private stopBlink(): void {
+    if (this.blinkTimer !== null) clearTimeout(this.blinkTimer);
+    this.blinkTimer = null;
     this.blinking?.cancel();
     this.blinking = null;
   }

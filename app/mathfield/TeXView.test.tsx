@@ -16,6 +16,17 @@ describe('TeXView', () => {
     expect((container.firstChild as HTMLElement).style.fontSize).toBe('20px');
   });
 
+  it('draws a decorative formula as HTML only, hidden from assistive technology', () => {
+    const tex = String.raw`\frac{1}{x}`;
+    const plain = render(<TeXView tex={tex} />).container.firstChild as HTMLElement;
+    const decorative = render(<TeXView decorative tex={tex} />).container.lastChild as HTMLElement;
+    expect(plain.querySelector('math')).not.toBeNull();
+    expect(plain.getAttribute('aria-hidden')).toBeNull();
+    expect(decorative.querySelector('math')).toBeNull();
+    expect(decorative.getAttribute('aria-hidden')).toBe('true');
+    expect(decorative.querySelector('.katex-html')!.innerHTML).toBe(plain.querySelector('.katex-html')!.innerHTML);
+  });
+
   it.each([String.raw`\frac{`, String.raw`\nosuchmacro{x}`, String.raw`\textcolor{red`, '^^'])('shows the parse error of %s as selectable text', (tex) => {
     const { container } = render(<TeXView tex={tex} textStyle={{ fontSize: 14 }} />);
     const error = container.querySelector('[data-tex-error]') as HTMLElement;

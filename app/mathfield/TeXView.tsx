@@ -1,11 +1,11 @@
-// Draws one TeX string with KaTeX: the formula as HTML for the eye and MathML for assistive
-// technology. Knows the editor's caret macro `\cursor`; TeX it cannot read shows KaTeX's message.
+// Draws one TeX string with KaTeX: the formula as HTML for the eye and, unless it is decorative,
+// MathML for assistive technology. Knows the editor's caret macro `\cursor`; TeX it cannot read shows KaTeX's message.
 import 'katex/dist/katex.min.css';
 import './tex.css';
 import { memo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { TEX_PRERENDERED } from 'virtual:prerendered-tex';
 import { katexNow, whenKaTeX } from './katexLoader';
-import { DEFAULT_TEX_FONT_SIZE, renderWith, texKey, type TeXRender } from './texRender';
+import { DEFAULT_TEX_FONT_SIZE, renderWith, texKey, type RenderOptions, type TeXRender } from './texRender';
 
 export { DEFAULT_TEX_FONT_SIZE, cursorMacro, type TeXRender } from './texRender';
 
@@ -30,8 +30,8 @@ const cache = new Map<string, TeXRender>();
  * KaTeX's output for `tex`, or the message of the error it raised; null while KaTeX's code has
  * not come and the formula was not drawn at build time. Never throws.
  */
-export function renderTeX(tex: string, { fontSize = DEFAULT_TEX_FONT_SIZE, displayStyle = false } = {}): TeXRender | null {
-  const key = texKey(tex, { fontSize, displayStyle });
+export function renderTeX(tex: string, { fontSize = DEFAULT_TEX_FONT_SIZE, displayStyle = false, decorative = false }: RenderOptions = {}): TeXRender | null {
+  const key = texKey(tex, { fontSize, displayStyle, decorative });
   const hit = cache.get(key);
   if (hit) {
     // Refresh its place, so the cache drops the least recently drawn formula first.
@@ -42,7 +42,7 @@ export function renderTeX(tex: string, { fontSize = DEFAULT_TEX_FONT_SIZE, displ
   const ahead = TEX_PRERENDERED[key];
   const katex = katexNow();
   if (ahead === undefined && !katex) return null;
-  const result: TeXRender = ahead !== undefined ? { html: ahead } : renderWith(katex!, tex, { fontSize, displayStyle });
+  const result: TeXRender = ahead !== undefined ? { html: ahead } : renderWith(katex!, tex, { fontSize, displayStyle, decorative });
   cache.set(key, result);
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value!);
   return result;
@@ -58,17 +58,19 @@ export interface TeXViewProps {
   textStyle?: TeXTextStyle;
   className?: string;
   style?: CSSProperties;
+  /** Inside a control that carries its own label: drawn without MathML and hidden from assistive technology. */
+  decorative?: boolean;
 }
 
 /** An inline formula. Unparsable TeX shows the parser's message as selectable text. */
-export const TeXView = memo(function TeXView({ tex, options, textStyle, className, style }: TeXViewProps): ReactNode {
+export const TeXView = memo(function TeXView({ tex, options, textStyle, className, style, decorative = false }: TeXViewProps): ReactNode {
   const fontSize = options?.fontSize ?? textStyle?.fontSize ?? DEFAULT_TEX_FONT_SIZE;
   const color = options?.color ?? textStyle?.color;
   const bold = (textStyle?.fontWeight ?? 400) >= 600;
   // Redrawn when KaTeX's code comes, if this formula was waiting for it.
   useSyncExternalStore(subscribe, hasKaTeX, hasKaTeX);
   // Display style unless the options say otherwise, so a fraction in a hint or a list reads full size.
-  const rendered = renderTeX(tex, { fontSize, displayStyle: options?.displayStyle ?? true });
+  const rendered = renderTeX(tex, { fontSize, displayStyle: options?.displayStyle ?? true, decorative });
   const css: CSSProperties = { fontSize: `${fontSize}px`, color, ...style };
   if (rendered === null) return <span className={['qv-tex', className].filter(Boolean).join(' ')} style={css} data-tex-pending="" />;
   if (rendered.error !== undefined) {
@@ -82,6 +84,7 @@ export const TeXView = memo(function TeXView({ tex, options, textStyle, classNam
     <span
       className={['qv-tex', bold ? 'qv-tex--bold' : '', className].filter(Boolean).join(' ')}
       style={css}
+      aria-hidden={decorative ? true : undefined}
       dangerouslySetInnerHTML={{ __html: rendered.html }}
     />
   );

@@ -34,20 +34,25 @@ export type TeXRender = { html: string; error?: undefined } | { error: string; h
 export interface RenderOptions {
   fontSize?: number;
   displayStyle?: boolean;
+  /**
+   * Drawn inside a control that names itself (a key, a menu cell): HTML only, no MathML, since
+   * the control's label is what is read and every extra node costs the touch hit test.
+   */
+  decorative?: boolean;
 }
 
 /** The key a formula drawn by the TeX view is known by. */
-export function texKey(tex: string, { fontSize = DEFAULT_TEX_FONT_SIZE, displayStyle = false }: RenderOptions = {}): string {
-  return `${displayStyle ? 'D' : 'T'}${fontSize}|${tex}`;
+export function texKey(tex: string, { fontSize = DEFAULT_TEX_FONT_SIZE, displayStyle = false, decorative = false }: RenderOptions = {}): string {
+  return `${displayStyle ? 'D' : 'T'}${decorative ? 'h' : ''}${fontSize}|${tex}`;
 }
 
 /** KaTeX's output for `tex` as the TeX view draws it, or the message of the error it raised. */
-export function renderWith(katex: KaTeX, tex: string, { fontSize = DEFAULT_TEX_FONT_SIZE, displayStyle = false }: RenderOptions = {}): TeXRender {
+export function renderWith(katex: KaTeX, tex: string, { fontSize = DEFAULT_TEX_FONT_SIZE, displayStyle = false, decorative = false }: RenderOptions = {}): TeXRender {
   try {
     return {
       html: katex.renderToString(tex, {
         displayMode: displayStyle,
-        output: 'htmlAndMathml',
+        output: decorative ? 'html' : 'htmlAndMathml',
         throwOnError: true,
         strict: 'ignore',
         trust: false,
