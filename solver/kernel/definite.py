@@ -399,6 +399,25 @@ def opened_roots(f, x, deadline):
     return attempt(rewrite, deadline.share(ROOT_SECONDS))
 
 
+def bar_zeros(h, x, lo, hi):
+    """The points inside (lo, hi) where an |…| of h turns, in order; None when not all are known."""
+    cuts = set()
+    for t in h.atoms(sp.Abs):
+        zeros = sp.solveset(t.args[0], x, sp.Interval.open(lo, hi))
+        if zeros is sp.S.EmptySet:
+            continue
+        if not isinstance(zeros, sp.FiniteSet):
+            return None
+        cuts |= set(zeros)
+    return sorted(cuts, key=float)
+
+
+def without_bars(h, x, p, q):
+    """h on (p, q), where each |g| is g or −g by the sign of g in the middle."""
+    mid = (p + q) / 2
+    return h.replace(lambda t: isinstance(t, sp.Abs), lambda t: t.args[0] * sp.sign(t.args[0].subs(x, mid)))
+
+
 def _rewritten_value(f, x, a, b, deadline):
     """A verified special-value method: square roots of squares opened as |P|, the interval split
     where each P changes sign, and each piece integrated by SymPy without the bars.
@@ -411,19 +430,13 @@ def _rewritten_value(f, x, a, b, deadline):
     lo, hi = (a, b) if (a <= b) == True else (b, a)
 
     def value():
-        cuts = set()
-        for t in h.atoms(sp.Abs):
-            zeros = sp.solveset(t.args[0], x, sp.Interval.open(lo, hi))
-            if zeros is sp.S.EmptySet:
-                continue
-            if not isinstance(zeros, sp.FiniteSet):
-                return None
-            cuts |= set(zeros)
-        edges = [lo, *sorted(cuts, key=float), hi]
+        cuts = bar_zeros(h, x, lo, hi)
+        if cuts is None:
+            return None
+        edges = [lo, *cuts, hi]
         total = sp.S.Zero
         for p, q in zip(edges, edges[1:]):
-            mid = (p + q) / 2
-            plain = h.replace(lambda t: isinstance(t, sp.Abs), lambda t: t.args[0] * sp.sign(t.args[0].subs(x, mid)))
+            plain = without_bars(h, x, p, q)
             part = attempt(lambda: sp.integrate(plain, (x, p, q)), deadline.share(ROOT_PIECE_SECONDS))
             if part is None or _classify(part) != "finite":
                 return None

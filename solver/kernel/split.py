@@ -20,38 +20,19 @@ MAX_PIECES = 8  # more parts than this read worse than the periodic count or the
 PIECE_MOST = 3.0  # the steps of one part
 
 
-def _zeros(h, x, lo, hi):
-    """The points inside (lo, hi) where an |…| of h turns, in order; None when not all are known."""
-    cuts = set()
-    for t in h.atoms(sp.Abs):
-        zeros = sp.solveset(t.args[0], x, sp.Interval.open(lo, hi))
-        if zeros is sp.S.EmptySet:
-            continue
-        if not isinstance(zeros, sp.FiniteSet):
-            return None
-        cuts |= set(zeros)
-    return sorted(cuts, key=float)
-
-
-def _without_bars(h, x, p, q):
-    """h on (p, q), where each |g| is g or −g by the sign of g in the middle."""
-    mid = (p + q) / 2
-    return h.replace(lambda t: isinstance(t, sp.Abs), lambda t: t.args[0] * sp.sign(t.args[0].subs(x, mid)))
-
-
 def by_split(f, x, a, b, h, deadline, inner, walker, numeric):
     """(node, value, numeric value) or None. `h` is f with its roots of squares opened (f itself
     when it has bars of its own); `inner(g, p, q, seconds)` solves ∫ g over [p, q] with the kernel;
     `numeric(points)` is f's numerical integral over the interval, split at those points."""
     if h is None or not h.has(sp.Abs) or not (a.is_finite and b.is_finite) or (a < b) != True:
         return None
-    cuts = attempt(lambda: _zeros(h, x, a, b), deadline.share(ZERO_SECONDS))
+    cuts = attempt(lambda: definite.bar_zeros(h, x, a, b), deadline.share(ZERO_SECONDS))
     if cuts is None or len(cuts) + 1 > MAX_PIECES:
         return None
     edges = [a, *cuts, b]
     pieces = []
     for p, q in zip(edges, edges[1:]):
-        g = attempt(lambda: _without_bars(h, x, p, q), deadline.share(ZERO_SECONDS))
+        g = attempt(lambda: definite.without_bars(h, x, p, q), deadline.share(ZERO_SECONDS))
         if g is None or g.has(sp.Abs, sp.sign):
             return None
         sub = inner(g, p, q, PIECE_MOST)
