@@ -10,6 +10,17 @@ FINDER_SECONDS = 3.0  # one finder on one integrand, its sub-integrals included
 SUB_SEARCH_SECONDS = 1.0  # SymPy's step search on one sub-integral
 MAX_DEPTH = 4  # finders calling the engine for their sub-integrals
 
+class BySubstep:
+    """A rule whose antiderivative is its one substep's: the rule only says how the integrand was
+    rewritten. Listed before mi.Rule in the bases."""
+
+    def eval(self):
+        return self.substep.eval()
+
+    def contains_dont_know(self):
+        return self.substep.contains_dont_know()
+
+
 _finders: tuple = ()
 _depth = [0]
 

@@ -11,11 +11,11 @@ from dataclasses import dataclass
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
-from methods.base import complete, constant_times, steps
+from methods.base import BySubstep, complete, constant_times, steps
 
 
 @dataclass
-class PartialFractionsRule(mi.Rule):
+class PartialFractionsRule(BySubstep, mi.Rule):
     """f = quotient + Σ simple fractions; `quotient` is the polynomial part of the division (0 when
     the fraction is proper already); the substep integrates the decomposition term by term."""
 
@@ -25,27 +25,15 @@ class PartialFractionsRule(mi.Rule):
     substep: mi.Rule
     split: str = ""  # "yes" when the proper part splits into more than one fraction
 
-    def eval(self):
-        return self.substep.eval()
-
-    def contains_dont_know(self):
-        return self.substep.contains_dont_know()
-
 
 @dataclass
-class LogArctanRule(mi.Rule):
+class LogArctanRule(BySubstep, mi.Rule):
     """(Bx + C)/(x² + px + q) = (B/2)·(2x + p)/(x² + px + q) + (C − Bp/2)/(x² + px + q): a logarithm
     and an arctangent."""
 
     log_part: sp.Expr
     atan_part: sp.Expr
     substep: mi.Rule
-
-    def eval(self):
-        return self.substep.eval()
-
-    def contains_dont_know(self):
-        return self.substep.contains_dont_know()
 
 
 def _quadratic_term(f, x):

@@ -14,7 +14,7 @@ from math import lcm
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
-from methods.base import complete, steps, term_steps
+from methods.base import BySubstep, complete, steps, term_steps
 
 
 @dataclass
@@ -141,19 +141,13 @@ def _exp_root(f, x, roots):
 
 
 @dataclass
-class ConjugateRule(mi.Rule):
+class ConjugateRule(BySubstep, mi.Rule):
     """c/(√A ± √B) with A − B a constant: times the conjugate (√A ∓ √B)/(√A ∓ √B), the denominator
     is A − B and the integrand a sum of roots."""
 
     conjugate: sp.Expr
     rewritten: sp.Expr
     substep: mi.Rule
-
-    def eval(self):
-        return self.substep.eval()
-
-    def contains_dont_know(self):
-        return self.substep.contains_dont_know()
 
 
 def _conjugate(f, x):

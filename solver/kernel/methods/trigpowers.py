@@ -18,14 +18,14 @@ from sympy.integrals import manualintegrate as mi
 from sympy.simplify.fu import TR8
 
 from gaps import ReductionFormulaRule
-from methods.base import complete, constant_times, linear_argument, linear_substitution, steps, term_steps
+from methods.base import BySubstep, complete, constant_times, linear_argument, linear_substitution, steps, term_steps
 from methods.standard import StandardFormRule, atomic
 
 _KINDS = (sp.sin, sp.cos, sp.tan, sp.sec, sp.csc, sp.cot, sp.sinh, sp.cosh, sp.tanh, sp.sech, sp.csch, sp.coth)
 
 
 @dataclass
-class TrigPowerRule(mi.Rule):
+class TrigPowerRule(BySubstep, mi.Rule):
     """A power or product rewritten with `identity`; `case` says which parity or form chose it
     (odd_sin, odd_cos, even, sec_even, tan_odd, tan_power, tan_even_sec_odd, and the csc, cot,
     sinh and cosh cases of the same names)."""
@@ -35,12 +35,6 @@ class TrigPowerRule(mi.Rule):
     rewritten: sp.Expr
     substep: mi.Rule
 
-    def eval(self):
-        return self.substep.eval()
-
-    def contains_dont_know(self):
-        return self.substep.contains_dont_know()
-
 
 @dataclass
 class ReductionRule(ReductionFormulaRule):
@@ -49,7 +43,7 @@ class ReductionRule(ReductionFormulaRule):
 
 
 @dataclass
-class ProductToSumRule(mi.Rule):
+class ProductToSumRule(BySubstep, mi.Rule):
     """sin A cos B = [sin(A + B) + sin(A − B)]/2, sin A sin B = [cos(A − B) − cos(A + B)]/2,
     cos A cos B = [cos(A − B) + cos(A + B)]/2, and for sinh, cosh the same with their signs;
     `how` is "exponentials" where eᵃˣ times sinh or cosh is multiplied out as exponentials instead."""
@@ -57,12 +51,6 @@ class ProductToSumRule(mi.Rule):
     rewritten: sp.Expr
     substep: mi.Rule
     how: str = "product_to_sum"
-
-    def eval(self):
-        return self.substep.eval()
-
-    def contains_dont_know(self):
-        return self.substep.contains_dont_know()
 
 
 def _powers(f, x):
