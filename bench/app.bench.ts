@@ -16,7 +16,12 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, '.test-results', 'bench-dist');
 const THROTTLE = 4;
 const TAPS = Number(process.env.BENCH_TAPS ?? 200);
-const SIZES = [10, 60, 200];
+// The taps are made in rounds, the subjects taking turns, so a change in the machine's load
+// falls on all of them alike.
+const ROUNDS = 4;
+const SIZES = (process.env.BENCH_SIZES ?? '10,60,200').split(',').map(Number);
+// BENCH_PARTS: which of "load", "tap" and "idle" to run (all by default).
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'load,tap,idle').split(','));
 const IDLE_MS = 5000;
 // A slow mobile connection: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
@@ -155,6 +160,8 @@ async function firstLoad(network: 'unthrottled' | 'slow 4G'): Promise<void> {
 
 type Subject = 'Quorvel' | 'MathLive' | 'bare KaTeX re-render';
 const SUBJECTS: Subject[] = ['Quorvel', 'MathLive', 'bare KaTeX re-render'];
+// BENCH_SUBJECTS=Quorvel: the app alone, for a quick before-and-after (the anchors are the figures to beat).
+const RUN = SUBJECTS.filter((s) => (process.env.BENCH_SUBJECTS ?? s).split(',').includes(s));
 
 /** Opens a subject with an n-element expression ("1", "+", "x" in turn), the caret at its end. */
 async function open(context: BrowserContext, subject: Subject, n: number): Promise<Page> {
@@ -204,7 +211,8 @@ async function installProbe(page: Page, subject: Subject): Promise<void> {
   }, subject);
 }
 
-async function tapLatency(subject: Subject, n: number): Promise<string> {
+/** One round of `taps` taps on a freshly opened subject: each tap's latency. */
+async function tapRound(subject: Subject, n: number, taps: number): Promise<number[]> {
   const context = await phoneContext(browser);
   const page = await open(context, subject, n);
   const cdp = await context.newCDPSession(page);
@@ -218,15 +226,28 @@ async function tapLatency(subject: Subject, n: number): Promise<string> {
   };
   const seven = await centre('7');
   const del = await centre('delete');
-  for (let i = 0; i < TAPS; i++) {
+  for (let i = 0; i < taps; i++) {
     // Strings, so the bundler's helpers never reach the page.
     await page.evaluate('window.__painted = new Promise((done) => (window.__done = done)), 0');
     const at = i % 2 === 0 ? seven : del;
     await page.touchscreen.tap(at.x, at.y);
     await page.evaluate('Promise.race([window.__painted, new Promise((r) => setTimeout(r, 5000))])');
   }
-  const lat = (await page.evaluate(() => (window as unknown as { __lat: number[] }).__lat)).sort((a, b) => a - b);
+  const lat = await page.evaluate(() => (window as unknown as { __lat: number[] }).__lat);
   await context.close();
+  return lat;
+}
+
+async function tapLatencies(n: number): Promise<Map<Subject, string>> {
+  const all = new Map<Subject, number[]>(RUN.map((s) => [s, []]));
+  for (let r = 0; r < ROUNDS; r++) {
+    const taps = Math.round((TAPS * (r + 1)) / ROUNDS) - Math.round((TAPS * r) / ROUNDS);
+    for (const s of RUN) all.get(s)!.push(...(await tapRound(s, n, taps)));
+  }
+  return new Map([...all].map(([s, list]) => [s, summary(list.sort((a, b) => a - b))]));
+}
+
+function summary(lat: number[]): string {
   return `median ${ms(percentile(lat, 0.5)).padStart(9)}, p95 ${ms(percentile(lat, 0.95)).padStart(9)}, max ${ms(lat[lat.length - 1]).padStart(9)}`;
 }
 
@@ -255,16 +276,18 @@ async function idleCost(subject: Subject, n: number): Promise<string> {
 }
 
 try {
-  await firstLoad('unthrottled');
-  await firstLoad('slow 4G');
-  console.log(`\ntap → painted field, ${THROTTLE}× CPU throttling, ${TAPS} taps each (7 and delete in turn), from the finger's lift:`);
-  for (const n of SIZES) {
-    console.log(`  ${n} elements:`);
-    for (const s of SUBJECTS) console.log(`    ${s.padEnd(22)} ${await tapLatency(s, n)}`);
+  if (PARTS.has('load')) {
+    await firstLoad('unthrottled');
+    await firstLoad('slow 4G');
   }
-  console.log(`\nat rest, field focused, ${THROTTLE}× CPU throttling, main-thread work:`);
-  for (const n of [10, 200]) {
-    for (const s of SUBJECTS) console.log(`  ${String(n).padStart(3)} elements  ${s.padEnd(22)} ${await idleCost(s, n)}`);
+  if (PARTS.has('tap')) console.log(`\ntap → painted field, ${THROTTLE}× CPU throttling, ${TAPS} taps each (7 and delete in turn) in ${ROUNDS} rounds taken in turn, from the finger's lift:`);
+  for (const n of PARTS.has('tap') ? SIZES : []) {
+    console.log(`  ${n} elements:`);
+    for (const [s, line] of await tapLatencies(n)) console.log(`    ${s.padEnd(22)} ${line}`);
+  }
+  if (PARTS.has('idle')) console.log(`\nat rest, field focused, ${THROTTLE}× CPU throttling, main-thread work:`);
+  for (const n of PARTS.has('idle') ? [10, 200] : []) {
+    for (const s of RUN) console.log(`  ${String(n).padStart(3)} elements  ${s.padEnd(22)} ${await idleCost(s, n)}`);
   }
 } finally {
   await browser.close();
