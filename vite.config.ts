@@ -14,6 +14,13 @@ export default defineConfig({
   publicDir: '../assets/public',
   // The solver host is a build setting; empty means the app's own origin.
   define: { __SOLVER_HOST__: JSON.stringify(readSetting('solverHost', process.env)) },
-  build: { outDir: '../dist', emptyOutDir: true },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    // A lazy screen's import fetches its own scripts; the preload links the bundler would add to
+    // the page for them cost a style pass over the whole page at rest (a stylesheet still comes
+    // by its link).
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? [] : deps) },
+  },
   server: { proxy: { [SOLVER_PATH]: server, '/ajax': server } },
 });

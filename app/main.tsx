@@ -13,9 +13,6 @@ import { SplashScreen } from './shell/SplashScreen';
 import { AppTheme } from './shell/theme';
 import './shell/app.css';
 
-/** After the load event, when the result screen's code is fetched ahead of its first use. */
-const RESULT_PRELOAD_MS = 6000;
-
 /** The overlay over whatever page is on top; toasts go here. */
 export const appOverlay = new OverlayState();
 
@@ -81,10 +78,11 @@ if (root) {
   fetchKaTeX();
   createRoot(root).render(<MyApp />);
   registerServiceWorker();
-  // Not part of the first calculator frame: fetched once the page has settled.
-  window.addEventListener('load', () => setTimeout(preloadResultPage, RESULT_PRELOAD_MS));
-  // The first result's frame starts MathJax once the calculator is up, so "Calculate" finds it ready.
+  // Not part of the first calculator frame, but fetched at load, mostly behind the splash, so
+  // "Calculate" finds the result screen's code and a first result frame with MathJax started ready,
+  // and a calculator left open does none of this work later.
   window.addEventListener('load', () => {
+    preloadResultPage();
     import('./result/warmFrame').then((m) => m.prepareFirstFrame()).catch((error: unknown) => console.log(String(error)));
   });
 }

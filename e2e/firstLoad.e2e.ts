@@ -117,4 +117,17 @@ describe.runIf(hasBrowser())('the first load', () => {
     expect(fonts.sort()).toEqual(['KaTeX_AMS-Regular', 'KaTeX_Main-Regular', 'KaTeX_Math-Italic']);
     await context.close();
   });
+
+  it('has the result screen\'s code by the time the splash gives way, so a calculator at rest fetches nothing more', async () => {
+    context = await phoneContext(browser);
+    page = await context.newPage();
+    let fetched = false;
+    page.on('requestfinished', (r) => {
+      if (/\/assets\/ResultPage-[^/]*\.js$/.test(new URL(r.url()).pathname)) fetched = true;
+    });
+    await page.goto(baseURL);
+    await page.locator('[data-screen="splash"]').waitFor({ state: 'detached' });
+    expect(fetched).toBe(true);
+    await context.close();
+  });
 });

@@ -1,6 +1,6 @@
 // The result screen as the calculator pushes it: its code (the solution view and the page it
-// typesets) is not needed for the calculator's first frame, so it arrives on first use, or a
-// while after start when the phone is idle.
+// typesets) is not needed for the calculator's first frame, so it arrives as the page finishes
+// loading, or on first use if that comes first.
 import { Suspense, lazy, type ReactNode } from 'react';
 import type { ResultPageProps } from '../result/ResultPage';
 import { lightTheme } from '../shell/theme';
