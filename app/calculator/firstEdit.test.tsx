@@ -36,10 +36,10 @@ function shape(node: Node): string {
   return `<${node.tagName} ${attrs.join(' ')} {${[...node.style].map((p) => `${p}:${node.style.getPropertyValue(p)}`).sort().join(';')}}>${[...node.childNodes].map(shape).join('')}</>`;
 }
 
-/** What a field shows for `tex` when drawn afresh with KaTeX there. */
+/** What a field shows for `tex` when KaTeX draws it whole. */
 function fresh(tex: string): string {
   const host = document.createElement('span');
-  new FormulaPatcher(host, fieldOptions()).draw(tex);
+  katex.render(tex, host, { ...fieldOptions(), throwOnError: true });
   return shape(host);
 }
 
@@ -71,9 +71,12 @@ describe('the field before and after KaTeX comes', () => {
     arrive();
     expect(shape(typedEarly.host)).toBe(fresh(fieldTeX(typedEarly.tree.root).tex));
 
-    typedLate.tree.addLeaf('7');
-    typedLate.draw();
-    expect(shape(typedLate.host)).toBe(fresh(fieldTeX(typedLate.tree.root).tex));
-    expect(typedLate.host.querySelector('.mfrac')).toBe(typedLate.fraction);
+    // The example becomes a term of a longer line, drawn a term at a time.
+    for (const key of ['7', '+', '{x}', '-', '1']) {
+      typedLate.tree.addLeaf(key);
+      typedLate.draw();
+      expect(shape(typedLate.host)).toBe(fresh(fieldTeX(typedLate.tree.root).tex));
+      expect(typedLate.host.querySelector('.mfrac')).toBe(typedLate.fraction);
+    }
   });
 });

@@ -1,24 +1,39 @@
 // The patched formula must be exactly what drawing it afresh gives, while the nodes an edit did
 // not touch stay the very same nodes.
 // @vitest-environment jsdom
+import type { KatexOptions } from 'katex';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { MathFieldEditingController, TeXArg } from '../editor';
+import { fieldTeX, trustMarks } from './fieldTeX';
 import { FormulaPatcher } from './formulaPatch';
 import { loadKaTeX } from './katexLoader';
+import { fieldOptions, type KaTeX } from './texRender';
 
+let katex: KaTeX;
+/** The TeX the patcher has had KaTeX typeset, in order. */
+const typeset: string[] = [];
 // Drawn at once, as the running app does once KaTeX's code has come.
 beforeAll(async () => {
-  await loadKaTeX();
+  katex = await loadKaTeX();
+  const k = katex as unknown as { __renderToHTMLTree: (tex: string, options: KatexOptions) => unknown };
+  const build = k.__renderToHTMLTree;
+  k.__renderToHTMLTree = (tex, options) => {
+    typeset.push(tex);
+    return build(tex, options);
+  };
 });
 
-const OPTIONS = { displayMode: true, output: 'html' as const, strict: 'ignore' as const, macros: { '\\cursor': '\\rule{0.07em}{0.9em}' } };
+const OPTIONS = { displayMode: true, output: 'html' as const, strict: 'ignore' as const, trust: trustMarks, macros: { '\\cursor': '\\rule{0.07em}{0.9em}' } };
 
-function fresh(tex: string): string {
+/** `tex` drawn by KaTeX itself, whole. */
+function fresh(tex: string, options: KatexOptions = OPTIONS): string {
   const host = document.createElement('span');
-  new FormulaPatcher(host, OPTIONS).draw(tex);
+  katex.render(tex, host, { ...options, macros: { ...options.macros }, throwOnError: true });
   return host.innerHTML;
 }
 
 const long = (n: number) => '1+x'.repeat(n);
+const cut = (tex: string) => `\\htmlClass{allowbreak}{${tex}}`;
 
 describe('FormulaPatcher', () => {
   it.each([
@@ -27,6 +42,8 @@ describe('FormulaPatcher', () => {
     ['an edit in the middle', [`${long(5)}\\frac{1}{2}${long(5)}`, `${long(5)}\\frac{12}{2}${long(5)}`, `${long(5)}\\frac{12}{x^2}${long(5)}`]],
     ['nested scripts and roots', ['\\sqrt{x^{2}}', '\\sqrt{x^{23}}', '\\sqrt[3]{x^{23}}', 'x^{23}', '']],
     ['the same glyph in other classes', ['x', '\\mathrm{x}', 'x', '\\sin(x)', '\\sin(xy)']],
+    ['a script on a cut, and a command on the top line', [`x${cut('+')}^{2}y${cut('-')}z`, `x${cut('+')}y${cut('-')}z`, `x${cut('+')}\\frac{1}{y}${cut('-')}z`]],
+    ['a cut without content between operators', [`${cut('+')}${cut('')}${cut('-')}x`, `${cut('+')}${cut('')}${cut('-')}y`, `1${cut('+')}${cut('')}${cut('-')}y`]],
   ])('%s: every step draws as if afresh', (_name, steps) => {
     const host = document.createElement('span');
     const patcher = new FormulaPatcher(host, OPTIONS);
@@ -34,6 +51,67 @@ describe('FormulaPatcher', () => {
       expect(patcher.draw(tex)).toEqual({ ok: true });
       expect(host.innerHTML).toBe(fresh(tex));
     }
+  });
+
+  // Keys as the field gets them; "<", ">" and "⌫" move and delete, "/", "^" and "√" open a fraction, power and root.
+  const B = TeXArg.braces;
+  function press(c: MathFieldEditingController, key: string): void {
+    if (key === '<') c.goBack();
+    else if (key === '>') c.goNext();
+    else if (key === '⌫') c.goBack({ deleteMode: true });
+    else if (key === '/') c.addFunction('\\frac', [B, B]);
+    else if (key === '^') c.addFunction('^', [B]);
+    else if (key === '√') c.addFunction('\\sqrt', [B]);
+    else c.addLeaf(key);
+  }
+  const typed = (n: number) => Array.from({ length: n }, (_, i) => ['1', '+', '{x}'][i % 3]);
+
+  // The field's own TeX: each term of the top line typeset apart, so a wrong splice of terms shows here.
+  it.each([
+    ['an operator at the end, typed and deleted', ['{x}', '+'], ['1', '⌫', '⌫', '-', '=', '⌫', '\\cdot']],
+    ['a unary minus at the start and after operators', [], ['-', '{x}', '+', '-', '1', '\\cdot', '-', '2', '<', '<', '<', '⌫', '⌫']],
+    ['operators in a row', [], ['+', '+', '{x}', '<', '<', '⌫', '-', '=', '+', '+', '1', '<', '⌫']],
+    ['a relation', ['{x}', '+', '1'], ['=', '-', '2', '+', '{y}', '<', '<', '<', '<', '⌫', '⌫']],
+    ['fractions, powers and roots inside terms', ['1', '+'], ['/', '{x}', '>', '2', '>', '+', '{x}', '^', '2', '>', '+', '√', '3', '<', '<', '⌫', '⌫']],
+    ['the caret moving between terms', typed(30), ['<', '<', '<', '<', '<', '<', '>', '>', '>', '>', '>', '>', '>']],
+    ['an operator deleted so two terms merge, then typed back', typed(12), ['<', '<', '⌫', '⌫', '+', '-', '>', '>', '⌫', '⌫', '⌫']],
+    ['an empty field', [], ['7', '⌫', '+', '⌫', '-', '{x}', '⌫', '⌫']],
+    ['a mark without content between terms', ['1', '+', '', ''], ['{x}', '<', '<', '-', '>', '>', '+', '']],
+  ])('%s: every step draws as KaTeX draws the whole formula', (_name, start, keys) => {
+    const c = new MathFieldEditingController();
+    for (const key of start) press(c, key);
+    const host = document.createElement('span');
+    const patcher = new FormulaPatcher(host, fieldOptions());
+    const check = () => {
+      const { tex } = fieldTeX(c.root);
+      expect(patcher.draw(tex)).toEqual({ ok: true });
+      expect(host.innerHTML).toBe(fresh(tex, fieldOptions()));
+    };
+    check();
+    for (const key of keys) {
+      press(c, key);
+      check();
+    }
+  });
+
+  it('keeps the terms an edit did not touch: a key at the end of the field changes its last term only', () => {
+    const c = new MathFieldEditingController();
+    for (const key of typed(60)) press(c, key);
+    const host = document.createElement('span');
+    const patcher = new FormulaPatcher(host, fieldOptions());
+    const before = fieldTeX(c.root).tex;
+    patcher.draw(before);
+    const bases = Array.from(host.querySelectorAll('.katex-base'));
+    press(c, '7');
+    typeset.length = 0;
+    patcher.draw(fieldTeX(c.root).tex);
+    // KaTeX has typeset the last terms, not the formula.
+    expect(typeset.length).toBeGreaterThan(0);
+    for (const tex of typeset) expect(tex.length).toBeLessThan(before.length / 10);
+    const after = Array.from(host.querySelectorAll('.katex-base'));
+    expect(after.length).toBe(bases.length);
+    for (let i = 0; i < bases.length - 2; i++) expect(after[i]).toBe(bases[i]);
+    expect(host.innerHTML).toBe(fresh(fieldTeX(c.root).tex, fieldOptions()));
   });
 
   it('keeps the untouched nodes of a long formula when a key is added at its end', () => {
