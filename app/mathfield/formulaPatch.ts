@@ -171,7 +171,7 @@ const ORD_BIN_AFTER: ReadonlySet<string> = new Set(['leftmost', 'mbin', 'mopen',
 /** KaTeX's class of a place where it cuts the line into separately laid-out bases. */
 const CUT = 'allowbreak';
 /** Typeset ahead of a term after an atom that leaves a leading operator binary: such an atom, then a cut. */
-const ORD_AHEAD = 'x\\allowbreak ';
+const ORD_AHEAD = '{}\\allowbreak ';
 /** The atoms after a term its spacing depends on: the next one, and the one after, which can change its class. */
 const ATOMS_AHEAD = 2;
 
