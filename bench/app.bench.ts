@@ -280,14 +280,18 @@ try {
     await firstLoad('unthrottled');
     await firstLoad('slow 4G');
   }
-  if (PARTS.has('tap')) console.log(`\ntap → painted field, ${THROTTLE}× CPU throttling, ${TAPS} taps each (7 and delete in turn) in ${ROUNDS} rounds taken in turn, from the finger's lift:`);
-  for (const n of PARTS.has('tap') ? SIZES : []) {
-    console.log(`  ${n} elements:`);
-    for (const [s, line] of await tapLatencies(n)) console.log(`    ${s.padEnd(22)} ${line}`);
+  if (PARTS.has('tap')) {
+    console.log(`\ntap → painted field, ${THROTTLE}× CPU throttling, ${TAPS} taps each (7 and delete in turn) in ${ROUNDS} rounds taken in turn, from the finger's lift:`);
+    for (const n of SIZES) {
+      console.log(`  ${n} elements:`);
+      for (const [s, line] of await tapLatencies(n)) console.log(`    ${s.padEnd(22)} ${line}`);
+    }
   }
-  if (PARTS.has('idle')) console.log(`\nat rest, field focused, ${THROTTLE}× CPU throttling, main-thread work:`);
-  for (const n of PARTS.has('idle') ? [10, 200] : []) {
-    for (const s of RUN) console.log(`  ${String(n).padStart(3)} elements  ${s.padEnd(22)} ${await idleCost(s, n)}`);
+  if (PARTS.has('idle')) {
+    console.log(`\nat rest, field focused, ${THROTTLE}× CPU throttling, main-thread work:`);
+    for (const n of [10, 200]) {
+      for (const s of RUN) console.log(`  ${String(n).padStart(3)} elements  ${s.padEnd(22)} ${await idleCost(s, n)}`);
+    }
   }
 } finally {
   await browser.close();

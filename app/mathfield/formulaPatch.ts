@@ -79,13 +79,10 @@ function sameOwn(a: VNode, b: VNode): boolean {
 
 /** A glyph draws from its text, classes, style and italic correction alone (a bare text node without them). */
 function sameSymbol(a: VNode & { italic?: number }, b: VNode & { italic?: number }): boolean {
-  const ca = a.classes ?? [];
-  const cb = b.classes ?? [];
   return (
     a.text === b.text &&
     Math.max(0, a.italic ?? 0) === Math.max(0, b.italic ?? 0) &&
-    ca.length === cb.length &&
-    ca.every((c, i) => c === cb[i]) &&
+    sameClasses(a.classes, b.classes) &&
     sameRecord(a.style, b.style)
   );
 }
