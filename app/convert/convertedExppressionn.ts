@@ -1,13 +1,7 @@
 // The expression field → infix text: the tree written as TeX for the tokenizer, then TeXParser,
 // falling back to the raw editor TeX when the parser rejects it.
-import { Cursor, TeXFunction, TeXArg, type MathFieldEditingController, type TeX, type TeXNode } from '../editor';
+import { bracketsOf, Cursor, TeXFunction, type MathFieldEditingController, type TeX, type TeXNode } from '../editor';
 import { TeXParser } from './TeXParser';
-
-const BRACKETS: Record<TeXArg, readonly [string, string]> = {
-  [TeXArg.braces]: ['{', '}'],
-  [TeXArg.brackets]: ['[', ']'],
-  [TeXArg.parentheses]: ['(', ')'],
-};
 
 /** A digit key's leaf ("{7}"), a hardware digit ("7") or the decimal point. */
 const DIGIT_LEAF = /^(?:\{([0-9.])\}|([0-9.]))$/;
@@ -59,7 +53,7 @@ function write(node: TeXNode, parts: Pieces): void {
     parts.push(element.expression);
     if (element instanceof TeXFunction) {
       element.args.forEach((kind, k) => {
-        const [open, close] = BRACKETS[kind] ?? BRACKETS.braces;
+        const [open, close] = bracketsOf(kind);
         const arg = element.argNodes[k];
         parts.push(open);
         if (arg) write(arg, parts);

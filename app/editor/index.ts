@@ -1,5 +1,5 @@
 // The expression editor's public face: the tree types and the editing controller.
-export { TeX, TeXLeaf, TeXFunction, Cursor, TeXNode, TeXArg, NavigationState, type BuildOptions } from './tree';
+export { TeX, TeXLeaf, TeXFunction, Cursor, TeXNode, TeXArg, NavigationState, bracketsOf, type BuildOptions } from './tree';
 export { MathFieldEditingController, type Listener } from './controller';
 export { MAX_NESTING } from './nesting';
 export { snapshotOf, restoreSnapshot, type TreeSnapshot, type ElementSnapshot } from './snapshot';

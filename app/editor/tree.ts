@@ -16,6 +16,11 @@ const BRACKETS: Record<TeXArg, readonly [string, string]> = {
   parentheses: ['(', ')'],
 };
 
+/** The opening and closing bracket of an argument kind; an unknown kind (only reachable from untyped callers) reads as braces rather than "undefined". */
+export function bracketsOf(kind: TeXArg): readonly [string, string] {
+  return BRACKETS[kind] ?? BRACKETS.braces;
+}
+
 /** Outcome of one cursor step inside one node. */
 export const NavigationState = {
   /** A function was crossed; the cursor is out of the node so the caller can move it inside. */
@@ -85,8 +90,7 @@ export class TeXFunction extends TeX {
   override buildString(cursorColor?: number): string {
     let out = this.expression;
     this.args.forEach((kind, i) => {
-      // An unknown kind (only reachable from untyped callers) reads as braces rather than "undefined".
-      const [open, close] = BRACKETS[kind] ?? BRACKETS.braces;
+      const [open, close] = bracketsOf(kind);
       const node = this.argNodes[i];
       out += open + (node ? node.buildTeXString({ cursorColor }) : '\\Box') + close;
     });

@@ -4,7 +4,7 @@
 // classed bar the stylesheet blinks, and the display forms ("·", |x|, upright names) replace the
 // editor's. The editor TeX, and so the text sent to the solver, is not touched.
 import { TEX_FUNCTION_NAMES } from '../convert/functions';
-import { Cursor, TeXFunction, TeXLeaf, type TeX, type TeXNode } from '../editor';
+import { bracketsOf, Cursor, TeXFunction, TeXLeaf, type TeX, type TeXNode } from '../editor';
 
 /** Class of the caret's wrapper in the typeset output. */
 export const CARET_CLASS = 'qv-caret';
@@ -94,9 +94,6 @@ export function displayLeaf(tex: string, separator: string): string {
   return out.replace(BARE_FUNCTION, '\\operatorname{$1}');
 }
 
-const OPEN = { braces: '{', brackets: '[', parentheses: '(' } as const;
-const CLOSE = { braces: '}', brackets: ']', parentheses: ')' } as const;
-
 export function fieldTeX(root: TeXNode, separator = '.'): FieldTeX {
   const places = new Map<number, Place>();
 
@@ -126,7 +123,10 @@ export function fieldTeX(root: TeXNode, separator = '.'): FieldTeX {
     }
     if (child instanceof TeXFunction) {
       const head = child.expression;
-      const args = child.args.map((kind, i) => OPEN[kind] + arg(child.argNodes[i]) + CLOSE[kind]);
+      const args = child.args.map((kind, i) => {
+        const [open, close] = bracketsOf(kind);
+        return open + arg(child.argNodes[i]) + close;
+      });
       // A power attaches to what stands before it, so it carries no wrapper of its own.
       if (head.startsWith('^')) return head + args.join('');
       places.set(id, { kind: 'element', node: parent, element: child });
