@@ -1,7 +1,7 @@
 // What one key value does on the calculator screen: the five commands, routing by the focused
 // field, and the filter that lets only digits, π, e and ∞ into the bound fields.
 import { createElement } from 'react';
-import { MAX_NESTING, type MathFieldEditingController, type TeXArg } from '../editor';
+import { digitKey, KEY_COMMANDS, KEY_INSERTS, MAX_NESTING, type MathFieldEditingController, type TeXArg } from '../editor';
 import type { ViewContext } from '../shell/overlay';
 import { FToast, ToastContianer } from '../toast';
 
@@ -23,19 +23,10 @@ export interface KeyTarget {
 
 /** Key values a bound field accepts, and the text each one inserts. */
 const BOUND_TEXT: ReadonlyMap<string, string> = new Map([
-  ['{\\pi}', 'π'],
-  ['{e}', 'e'],
-  ['{∞}', '∞'],
-  ['{0}', '0'],
-  ['{1}', '1'],
-  ['{2}', '2'],
-  ['{3}', '3'],
-  ['{4}', '4'],
-  ['{5}', '5'],
-  ['{6}', '6'],
-  ['{7}', '7'],
-  ['{8}', '8'],
-  ['{9}', '9'],
+  [KEY_INSERTS.pi.value, 'π'],
+  [KEY_INSERTS.e.value, 'e'],
+  [KEY_INSERTS.infinity.value, '∞'],
+  ...['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'].map((d): [string, string] => [digitKey(d).value, d]),
 ]);
 
 function focusedController(target: KeyTarget): MathFieldEditingController | undefined {
@@ -56,18 +47,18 @@ export function enterValueFunction(target: KeyTarget, value: string, args: reado
   if (typeof value !== 'string') return;
   const focused = focusedController(target);
   switch (value) {
-    case 'C':
-    case 'lonpressed': // long press on the delete key
+    case KEY_COMMANDS.clear:
+    case KEY_COMMANDS.deleteAll:
       focused?.clear();
       return;
-    case '': // the on-screen delete is the hardware Backspace
+    case KEY_COMMANDS.delete:
       focused?.goBack({ deleteMode: true });
       return;
     // The arrow keys always move the expression's cursor, whichever field has the focus.
-    case '<':
+    case KEY_COMMANDS.left:
       target.expressionController.goBack();
       return;
-    case '>':
+    case KEY_COMMANDS.right:
       target.expressionController.goNext();
       return;
   }

@@ -93,7 +93,9 @@ const CASES: readonly (readonly [keys: string, solver: string])[] = [
   ['x ^3', 'x**3'],
   ['x ^4', 'x**4'],
   ['x ^5', 'x**5'],
-  ['x power x + 1', 'x**(x+1)'],
+  // an operator leaves a one-character exponent, a longer one keeps it
+  ['x power x + 1', 'x**x+1'],
+  ['x power 2 x + 1', 'x**(2*x+1)'],
   ['( x + 1 ) power 2', '(x+1)**2'],
   ['( x + 1 ) ^2', '(x+1)**2'],
     // brackets and their menus: grouping survives, adjacent groups are products

@@ -68,6 +68,15 @@ describe('editor TeX of typed expressions', () => {
     ['a power takes its base into the numerator', ['{x}', SQUARE, FRAC], String.raw`\frac{{x}^{2}}{M}`, String.raw`\frac{{x}^{2}}{\Box}`],
     ['a power typed as one leaf takes its base', ['{x}', '^{2}', FRAC], String.raw`\frac{{x}^{2}}{M}`, String.raw`\frac{{x}^{2}}{\Box}`],
     ['braced digits are taken one at a time', ['{1}', '{2}', FRAC], String.raw`{1}\frac{{2}}{M}`, String.raw`{1}\frac{{2}}{\Box}`],
+    ['plus leaves a one-character exponent', ['{x}', POW, '{2}', '+', '{1}'], String.raw`{x}^{{2}}+{1}M`, String.raw`{x}^{{2}}+{1}`],
+    ['minus leaves a bare one', ['{x}', POW, '2', '-'], String.raw`{x}^{2}-M`, String.raw`{x}^{2}-`],
+    ['the multiply key leaves one', ['{x}', POW, '{y}', '*'], String.raw`{x}^{{y}}*M`, String.raw`{x}^{{y}}*`],
+    ['a hardware dot leaves π', ['{x}', POW, String.raw`{\pi}`, String.raw`\cdot`], String.raw`{x}^{{\pi}}\cdotM`, String.raw`{x}^{{\pi}}\cdot`],
+    ['a fraction leaves it and takes the power', ['{x}', POW, '{2}', FRAC], String.raw`\frac{{x}^{{2}}}{M}`, String.raw`\frac{{x}^{{2}}}{\Box}`],
+    ['a longer exponent keeps the operator', ['{x}', POW, '{2}', '{x}', '-'], String.raw`{x}^{{2}{x}-M}`, String.raw`{x}^{{2}{x}-}`],
+    ['an empty exponent keeps its sign', ['{x}', POW, '-', '{1}'], String.raw`{x}^{-{1}M}`, String.raw`{x}^{-{1}}`],
+    ['a digit stays in a one-character exponent', ['{x}', POW, '{2}', '{3}'], String.raw`{x}^{{2}{3}M}`, String.raw`{x}^{{2}{3}}`],
+    ['the cursor inside the exponent keeps it', ['{x}', POW, '{2}', BACK, '+'], String.raw`{x}^{+M{2}}`, String.raw`{x}^{+{2}}`],
   ])('%s', (_name, steps, withCursor, withoutCursor) => {
     const c = run(steps);
     expect(shown(c)).toBe(m(withCursor));

@@ -1,5 +1,6 @@
 // The editing controller: owns one expression tree with its cursor, offers the keyboards' editing
 // operations (with the special rules for powers and fractions) and notifies its listeners.
+import { KEY_INSERTS } from './keyValues';
 import { heightOf, MAX_NESTING, nestingAt, opensBracket } from './nesting';
 import { NavigationState, TeXFunction, TeXLeaf, TeXNode, type TeX, type TeXArg } from './tree';
 
@@ -9,6 +10,13 @@ export type Listener = () => void;
 const DIGIT_TEXTS: ReadonlySet<string> = new Set(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '.']);
 /** A fraction typed right after one of these starts with an empty numerator. */
 const NO_CAPTURE_AFTER: ReadonlySet<string> = new Set(['+', '-', '\\cdot', '\\div']);
+
+/** Keys that leave a one-character exponent before they act, as in x^2+1. */
+const LEAVES_EXPONENT: ReadonlySet<string> = new Set(
+  [KEY_INSERTS.plus, KEY_INSERTS.minus, KEY_INSERTS.times, KEY_INSERTS.dot, KEY_INSERTS.fraction].map((k) => k.value),
+);
+/** An exponent of one character: bare, braced, or π. */
+const SHORT_EXPONENT = /^(?:[^{}\\]|\{[^{}\\]\}|\{\\pi\})$/;
 
 /** Whether a fraction typed after `before` starts with it as its numerator. */
 function takesNumerator(before: readonly TeX[]): boolean {
@@ -96,7 +104,9 @@ export class MathFieldEditingController {
 
   /** Inserts a leaf; false, with nothing changed, when it would open a level past MAX_NESTING. */
   addLeaf(tex: string): boolean {
-    if (opensBracket(tex) && this.nestingAtCursor() + 1 > MAX_NESTING) return false;
+    const { node, position } = this.insertionPlace(tex);
+    if (opensBracket(tex) && nestingAt(node, position) + 1 > MAX_NESTING) return false;
+    this.moveTo(node, position);
     this.currentNode.addTeX(new TeXLeaf(tex));
     this.notifyListeners();
     return true;
@@ -115,11 +125,12 @@ export class MathFieldEditingController {
    */
   addFunction(tex: string, args: readonly TeXArg[]): boolean {
     if (!args || args.length === 0) return this.addLeaf(tex);
-    const node = this.currentNode;
+    const { node, position } = this.insertionPlace(tex);
     // A fraction may take what stands before it into its numerator, one level deeper.
-    const before = node.children.slice(0, node.cursorPosition);
+    const before = node.children.slice(0, position);
     const below = tex === '\\frac' && takesNumerator(before) ? heightOf(before.slice(before.length - numeratorLength(before))) : 0;
-    if (this.nestingAtCursor() + 1 + below > MAX_NESTING) return false;
+    if (nestingAt(node, position) + 1 + below > MAX_NESTING) return false;
+    this.moveTo(node, position);
     node.removeCursor();
     const fn = new TeXFunction(tex, node, args);
     if (tex.startsWith('^')) {
@@ -270,6 +281,25 @@ export class MathFieldEditingController {
   }
 
   // ---- helpers ---------------------------------------------------------------------------------
+
+  /** Where `tex` goes in: after a one-character exponent that it leaves (x^2|), else at the cursor. */
+  private insertionPlace(tex: string): { node: TeXNode; position: number } {
+    const node = this.currentNode;
+    const fn = node.parent;
+    if (LEAVES_EXPONENT.has(tex) && fn !== null && fn.expression.startsWith('^') && node.cursorAtTheEnd() && node.children.length === 2) {
+      const only = node.children[0];
+      if (only instanceof TeXLeaf && SHORT_EXPONENT.test(only.expression)) return { node: fn.parent, position: fn.parent.children.indexOf(fn) + 1 };
+    }
+    return { node, position: node.cursorPosition };
+  }
+
+  /** The cursor to `position` of `node`, when it stands elsewhere. */
+  private moveTo(node: TeXNode, position: number): void {
+    if (node === this.currentNode && position === node.cursorPosition) return;
+    this.currentNode.removeCursor();
+    this.enter(node, position);
+    node.setCursor();
+  }
 
   private enter(node: TeXNode, position: number): void {
     this.currentNode = node;

@@ -3,3 +3,15 @@ export { TeX, TeXLeaf, TeXFunction, Cursor, TeXNode, TeXArg, NavigationState, br
 export { MathFieldEditingController, type Listener } from './controller';
 export { MAX_NESTING } from './nesting';
 export { snapshotOf, restoreSnapshot, type TreeSnapshot, type ElementSnapshot } from './snapshot';
+export {
+  KEY_COMMANDS,
+  KEY_INSERTS,
+  digitKey,
+  functionKey,
+  leafKey,
+  powerOfKey,
+  typedDigitKey,
+  typedFunctionKey,
+  variableKey,
+  type KeyInsert,
+} from './keyValues';

@@ -1,6 +1,6 @@
 // The on-screen keyboard as data: every key of the five rows (face, corner hint, size, what a
 // tap and a long press do, accessible name) and every pop-up menu (cells, size, placement).
-import { TeXArg } from '../editor';
+import { KEY_COMMANDS, KEY_INSERTS, digitKey, functionKey, leafKey, powerOfKey, variableKey, type KeyInsert, type TeXArg } from '../editor';
 
 export type Kinds = readonly TeXArg[] | null;
 
@@ -81,8 +81,8 @@ export interface MenuSpec {
   lineMargin?: number;
 }
 
-const P: Kinds = [TeXArg.parentheses];
-const send = (value: string, args: Kinds = null): KeyAction => ({ kind: 'send', value, args });
+const send = ({ value, args }: KeyInsert): KeyAction => ({ kind: 'send', value, args });
+const command = (value: string): KeyAction => ({ kind: 'send', value, args: null });
 const menu = (m: MenuName): KeyAction => ({ kind: 'menu', menu: m });
 
 const key = (name: string, face: KeyFace, tap: KeyAction | null, more: Partial<KeySpec> = {}): KeySpec => ({
@@ -94,7 +94,7 @@ const key = (name: string, face: KeyFace, tap: KeyAction | null, more: Partial<K
   ...more,
 });
 const tex = (t: string): KeyFace => ({ kind: 'tex', tex: t });
-const digit = (d: string): KeySpec => key(d, tex(d), send(`{${d}}`));
+const digit = (d: string): KeySpec => key(d, tex(d), send(digitKey(d)));
 const hint = (t: string): KeyHint => ({ tex: t, top: 2 });
 
 // ---- rows ------------------------------------------------------------------------------------
@@ -104,16 +104,15 @@ export const ROW1: RowSpec = {
   lineGap: 0,
   lines: [
     [
-      key('clear', { kind: 'clear', tex: 'C' }, send('C')),
-      // Sent with a braces slot so that the whole radicand goes under the root.
-      key('square root', tex(String.raw`\sqrt{}`), send(String.raw`\sqrt`, [TeXArg.braces]), {
+      key('clear', { kind: 'clear', tex: 'C' }, command(KEY_COMMANDS.clear)),
+      key('square root', tex(String.raw`\sqrt{}`), send(KEY_INSERTS.squareRoot), {
         hint: { tex: String.raw`\Box{}`, top: 3, bold: true },
         longPress: menu('root'),
       }),
       key('constants', { kind: 'grid', labels: [['π', 'e'], ['∞', 'ln']] }, menu('constants')),
-      key('absolute value', tex('abs'), send('abs', P)),
+      key('absolute value', tex('abs'), send(KEY_INSERTS.absolute)),
       key('variables', { kind: 'grid', labels: [['a', 'b'], ['c', 'd']] }, menu('variables')),
-      key('delete', { kind: 'delete' }, send(''), { longPress: send('lonpressed'), background: '#F5F5F5' }),
+      key('delete', { kind: 'delete' }, command(KEY_COMMANDS.delete), { longPress: command(KEY_COMMANDS.deleteAll), background: '#F5F5F5' }),
     ],
   ],
 };
@@ -127,31 +126,30 @@ function digitRow(digits: readonly string[], fn: [string, string, string, MenuNa
     lines: [
       [
         ...digits.map(digit),
-        key(name, tex(face), send(`\\${face}`, P), { hint: hint(cornerHint), longPress: menu(m) }),
-        key(variable, tex(variable), send(`{${variable}}`)),
+        key(name, tex(face), send(functionKey(`\\${face}`)), { hint: hint(cornerHint), longPress: menu(m) }),
+        key(variable, tex(variable), send(variableKey(variable))),
         op,
       ],
     ],
   };
 }
 
-export const ROW2 = digitRow(['7', '8', '9'], ['sine', 'sin', 'csc', 'sine'], 'x', key('divide', tex('/'), send(String.raw`\frac`, [TeXArg.braces, TeXArg.braces])));
-export const ROW3 = digitRow(['4', '5', '6'], ['cosine', 'cos', 'sec', 'cosine'], 'y', key('multiply', tex('*'), send('*')));
-export const ROW4 = digitRow(['1', '2', '3'], ['tangent', 'tan', 'cot', 'tangent'], 'z', key('minus', tex('-'), send('-')));
+export const ROW2 = digitRow(['7', '8', '9'], ['sine', 'sin', 'csc', 'sine'], 'x', key('divide', tex('/'), send(KEY_INSERTS.fraction)));
+export const ROW3 = digitRow(['4', '5', '6'], ['cosine', 'cos', 'sec', 'cosine'], 'y', key('multiply', tex('*'), send(KEY_INSERTS.times)));
+export const ROW4 = digitRow(['1', '2', '3'], ['tangent', 'tan', 'cot', 'tangent'], 'z', key('minus', tex('-'), send(KEY_INSERTS.minus)));
 
 export const ROW5: RowSpec = {
   keyHeight: 0.06,
   lineGap: 0.01,
   lines: [
     [
-      key('0', tex('0'), send('{0}'), { width: 0.31 }),
-      // Sent with a braces slot so that the cursor enters the exponent and ">" leaves it.
-      key('power', tex(String.raw`{\Box}^{\Box}`), send('^', [TeXArg.braces]), { hint: hint(String.raw`{\Box}`), longPress: menu('power') }),
-      key('open bracket', tex('('), send('('), { hint: hint('['), longPress: menu('openBracket') }),
-      key('close bracket', tex(')'), send(')'), { hint: hint(']'), longPress: menu('closeBracket') }),
-      key('plus', tex('+'), send('+')),
+      key('0', tex('0'), send(digitKey('0')), { width: 0.31 }),
+      key('power', tex(String.raw`{\Box}^{\Box}`), send(KEY_INSERTS.power), { hint: hint(String.raw`{\Box}`), longPress: menu('power') }),
+      key('open bracket', tex('('), send(KEY_INSERTS.openBracket), { hint: hint('['), longPress: menu('openBracket') }),
+      key('close bracket', tex(')'), send(KEY_INSERTS.closeBracket), { hint: hint(']'), longPress: menu('closeBracket') }),
+      key('plus', tex('+'), send(KEY_INSERTS.plus)),
     ],
-    [key('cursor left', tex('<'), send('<'), { width: 0.45 }), key('cursor right', tex('>'), send('>'), { width: 0.45 })],
+    [key('cursor left', tex('<'), command(KEY_COMMANDS.left), { width: 0.45 }), key('cursor right', tex('>'), command(KEY_COMMANDS.right), { width: 0.45 })],
   ],
 };
 
@@ -159,7 +157,7 @@ export const KEYBOARD_ROWS = [ROW1, ROW2, ROW3, ROW4, ROW5] as const;
 
 // ---- menus -----------------------------------------------------------------------------------
 
-const cell = (label: string, value: string, args: Kinds = null, more: Partial<MenuCell> = {}): MenuCell => ({
+const cell = (label: string, { value, args }: KeyInsert, more: Partial<MenuCell> = {}): MenuCell => ({
   label,
   labelKind: 'tex',
   labelStyle: 'menu',
@@ -168,8 +166,8 @@ const cell = (label: string, value: string, args: Kinds = null, more: Partial<Me
   name: label.trim(),
   ...more,
 });
-const textCell = (label: string, value: string): MenuCell => cell(label, value, null, { labelKind: 'text' });
-const fnCell = (label: string, value: string = label, more: Partial<MenuCell> = {}): MenuCell => cell(label, value, P, more);
+const textCell = (label: string, insert: KeyInsert): MenuCell => cell(label, insert, { labelKind: 'text' });
+const fnCell = (label: string, head: string = label, more: Partial<MenuCell> = {}): MenuCell => cell(label, functionKey(head), more);
 
 export const MENUS: Readonly<Record<MenuName, MenuSpec>> = {
   root: {
@@ -181,11 +179,10 @@ export const MENUS: Readonly<Record<MenuName, MenuSpec>> = {
     entries: [
       [
         [
-          // An n-th root: the index slot first, then the radicand.
-          cell(String.raw`\sqrt[\Box]\Box`, String.raw`\sqrt`, [TeXArg.brackets, TeXArg.braces], { name: 'n-th root', labelStyle: 'plain' }),
-          cell('1/3', String.raw`\frac{1}{3}`),
-          cell('1/4', String.raw`\frac{1}{4}`),
-          cell('1/5', String.raw`\frac{1}{5}`),
+          cell(String.raw`\sqrt[\Box]\Box`, KEY_INSERTS.nthRoot, { name: 'n-th root', labelStyle: 'plain' }),
+          cell('1/3', leafKey(String.raw`\frac{1}{3}`)),
+          cell('1/4', leafKey(String.raw`\frac{1}{4}`)),
+          cell('1/5', leafKey(String.raw`\frac{1}{5}`)),
         ],
       ],
     ],
@@ -199,8 +196,8 @@ export const MENUS: Readonly<Record<MenuName, MenuSpec>> = {
     leftMargin: 15,
     entries: [
       [
-        [cell('π', String.raw`{\pi}`), cell('ln', String.raw`\ln(`), cell('θ', '{θ}')],
-        [cell('e', '{e}'), cell(' ∞', '{∞}'), null],
+        [cell('π', KEY_INSERTS.pi), cell('ln', KEY_INSERTS.ln), cell('θ', KEY_INSERTS.theta)],
+        [cell('e', KEY_INSERTS.e), cell(' ∞', KEY_INSERTS.infinity), null],
       ],
     ],
   },
@@ -213,10 +210,10 @@ export const MENUS: Readonly<Record<MenuName, MenuSpec>> = {
     lineMargin: 8,
     entries: [
       [
-        ['a', 'b', 'c'].map((v) => cell(v, `{${v}}`)),
-        ['t', 'u', 'v'].map((v) => cell(v, `{${v}}`)),
-        ['w', 'x', 'y'].map((v) => cell(v, `{${v}}`)),
-        [cell('z', '{z}')],
+        ['a', 'b', 'c'].map((v) => cell(v, variableKey(v))),
+        ['t', 'u', 'v'].map((v) => cell(v, variableKey(v))),
+        ['w', 'x', 'y'].map((v) => cell(v, variableKey(v))),
+        [cell('z', variableKey('z'))],
       ],
     ],
   },
@@ -252,21 +249,21 @@ export const MENUS: Readonly<Record<MenuName, MenuSpec>> = {
     contentWidth: 0.4,
     k: 0.2,
     // Typeset faces; the names stay the plain "^2" to "^5".
-    entries: [[['2', '3', '4', '5'].map((n) => cell(String.raw`{\Box}^{${n}}`, `^{${n}}`, null, { name: `^${n}`, labelStyle: 'plain' }))]],
+    entries: [[['2', '3', '4', '5'].map((n) => cell(String.raw`{\Box}^{${n}}`, powerOfKey(n), { name: `^${n}`, labelStyle: 'plain' }))]],
   },
   openBracket: {
     name: 'openBracket',
     title: 'opening bracket menu',
     contentWidth: 0.3,
     k: 0.3,
-    entries: [[['(', '{', '['].map((b) => textCell(b, b))]],
+    entries: [[['(', '{', '['].map((b) => textCell(b, leafKey(b)))]],
   },
   closeBracket: {
     name: 'closeBracket',
     title: 'closing bracket menu',
     contentWidth: 0.3,
     k: 0.3,
-    entries: [[[')', '}', ']'].map((b) => textCell(b, b))]],
+    entries: [[[')', '}', ']'].map((b) => textCell(b, leafKey(b)))]],
   },
 };
 

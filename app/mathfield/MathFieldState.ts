@@ -1,7 +1,7 @@
 // The state of one math field: the typeset formula (patched in place on each edit, without a
 // React render), focus transition, scrolling, a tap that places the cursor, and the hardware keys.
 // A plain class, so tests drive it without React; the view draws from it.
-import { TeXFunction, TeXLeaf, type MathFieldEditingController } from '../editor';
+import type { MathFieldEditingController } from '../editor';
 import { ViewState } from '../shell/viewState';
 import { lightTheme, type Theme } from '../shell/theme';
 import { AnimationController, type AnimationStatus } from '../shell/animation';
@@ -14,9 +14,6 @@ import { MathKeyboardType, hardwareKeyTable, keyForCharacter, keyForLogicalKey, 
 import { nearestPosition, type Mark } from './tapPlace';
 import type { TeXTextStyle } from './TeXView';
 import { FIELD_FONT_SIZE, fieldOptions } from './texRender';
-
-/** Keys that leave a one-character exponent before they act, as in x^2+1. */
-const LEAVES_EXPONENT: ReadonlySet<string> = new Set(['+', '-', '\\cdot', '\\frac']);
 
 /** The input-box look given by the field's owner. Colours of the fill are ARGB. */
 export interface InputDecoration {
@@ -313,20 +310,9 @@ export class _MathFieldState extends ViewState {
     if (!event.character) return 'ignored';
     const key = keyForCharacter(this.keyTable, event.character);
     if (!key) return 'ignored';
-    if (LEAVES_EXPONENT.has(key.value) && this.inShortExponent()) this._controller.goNext();
     if (key.args && key.args.length > 0) this._controller.addFunction(key.value, key.args);
     else this._controller.addLeaf(key.value);
     return 'handled';
-  }
-
-  /** The cursor at the end of an exponent that holds one character (x^2|). */
-  private inShortExponent(): boolean {
-    const node = this._controller.currentNode;
-    const fn = node.parent;
-    if (!(fn instanceof TeXFunction) || !fn.expression.startsWith('^') || !node.cursorAtTheEnd()) return false;
-    if (node.children.length !== 2) return false;
-    const only = node.children[0];
-    return only instanceof TeXLeaf && /^(?:[^{}\\]|\{[^{}\\]\}|\{\\pi\})$/.test(only.expression);
   }
 
   _handleLogicalKey(event: HardwareKeyEvent): KeyEventResult {

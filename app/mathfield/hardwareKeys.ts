@@ -1,6 +1,7 @@
 // What a hardware keyboard types into a math field: two key layouts searched in order, each key
-// with the characters that trigger it and what it does to the controller.
-import { TeXArg } from '../editor';
+// with the characters that trigger it and what it does to the controller. What a key inserts
+// comes from the editor's key table, which the on-screen keys insert from too.
+import { KEY_INSERTS, typedDigitKey, typedFunctionKey, variableKey, type KeyInsert, type TeXArg } from '../editor';
 
 /** The kind of keyboard a field offers; the app only uses `expression`. */
 export const MathKeyboardType = { expression: 'expression' } as const;
@@ -22,15 +23,13 @@ export interface SpecialKeyConfig {
 
 export type KeyConfig = KeyboardButtonConfig | SpecialKeyConfig;
 
-const leaf = (chars: string | readonly string[], value: string): KeyboardButtonConfig => ({
+const key = (chars: string | readonly string[], { value, args }: KeyInsert): KeyboardButtonConfig => ({
   kind: 'insert',
   keyboardCharacters: typeof chars === 'string' ? [chars] : chars,
   value,
-});
-const fn = (chars: string | readonly string[], value: string, args: readonly TeXArg[]): KeyboardButtonConfig => ({
-  ...leaf(chars, value),
   args,
 });
+const { plus, minus, dot, point, fraction, power, squareRoot, ln, openBracket, closeBracket, pi, e } = KEY_INSERTS;
 
 const SPECIAL_KEYS: readonly SpecialKeyConfig[] = [
   { kind: 'delete', logicalKeys: ['Backspace'] },
@@ -40,33 +39,33 @@ const SPECIAL_KEYS: readonly SpecialKeyConfig[] = [
 ];
 
 export const standardKeyboard: readonly KeyConfig[] = [
-  ...['7', '8', '9', '4', '5', '6', '1', '2', '3', '0'].map((d) => leaf(d, d)),
-  leaf('*', '\\cdot'),
-  fn('/', '\\frac', [TeXArg.braces, TeXArg.braces]),
-  leaf('+', '+'),
-  leaf('-', '-'),
-  leaf(['.', ','], '.'),
-  fn(['^', 'Dead'], '^', [TeXArg.braces]),
+  ...['7', '8', '9', '4', '5', '6', '1', '2', '3', '0'].map((d) => key(d, typedDigitKey(d))),
+  key('*', dot),
+  key('/', fraction),
+  key('+', plus),
+  key('-', minus),
+  key(['.', ','], point),
+  key(['^', 'Dead'], power),
   ...SPECIAL_KEYS,
 ];
 
 export const functionKeyboard: readonly KeyConfig[] = [
-  leaf('s', '\\sin('),
-  fn('r', '\\sqrt', [TeXArg.braces]),
-  leaf('c', '\\cos('),
-  leaf('l', '\\ln('),
-  leaf('t', '\\tan('),
-  leaf('(', '('),
-  leaf(')', ')'),
-  leaf('p', '{\\pi}'),
-  leaf('e', '{e}'),
+  key('s', typedFunctionKey(String.raw`\sin`)),
+  key('r', squareRoot),
+  key('c', typedFunctionKey(String.raw`\cos`)),
+  key('l', ln),
+  key('t', typedFunctionKey(String.raw`\tan`)),
+  key('(', openBracket),
+  key(')', closeBracket),
+  key('p', pi),
+  key('e', e),
   ...SPECIAL_KEYS,
 ];
 
 /** The keys a field of `type` answers, in search order; variables come last. */
 export function hardwareKeyTable(type: MathKeyboardType, variables: readonly string[]): readonly KeyConfig[] {
   void type;
-  const vars = variables.filter((v) => v.length > 0).map((v) => leaf([...v][0], `{${v}}`));
+  const vars = variables.filter((v) => v.length > 0).map((v) => key([...v][0], variableKey(v)));
   return [...standardKeyboard, ...functionKeyboard, ...vars];
 }
 
