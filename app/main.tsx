@@ -83,6 +83,7 @@ if (root) {
   // and a calculator left open does none of this work later.
   window.addEventListener('load', () => {
     preloadResultPage();
-    import('./result/warmFrame').then((m) => m.prepareFirstFrame()).catch((error: unknown) => console.log(String(error)));
+    // Offline before it was ever fetched: the first result frame is made when it is needed.
+    import('./result/warmFrame').then((m) => m.prepareFirstFrame()).catch(() => {});
   });
 }

@@ -82,7 +82,8 @@ export class _MainPageState extends ViewState implements KeyTarget {
   openHistory = (): void => {
     import('../history/HistoryPage')
       .then(({ HistoryPage }) => NavigationService.navigateToScreen(createElement(HistoryPage, { onEdit: this.restoreProblem })))
-      .catch((error: unknown) => console.log(String(error instanceof Error ? error.message : error)));
+      // Offline before it was ever fetched: the key does nothing, and works once the code can come.
+      .catch(() => {});
   };
 
   /** A past problem back in the fields: its kind, variable, bounds and the expression as a tree. */
@@ -90,8 +91,8 @@ export class _MainPageState extends ViewState implements KeyTarget {
     const put = (controller: MathFieldEditingController, tree: TreeSnapshot | undefined, tex: string) => {
       try {
         if (tree) return restoreSnapshot(controller, tree);
-      } catch (error) {
-        console.log(String(error instanceof Error ? error.message : error));
+      } catch {
+        // A stored tree this app cannot read: the TeX below still gives the problem back.
       }
       // Only the TeX is known: it goes back as one piece, as an example does.
       controller.clear();

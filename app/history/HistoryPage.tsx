@@ -33,8 +33,8 @@ export class _HistoryPageState extends ViewState {
     try {
       const entries = await listProblems();
       if (this.mounted) this.setState(() => ((this.entries = entries), (this.failed = false)));
-    } catch (error) {
-      console.log(`history: ${String(error instanceof Error ? error.message : error)}`);
+    } catch {
+      // The page says the history could not be read; nothing more to tell.
       if (this.mounted) this.setState(() => ((this.entries = []), (this.failed = true)));
     }
   }
@@ -51,7 +51,8 @@ export class _HistoryPageState extends ViewState {
 
   remove = async (entry: HistoryEntry): Promise<void> => {
     this.setState(() => (this.entries = (this.entries ?? []).filter((e) => e.id !== entry.id)));
-    await deleteProblem(entry.id).catch((error: unknown) => console.log(`history: ${String(error)}`));
+    // The reload shows whether it went.
+    await deleteProblem(entry.id).catch(() => {});
     await this.reload();
   };
 
@@ -59,7 +60,7 @@ export class _HistoryPageState extends ViewState {
 
   clearAll = async (): Promise<void> => {
     this.setState(() => ((this.entries = []), (this.confirmingClear = false)));
-    await clearHistory().catch((error: unknown) => console.log(`history: ${String(error)}`));
+    await clearHistory().catch(() => {});
     await this.reload();
   };
 }

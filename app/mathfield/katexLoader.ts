@@ -32,7 +32,7 @@ export function loadKaTeX(): Promise<KaTeX> {
 
 /** Starts the fetch (or a new one after a failed one) without waiting for it. */
 export function fetchKaTeX(): void {
-  loadKaTeX().catch((error: unknown) => console.log(String(error)));
+  loadKaTeX().catch(() => {});
 }
 
 /** Calls `f` once KaTeX is there (at once when it already is); returns the cancel. */

@@ -9,14 +9,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-it('a part that fails to load leaves the screen standing and says why in the log', async () => {
+it('a part that fails to load leaves the screen standing, and the app logs nothing of it', async () => {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const Broken = lazy(() => Promise.reject(new Error('Failed to fetch dynamically imported module')));
   render(
     <div>
       <p>steps</p>
-      <LoadBoundary what="graph">
+      <LoadBoundary>
         <Suspense fallback={null}>
           <Broken />
         </Suspense>
@@ -25,5 +25,5 @@ it('a part that fails to load leaves the screen standing and says why in the log
   );
   await act(async () => {});
   expect(screen.getByText('steps')).toBeTruthy();
-  expect(log).toHaveBeenCalledWith('graph: Failed to fetch dynamically imported module');
+  expect(log).not.toHaveBeenCalled();
 });

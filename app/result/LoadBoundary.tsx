@@ -2,15 +2,11 @@
 // fetched (offline before it was ever loaded), the part is left out and the screen stays.
 import { Component, type ReactNode } from 'react';
 
-export class LoadBoundary extends Component<{ children: ReactNode; what: string }, { failed: boolean }> {
+export class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    console.log(`${this.props.what}: ${String(error instanceof Error ? error.message : error)}`);
   }
 
   override render(): ReactNode {

@@ -146,7 +146,8 @@ export class _ResultPageState extends ViewState {
     };
     loadHistory()
       .then((history) => history.saveProblem(problem, answer))
-      .catch((error: unknown) => console.log(`history: ${String(error instanceof Error ? error.message : error)}`));
+      // A problem the device cannot keep is only missing from the history.
+      .catch(() => {});
   }
 
   /** Once the steps are on screen: nothing competes with their typesetting before. */
@@ -206,7 +207,7 @@ export function ResultPage(props: ResultPageProps): ReactNode {
           </button>
         )}
         {answer.status === 'done' && state.shareOpen && (
-          <LoadBoundary what="share">
+          <LoadBoundary>
             <Suspense fallback={null}>
               <ShareMenu problem={props} answer={answer.answer} context={context} onClose={state.toggleShare} />
             </Suspense>
@@ -224,7 +225,7 @@ export function ResultPage(props: ResultPageProps): ReactNode {
           <>
             <Webview steps={answer.answer.steps} onShown={state.onShown} />
             {answer.answer.graph && state.shown && (
-              <LoadBoundary what="graph">
+              <LoadBoundary>
                 <Suspense fallback={null}>
                   <Graph samples={answer.answer.graph} definite={props.isDefinite} />
                 </Suspense>

@@ -34,8 +34,7 @@ export async function shareText(text: string, copied: string, target: ShareTarge
     if (!target.clipboard) throw new Error('no clipboard');
     await target.clipboard.writeText(text);
     return copied;
-  } catch (error) {
-    console.log(`share: ${String(error instanceof Error ? error.message : error)}`);
+  } catch {
     return COPY_FAILED;
   }
 }
