@@ -1,7 +1,6 @@
 // Infix text (or, when the parser gave up, raw editor TeX) → the solver's syntax: explicit "*",
 // "**" for powers, "/" for fractions, whole function names in the solver's spelling, no TeX.
 import { ALL_FUNCTION_SPELLINGS, solverName } from './functions';
-import { MAX_NESTING } from '../editor';
 import { NestingError, NumberFormatError } from './TeXParser';
 import { TEX_COMMANDS } from './texCommands';
 
@@ -207,8 +206,8 @@ const wrap = (piece: { text: string; atomic: boolean }): string => (piece.atomic
 
 const CLOSERS: Record<string, string> = { '(': ')', '[': ']', '{': '}' };
 
-/** Items inside items: far more than the field allows, far fewer than would exhaust the stack. */
-export const REWRITE_MAX_DEPTH = 4 * MAX_NESTING;
+/** Items inside items: far more than the field allows or the solver reads, far fewer than would exhaust the stack. */
+export const REWRITE_MAX_DEPTH = 400;
 
 class Rewriter {
   private pos = 0;

@@ -2,7 +2,8 @@
 // rewrite: deep nesting, long input, and exponents no double has. It never throws an error it
 // does not name, and never runs away.
 import { describe, expect, it, vi } from 'vitest';
-import { MAX_NESTING, MathFieldEditingController, TeXArg } from '../editor';
+import { parseIntegrand } from '../../solver/parser';
+import { MAX_NESTING, MathFieldEditingController, TeXArg, KEY_INSERTS, functionKey, leafKey, typedFunctionKey, type KeyInsert } from '../editor';
 import { all_replacements, convertedExppressionn, TeXParser } from './index';
 import { NestingError, NumberFormatError } from './TeXParser';
 
@@ -76,6 +77,56 @@ describe('deep input', () => {
     } finally {
       log.mockRestore();
     }
+  });
+});
+
+describe('the deepest the field allows', () => {
+  const NEXT = 'next';
+  type Step = KeyInsert | typeof NEXT;
+  const x = leafKey('{x}');
+  const { squareRoot, nthRoot, fraction, power, absolute, openBracket, closeBracket, ln, minus } = KEY_INSERTS;
+  const type = (c: MathFieldEditingController, step: Step): boolean => {
+    if (step === NEXT) {
+      c.goNext();
+      return true;
+    }
+    return step.args ? c.addFunction(step.value, step.args) : c.addLeaf(step.value);
+  };
+  // [name, keys before the nesting key on each level, the key, keys that take the cursor into the
+  // level it opened, keys that close one level after the innermost "x"]
+  const CASES: [string, Step[], KeyInsert, Step[], Step[]][] = [
+    ['square roots', [], squareRoot, [], []],
+    ['n-th roots, in the radicand', [], nthRoot, [leafKey('{3}'), NEXT], []],
+    ['n-th roots, in the index', [], nthRoot, [], [NEXT, x, NEXT]],
+    ['fractions, in the numerator', [], fraction, [], [NEXT, leafKey('{2}'), NEXT]],
+    ['fractions, in the denominator', [], fraction, [leafKey('{1}'), NEXT], []],
+    ['powers', [x], power, [], []],
+    ['brackets', [], openBracket, [], [closeBracket]],
+    ['square brackets', [], leafKey('['), [], [leafKey(']')]],
+    ['braces', [], leafKey('{'), [], [leafKey('}')]],
+    ['a row\'s function key', [], functionKey(String.raw`\sin`), [], []],
+    ['a menu\'s function', [], functionKey('arcsinh'), [], []],
+    ['absolute values', [], absolute, [], []],
+    ['ln', [], ln, [], [closeBracket]],
+    ['a hardware function', [], typedFunctionKey(String.raw`\cos`), [], [closeBracket]],
+  ];
+  it.each(CASES.flatMap(([name, before, key, into, close]) => [
+    [name, before, key, into, close],
+    // A sign before each level costs the server's parser one level more.
+    [`${name} with a sign before each`, [minus, ...before], key, into, close],
+  ] as const))('%s: converts and parses on the server', (_name, before, key, into, close) => {
+    const c = new MathFieldEditingController();
+    for (let level = 0; level < MAX_NESTING; level++) {
+      for (const k of before) type(c, k);
+      expect(type(c, key)).toBe(true);
+      for (const k of into) type(c, k);
+    }
+    expect(c.nestingAtCursor()).toBe(MAX_NESTING);
+    expect(type(c, key)).toBe(false);
+    type(c, x);
+    for (let level = 0; level < MAX_NESTING; level++) for (const k of close) type(c, k);
+    const text = convert(c);
+    expect(() => parseIntegrand(text, 'x'), text).not.toThrow();
   });
 });
 

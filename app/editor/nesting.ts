@@ -1,9 +1,10 @@
 // How deeply the expression nests at the cursor: each function around it and each bracket left
-// open before it is one level. The field stops at MAX_NESTING, far beyond anything typed by hand,
-// so that the conversion and the solver always get an expression they can read.
+// open before it is one level. The field stops at MAX_NESTING, beyond anything typed by hand and
+// below the solver parser's own limit, so that the conversion and the solver always read it.
+import { MAX_NESTING } from '../../common/nesting';
 import { Cursor, TeXFunction, type TeX, type TeXNode } from './tree';
 
-export const MAX_NESTING = 100;
+export { MAX_NESTING };
 
 const opens = (e: TeX): boolean => !(e instanceof TeXFunction) && (e.expression.endsWith('(') || e.expression === '[' || e.expression === '{');
 const closes = (e: TeX): boolean => !(e instanceof TeXFunction) && (e.expression === ')' || e.expression === ']' || e.expression === '}');

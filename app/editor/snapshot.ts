@@ -1,14 +1,13 @@
 // A tree as plain data (no cursor, no parent links), so a problem can be stored on the device
 // and put back into a controller as an editable tree, not only as its TeX.
 import type { MathFieldEditingController } from './controller';
+import { MAX_NESTING } from './nesting';
 import { Cursor, TeXArg, TeXFunction, TeXLeaf, TeXNode, type TeX } from './tree';
 
 export type ElementSnapshot = { leaf: string } | { fn: string; args: TeXArg[]; nodes: ElementSnapshot[][] };
 export type TreeSnapshot = ElementSnapshot[];
 
 const KINDS: ReadonlySet<string> = new Set(Object.values(TeXArg));
-/** Deeper than any expression typed on the keys; stored data deeper than this is not ours. */
-const MAX_DEPTH = 64;
 
 export function snapshotOf(controller: MathFieldEditingController): TreeSnapshot {
   return nodeSnapshot(controller.root);
@@ -35,8 +34,9 @@ export function restoreSnapshot(controller: MathFieldEditingController, snapshot
   controller.notifyListeners();
 }
 
+// The field nests no function deeper than its limit; stored data deeper than that is not ours.
 function fill(node: TeXNode, elements: unknown, depth: number): void {
-  if (!Array.isArray(elements) || depth > MAX_DEPTH) throw new Error('not a stored expression tree');
+  if (!Array.isArray(elements) || depth > MAX_NESTING) throw new Error('not a stored expression tree');
   for (const e of elements as unknown[]) node.children.push(element(node, e, depth));
 }
 
