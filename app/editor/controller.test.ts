@@ -62,6 +62,7 @@ describe('editor TeX of typed expressions', () => {
     ['a bracketed group becomes the numerator', ['(', '{x}', '+', '{1}', ')', FRAC], String.raw`\frac{({x}+{1})}{M}`, String.raw`\frac{({x}+{1})}{\Box}`],
     ['a run of digits becomes the numerator', ['{x}', '+', '1', '2', '.', '5', FRAC], String.raw`{x}+\frac{12.5}{M}`, String.raw`{x}+\frac{12.5}{\Box}`],
     ['after an operator the numerator is empty', ['{x}', '+', FRAC], String.raw`{x}+\frac{M}{\Box}`, String.raw`{x}+\frac{\Box}{\Box}`],
+    ['after the multiply key too', ['{x}', '*', FRAC], String.raw`{x}*\frac{M}{\Box}`, String.raw`{x}*\frac{\Box}{\Box}`],
     ['a fraction inside the expression keeps the tail', ['{a}', '+', '{b}', BACK, BACK, FRAC], String.raw`\frac{{a}}{M}+{b}`, String.raw`\frac{{a}}{\Box}+{b}`],
     ['the square key fills in the exponent', ['{x}', SQUARE], String.raw`{x}^{2}M`, String.raw`{x}^{2}`],
     ['the power key enters the exponent', ['{x}', POW], String.raw`{x}^{M}`, String.raw`{x}^{\Box}`],

@@ -9,7 +9,10 @@ export type Listener = () => void;
 /** Element texts that make a run of digits the numerator of a fraction. */
 const DIGIT_TEXTS: ReadonlySet<string> = new Set(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '.']);
 /** A fraction typed right after one of these starts with an empty numerator. */
-const NO_CAPTURE_AFTER: ReadonlySet<string> = new Set(['+', '-', '\\cdot', '\\div']);
+const NO_CAPTURE_AFTER: ReadonlySet<string> = new Set([
+  ...[KEY_INSERTS.plus, KEY_INSERTS.minus, KEY_INSERTS.times, KEY_INSERTS.dot].map((k) => k.value),
+  '\\div',
+]);
 
 /** Keys that leave a one-character exponent before they act, as in x^2+1. */
 const LEAVES_EXPONENT: ReadonlySet<string> = new Set(
