@@ -136,3 +136,60 @@ describe.runIf(run).each([
     expect(contrast(caret, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(3);
   });
 });
+
+// From the smallest phone up, upright and on its side, with the bounds shown or not: every key and
+// control on screen at once, none under another, none scrolled away, labels apart.
+describe.runIf(run)('every key and control in view', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    [320, 568],
+    [568, 320],
+    [375, 667],
+    [430, 932],
+  ])('at %i × %i', async (width, height) => {
+    const context = await phoneContext(browser, { width, height });
+    const page = await context.newPage();
+    await openCalculator(page, baseURL);
+    for (const kind of ['Indefinite', 'Definite']) {
+      await page.getByRole('radio', { name: kind, exact: true }).tap();
+      const problems = await page.evaluate(() => {
+        const out: string[] = [];
+        const screen = document.querySelector('[data-screen="calculator"]')!;
+        for (const scroller of screen.querySelectorAll<HTMLElement>('main')) {
+          if (scroller.scrollHeight > scroller.clientHeight + 0.5) out.push(`scrolls by ${scroller.scrollHeight - scroller.clientHeight}`);
+        }
+        const controls = [...screen.querySelectorAll<HTMLElement>('button, select, [role="textbox"]')];
+        for (const el of controls) {
+          const r = el.getBoundingClientRect();
+          const label = el.getAttribute('aria-label') ?? el.textContent;
+          if (r.width < 44 || r.height < 44) out.push(`${label}: ${r.width.toFixed(0)} × ${r.height.toFixed(0)}`);
+          const inView = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight + 0.5 && r.right <= innerWidth + 0.5;
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          if (!inView || !hit || !el.contains(hit)) out.push(`${label} hidden`);
+        }
+        const labels = [...screen.querySelectorAll('span')].filter((s) => ['W.R.T', 'Upper Bound', 'Lower Bound'].includes(s.textContent ?? ''));
+        // The text's own extent: a wrapped label's box is as wide as its column.
+        const ink = (el: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return range.getBoundingClientRect();
+        };
+        for (let i = 1; i < labels.length; i++) {
+          const [a, b] = [ink(labels[i - 1]), ink(labels[i])];
+          if (b.left - a.right < 4) out.push(`${labels[i - 1].textContent} runs into ${labels[i].textContent}`);
+        }
+        return out;
+      });
+      expect(problems, kind).toEqual([]);
+    }
+    await screenshot(page, `keys-${width}x${height}`);
+    await context.close();
+  });
+});

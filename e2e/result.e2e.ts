@@ -131,6 +131,20 @@ describe.runIf(hasBrowser())('the result road', () => {
     await screenshot(page, 'result-solver-failure');
   });
 
+  it('a slow integral: after a moment the screen says it is still working; "Cancel" ends the request and goes back, the expression kept', async () => {
+    // The answer is held back at the network, so the wait lasts whatever the machine's speed.
+    await page.route(SOLVER, () => {});
+    const ended = page.waitForEvent('requestfailed', (r) => r.url().endsWith(SOLVER_PATH));
+    const typed = await fieldTeX(field(page, 'Enter Equation'));
+    await calculate();
+    await resultScreen().getByRole('status').getByText(/^Still working on this integral: \d+ s$/).waitFor();
+    await screenshot(page, 'result-still-working');
+    await resultScreen().getByRole('button', { name: 'Cancel', exact: true }).click();
+    expect((await ended).failure()?.errorText).toMatch(/ABORTED/);
+    await resultScreen().waitFor({ state: 'detached' });
+    await expect(fieldTeX(field(page, 'Enter Equation'))).resolves.toBe(typed);
+  });
+
   it('a hostile steps page reaches neither the app, its storage and cookies, nor the top page', async () => {
     await page.evaluate(() => {
       localStorage.setItem('secret', 'app-secret');

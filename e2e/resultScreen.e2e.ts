@@ -334,6 +334,9 @@ describe.runIf(hasBrowser())('the result screen', () => {
       expect(shared.title).toBe('Quorvel');
       expect(shared.text.split('\n')[0]).toMatch(/^∫ \(x\^2\+4\)\/\(x-3\) dx = x\^2\/2 \+ 3\*x \+ 13\*log\(.*\) \+ C$/);
       expect(shared.text).toContain('Divide the polynomials.');
+      // Every formula written out, none left as the page's TeX.
+      expect(shared.text).not.toMatch(/\\|\$\$/);
+      expect(shared.text).toMatch(/^∫ \(x² \+ 4\)\/\(x − 3\) dx = x²\/2 \+ 3x \+ 13ln\|x − 3\| \+ C$/m);
       expect(await toast().count()).toBe(0);
     });
   });

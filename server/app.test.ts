@@ -222,6 +222,25 @@ describe('the time limit and the queue cap', () => {
     expect((await running).status).toBe(504);
     await expectServed(small);
   }, 30_000);
+
+  it('stops the worker of a running request when its client goes away, and serves the next', async () => {
+    // The limit is far beyond the job, so only the client's leaving can end the worker.
+    const app = await buildServer({ workers: 1, jobTimeoutMs: 120_000, staticDir: null, logger: false, cacheEntries: 0 });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as { port: number };
+      const client = new AbortController();
+      const { body, type } = form({ text: SLOW });
+      const left = fetch(`http://127.0.0.1:${port}${SOLVER_PATH}`, { method: 'POST', body, headers: { 'content-type': type }, signal: client.signal });
+      await until(() => app.pool.stats().busy === 1);
+      client.abort();
+      await expect(left).rejects.toThrow();
+      await until(() => app.pool.stats().restarts === 1 && app.pool.stats().ready === 1, 60_000);
+      await expectServed(app);
+    } finally {
+      await app.close();
+    }
+  }, 120_000);
 });
 
 describe('static files', () => {

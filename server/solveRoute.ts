@@ -88,7 +88,7 @@ export function registerSolveRoute(app: FastifyInstance, opts: SolveRouteOptions
     const key = opts.cache?.key(job);
     const kept = key === undefined ? undefined : await opts.cache!.lookup(key);
     if (kept) return sendResult(reply.header('X-Quorvel-Cache', 'hit'), kept);
-    // A client that has gone away (the app gave up, the user left) frees its place in the queue.
+    // A client that has gone away (the user cancelled or left) frees its place in the queue, or its worker.
     const gone = new AbortController();
     const onClose = () => {
       if (!reply.raw.writableEnded) gone.abort();

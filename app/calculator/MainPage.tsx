@@ -1,7 +1,7 @@
 // The calculator screen: the integral's kind, the expression, the variable, the bounds,
 // "Calculate", and the on-screen keyboard at the bottom, drawn from `_MainPageState`.
 import { type CSSProperties, type ReactNode } from 'react';
-import { KeyboardLayoutContext, MIN_TAP, keyboard1, keyboard2, type KeyboardLayout } from '../keyboard';
+import { KeyboardLayoutContext, keyboard1, keyboard2 } from '../keyboard';
 import { useOverlay } from '../shell/overlay';
 import { useScreen } from '../shell/screen';
 import { lightTheme, textStyle } from '../shell/theme';
@@ -9,6 +9,7 @@ import { useViewState } from '../shell/viewState';
 import { CustomTextfield } from './CustomTextfield';
 import { DropDownButtonClass } from './DropDownButtonClass';
 import { EXPRESSION_HINT, LOWER_HINT, UPPER_HINT } from './example';
+import { APP_BAR_HEIGHT, FIELD_MIN_HEIGHT, calculatorLayout, type CalculatorLayout } from './layout';
 import { _MainPageState } from './MainPageState';
 import { SelectDefinite } from './SelectDefinite';
 import { WrtWidget } from './WrtWidget';
@@ -21,57 +22,86 @@ export function MainPage(): ReactNode {
   const overlay = useOverlay();
   state.context = { overlay, screen };
   const { width: W, height: H } = screen;
-  const landscape = W > H;
   const theme = lightTheme;
   const label = textStyle(theme.text.fieldLabel);
   const keys = state.enterValueFunction;
+  const layout = calculatorLayout(W, H, state.isDefinite);
+  const keyboardLayout = layout.keys && layout.calculateInKeys ? { ...layout.keys, betweenCursorKeys: calculateButton({ flex: '1 1 0', margin: '0 6px', height: layout.keys.keyHeight }) } : layout.keys;
+  const keyboard = (
+    <KeyboardLayoutContext.Provider value={keyboardLayout}>
+      {keyboard1(keys)}
+      {keyboard2(keys)}
+    </KeyboardLayoutContext.Provider>
+  );
+  const appBar = (
+    <header
+      style={{
+        flex: 'none',
+        height: APP_BAR_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 16px',
+        background: theme.appBar.background,
+        boxShadow: '0 2px 4px rgba(0,0,0,0.2)',
+        zIndex: 1,
+      }}
+    >
+      <h1 style={{ margin: 0, flex: 1, ...textStyle(theme.appBar.title) }}>Quorvel Calculator</h1>
+      <HistoryAction onPress={state.openHistory} color={theme.appBar.iconColor} />
+    </header>
+  );
 
-  return (
-    <div data-screen="calculator" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <header
-        style={{
-          flex: 'none',
-          height: APP_BAR_HEIGHT,
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 16px',
-          background: theme.appBar.background,
-          boxShadow: '0 2px 4px rgba(0,0,0,0.2)',
-          zIndex: 1,
-        }}
+  return layout.landscape ? (
+    // A landscape phone: the app bar and the fields on the left, the whole keyboard on the right in
+    // the full height, its keys sized from it, so that every key shows without scrolling.
+    <div data-screen="calculator" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'row' }}>
+      <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        {appBar}
+        <main style={{ ...body, flexDirection: 'column', overflowY: 'auto', paddingBottom: 8 }}>{controls()}</main>
+      </div>
+      <div
+        data-keyboard-box=""
+        style={{ flex: 'none', width: layout.keyboardWidth, display: 'flex', flexDirection: 'column', justifyContent: 'center', background: lightTheme.bodyBackground }}
       >
-        <h1 style={{ margin: 0, flex: 1, ...textStyle(theme.appBar.title) }}>Quorvel Calculator</h1>
-        <HistoryAction onPress={state.openHistory} color={theme.appBar.iconColor} />
-      </header>
-      {landscape ? (
-        // A landscape phone: the fields on the left, the whole keyboard on the right, its keys
-        // sized from the height so that every key shows without scrolling.
-        <main style={{ ...body, flexDirection: 'row' }}>
-          <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', paddingBottom: 8 }}>
-            {controls(W / 2)}
-          </div>
-          <div data-keyboard-box="" style={{ flex: 'none', width: W / 2, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-            <KeyboardLayoutContext.Provider value={landscapeKeys(W / 2, H - APP_BAR_HEIGHT)}>
-              {keyboard1(keys)}
-              {keyboard2(keys)}
-            </KeyboardLayoutContext.Provider>
-          </div>
-        </main>
-      ) : (
-        <main style={{ ...body, flexDirection: 'column', overflowY: 'auto', overflowX: 'hidden' }}>
-          {controls(W)}
-          <div style={{ flex: '1 0 0' }} />
-          <div style={{ flex: 'none' }}>
-            {keyboard1(keys)}
-            {keyboard2(keys)}
-          </div>
-        </main>
-      )}
+        {keyboard}
+      </div>
+    </div>
+  ) : (
+    <div data-screen="calculator" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      {appBar}
+      <main style={{ ...body, flexDirection: 'column', overflowY: 'auto', overflowX: 'hidden' }}>
+        {controls()}
+        <div style={{ flex: '1 0 0' }} />
+        <div style={{ flex: 'none' }}>{keyboard}</div>
+      </main>
     </div>
   );
 
-  /** Items 1 to 5 of the screen's column, in a column `width` wide. */
-  function controls(width: number): ReactNode {
+  function calculateButton(place: CSSProperties): ReactNode {
+    return (
+      <button
+        type="button"
+        onClick={state.calculate}
+        style={{
+          background: theme.buttonBackground,
+          border: 'none',
+          borderRadius: 4,
+          boxShadow: '0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px rgba(0,0,0,0.14), 0 1px 5px rgba(0,0,0,0.12)',
+          cursor: 'pointer',
+          fontFamily: 'inherit',
+          ...textStyle(theme.text.option),
+          color: theme.onAccent,
+          ...place,
+        }}
+      >
+        Calculate
+      </button>
+    );
+  }
+
+  /** Items 1 to 5 of the screen's column ("Calculate" among the keys on a short screen). */
+  function controls(): ReactNode {
+    const width = layout.columnWidth;
     return (
       <>
         <SelectDefinite definite={state.isDefinite} onChanged={state.onDefiniteChanged} />
@@ -79,7 +109,7 @@ export function MainPage(): ReactNode {
           <span style={label}>Enter Equation</span>
           <DropDownButtonClass selected={state.selectedExample} onSelected={state.onExampleSelected} />
         </div>
-        <div style={{ flex: 'none', height: 0.08 * H, minHeight: EXPRESSION_MIN_HEIGHT, margin: `0 ${0.04 * width}px` }}>
+        <div style={{ flex: 'none', height: layout.expressionHeight, margin: `0 ${0.04 * width}px` }}>
           <CustomTextfield
             controller={state.expressionController}
             focusNode={state.expressionFocusNode}
@@ -88,38 +118,15 @@ export function MainPage(): ReactNode {
             onSubmitted={state.calculate}
           />
         </div>
-        <OptionsLine state={state} W={width} H={H} label={label} />
-        <div style={{ ...row, justifyContent: 'center', marginTop: 0.05 * H }}>
-          <button
-            type="button"
-            onClick={state.calculate}
-            style={{
-              minWidth: 0.9 * width,
-              height: Math.max(MIN_TAP, 0.06 * H),
-              background: theme.buttonBackground,
-              border: 'none',
-              borderRadius: 4,
-              boxShadow: '0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px rgba(0,0,0,0.14), 0 1px 5px rgba(0,0,0,0.12)',
-              cursor: 'pointer',
-              fontFamily: 'inherit',
-              ...textStyle(theme.text.option),
-              color: theme.onAccent,
-            }}
-          >
-            Calculate
-          </button>
-        </div>
+        <OptionsLine state={state} layout={layout} label={label} />
+        {layout.calculateInKeys ? null : (
+          <div style={{ ...row, justifyContent: 'center', marginTop: layout.calculateGap }}>
+            {calculateButton({ minWidth: 0.9 * width, height: layout.calculateHeight })}
+          </div>
+        )}
       </>
     );
   }
-}
-
-const APP_BAR_HEIGHT = 56;
-
-/** Six lines of keys and seven gaps in the height beside the fields. */
-function landscapeKeys(width: number, height: number): KeyboardLayout {
-  const gap = 6;
-  return { width, gap, keyHeight: Math.max(MIN_TAP, Math.min(56, (height - 7 * gap) / 6)) };
 }
 
 const body: CSSProperties = {
@@ -129,33 +136,24 @@ const body: CSSProperties = {
   background: lightTheme.bodyBackground,
 };
 
-function OptionsLine({
-  state,
-  W,
-  H,
-  label,
-}: {
-  state: _MainPageState;
-  /** Width of the column the line spans. */
-  W: number;
-  H: number;
-  label: CSSProperties;
-}): ReactNode {
+function OptionsLine({ state, layout, label }: { state: _MainPageState; layout: CalculatorLayout; label: CSSProperties }): ReactNode {
+  const W = layout.columnWidth;
   const column = (title: string, body: ReactNode) => (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-      <span style={label}>{title}</span>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, maxWidth: W / 3 }}>
+      {/* A label wider than its column's share wraps rather than running into the next. */}
+      <span style={{ ...label, ...(layout.labelSize ? { fontSize: layout.labelSize } : {}), textAlign: 'center', lineHeight: '18px', minHeight: layout.labelsWrap ? 36 : 18 }}>
+        {title}
+      </span>
       {body}
     </div>
   );
-  const wrt = (width: number) => (
-    <WrtWidget width={width} height={Math.max(MIN_TAP, 0.06 * H)} variable={state.variable} onChanged={state.onVariableChanged} />
-  );
+  const wrt = (width: number) => <WrtWidget width={width} height={layout.optionHeight} variable={state.variable} onChanged={state.onVariableChanged} />;
   if (!state.isDefinite) {
     return <div style={{ ...row, justifyContent: 'center', marginTop: 8 }}>{column('W.R.T', wrt(0.9 * W))}</div>;
   }
-  const box = { width: 0.28 * W, height: 0.06 * H, minHeight: FIELD_MIN_HEIGHT };
+  const box = { width: 0.28 * W, height: layout.optionHeight, minHeight: Math.min(FIELD_MIN_HEIGHT, layout.optionHeight) };
   return (
-    <div style={{ ...row, justifyContent: 'space-evenly', marginTop: 8 }}>
+    <div style={{ ...row, justifyContent: 'space-evenly', alignItems: 'flex-end', marginTop: 8 }}>
       {column('W.R.T', wrt(box.width))}
       {column(
         'Upper Bound',
@@ -191,10 +189,5 @@ function HistoryAction({ onPress, color }: { onPress: () => void; color: string 
     </button>
   );
 }
-
-/** A math field is never lower than this (a short landscape screen would clip a fraction). */
-const FIELD_MIN_HEIGHT = 48;
-/** The expression's box holds a display-style fraction (the hint, the starting example). */
-const EXPRESSION_MIN_HEIGHT = 64;
 
 const row: CSSProperties = { flex: 'none', display: 'flex', alignItems: 'center' };

@@ -7,7 +7,7 @@ import { CustomKeyboardRow1, CustomKeyboardRow2, CustomKeyboardRow3, CustomKeybo
 export function KeyboardBand1({ onKeyValue }: { onKeyValue: OnKeyValue }): ReactNode {
   const { width: W, height: H } = useScreen();
   const layout = useContext(KeyboardLayoutContext);
-  const top = layout?.gap ?? 0.04 * H;
+  const top = layout ? (layout.bandGap ?? layout.gap) : 0.04 * H;
   const height = layout?.keyHeight ?? Math.max(MIN_TAP, 0.06 * H);
   return (
     <div

@@ -1,6 +1,6 @@
 // The five keyboard rows: thin views over the key tables. Each row's state keeps where the last
 // touch-down on one of its menu keys happened, to place the menu it opens.
-import { useContext, type ReactNode } from 'react';
+import { Fragment, useContext, type ReactNode } from 'react';
 import type { TeXArg } from '../editor';
 import { NavigationService } from '../shell/navigation';
 import { lightTheme } from '../shell/theme';
@@ -162,6 +162,10 @@ function KeyFace({ spec, H }: { spec: KeySpec; H: number }): ReactNode {
   }
 }
 
+const CURSOR_KEYS = new Set(['cursor left', 'cursor right']);
+/** A cursor key's width when something stands between the two, as wide as a digit key. */
+const CURSOR_KEY_WIDTH = 0.15;
+
 /** One row drawn from its table. */
 function KeyboardRowView({ state }: { state: _CustomKeyboardRowState }): ReactNode {
   const { row, W, H } = state;
@@ -170,28 +174,31 @@ function KeyboardRowView({ state }: { state: _CustomKeyboardRowState }): ReactNo
   // Never below a finger's size, whatever the screen's fraction gives.
   const keyHeight = layout?.keyHeight ?? Math.max(MIN_TAP, row.keyHeight * H);
   const lineGap = layout?.gap ?? row.lineGap * H;
+  const between = layout?.betweenCursorKeys;
   return (
     <div className="qv-keyrow" style={{ width: '100%' }}>
       {row.lines.map((line, i) => (
         <div key={i} className="qv-keyrow-line" style={{ marginTop: i > 0 ? lineGap : 0 }}>
           {line.map((k) => (
-            <KeyTile
-              key={k.name}
-              name={k.name}
-              width={k.width * width}
-              height={keyHeight}
-              background={k.background}
-              onTouchDown={(p) => state.touchDown(k, p)}
-              onTap={() => state.tap(k)}
-              onLongPress={() => state.longPress(k)}
-            >
-              <KeyFace spec={k} H={H} />
-              {k.hint ? (
-                <span className="qv-key-hint" style={{ top: k.hint.top }} aria-hidden="true">
-                  <TeXView decorative tex={hintTeX(k.hint)} textStyle={{ color: lightTheme.accentStrong, fontSize: HINT_SIZE }} />
-                </span>
-              ) : null}
-            </KeyTile>
+            <Fragment key={k.name}>
+              {between && k.name === 'cursor right' ? between : null}
+              <KeyTile
+                name={k.name}
+                width={(between && CURSOR_KEYS.has(k.name) ? CURSOR_KEY_WIDTH : k.width) * width}
+                height={keyHeight}
+                background={k.background}
+                onTouchDown={(p) => state.touchDown(k, p)}
+                onTap={() => state.tap(k)}
+                onLongPress={() => state.longPress(k)}
+              >
+                <KeyFace spec={k} H={H} />
+                {k.hint ? (
+                  <span className="qv-key-hint" style={{ top: k.hint.top }} aria-hidden="true">
+                    <TeXView decorative tex={hintTeX(k.hint)} textStyle={{ color: lightTheme.accentStrong, fontSize: HINT_SIZE }} />
+                  </span>
+                ) : null}
+              </KeyTile>
+            </Fragment>
           ))}
         </div>
       ))}

@@ -4,7 +4,8 @@ import { StrictMode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_FINISHED } from './pageTemplate';
-import { RESULT_FAILED_TEXT, ResultPage, type ResultPageProps } from './ResultPage';
+import { CANCEL, RESULT_FAILED_TEXT, ResultPage, STILL_WORKING_MS, stillWorkingText, type ResultPageProps } from './ResultPage';
+import { NavigationService } from '../shell/navigation';
 import type { SolverAnswer } from '../service/ApiService';
 import { LOAD_GRACE_MS } from './WebViewController';
 import { Webview } from './Webview';
@@ -47,7 +48,7 @@ describe('ResultPage', () => {
     );
     await flush();
     expect(getAnswer).toHaveBeenCalledTimes(1);
-    expect(getAnswer).toHaveBeenCalledWith(true, '(x^2+4)/(x-3)', '1', String.raw`\frac{({x}^{2}+{4})}{({x}-{3})}`, '2', 'x');
+    expect(getAnswer).toHaveBeenCalledWith(true, '(x^2+4)/(x-3)', '1', String.raw`\frac{({x}^{2}+{4})}{({x}-{3})}`, '2', 'x', expect.any(AbortSignal));
     expect(screen.getByRole('heading', { name: 'Result' })).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(document.querySelector('iframe')).toBeNull();
@@ -78,6 +79,49 @@ describe('ResultPage', () => {
     await act(async () => answer.resolve('<p>late</p>'));
     expect(errors).not.toHaveBeenCalled();
     expect(document.querySelector('iframe')).toBeNull();
+  });
+});
+
+describe('ResultPage while the solver works', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A request that never answers; its signal tells whether the screen ended it. */
+  function waiting() {
+    let signal: AbortSignal | undefined;
+    const getAnswer = vi.fn((...args: unknown[]) => {
+      signal = args[6] as AbortSignal;
+      return new Promise<SolverAnswer>(() => {});
+    });
+    return { getAnswer, signal: () => signal! };
+  }
+
+  it('says it is still working after a moment, counts the seconds, and "Cancel" ends the request and goes back', async () => {
+    vi.useFakeTimers();
+    const request = waiting();
+    const goBack = vi.spyOn(NavigationService, 'goBack').mockImplementation(() => {});
+    render(<ResultPage {...page(request.getAnswer)} />);
+    await flush();
+    await act(async () => vi.advanceTimersByTime(STILL_WORKING_MS - 100));
+    expect(screen.queryByRole('button', { name: CANCEL })).toBeNull();
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(screen.getByRole('status').textContent).toBe(stillWorkingText(1));
+    await act(async () => vi.advanceTimersByTime(1600));
+    expect(screen.getByRole('status').textContent).toBe(stillWorkingText(3));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(request.signal().aborted).toBe(false);
+    await act(async () => screen.getByRole('button', { name: CANCEL }).click());
+    expect(request.signal().aborted).toBe(true);
+    expect(goBack).toHaveBeenCalledTimes(1);
+    goBack.mockRestore();
+  });
+
+  it('a screen left while waiting ends its request', async () => {
+    const request = waiting();
+    const { unmount } = render(<ResultPage {...page(request.getAnswer)} />);
+    await flush();
+    unmount();
+    await flush();
+    expect(request.signal().aborted).toBe(true);
   });
 });
 

@@ -30,6 +30,10 @@ export const FAILURE_TEXTS = {
 
 /** Waiting time to suggest when a busy solver does not say. */
 const BUSY_SECONDS = 5;
+/** After this long the screen says it is still working and offers to cancel. */
+export const STILL_WORKING_MS = 1500;
+export const CANCEL = 'Cancel';
+export const stillWorkingText = (seconds: number) => `Still working on this integral: ${seconds} s`;
 
 // The graph (and its library) and the history store load with the first result, never before.
 const loadGraph = () => import('./graph/Graph');
@@ -68,8 +72,12 @@ export class _ResultPageState extends ViewState {
   /** The steps are typeset and shown: the graph and the history's write may run now. */
   shown = false;
   shareOpen = false;
+  /** Whole seconds waited so far, once the wait has passed `STILL_WORKING_MS`; null before. */
+  waited: number | null = null;
   private unsaved: SolverAnswer | null = null;
   private asked = 0;
+  private request: AbortController | null = null;
+  private tick: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly widget: ResultPageProps) {
     super();
@@ -92,11 +100,48 @@ export class _ResultPageState extends ViewState {
     this.ask();
   };
 
+  /** Ends the request (the solver's worker for it is freed) and goes back to the calculator. */
+  cancel = (): void => {
+    this.stopWaiting();
+    NavigationService.goBack();
+  };
+
+  override dispose(): void {
+    // A screen left while waiting takes its request with it.
+    this.stopWaiting();
+  }
+
+  private stopWaiting(): void {
+    this.request?.abort();
+    this.request = null;
+    if (this.tick) clearTimeout(this.tick);
+    this.tick = null;
+  }
+
+  /** Counts the wait in whole seconds, shown from `STILL_WORKING_MS` on. */
+  private countWait(asked: number): void {
+    const started = Date.now();
+    const next = (delay: number) => {
+      this.tick = setTimeout(() => {
+        if (asked !== this.asked || this.answer.status !== 'waiting') return;
+        const ms = Date.now() - started;
+        this.setState(() => (this.waited = Math.floor(ms / 1000)));
+        next(1000 - (ms % 1000));
+      }, delay);
+    };
+    next(STILL_WORKING_MS);
+  }
+
   private ask(): void {
     const w = this.widget;
     const api = w.api ? w.api() : new ApiService();
     const asked = ++this.asked;
-    const pending = api.getAnswer(w.isDefinite, w.expressionText, w.lowerBound, w.expressionTeX, w.upperBound, w.variable);
+    this.stopWaiting();
+    this.waited = null;
+    const request = new AbortController();
+    this.request = request;
+    this.countWait(asked);
+    const pending = api.getAnswer(w.isDefinite, w.expressionText, w.lowerBound, w.expressionTeX, w.upperBound, w.variable, request.signal);
     this.podsModel = pending;
     pending.then(
       (answer) => {
@@ -164,6 +209,9 @@ export class _ResultPageState extends ViewState {
   private settle(answer: Answer): void {
     // A late answer for a screen that is gone is dropped.
     if (!this.mounted) return;
+    if (this.tick) clearTimeout(this.tick);
+    this.tick = null;
+    this.request = null;
     this.setState(() => (this.answer = answer));
   }
 }
@@ -217,7 +265,19 @@ export function ResultPage(props: ResultPageProps): ReactNode {
       <main style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
         {answer.status === 'waiting' && (
           <Centred>
-            <ProgressIndicator />
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
+              <ProgressIndicator />
+              {state.waited !== null && (
+                <>
+                  <p role="status" style={{ margin: 0, fontSize: 16, color: theme.onSurface }}>
+                    {stillWorkingText(state.waited)}
+                  </p>
+                  <button type="button" onClick={state.cancel} style={textButton}>
+                    {CANCEL}
+                  </button>
+                </>
+              )}
+            </div>
           </Centred>
         )}
         {answer.status === 'failed' && <FailureView failure={answer.failure} onRetry={state.tryAgain} />}
@@ -275,6 +335,19 @@ function FailureView({ failure, onRetry }: { failure: Failure; onRetry: () => vo
     </Centred>
   );
 }
+
+const textButton = {
+  minWidth: 88,
+  minHeight: 44,
+  padding: '0 16px',
+  border: `1px solid ${lightTheme.accentStrong}`,
+  borderRadius: 4,
+  background: 'transparent',
+  color: lightTheme.accentStrong,
+  fontSize: 16,
+  fontFamily: 'inherit',
+  cursor: 'pointer',
+} as const;
 
 const barButton = {
   width: 56,

@@ -1,6 +1,7 @@
 // What "Share" hands on: the answer as plain text or as TeX, or the whole solution as text.
 import type { SolverAnswer } from '../service/ApiService';
 import type { Problem } from './problem';
+import { linearText } from './texText';
 
 export type SharedProblem = Problem;
 
@@ -24,29 +25,62 @@ export function answerText(problem: SharedProblem, answer: SolverAnswer): string
   return `∫ ${integrand} d${v} = ${value}${answer.answer ? ' + C' : ''}`;
 }
 
-export function answerTeX(problem: SharedProblem, answer: SolverAnswer): string {
-  const v = problem.variable;
-  const integral = problem.isDefinite ? String.raw`\int_{${problem.lowerBound}}^{${problem.upperBound}}` : String.raw`\int`;
-  const value = answer.answerTeX || '?';
-  return String.raw`${integral} ${problem.expressionTeX} \, d${v} = ${value}${!problem.isDefinite && answer.answerTeX ? ' + C' : ''}`;
+/** The editor's own symbols as TeX's commands, so that the TeX is TeX everywhere. */
+const TEX_SYMBOLS: Record<string, string> = { 'π': String.raw`\pi `, '∞': String.raw`\infty `, 'θ': String.raw`\theta ` };
+
+function texOf(editorTeX: string): string {
+  return editorTeX.replace(/[π∞θ]/g, (c) => TEX_SYMBOLS[c]).replace(/ }/g, '}');
 }
 
-/** The steps page as text: one line per paragraph or list item, TeX kept as it is. */
+export function answerTeX(problem: SharedProblem, answer: SolverAnswer): string {
+  const v = texOf(problem.variable);
+  const integral = problem.isDefinite ? String.raw`\int_{${texOf(problem.lowerBound)}}^{${texOf(problem.upperBound)}}` : String.raw`\int`;
+  const value = answer.answerTeX || '?';
+  return String.raw`${integral} ${texOf(problem.expressionTeX)} \, d${v} = ${value}${!problem.isDefinite && answer.answerTeX ? ' + C' : ''}`;
+}
+
+/** The steps page as text: a line per paragraph, list item and displayed formula, each formula written out linearly. */
 export function solutionText(problem: SharedProblem, answer: SolverAnswer, parse: (html: string) => Document = parseHTML): string {
   const doc = parse(answer.steps);
   // Nothing from the page runs: a parsed, unattached document does not execute scripts.
   for (const el of doc.querySelectorAll('script, style')) el.remove();
   const lines: string[] = [];
-  for (const el of doc.body.querySelectorAll('h1, h2, h3, h4, p, li, div')) {
-    if (el.querySelector('p, li, div')) continue;
-    const line = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
-    if (line) lines.push(line);
-  }
-  if (lines.length === 0) {
-    const all = (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
-    if (all) lines.push(all);
-  }
+  let line = '';
+  const flush = () => {
+    // A displayed formula is a line of its own, wherever it stands in the text.
+    for (const part of line.split(/(\$\$[\s\S]*?\$\$|\\\[[\s\S]*?\\\])/)) {
+      const text = /^(\$\$|\\\[)/.test(part) ? linearText(part.slice(2, -2)) : inlineMath(part);
+      if (text) lines.push(text);
+    }
+    line = '';
+  };
+  const walk = (node: Node) => {
+    if (node.nodeType === TEXT_NODE) {
+      line += node.textContent ?? '';
+      return;
+    }
+    if (node.nodeType !== ELEMENT_NODE) return;
+    const block = BLOCKS.has((node as Element).tagName.toLowerCase());
+    if (block) flush();
+    for (const child of node.childNodes) walk(child);
+    if (block) flush();
+  };
+  walk(doc.body);
+  flush();
   return [answerText(problem, answer), '', ...lines, '', 'Solved with Quorvel'].join('\n');
+}
+
+// Node's constants, which a document from another window also uses.
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const BLOCKS = new Set(['p', 'li', 'div', 'ol', 'ul', 'h1', 'h2', 'h3', 'h4', 'br', 'table', 'tr', 'section', 'figure']);
+
+/** A paragraph with its inline formulas written out. */
+function inlineMath(text: string): string {
+  return text
+    .replace(/\\\(([\s\S]*?)\\\)/g, (_m, tex: string) => linearText(tex))
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 function parseHTML(html: string): Document {

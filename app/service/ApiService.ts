@@ -74,6 +74,8 @@ export class ApiService {
     expressionTeX: string,
     upperBound: string,
     variable: string,
+    /** The user's "Cancel": ends the request, which frees the solver's worker for it. */
+    signal?: AbortSignal,
   ): Promise<SolverAnswer> {
     let converted: string;
     try {
@@ -95,6 +97,8 @@ export class ApiService {
 
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new TimeoutError(`No answer within ${this.timeoutMs} ms`)), this.timeoutMs);
+    if (signal?.aborted) abort.abort(signal.reason);
+    signal?.addEventListener('abort', () => abort.abort(signal.reason), { once: true });
     let response: Response;
     let text: string;
     try {

@@ -19,6 +19,10 @@ const alive = (pid: number) => {
   }
 };
 
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setTimeout(r, 20));
+}
+
 async function startError(opts: Parameters<typeof WorkerPool.start>[0]): Promise<WorkerStartError> {
   const err = await WorkerPool.start(opts).then(
     () => null,
@@ -116,6 +120,24 @@ describe('a running pool', () => {
       expect(pool.stats().queued).toBe(1);
       expect((await first).answer).toBe('-x*cos(x) + sin(x)');
       expect((await last).answer).toBe('x**3/3');
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('stops the worker of a running job whose caller gives up, replaces it, and serves the next', async () => {
+    const pool = await WorkerPool.start({ size: 1 });
+    try {
+      const [pid] = pool.pids();
+      const giveUp = new AbortController();
+      const running = pool.run(job('exp(x**2)*sin(x)**3*tan(x)'), giveUp.signal); // many seconds of SymPy
+      await until(() => pool.stats().busy === 1);
+      giveUp.abort();
+      await expect(running).rejects.toMatchObject({ code: 'cancelled' });
+      await until(() => !alive(pid));
+      expect((await pool.run<{ answer: string }>(job('x**2'))).answer).toBe('x**3/3');
+      expect(pool.pids()).not.toContain(pid);
+      expect(pool.stats().restarts).toBe(1);
     } finally {
       await pool.close();
     }

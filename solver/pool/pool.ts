@@ -196,8 +196,8 @@ export class WorkerPool {
 
   /**
    * Queues a job; rejects with a ServiceError, at once with "queue_full" when the queue is at its cap.
-   * An abort while the job still waits takes it out of the queue ("cancelled"); a running job is
-   * left to finish, since stopping it would cost a worker.
+   * An abort rejects it with "cancelled": a waiting job leaves the queue, a running one's worker is
+   * stopped and replaced, since a new worker costs far less than the rest of a job nobody awaits.
    */
   run<T = unknown>(job: Job, signal?: AbortSignal): Promise<T> {
     if (this.closed) return Promise.reject(new ServiceError('closed', 'the solver is shutting down'));
@@ -212,8 +212,16 @@ export class WorkerPool {
         'abort',
         () => {
           const at = this.queue.indexOf(pending);
-          if (at < 0) return;
-          this.queue.splice(at, 1);
+          if (at >= 0) {
+            this.queue.splice(at, 1);
+          } else {
+            const w = [...this.workers].find((wk) => wk.current?.pending === pending);
+            if (!w) return; // already answered
+            this.log(`job ${w.current!.id} cancelled by its caller; worker ${w.child.pid} stopped`);
+            clearTimeout(w.current!.timer);
+            w.current = null;
+            w.kill(); // its exit replaces it
+          }
           reject(new ServiceError('cancelled', 'the request was cancelled'));
         },
         { once: true },
