@@ -7,7 +7,6 @@ plain functions, so a benchmark can time the kernel without the worker's protoco
 """
 from __future__ import annotations
 
-import dataclasses
 import sys
 import time
 
@@ -27,7 +26,7 @@ from methods import textbook_steps
 from quick import quick_steps
 from result import NO_CHECK, KernelResult, kernel_result
 from samples import graph_samples
-from steps import Walker, count_gaps, reset_caches
+from steps import Walker, count_gaps, reset_caches, sub_rules
 from tidy import tidy
 
 # Exact values can have thousands of digits (∫₀^2.23 x²⁰²⁴ dx has 4,755); Python refuses to print
@@ -377,11 +376,8 @@ def _rational_gaps(rule) -> bool:
         if isinstance(r, mi.DontKnowRule):
             gaps.append(r)
             return
-        for field in dataclasses.fields(r):
-            v = getattr(r, field.name)
-            for sub in v if isinstance(v, list) else [v]:
-                if isinstance(sub, mi.Rule):
-                    collect(sub)
+        for sub in sub_rules(r):
+            collect(sub)
     collect(rule)
 
     def hard(g):

@@ -12,7 +12,7 @@ import sympy as sp
 import definite
 from budget import attempt
 from check import close
-from steps import _Printer
+from steps import Printer
 
 ZERO_SECONDS = 2.0  # the zeros of every g inside the interval
 NUMERIC_SECONDS = 4.0
@@ -51,7 +51,7 @@ def by_split(f, x, a, b, h, deadline, inner, walker, numeric):
 def _sum_tex(values, walker):
     """v₁ + v₂ + …, each part with its positive terms first (2√2 − 2, not −2 + 2√2), so that no
     sign reads as "+ (−…)"."""
-    printer = _Printer({"ln_notation": True, "inv_trig_style": "full", "symbol_names": walker.names, "order": "none"})
+    printer = Printer({"ln_notation": True, "inv_trig_style": "full", "symbol_names": walker.names, "order": "none"})
     out = ""
     for v in values:
         if v.is_Add:
