@@ -1,8 +1,8 @@
 """Methods SymPy's step search lacks, tried in a second search when the first one leaves a gap.
 
 Inside `filling_gaps()`, every step search, at any depth, goes through `_search`: a few forms get the
-kernel's own method first, and a search that still ends in a DontKnowRule gets a second chance from
-the fillers below. The first search runs without any of this, so an integral that it already does
+kernel's own method first (`FIRST`), and a search that still ends in a DontKnowRule gets a second
+chance from the fillers (`FILLERS`). The first search runs without any of this, so an integral that it already does
 keeps exactly its steps.
 """
 from __future__ import annotations

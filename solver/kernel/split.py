@@ -12,6 +12,7 @@ import sympy as sp
 import definite
 from budget import attempt
 from check import close
+from result import sub_result_fields
 from steps import Printer
 
 ZERO_SECONDS = 2.0  # the zeros of every g inside the interval
@@ -87,10 +88,7 @@ def _node(f, x, a, b, h, cuts, pieces, value, walker):
         fields[f"piece{i}"] = tex(g)
         fields[f"piece{i}_lower"] = tex(p)
         fields[f"piece{i}_upper"] = tex(q)
-        fields[f"piece{i}_value"] = sub["answer_tex"]
-        evaluation = sub.get("definite") or {}
-        if sub.get("antiderivative_tex") and evaluation.get("source") == "antiderivative":
-            fields[f"piece{i}_antiderivative"] = sub["antiderivative_tex"]
+        fields.update(sub_result_fields(sub, f"piece{i}"))
         if sub.get("steps"):
             substeps.append({**sub["steps"], "role": f"piece{i}"})
     return {"rule": "IntervalSplitRule", "var": tex(x), "integrand": tex(f), "result": tex(value),
