@@ -35,7 +35,7 @@ from quick import quick_steps
 from result import NO_CHECK, KernelResult, kernel_result
 from samples import graph_samples
 from steps import Walker, count_gaps, reset_caches, sub_rules
-from tidy import tidy
+from tidy import REAL_FORM, tidy, tidy_node
 
 # Exact values can have thousands of digits (∫₀^2.23 x²⁰²⁴ dx has 4,755); Python refuses to print
 # an int past 4,300 digits, a guard against quadratic-time conversion. This many still print in
@@ -192,7 +192,7 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
         if found is not None:
             F, check = found
             if how == "branch":
-                repaired = (failed, ["real_form"])
+                repaired = (failed, [REAL_FORM])
             else:
                 notes.append("steps_failed" if failed is not None else "no_steps")
                 node = None
@@ -228,7 +228,7 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
             repaired = (repaired or (F, []))[0], (repaired[1] if repaired else []) + tidied[2]
             F, check = tidied[0], tidied[1]
     if node is not None and repaired is not None and resolved:
-        node = _tidy_node(node, walker, repaired[0], F, repaired[1])
+        node = tidy_node(node, walker, repaired[0], F, repaired[1])
 
     antiderivative = (str(F), walker.tex(F)) if resolved else None
     complete = node is not None and walker.gaps == 0 and resolved
@@ -306,13 +306,6 @@ def _textbook(f, x, deadline):
         return None
     check = check_antiderivative(F, f, x, deadline)
     return (rule, check) if check["passed"] else None
-
-
-def _tidy_node(node, walker, before, after, reasons):
-    """The steps, then one last step from their own result to the answer in its final form, so
-    that the steps end where the answer is."""
-    return {"rule": "TidyRule", "var": node["var"], "integrand": node["integrand"], "result": walker.tex(after),
-            "fields": {"before": walker.tex(before), "reasons": ",".join(reasons)}, "substeps": [node]}
 
 
 def _rational_gaps(rule) -> bool:

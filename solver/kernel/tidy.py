@@ -159,6 +159,7 @@ _NO_DEADLINE = _Unlimited()
 # Each rewrite in order, by the name the steps page gives as its reason.
 REWRITES = (("one_formula", one_formula), ("abs_logs", abs_logs), ("identity", identity),
             ("inverse", inverse), ("constants", constants))
+REAL_FORM = "real_form"  # the other reason: a failed answer's real form on each side of 0 (check.branch_repair)
 
 
 def tidy(F, f, x, deadline):
@@ -183,3 +184,10 @@ def tidy(F, f, x, deadline):
     if not check["passed"]:
         return None
     return G, check, reasons
+
+
+def tidy_node(node, walker, before, after, reasons):
+    """The steps, then one last step from their own result to the answer in its final form, so
+    that the steps end where the answer is; `reasons` are names from REWRITES, or REAL_FORM."""
+    return {"rule": "TidyRule", "var": node["var"], "integrand": node["integrand"], "result": walker.tex(after),
+            "fields": {"before": walker.tex(before), "reasons": ",".join(reasons)}, "substeps": [node]}

@@ -19,7 +19,7 @@ from sympy.simplify.fu import TR8
 
 from methods.base import (BySubstep, ReductionFormulaRule, complete, constant_times, linear_argument, linear_substitution,
                           steps, term_steps)
-from methods.standard import StandardFormRule, atomic
+from methods.standard import atomic
 
 _KINDS = (sp.sin, sp.cos, sp.tan, sp.sec, sp.csc, sp.cot, sp.sinh, sp.cosh, sp.tanh, sp.sech, sp.csch, sp.coth)
 
