@@ -201,7 +201,7 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
             if node is None:
                 notes.append("no_steps")
                 walker.gaps += 1
-            if deadline.left() < 0.05:
+            if how == NO_TIME or deadline.left() < 0.05:
                 raise OutOfTime()  # cut off by the job's limit, which is not "no closed form"
     elif kind == "def" and (node is None or not _resolved(F)):
         # SymPy's own definite value first, then what is left for an antiderivative, keeping time for checking
@@ -340,18 +340,22 @@ def _resolved(F) -> bool:
     return F is not None and not F.has(sp.Integral)
 
 
+NO_TIME = "no_time"  # _next_methods' `how` when the job's time ran out before it had tried them all
+
+
 def _next_methods(f, x, failed, deadline):
-    """((F, check), how) from the first method whose answer passes its check, or (None, None):
-    the real form of a failed answer on each side of 0, then SymPy's general algorithm and the
-    general algorithm term by term (it drops a RootSum now and then: ∫ x³(5 + 7x + 4x² + 6x³)/(2 + 3x⁴)),
-    and after a root's substitution (it finds nothing for ∫ √(tan x) on its own)."""
+    """((F, check), how) from the first method whose answer passes its check, (None, NO_TIME) when the
+    job's time ran out before all were tried, else (None, None). The methods: the real form of a
+    failed answer on each side of 0, then SymPy's general algorithm and the general algorithm term by
+    term (it drops a RootSum now and then: ∫ x³(5 + 7x + 4x² + 6x³)/(2 + 3x⁴)), and after a root's
+    substitution (it finds nothing for ∫ √(tan x) on its own)."""
     if failed is not None:
         repaired = branch_repair(failed, f, x, deadline)
         if repaired is not None:
             return repaired, "branch"
     for how, method, seconds in NEXT_METHODS:
         if deadline.left() < 0.5:
-            break
+            return None, NO_TIME  # the rest not tried: no verdict on a closed form
         F = attempt(lambda: method(f, x), deadline.share(seconds))
         if not _resolved(F):
             continue
