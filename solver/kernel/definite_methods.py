@@ -4,7 +4,8 @@
 (`when`), whether it also runs inside another one's solution (`nested`), and what the integrand
 must look like for it (`applies`). solve.py runs a phase where the phase comes; `first_found` takes
 the first method of that phase that finds the value. Adding one is a module with the method, an entry
-here, and the renderer for its rule.
+here (its name also among result.DefiniteEvaluation's sources, as a test checks), and the renderer
+for its rule.
 """
 from __future__ import annotations
 
