@@ -7,6 +7,7 @@ import mpmath
 import sympy as sp
 from sympy.calculus.util import continuous_domain
 
+import period
 from budget import attempt
 from check import close, param_values
 from expr import MathError
@@ -222,7 +223,7 @@ def _evaluate(f, x, a, b, F, deadline, walker, ref):
     sing = _interior_singularities(f, x, lo, hi, deadline) if lo != hi else []
     if sing == "not_real" or _complex_inside(f, x, lo, hi, deadline):
         raise MathError("The integrand is not real on part of the interval.")
-    periods = whole_periods(f, x, a, b, deadline)
+    periods = period.whole_periods(f, x, a, b, deadline)
     if periods is not None:
         return _periodic(f, x, a, b, F, periods, deadline, walker)
     points = sorted(sing or [], key=float)
@@ -322,33 +323,8 @@ def _evaluate(f, x, a, b, F, deadline, walker, ref):
     return info, value, (str(value), walker.tex(value)), check, numeric
 
 
-PERIOD_SECONDS = 1.0
-MIN_PERIODS = 5  # fewer whole periods integrate well enough directly
-
-
-def whole_periods(f, x, a, b, deadline):
-    """(T, n) when f has period T and b − a is n ≥ MIN_PERIODS whole periods (∫₀^{2018π} |sin 2018x|)."""
-    trig = (sp.sin, sp.cos, sp.tan, sp.cot, sp.sec, sp.csc)
-    if not (a.is_finite and b.is_finite) or not f.has(*trig):
-        return None
-    # sin(kx), cos(kx), … repeat no faster than every π/(4k) in the powers and products of a
-    # textbook integrand: an interval shorter than MIN_PERIODS of those is not worth periodicity()
-    ks = [abs(t.args[0].coeff(x)) for t in f.atoms(*trig) if t.args[0].is_polynomial(x) and sp.degree(t.args[0], x) == 1]
-    if ks and all(k.is_number and k > 0 for k in ks) and ((b - a) * max(ks) * 4 / sp.pi < MIN_PERIODS) == True:
-        return None
-    if f.xreplace({t: sp.Dummy() for t in f.atoms(*trig)}).has(x):
-        return None  # x outside the trigonometric functions (x sin x, sin²x/(1 + eˣ)): not periodic
-    T = attempt(lambda: sp.periodicity(f, x), deadline.share(PERIOD_SECONDS))
-    if T is None or T.is_positive is not True:
-        return None
-    n = attempt(lambda: sp.nsimplify(sp.simplify((b - a) / T)), deadline.share(PERIOD_SECONDS))
-    if n is None or not n.is_Integer or abs(n) < MIN_PERIODS:
-        return None
-    return T, n
-
-
 def _periodic(f, x, a, b, F, periods, deadline, walker):
-    """n whole periods: n times the integral over one, each verified on its own."""
+    """n whole periods (period.whole_periods): F over one period, n times, each verified on its own."""
     T, n = periods
     info, one, _, check, numeric = _evaluate(f, x, a, a + T, F, deadline, walker, UNSET)
     info = {**info, "lower_tex": walker.tex(a), "upper_tex": walker.tex(b),

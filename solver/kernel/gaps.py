@@ -1,8 +1,8 @@
 """Methods SymPy's step search lacks, tried in a second search when the first one leaves a gap.
 
 Inside `filling_gaps()`, every step search, at any depth, goes through `_search`: a few forms get the
-kernel's own method first, and a search that still ends in a DontKnowRule gets a second chance from
-the fillers below. The first search runs without any of this, so an integral that it already does
+kernel's own method first (`FIRST`), and a search that still ends in a DontKnowRule gets a second
+chance from the fillers (`FILLERS`). The first search runs without any of this, so an integral that it already does
 keeps exactly its steps.
 """
 from __future__ import annotations
@@ -12,6 +12,9 @@ from dataclasses import dataclass
 
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
+
+from methods.base import ReductionFormulaRule, first_complete
+from methods.trigsub import trig_substitution
 
 _SEARCH = mi.integral_steps
 
@@ -46,23 +49,6 @@ class URule(mi.URule):
     Same name: it reads the same."""
 
     du: sp.Expr | None = None
-
-
-@dataclass
-class ReductionFormulaRule(mi.Rule):
-    """∫fⁿ = term + coefficient·∫fⁿ⁻²: a reduction formula, one parts step; each family says its own."""
-
-    func: sp.Expr
-    power: sp.Expr
-    term: sp.Expr
-    coefficient: sp.Expr
-    substep: mi.Rule
-
-    def eval(self):
-        return self.term + self.coefficient * self.substep.eval()
-
-    def contains_dont_know(self):
-        return self.substep.contains_dont_know()
 
 
 @dataclass
@@ -136,42 +122,6 @@ def _abs_substitution(f, x):
     if h.has(x):
         return None
     return mi.URule(f, x, u, sp.Abs(x), mi.integral_steps(h, u))
-
-
-def _trig_substitution(f, x, search=None):
-    """x = c·sin θ for √(a − b x²), x = c·tan θ for √(a + b x²), with −π/2 < θ < π/2 so that
-    cos θ > 0 and every root of cos²θ (or sec²θ) opens; SymPy's own version opens only plain square
-    roots, and is not tried at all once an earlier rewrite has left a gap."""
-    A = sp.Wild("a", exclude=[0, x])
-    B = sp.Wild("b", exclude=[0, x])
-    theta = sp.Dummy("theta")
-    positive = sp.Dummy("c", positive=True)
-    for quad in sorted(f.find(A + B * x**2), key=sp.default_sort_key):
-        m = quad.match(A + B * x**2)
-        if not m or m[B].is_extended_real is not True or m[B].is_zero:
-            continue
-        # a² with a parameter a: a course takes a > 0 (a = 0 leaves no root to open)
-        if not (m[A].is_positive or (m[A].is_nonnegative and m[A].free_symbols)):
-            continue
-        a, b = m[A], m[B]
-        c = sp.sqrt(a / abs(b))
-        if b.is_positive:
-            func, restriction = c * sp.tan(theta), sp.true
-        else:
-            func, restriction = c * sp.sin(theta), sp.And(x > -c, x < c)
-        g = sp.trigsimp(f.subs(x, func))
-        g = g.subs(sp.sec(theta), 1 / sp.cos(theta)).subs(sp.cos(theta), positive).subs(positive, sp.cos(theta))
-        g = sp.trigsimp(g * sp.diff(func, theta))
-        if g.has(x):
-            continue
-        # 1/cos^n θ as sec^n θ (and csc for sin): the forms the search has rules for
-        recip = {sp.cos(theta): sp.sec(theta), sp.sin(theta): sp.csc(theta)}
-        g = g.replace(lambda t: t.is_Pow and t.base in recip and t.exp.is_negative,
-                      lambda t: recip[t.base] ** -t.exp)
-        substep = (search or mi.integral_steps)(g, theta)
-        if not substep.contains_dont_know():
-            return mi.TrigSubstitutionRule(f, x, theta, func, g, substep, restriction)
-    return None
 
 
 def _linear_substitution(f, x):
@@ -261,9 +211,11 @@ def _root_substitution(f, x):
     return None
 
 
-_FIRST = (_inverse_parts,)
-_FILLERS = (_hyperbolic_square, _hyperbolic_power, _times_hyperbolic_square, _linear_substitution,
-            _abs_substitution, _abs_sign, _trig_substitution, _root_substitution)
+# the kernel's own method before the search, for these forms
+FIRST = (_inverse_parts,)
+# after a search that ends in a gap, in this order
+FILLERS = (_hyperbolic_square, _hyperbolic_power, _times_hyperbolic_square, _linear_substitution,
+           _abs_substitution, _abs_sign, trig_substitution, _root_substitution)
 _open: list = []  # integrands being filled, so that a filler never comes back to its own integral
 
 
@@ -273,18 +225,13 @@ def _search(f, x, **options):
         return _SEARCH(f, x, **options)
     _open.append(key)
     try:
-        for method in _FIRST:
-            rule = method(f, x)
-            if rule is not None and not rule.contains_dont_know():
-                return rule
+        rule = first_complete(FIRST, f, x)
+        if rule is not None:
+            return rule
         rule = _SEARCH(f, x, **options)
         if not rule.contains_dont_know():
             return rule
-        for method in _FILLERS:
-            better = method(f, x)
-            if better is not None and not better.contains_dont_know():
-                return better
-        return rule
+        return first_complete(FILLERS, f, x) or rule
     finally:
         _open.pop()
 
@@ -292,11 +239,7 @@ def _search(f, x, **options):
 def fill(f, x):
     """The kernel's methods for a whole integrand whose plain search has a gap, before the search
     that fills gaps deeper down: x = tan θ at once reads better than a detour through u = 1/x."""
-    for method in (*_FIRST, *_FILLERS):
-        rule = method(f, x)
-        if rule is not None and not rule.contains_dont_know():
-            return rule
-    return None
+    return first_complete((*FIRST, *FILLERS), f, x)
 
 
 @contextmanager

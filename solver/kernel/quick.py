@@ -11,6 +11,7 @@ import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
 from budget import attempt
+from methods.base import first_complete
 
 _EACH = 0.5  # seconds for the search below one candidate
 
@@ -57,10 +58,9 @@ def derivative_divides(f, x):
     return None
 
 
+QUICK = (product_to_sum, derivative_divides)
+
+
 def quick_steps(f, x):
     """A complete rule from the short methods, or None."""
-    for method in (product_to_sum, derivative_divides):
-        rule = method(f, x)
-        if rule is not None and not rule.contains_dont_know():
-            return rule
-    return None
+    return first_complete(QUICK, f, x)

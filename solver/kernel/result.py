@@ -1,6 +1,7 @@
 """The JSON the kernel returns for one integral, as typed dicts mirroring solver/render/types.ts.
 
-`kernel_result` is the one place a result is put together, so every path gives the same keys.
+`kernel_result` is the one place a result is put together, so every path gives the same keys;
+`sub_result_fields` the one place a step reads a definite integral solved inside it.
 """
 from __future__ import annotations
 
@@ -77,6 +78,15 @@ class KernelResult(TypedDict):
 
 
 NO_CHECK: Check = {"method": "none", "passed": False}
+
+
+def sub_result_fields(sub: KernelResult, name: str) -> dict[str, str]:
+    """A step's fields for a definite integral solved inside it: `name`_value, and
+    `name`_antiderivative where that value came from the antiderivative the sub-result shows."""
+    fields = {f"{name}_value": sub["answer_tex"]}
+    if sub.get("antiderivative_tex") and (sub.get("definite") or {}).get("source") == "antiderivative":
+        fields[f"{name}_antiderivative"] = sub["antiderivative_tex"]
+    return fields
 
 
 def kernel_result(kind, var_tex: str, integrand_tex: str, *, steps: StepNode | None,

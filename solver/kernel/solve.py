@@ -1,5 +1,14 @@
 """One integral, start to finish: the order of attempts and the time each one gets.
 
+Each kind of attempt is a list, tried in its order:
+- `definite_methods.DEFINITE`: a definite integral's value without F(b) − F(a), each method at its
+  phase (before the step search, after steps with gaps, after the antiderivative's value failed);
+- `methods.FINDERS`: the textbook engine, before SymPy's step search;
+- `quick.QUICK`: short step searches, when SymPy's first try runs out;
+- `gaps.FIRST` and `gaps.FILLERS`: the kernel's own rules in a second search, when the steps leave gaps;
+- `NEXT_METHODS` (below): answers without steps, when there are no checked steps;
+- `tidy.REWRITES`: the textbook form of a checked answer.
+
 Checking is check.py's, definite evaluation definite.py's, the result's shape result.py's.
 
 `solve_job(job)` takes a protocol job (JSON trees); `solve(f, x, ...)` takes SymPy objects. Both are
@@ -7,28 +16,26 @@ plain functions, so a benchmark can time the kernel without the worker's protoco
 """
 from __future__ import annotations
 
-import dataclasses
 import sys
 import time
 
-import mpmath
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
 import definite
+import definite_methods
 import race
-import split
-import symmetry
 from budget import Deadline, OutOfTime, attempt, budget, expired
 from check import branch_repair, check_antiderivative, close, is_finite_number
+from definite_methods import BEFORE_STEPS, VALUE_UNCHECKED, WITHOUT_STEPS
 from expr import BadTree, MathError, build, ensure_usable, symbol
 from gaps import fill, filling_gaps
 from methods import textbook_steps
 from quick import quick_steps
 from result import NO_CHECK, KernelResult, kernel_result
 from samples import graph_samples
-from steps import Walker, count_gaps, reset_caches
-from tidy import tidy
+from steps import Walker, count_gaps, reset_caches, sub_rules
+from tidy import REAL_FORM, tidy, tidy_node
 
 # Exact values can have thousands of digits (∫₀^2.23 x²⁰²⁴ dx has 4,755); Python refuses to print
 # an int past 4,300 digits, a guard against quadratic-time conversion. This many still print in
@@ -56,7 +63,6 @@ TERMS_SECONDS = 4.0  # the general algorithm term by term
 ROOT_SECONDS = 4.0  # the general algorithm after u = √g(x)
 WALK_GRACE = 2.0  # past the search's end, for walking a rule with gaps
 QUICK_REFERENCE_SECONDS = 1.5  # SymPy's own definite integral, before the step search (0.4 s for ∫₀² x^(x²+1)(2 ln x + 1))
-PERIOD_STEP_SECONDS = 4.0  # the steps of one period's integral
 SYMMETRY_SECONDS = 3.0  # about the most a symmetry of the interval takes when it leads nowhere
 
 
@@ -110,7 +116,8 @@ def _out_of_time(f, x, kind, lower, upper) -> KernelResult:
 
 
 def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
-    """`nested`: a part of another definite integral's solution (no symmetry again, no graph)."""
+    """`nested`: a part of another definite integral's solution (only the definite methods marked
+    `nested`, no graph)."""
     deadline = Deadline(seconds)
     # The step search stops early enough for the general algorithm to finish what it can alone.
     search = Deadline(max(0.0, seconds - GENERAL_RESERVE))
@@ -119,14 +126,7 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
     ref = definite.UNSET  # SymPy's own definite integral, worked out only when it is needed
 
     if kind == "def":
-        # many whole periods: one period's integral, with its own steps, counted
-        found = None if nested else _by_period(f, x, lower, upper, deadline)
-        # |g| split where g changes sign is how a definite integral of it is done, also after
-        # √(1 + sin x) = |sin(x/2) + cos(x/2)| and the like
-        found = found or (_split(f, x, lower, upper, deadline) if f.has(sp.Abs) or _trig_root(f, x) else None)
-        # the two forms under x → a + b − x summing to a constant (or 0) is the textbook's way,
-        # whatever else works
-        found = found or (None if nested else _symmetric(f, x, lower, upper, deadline, {"zero", "constant"}))
+        found = _definite_method(BEFORE_STEPS, f, x, lower, upper, deadline, nested)
         if found is not None:
             return found
     engine = _textbook(f, x, deadline)  # (rule, check) of a candidate that passed its check
@@ -145,11 +145,11 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
 
     rule = engine[0] if engine else None if _unsplit_rational(f, x) else _first_steps(
         f, x, search, slow_steps if kind == "def" and not nested else None)
-    if kind == "def" and not nested and not engine and (
+    if kind == "def" and not engine and (
             rule.contains_dont_know() if rule is not None else deadline.left() > GENERAL_RESERVE + SYMMETRY_SECONDS):
-        # no complete steps: a symmetry that leaves a simpler integral beats a gap in them (when
-        # the search ran out instead, only with time to spare for the general algorithm)
-        found = _symmetric(f, x, lower, upper, deadline)
+        # no complete steps (when the search ran out instead, only with time to spare for the
+        # general algorithm)
+        found = _definite_method(WITHOUT_STEPS, f, x, lower, upper, deadline, nested)
         if found is not None:
             return found
     filled = False
@@ -192,7 +192,7 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
         if found is not None:
             F, check = found
             if how == "branch":
-                repaired = (failed, ["real_form"])
+                repaired = (failed, [REAL_FORM])
             else:
                 notes.append("steps_failed" if failed is not None else "no_steps")
                 node = None
@@ -201,7 +201,7 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
             if node is None:
                 notes.append("no_steps")
                 walker.gaps += 1
-            if deadline.left() < 0.05:
+            if how == NO_TIME or deadline.left() < 0.05:
                 raise OutOfTime()  # cut off by the job's limit, which is not "no closed form"
     elif kind == "def" and (node is None or not _resolved(F)):
         # SymPy's own definite value first, then what is left for an antiderivative, keeping time for checking
@@ -228,7 +228,7 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
             repaired = (repaired or (F, []))[0], (repaired[1] if repaired else []) + tidied[2]
             F, check = tidied[0], tidied[1]
     if node is not None and repaired is not None and resolved:
-        node = _tidy_node(node, walker, repaired[0], F, repaired[1])
+        node = tidy_node(node, walker, repaired[0], F, repaired[1])
 
     antiderivative = (str(F), walker.tex(F)) if resolved else None
     complete = node is not None and walker.gaps == 0 and resolved
@@ -242,10 +242,8 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
                                                    DEFINITE_RESERVE)
         if info.get("source") != "antiderivative" and node is not None:
             complete = False
-    if kind == "def" and not nested and info["status"] == "value" and (not check["passed"] or info["source"] != "antiderivative"):
-        # the antiderivative's value did not hold on its own: a split at the sign changes, with
-        # steps for each part, does better than the general algorithm's bare value
-        found = _split(f, x, lower, upper, deadline)
+    if kind == "def" and info["status"] == "value" and (not check["passed"] or info["source"] != "antiderivative"):
+        found = _definite_method(VALUE_UNCHECKED, f, x, lower, upper, deadline, nested)
         if found is not None:
             return found
     if answer[0] and not check["passed"] and answer[0] not in ("oo", "-oo", "nan"):
@@ -263,69 +261,16 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
     return out
 
 
-def _symmetric(f, x, a, b, deadline, cases=symmetry.ALL_CASES):
-    """The result of a definite integral found by a symmetry of its interval, or None."""
-    walker = Walker(f, deadline)
-
-    def inner(h, seconds):
-        return _nested(h, x, a, b, seconds, deadline)
-
-    found = symmetry.by_symmetry(f, x, a, b, deadline, inner, walker,
-                                 lambda: definite.numeric_value(f, x, a, b, deadline), cases)
-    if found is None:
-        return None
-    node, value, numeric, _ = found
-    return _special_value(f, x, a, b, node, value, numeric, "symmetry", walker, deadline)
-
-
-def _split(f, x, a, b, deadline):
-    """The result of ∫|g| split where g changes sign, each part with its steps, or None."""
-    if deadline.left() < 2 * split.NUMERIC_SECONDS:
-        return None
-    h = f if f.has(sp.Abs) else definite.opened_roots(f, x, deadline)
-    if h is None or not h.has(sp.Abs):
-        return None
-    walker = Walker(f, deadline)
-
+def _definite_method(when, f, x, a, b, deadline, nested):
+    """The result of the first definite method of phase `when` that finds the value
+    (definite_methods.DEFINITE), or None."""
     def inner(g, p, q, seconds):
         return _nested(g, x, p, q, seconds, deadline)
 
-    found = split.by_split(f, x, a, b, h, deadline, inner, walker,
-                           lambda cuts: definite.numeric_value(f, x, a, b, deadline, cuts))
+    found = definite_methods.first_found(when, f, x, a, b, deadline, inner, nested)
     if found is None:
         return None
-    node, value, numeric = found
-    return _special_value(f, x, a, b, node, value, numeric, "split", walker, deadline)
-
-
-def _by_period(f, x, a, b, deadline):
-    """n whole periods of f: n times the integral over one, found as a job of its own, or None."""
-    periods = definite.whole_periods(f, x, a, b, deadline)
-    if periods is None:
-        return None
-    T, n = periods
-    sub = _nested(f, x, a, a + T, PERIOD_STEP_SECONDS, deadline)
-    if sub is None or not sub["checked"] or sub.get("value") is None or not sub["check"].get("numeric"):
-        return None
-    walker = Walker(f, deadline)
-    value = n * sub["value"]
-    fields = {"period": walker.tex(T), "count": walker.tex(n), "lower": walker.tex(a), "upper": walker.tex(a + T),
-              "inner_value": sub["answer_tex"]}
-    if sub.get("antiderivative_tex") and (sub.get("definite") or {}).get("source") == "antiderivative":
-        fields["inner_antiderivative"] = sub["antiderivative_tex"]
-    node = {"rule": "PeriodRule", "var": walker.tex(x), "integrand": walker.tex(f), "result": walker.tex(value),
-            "fields": fields, "substeps": [sub["steps"]] if sub.get("steps") else []}
-    # periodicity is exact: the numeric check of one period stands for all n
-    numeric = int(n) * mpmath.mpf(sub["check"]["numeric"])
-    out = _special_value(f, x, a, b, node, value, numeric, "period", walker, deadline)
-    out["complete"] = bool(sub["complete"])
-    return out
-
-
-def _trig_root(f, x) -> bool:
-    """f has a square root of a trigonometric expression (which may be a square in disguise)."""
-    return any(r.exp == sp.Rational(1, 2) and r.base.has(sp.sin, sp.cos, sp.tan, sp.sec, sp.csc, sp.cot)
-               for r in f.atoms(sp.Pow))
+    return _special_value(f, x, a, b, *found, deadline)
 
 
 def _nested(g, x, p, q, seconds, deadline):
@@ -337,12 +282,13 @@ def _nested(g, x, p, q, seconds, deadline):
     return attempt(lambda: _solve(g, x, "def", p, q, total, nested=True), total + 0.2)
 
 
-def _special_value(f, x, a, b, node, value, numeric, source, walker, deadline):
+def _special_value(f, x, a, b, source, found, deadline):
     """A definite result whose value the steps work out themselves, checked numerically."""
+    node, value, numeric, walker, complete = found
     info = {"lower_tex": walker.tex(a), "upper_tex": walker.tex(b), "singularities": [], "pieces": [],
             "status": "value", "source": source, "value_tex": walker.tex(value)}
     check = {"method": "numeric", "passed": True, "numeric": definite.format_number(numeric)}
-    out = kernel_result("def", walker.tex(x), walker.tex(f), steps=node, antiderivative=None, complete=True,
+    out = kernel_result("def", walker.tex(x), walker.tex(f), steps=node, antiderivative=None, complete=complete,
                         notes=[], definite=info, answer=(str(value), walker.tex(value)), check=check)
     out["graph"] = attempt(lambda: graph_samples(f, x, "def", None, a, b), deadline.share(GRAPH_SECONDS))
     out["value"] = value
@@ -362,13 +308,6 @@ def _textbook(f, x, deadline):
     return (rule, check) if check["passed"] else None
 
 
-def _tidy_node(node, walker, before, after, reasons):
-    """The steps, then one last step from their own result to the answer in its final form, so
-    that the steps end where the answer is."""
-    return {"rule": "TidyRule", "var": node["var"], "integrand": node["integrand"], "result": walker.tex(after),
-            "fields": {"before": walker.tex(before), "reasons": ",".join(reasons)}, "substeps": [node]}
-
-
 def _rational_gaps(rule) -> bool:
     """Every gap of the rule is a rational function over a denominator of degree 3 or more."""
     gaps = []
@@ -377,11 +316,8 @@ def _rational_gaps(rule) -> bool:
         if isinstance(r, mi.DontKnowRule):
             gaps.append(r)
             return
-        for field in dataclasses.fields(r):
-            v = getattr(r, field.name)
-            for sub in v if isinstance(v, list) else [v]:
-                if isinstance(sub, mi.Rule):
-                    collect(sub)
+        for sub in sub_rules(r):
+            collect(sub)
     collect(rule)
 
     def hard(g):
@@ -404,22 +340,23 @@ def _resolved(F) -> bool:
     return F is not None and not F.has(sp.Integral)
 
 
+NO_TIME = "no_time"  # _next_methods' `how` when the job's time ran out before it had tried them all
+
+
 def _next_methods(f, x, failed, deadline):
-    """((F, check), how) from the first method whose answer passes its check, or (None, None):
-    the real form of a failed answer on each side of 0, then SymPy's general algorithm and the
-    general algorithm term by term (it drops a RootSum now and then: ∫ x³(5 + 7x + 4x² + 6x³)/(2 + 3x⁴)),
-    and after a root's substitution (it finds nothing for ∫ √(tan x) on its own)."""
+    """((F, check), how) from the first method whose answer passes its check, (None, NO_TIME) when the
+    job's time ran out before all were tried, else (None, None). The methods: the real form of a
+    failed answer on each side of 0, then SymPy's general algorithm and the general algorithm term by
+    term (it drops a RootSum now and then: ∫ x³(5 + 7x + 4x² + 6x³)/(2 + 3x⁴)), and after a root's
+    substitution (it finds nothing for ∫ √(tan x) on its own)."""
     if failed is not None:
         repaired = branch_repair(failed, f, x, deadline)
         if repaired is not None:
             return repaired, "branch"
-    methods = [("general", lambda: race.general(f, x), GENERAL_SECONDS),
-               ("terms", lambda: _term_by_term(f, x), TERMS_SECONDS),
-               ("root", lambda: _after_root_substitution(f, x), ROOT_SECONDS)]
-    for how, method, seconds in methods:
+    for how, method, seconds in NEXT_METHODS:
         if deadline.left() < 0.5:
-            break
-        F = attempt(method, deadline.share(seconds))
+            return None, NO_TIME  # the rest not tried: no verdict on a closed form
+        F = attempt(lambda: method(f, x), deadline.share(seconds))
         if not _resolved(F):
             continue
         check = check_antiderivative(F, f, x, deadline)
@@ -456,6 +393,12 @@ def _term_by_term(f, x):
     else:
         terms = sp.Add.make_args(sp.expand(f))
     return sp.Add(*[sp.integrate(t, x) for t in terms])
+
+
+# (how, method(f, x), its most seconds): tried in this order by _next_methods
+NEXT_METHODS = (("general", race.general, GENERAL_SECONDS),
+                ("terms", _term_by_term, TERMS_SECONDS),
+                ("root", _after_root_substitution, ROOT_SECONDS))
 
 
 def _first_steps(f, x, deadline, on_slow=None):

@@ -12,7 +12,8 @@ import sympy as sp
 import definite
 from budget import attempt
 from check import close
-from steps import _Printer
+from result import sub_result_fields
+from steps import Printer
 
 ZERO_SECONDS = 2.0  # the zeros of every g inside the interval
 NUMERIC_SECONDS = 4.0
@@ -51,7 +52,7 @@ def by_split(f, x, a, b, h, deadline, inner, walker, numeric):
 def _sum_tex(values, walker):
     """v₁ + v₂ + …, each part with its positive terms first (2√2 − 2, not −2 + 2√2), so that no
     sign reads as "+ (−…)"."""
-    printer = _Printer({"ln_notation": True, "inv_trig_style": "full", "symbol_names": walker.names, "order": "none"})
+    printer = Printer({"ln_notation": True, "inv_trig_style": "full", "symbol_names": walker.names, "order": "none"})
     out = ""
     for v in values:
         if v.is_Add:
@@ -87,10 +88,7 @@ def _node(f, x, a, b, h, cuts, pieces, value, walker):
         fields[f"piece{i}"] = tex(g)
         fields[f"piece{i}_lower"] = tex(p)
         fields[f"piece{i}_upper"] = tex(q)
-        fields[f"piece{i}_value"] = sub["answer_tex"]
-        evaluation = sub.get("definite") or {}
-        if sub.get("antiderivative_tex") and evaluation.get("source") == "antiderivative":
-            fields[f"piece{i}_antiderivative"] = sub["antiderivative_tex"]
+        fields.update(sub_result_fields(sub, f"piece{i}"))
         if sub.get("steps"):
             substeps.append({**sub["steps"], "role": f"piece{i}"})
     return {"rule": "IntervalSplitRule", "var": tex(x), "integrand": tex(f), "result": tex(value),

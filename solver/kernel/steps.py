@@ -23,7 +23,7 @@ _THETA_NAMES = [r"\theta", r"\phi", r"\psi", r"\alpha"]
 _T_NAMES = ["t", "s", "w"]  # t = tan(x/2), as every course writes it
 
 
-class _Printer(LatexPrinter):
+class Printer(LatexPrinter):
     """SymPy's TeX with textbook logarithms: ln|x − 3| rather than ln(|x − 3|)."""
 
     def _print_log(self, expr, exp=None):
@@ -51,20 +51,27 @@ def reset_caches() -> None:
     clear_cache()
 
 
+def sub_rules(rule):
+    """The rules one level below `rule`: its Rule-valued fields, lists of rules included."""
+    for f in dataclasses.fields(rule):
+        v = getattr(rule, f.name)
+        for r in v if isinstance(v, list) else [v]:
+            if isinstance(r, mi.Rule):
+                yield r
+
+
+def chosen_alternative(rule: mi.AlternativeRule):
+    """The alternative the walk shows and uses: the first one without a gap."""
+    return next((r for r in rule.alternatives if not r.contains_dont_know()), rule.alternatives[0])
+
+
 def count_gaps(rule) -> int:
     """DontKnowRules on the path the walk takes (the first alternative without a gap, as it does)."""
     if isinstance(rule, mi.DontKnowRule):
         return 1
     if isinstance(rule, mi.AlternativeRule):
-        chosen = next((r for r in rule.alternatives if not r.contains_dont_know()), rule.alternatives[0])
-        return count_gaps(chosen)
-    total = 0
-    for f in dataclasses.fields(rule):
-        v = getattr(rule, f.name)
-        for r in v if isinstance(v, list) else [v]:
-            if isinstance(r, mi.Rule):
-                total += count_gaps(r)
-    return total
+        return count_gaps(chosen_alternative(rule))
+    return sum(count_gaps(r) for r in sub_rules(rule))
 
 
 def log_abs(base: sp.Expr) -> sp.Expr:
@@ -122,16 +129,14 @@ class Walker:
     def tex(self, e) -> str:
         if isinstance(e, bool) or e is sp.true or e is sp.false:
             return r"\text{always}" if e in (True, sp.true) else r"\text{never}"
-        return _Printer({"ln_notation": True, "inv_trig_style": "full", "symbol_names": self.names}).doprint(e)
+        return Printer({"ln_notation": True, "inv_trig_style": "full", "symbol_names": self.names}).doprint(e)
 
     # -- the walk ----------------------------------------------------------------------
     def walk(self, rule, shown: sp.Expr | None = None, force: bool = False) -> tuple[dict, sp.Expr]:
         """The node of one rule and its value; `shown` is the integrand as the parent wrote it
         (and `force` says the parent's form wins: SymPy does not always record it faithfully)."""
         if isinstance(rule, mi.AlternativeRule):
-            # The first alternative without a gap is the one shown and used.
-            chosen = next((r for r in rule.alternatives if not r.contains_dont_know()), rule.alternatives[0])
-            return self.walk(chosen, shown, force)
+            return self.walk(chosen_alternative(rule), shown, force)
         if isinstance(rule, mi.URule) and rule.u_func == rule.variable:
             # u = x changes nothing: its integral is the step
             self.names[rule.u_var] = self.tex(rule.variable)
@@ -363,11 +368,7 @@ class Walker:
 def _has_parts(rule) -> bool:
     if isinstance(rule, (mi.PartsRule, mi.CyclicPartsRule)):
         return True
-    for f in dataclasses.fields(rule):
-        v = getattr(rule, f.name)
-        if any(isinstance(r, mi.Rule) and _has_parts(r) for r in (v if isinstance(v, list) else [v])):
-            return True
-    return False
+    return any(_has_parts(r) for r in sub_rules(rule))
 
 
 def _theta_back(rule):

@@ -13,6 +13,7 @@ import sympy as sp
 import definite
 from budget import attempt
 from check import close
+from result import sub_result_fields
 
 SIMPLIFY_SECONDS = 1.0  # each way of simplifying h
 NUMERIC_SECONDS = 4.0
@@ -151,10 +152,7 @@ def _node(f, x, a, b, name, phi, J, h, case, g, value, sub, walker):
         fields["length"] = tex(b - a)
     substeps = []
     if sub is not None:
-        fields["inner_value"] = sub["answer_tex"]
-        definite = sub.get("definite") or {}
-        if sub.get("antiderivative_tex") and definite.get("source") == "antiderivative":
-            fields["inner_antiderivative"] = sub["antiderivative_tex"]
+        fields.update(sub_result_fields(sub, "inner"))
         if sub.get("steps"):
             substeps = [sub["steps"]]
     return {"rule": "SymmetryRule", "var": tex(x), "integrand": tex(f), "result": tex(value), "fields": fields,

@@ -1,8 +1,12 @@
 """Definite integrals by methods that need no antiderivative of the integrand: a symmetry of the
 interval, |g| split where g changes sign, whole periods counted; the method named, the exact value."""
+import typing
+
 import pytest
 import sympy as sp
 
+import definite_methods
+import result
 from expr import symbol
 import solve as solve_module
 from solve import solve
@@ -103,3 +107,8 @@ def test_cancelling_forms_do_not_make_a_divergent_integral_zero(f, lo, hi):
     r = solve(f, x, "def", sp.sympify(lo), sp.sympify(hi))
     assert r["answer"] != "0" and (r["steps"] or {}).get("rule") != "SymmetryRule"
     assert r["definite"]["status"] in ("divergent", "unknown"), r["definite"]
+
+
+def test_each_definite_method_names_a_source_the_result_declares():
+    sources = typing.get_args(typing.get_type_hints(result.DefiniteEvaluation)["source"])
+    assert {m.name for m in definite_methods.DEFINITE} <= set(sources)

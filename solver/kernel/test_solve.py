@@ -1,5 +1,6 @@
 """The kernel in-process: the rule tree it reports per kind of integral, definite values, checks."""
 import json
+import time
 
 import pytest
 import sympy as sp
@@ -337,6 +338,15 @@ def test_a_job_without_time_left_answers_honestly():
 
 
 def test_a_job_cut_short_in_the_general_algorithm_is_a_timeout_not_a_missing_closed_form():
+    r = solve(sp.exp(x**2) * sp.sin(x)**3 * sp.tan(x), x, seconds=1.0)
+    assert r["notes"] == ["timeout"] and r["answer"] == ""
+
+
+def test_a_job_whose_time_ends_before_the_general_algorithm_is_a_timeout(monkeypatch):
+    # a busy machine: the textbook methods leave less time than the general algorithm needs to start
+    def slow(f, x, deadline):
+        time.sleep(max(0.0, deadline.left() - 0.3))
+    monkeypatch.setattr(solve_module, "_textbook", slow)
     r = solve(sp.exp(x**2) * sp.sin(x)**3 * sp.tan(x), x, seconds=1.0)
     assert r["notes"] == ["timeout"] and r["answer"] == ""
 

@@ -16,9 +16,6 @@ from check import MORE_SAMPLES, SAMPLES, check_antiderivative, check_derivative,
 STEP_SECONDS = 1.5  # one rewrite
 IDENTITY_SHRINK = 0.8  # an identity is used only when it makes the answer clearly smaller
 
-# Why each rewrite was made, as the steps page says it.
-REASONS = ("one_formula", "abs_logs", "identity", "inverse", "constants")
-
 
 def size(e) -> int:
     return sum(1 for _ in sp.preorder_traversal(e))
@@ -159,8 +156,10 @@ class _Unlimited:
 
 
 _NO_DEADLINE = _Unlimited()
-_STEPS = (("one_formula", one_formula), ("abs_logs", abs_logs), ("identity", identity),
-          ("inverse", inverse), ("constants", constants))
+# Each rewrite in order, by the name the steps page gives as its reason.
+REWRITES = (("one_formula", one_formula), ("abs_logs", abs_logs), ("identity", identity),
+            ("inverse", inverse), ("constants", constants))
+REAL_FORM = "real_form"  # the other reason: a failed answer's real form on each side of 0 (check.branch_repair)
 
 
 def tidy(F, f, x, deadline):
@@ -168,7 +167,7 @@ def tidy(F, f, x, deadline):
     rewrite keeps the check)."""
     G = F
     reasons = []
-    for name, step in _STEPS:
+    for name, step in REWRITES:
         if deadline.left() < 1.0:
             break
         H = attempt(lambda: step(G, f, x), deadline.share(STEP_SECONDS))
@@ -185,3 +184,10 @@ def tidy(F, f, x, deadline):
     if not check["passed"]:
         return None
     return G, check, reasons
+
+
+def tidy_node(node, walker, before, after, reasons):
+    """The steps, then one last step from their own result to the answer in its final form, so
+    that the steps end where the answer is; `reasons` are names from REWRITES, or REAL_FORM."""
+    return {"rule": "TidyRule", "var": node["var"], "integrand": node["integrand"], "result": walker.tex(after),
+            "fields": {"before": walker.tex(before), "reasons": ",".join(reasons)}, "substeps": [node]}

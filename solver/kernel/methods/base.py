@@ -1,5 +1,8 @@
-"""What every family shares: the search for sub-integrals and the time each finder may take."""
+"""What every family shares: the search for sub-integrals, the time each finder may take, and the
+rules more than one family builds (gaps.py's fillers included)."""
 from __future__ import annotations
+
+from dataclasses import dataclass
 
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
@@ -16,6 +19,23 @@ class BySubstep:
 
     def eval(self):
         return self.substep.eval()
+
+    def contains_dont_know(self):
+        return self.substep.contains_dont_know()
+
+
+@dataclass
+class ReductionFormulaRule(mi.Rule):
+    """∫fⁿ = term + coefficient·∫fⁿ⁻²: a reduction formula, one parts step; each family says its own."""
+
+    func: sp.Expr
+    power: sp.Expr
+    term: sp.Expr
+    coefficient: sp.Expr
+    substep: mi.Rule
+
+    def eval(self):
+        return self.term + self.coefficient * self.substep.eval()
 
     def contains_dont_know(self):
         return self.substep.contains_dont_know()
@@ -53,11 +73,7 @@ def engine_search(f, x, finders=None):
     _depth[0] += 1
     rule = None
     try:
-        for find in _finders:
-            rule = attempt(lambda: find(f, x), FINDER_SECONDS)
-            if rule is not None and not rule.contains_dont_know():
-                break
-            rule = None
+        rule = first_complete(_finders, f, x, FINDER_SECONDS)
     finally:
         _depth[0] -= 1
     _found[key] = rule
@@ -75,6 +91,16 @@ def steps(g, x):
 
 def complete(rule):
     return rule is not None and not rule.contains_dont_know()
+
+
+def first_complete(methods, f, x, seconds=None):
+    """The first of the methods' rules for ∫ f dx without a gap, or None; with `seconds`, each method
+    has that long, and one that runs out or fails gives nothing."""
+    for method in methods:
+        rule = method(f, x) if seconds is None else attempt(lambda: method(f, x), seconds)
+        if complete(rule):
+            return rule
+    return None
 
 
 def term_steps(g, x):

@@ -58,9 +58,9 @@ def _trig_denominator(f, x):
 
 def find_tan(f, x):
     """t = tan x for an integrand even in (sin x, cos x) together, with sin or cos in a denominator."""
-    powers = trigpowers._powers(f, x)
+    powers = trigpowers.power_factors(f, x)
     if powers is not None and (set(powers[1]) <= {sp.tan, sp.sec} or set(powers[1]) <= {sp.cot, sp.csc}
-                               or trigpowers._powers_rule(f, x) is not None):
+                               or trigpowers.powers_rule(f, x) is not None):
         return None  # the parity rules, or SymPy's own u = sec x for tan x sec²x
     if any(abs(t.args[0].coeff(x)) > 4 for t in f.atoms(*_TRIG) if t.args[0].is_polynomial(x)):
         return None  # expand_trig of sin(2018x) is a polynomial of degree 2018: seconds, for nothing

@@ -59,7 +59,7 @@ def find(f, x):
         return None  # deep inside another method: the search's own substitutions serve
     if f.is_Function and len(f.args) == 1 and f.args[0] == x:
         return None  # tanh x: a table entry, not a substitution
-    powers = trigpowers._powers(f, x)
+    powers = trigpowers.power_factors(f, x)
     if powers is not None and all(sp.S(e).is_integer for e in powers[1].values()):
         return None  # integer powers of one angle: the parity rules and SymPy's own ones
     u = sp.Dummy("u")

@@ -17,9 +17,9 @@ import sympy as sp
 from sympy.integrals import manualintegrate as mi
 from sympy.simplify.fu import TR8
 
-from gaps import ReductionFormulaRule
-from methods.base import BySubstep, complete, constant_times, linear_argument, linear_substitution, steps, term_steps
-from methods.standard import StandardFormRule, atomic
+from methods.base import (BySubstep, ReductionFormulaRule, complete, constant_times, linear_argument, linear_substitution,
+                          steps, term_steps)
+from methods.standard import atomic
 
 _KINDS = (sp.sin, sp.cos, sp.tan, sp.sec, sp.csc, sp.cot, sp.sinh, sp.cosh, sp.tanh, sp.sech, sp.csch, sp.coth)
 
@@ -53,7 +53,7 @@ class ProductToSumRule(BySubstep, mi.Rule):
     how: str = "product_to_sum"
 
 
-def _powers(f, x):
+def power_factors(f, x):
     """(c, {function: exponent}) when f is c times powers of functions of x itself, else None."""
     c, rest = f.as_independent(x, as_Add=False)
     found: dict = {}
@@ -189,8 +189,8 @@ def _normalized(found):
     return {k: v for k, v in out.items() if v != 0}
 
 
-def _powers_rule(f, x):
-    got = _powers(f, x)
+def powers_rule(f, x):
+    got = power_factors(f, x)
     if got is None:
         return None
     c, found = got
@@ -381,9 +381,9 @@ def find(f, x):
     arg = linear_argument(f, x, _KINDS)
     if arg is not None and not f.subs(arg, sp.Dummy()).has(x):
         inner_f = f.subs(arg, x)
-        if _powers(inner_f, x) is not None and (_powers_rule(inner_f, x) is not None):
+        if power_factors(inner_f, x) is not None and (powers_rule(inner_f, x) is not None):
             return linear_substitution(f, x, arg)
-    return (_powers_rule(f, x) or _product_to_sum(f, x) or _exp_times_hyperbolic(f, x) or _exp_times_trig(f, x)
+    return (powers_rule(f, x) or _product_to_sum(f, x) or _exp_times_hyperbolic(f, x) or _exp_times_trig(f, x)
             or _exp_times_sin_cos(f, x))
 
 
