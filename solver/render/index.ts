@@ -1,6 +1,7 @@
 // The HTML of "f_steps": the kernel's result as a worked solution, typeset by MathJax on the page.
 import { display, escapeHtml, inline, sentence } from './html.ts';
-import { describe, foldLines, grouped, isSum, specialFunctions, type Line } from './rules.ts';
+import { grouped, isSum, type Line } from './block.ts';
+import { describe, foldLines, specialFunctions } from './rules.ts';
 import type { DefiniteEvaluation, DefinitePiece, KernelResult, StepNode } from './types.ts';
 
 export type { KernelResult, StepNode } from './types.ts';
