@@ -16,8 +16,9 @@ from check import MORE_SAMPLES, SAMPLES, check_antiderivative, check_derivative,
 STEP_SECONDS = 1.5  # one rewrite
 IDENTITY_SHRINK = 0.8  # an identity is used only when it makes the answer clearly smaller
 
-# Why each rewrite was made, as the steps page says it.
-REASONS = ("one_formula", "abs_logs", "identity", "inverse", "constants")
+# Why each rewrite was made, as the steps page says it; real_form is solve.py's, for a formula
+# that held on one side of 0 only.
+REASONS = ("one_formula", "abs_logs", "identity", "inverse", "constants", "real_form")
 
 
 def size(e) -> int:

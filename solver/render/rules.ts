@@ -582,10 +582,8 @@ const RULES = registry(SEARCH_RULES, TEXTBOOK_RULES, DEFINITE_RULES);
 const GENERIC: Describe = (n) =>
   block('Known integral.', [{ html: sentence`This is a standard form:` }, { tex: equation(n) }], { nested: n.substeps });
 
-/** Whether the rule has a renderer of its own (else it reads as GENERIC's "Known integral."). */
-export function hasRenderer(rule: string): boolean {
-  return RULES.has(rule);
-}
+/** The rules with a renderer of their own; any other reads as GENERIC's "Known integral.". */
+export const RENDERED_RULES: ReadonlySet<string> = new Set(RULES.keys());
 
 /** How one step reads, its one-liner sub-steps folded in where its renderer placed them. */
 export function describe(n: StepNode): Block {
