@@ -4,6 +4,7 @@ import pytest
 import sympy as sp
 
 from expr import symbol
+from methods.trigpowers import TrigPowerRule
 from solve import solve
 
 x = symbol("x")
@@ -82,6 +83,7 @@ def test_the_product_rule_in_reverse(f, known):
 def test_trig_and_hyperbolic_powers_by_parity(f, known, case):
     r = textbook(f, known, "TrigPowerRule")
     assert r["steps"]["fields"]["case"] == case
+    assert case in TrigPowerRule.CASES  # the list the steps page is held to
 
 
 @pytest.mark.parametrize("f, known", [

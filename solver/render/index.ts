@@ -1,7 +1,8 @@
 // The HTML of "f_steps": the kernel's result as a worked solution, typeset by MathJax on the page.
 import { display, escapeHtml, inline, sentence } from './html.ts';
-import { describe, foldLines, grouped, isSum, specialFunctions, type Line } from './rules.ts';
-import type { DefiniteEvaluation, DefinitePiece, KernelResult, StepNode } from './types.ts';
+import { grouped, isSum, type Line } from './block.ts';
+import { describe, foldLines, specialFunctions } from './rules.ts';
+import type { DefiniteEvaluation, DefinitePiece, DefiniteSource, KernelResult, StepNode } from './types.ts';
 
 export type { KernelResult, StepNode } from './types.ts';
 
@@ -81,6 +82,19 @@ function pieceTex(r: KernelResult, p: DefinitePiece): string {
   if (p.value !== undefined) steps.push(p.value);
   return steps.join(' = ');
 }
+
+/**
+ * Where the page works out a definite value, by its source: in the steps, whose own rule ends at
+ * the value, or at the bounds of the antiderivative once the steps are done.
+ */
+export const DEFINITE_SOURCES: Readonly<Record<DefiniteSource, 'steps' | 'bounds'>> = {
+  antiderivative: 'bounds',
+  general: 'bounds',
+  rewritten: 'bounds',
+  symmetry: 'steps',
+  split: 'steps',
+  period: 'steps',
+};
 
 const DIVERGES: Record<string, string> = {
   '+oo': 'The limit is infinite, so the integral diverges (to ∞).',
@@ -166,7 +180,7 @@ function approximately(r: KernelResult, exactTex: string): string {
 
 function result(r: KernelResult): string {
   const unverified = r.notes.includes('unverified');
-  if (r.definite && ['symmetry', 'split', 'period'].includes(r.definite.source)) {
+  if (r.definite && DEFINITE_SOURCES[r.definite.source] === 'steps') {
     // the steps have worked the value out already
     return heading('Result') + '\n' + (unverified ? candidate(r) : display(`${integralTex(r)} = ${r.answer_tex}${approximately(r, r.answer_tex)}`));
   }

@@ -1,6 +1,6 @@
 // How a definite integral over whole periods reads (the kernel's PeriodRule).
 import { inline, sentence } from './html.ts';
-import { grouped, type Block, type Line } from './rules.ts';
+import { grouped, type Block, type Line } from './block.ts';
 import type { StepNode } from './types.ts';
 
 export function periodRule(n: StepNode): Block {

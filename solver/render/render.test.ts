@@ -3,7 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { decimalTeX, renderSteps } from './index.ts';
 import { escapeHtml, safeTex } from './html.ts';
-import { isSum } from './rules.ts';
+import { isSum } from './block.ts';
 import { keepTogether } from './atoms.ts';
 import type { KernelResult, StepNode } from './types.ts';
 
@@ -246,6 +246,15 @@ describe('nesting', () => {
     // and they keep their numbers, one level deeper than the list shows
     expect(html).toMatch(/<p><b>1\.1\.1\.1\.1\.1\. Substitute\.<\/b>/);
     expect(html).toContain('<b>1.1.1.1.1.1.1.1. Cosine.</b>');
+  });
+
+  it('a one-liner folded into a folded step is numbered under that step', () => {
+    // the reduction formula folds its last integral in: five levels down it is step 1.1.1.1.1's own
+    let tree = fixture('reduction').steps as StepNode;
+    for (let i = 0; i < 4; i++) tree = { rule: 'AddRule', var: 'x', integrand: tree.integrand, result: tree.result, fields: { split: '' }, substeps: [tree] };
+    const html = renderSteps({ ...fixture('reduction'), steps: tree });
+    expect(html).toContain('<b>1.1.1.1.1. Reduction formula.</b>');
+    expect(html).toContain('<b>1.1.1.1.1.1. Standard form.</b>');
   });
 
   it.each([

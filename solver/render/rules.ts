@@ -1,58 +1,26 @@
 // How each kind of rule reads: a table keyed by the kernel's rule name, one small function each.
 import { escapeHtml, inline, sentence } from './html.ts';
 import type { StepNode } from './types.ts';
+import {
+  block,
+  d,
+  differential,
+  equation,
+  foldOrNest,
+  grouped,
+  integral,
+  isAtomic,
+  signed,
+  type Block,
+  type Describe,
+  type Draft,
+  type Fold,
+  type Line,
+  type Renderers,
+} from './block.ts';
 import { symmetryRule } from './symmetry.ts';
 import { intervalSplitRule } from './split.ts';
 import { periodRule } from './period.ts';
-
-/**
- * One line of a step: a sentence (HTML), a display formula (TeX), or the head of a step folded
- * into its parent's text (numbered by the list it ends up in; `depth` 1 is a direct sub-step).
- */
-export type Line = { html: string } | { tex: string } | { step: string; html: string; depth: number };
-
-export interface Block {
-  title: string;
-  /** What the step does, before any sub-steps. */
-  lines: Line[];
-  /** Sub-steps shown nested under this one. */
-  nested: StepNode[];
-  /** What comes after the sub-steps (a back-substitution, the assembled result). */
-  after: Line[];
-  /** A step that simply carries on from this one, shown next at the same level. */
-  next?: StepNode;
-}
-
-type Describe = (n: StepNode) => Block;
-
-const d = (n: StepNode) => `\\,d${n.var}`;
-const integral = (n: StepNode, integrand = n.integrand) => `\\int ${grouped(integrand)}${d(n)}`;
-const equation = (n: StepNode) => `${integral(n)} = ${n.result}`;
-const isAtomic = (n: StepNode) => n.substeps.length === 0;
-/** "dx", "2 x\,dx", "-dx": a differential with its factor. */
-const differential = (factor: string, v: string) =>
-  factor === '1' ? `d${v}` : factor === '-1' ? `-d${v}` : `${grouped(factor)}\\,d${v}`;
-
-/** True when the TeX is a sum or difference at its top level (outside every group). */
-export function isSum(tex: string): boolean {
-  let depth = 0;
-  for (let i = 0; i < tex.length; i++) {
-    const c = tex[i];
-    if (c === '{' || tex.startsWith('\\left', i)) depth++;
-    else if (c === '}' || tex.startsWith('\\right', i)) depth--;
-    else if (depth === 0 && (c === '+' || c === '-') && tex.slice(0, i).trim() !== '') return true;
-  }
-  return false;
-}
-
-/** Brackets around a sum, so that ∫(a + b) dx does not read as ∫a dx + b. */
-export function grouped(tex: string): string {
-  return isSum(tex) ? `\\left(${tex}\\right)` : tex;
-}
-
-function block(title: string, lines: Line[], rest: Partial<Block> = {}): Block {
-  return { title, lines, nested: [], after: [], ...rest };
-}
 
 /** A rule with nothing to explain but a known antiderivative. */
 function known(title: string, why: string): Describe {
@@ -73,23 +41,6 @@ export function foldLines(n: StepNode, depth = 1): Line[] {
     ...b.after,
     ...(b.next ? foldLines(b.next, depth) : []),
   ];
-}
-
-/** "+ c·rest" with the sign in front, as textbooks write it: "- \frac{9}{4} ∫…", not "+ (−9/4)∫…". */
-export function signed(c: string, rest: string): string {
-  const t = c.trim();
-  if (t === '1') return `+ ${rest}`;
-  if (t === '-1') return `- ${rest}`;
-  if (t.startsWith('-')) return `- ${grouped(t.slice(1).trim())} ${rest}`;
-  return `+ ${grouped(t)} ${rest}`;
-}
-
-/** The sub-step folded into this one when it is a one-liner, else shown after it. */
-function carryOn(n: StepNode, child: StepNode, b: Block): Block {
-  if (isAtomic(child)) {
-    return { ...b, lines: [...b.lines, ...foldLines(child)], after: [...b.after, { tex: equation(n) }] };
-  }
-  return { ...b, next: child };
 }
 
 const REWRITES: Record<string, [string, string]> = {
@@ -145,7 +96,8 @@ const special: Describe = (n) => {
   ]);
 };
 
-const TIDY: Record<string, string> = {
+/** Why the answer was rewritten in its textbook form, by the kernel's reason. */
+export const TIDY_REASONS: Readonly<Record<string, string>> = {
   one_formula: 'one formula holds wherever the integrand is defined, so no cases are needed',
   abs_logs: 'a logarithm of a quantity that changes sign takes its absolute value, so that the result is real wherever the integrand is',
   identity: 'products and powers of trigonometric or hyperbolic functions are simplified with the double-angle identities',
@@ -154,7 +106,14 @@ const TIDY: Record<string, string> = {
   real_form: 'the formula above holds on one side of 0 only; written with the absolute value of the variable it holds on both sides',
 };
 
-const RULES: Record<string, Describe> = {
+const rewrite: Describe = (n) => {
+  const [title, why] = REWRITES[n.fields.how] ?? REWRITES.rewrite;
+  const b = block(title, [{ html: sentence`${why}` }, { tex: `${n.integrand} = ${n.fields.rewritten}` }]);
+  return n.substeps[0] ? { ...b, next: n.substeps[0] } : b;
+};
+
+/** SymPy's step search, the kernel's gap fillers (gaps.py) and the walk's own steps (RepeatRule, TidyRule). */
+const SEARCH_RULES: Renderers = {
   ConstantRule: (n) =>
     block('Constant.', [{ html: sentence`The integral of a constant ${inline('c')} is ${inline(`c${n.var}`)}:` }, { tex: equation(n) }]),
 
@@ -172,13 +131,11 @@ const RULES: Record<string, Describe> = {
     const inner = n.substeps[0];
     const c = n.fields.constant;
     const times = c === '-1' ? '-' : grouped(c);
-    const b = block('Constant multiple.', [
+    const lines: Line[] = [
       { html: sentence`Take the constant ${inline(c)} out of the integral:` },
       { tex: `${integral(n)} = ${times} ${integral(n, n.fields.other)}` },
-    ]);
-    if (!inner) return b;
-    if (isAtomic(inner)) return carryOn(n, inner, b);
-    return { ...b, nested: [inner], after: [{ tex: equation(n) }] };
+    ];
+    return inner ? foldOrNest(inner, 'Constant multiple.', lines, [{ tex: equation(n) }]) : block('Constant multiple.', lines);
   },
 
   AddRule: (n) =>
@@ -200,10 +157,7 @@ const RULES: Record<string, Describe> = {
       { html: sentence`Substitute back ${inline(`${n.fields.u} = ${n.fields.u_func}`)}:` },
       { tex: `${integral(n)} = ${n.result}` },
     ];
-    if (isAtomic(inner)) {
-      return block('Substitute.', [...lines, ...foldLines(inner)], { after: back });
-    }
-    return block('Substitute.', lines, { nested: [inner], after: back });
+    return foldOrNest(inner, 'Substitute.', lines, back);
   },
 
   PartsRule: (n) => {
@@ -256,11 +210,7 @@ const RULES: Record<string, Describe> = {
     ]);
   },
 
-  RewriteRule: (n) => {
-    const [title, why] = REWRITES[n.fields.how] ?? REWRITES.rewrite;
-    const b = block(title, [{ html: sentence`${why}` }, { tex: `${n.integrand} = ${n.fields.rewritten}` }]);
-    return n.substeps[0] ? { ...b, next: n.substeps[0] } : b;
-  },
+  RewriteRule: rewrite,
 
   TrigSubstitutionRule: (n) => {
     const inner = n.substeps[0];
@@ -279,10 +229,7 @@ const RULES: Record<string, Describe> = {
       },
       { tex: equation(n) },
     ];
-    if (inner && isAtomic(inner)) {
-      return block('Trigonometric substitution.', [...lines, ...foldLines(inner)], { after: back });
-    }
-    return block('Trigonometric substitution.', lines, { nested: inner ? [inner] : [], after: back });
+    return foldOrNest(inner, 'Trigonometric substitution.', lines, back);
   },
 
   HyperbolicReductionRule: (n) => {
@@ -307,15 +254,13 @@ const RULES: Record<string, Describe> = {
 
   SignRule: (n) => {
     const inner = n.substeps[0];
-    const b = block('Take out the sign.', [
+    const lines: Line[] = [
       {
         html: sentence`${inline(n.fields.sign)} is ${inline('1')} for ${inline(`${n.var} > 0`)} and ${inline('-1')} for ${inline(`${n.var} < 0`)}, a constant on each side, so it comes out of the integral:`,
       },
       { tex: `${integral(n)} = ${grouped(n.fields.sign)} ${integral(n, n.fields.other)}` },
-    ]);
-    if (!inner) return b;
-    if (isAtomic(inner)) return carryOn(n, inner, b);
-    return { ...b, nested: [inner], after: [{ tex: equation(n) }] };
+    ];
+    return inner ? foldOrNest(inner, 'Take out the sign.', lines, [{ tex: equation(n) }]) : block('Take out the sign.', lines);
   },
 
   PiecewiseRule: (n) =>
@@ -381,7 +326,7 @@ const RULES: Record<string, Describe> = {
     block('Found above.', [{ html: sentence`This integral was worked out in an earlier step:` }, { tex: equation(n) }]),
 
   TidyRule: (n) => {
-    const why = (n.fields.reasons ?? '').split(',').filter((r) => TIDY[r]).map((r) => TIDY[r]);
+    const why = (n.fields.reasons ?? '').split(',').filter((r) => Object.hasOwn(TIDY_REASONS, r)).map((r) => TIDY_REASONS[r]);
     const text = why.length ? `Write the result as textbooks do: ${why.join('; ')}.` : 'Write the result as textbooks do.';
     return block('Write the result in its final form.', [
       { html: escapeHtml(text) },
@@ -391,65 +336,71 @@ const RULES: Record<string, Describe> = {
 };
 
 /** A rewrite followed by its integral at the same level, as the existing rewrites read. */
-function rewriteThen(n: StepNode, title: string, why: string, rewritten: string): Block {
+function rewriteThen(n: StepNode, title: string, why: string, rewritten: string): Draft {
   const b = block(title, [{ html: why }, { tex: `${n.integrand} = ${rewritten}` }]);
   const inner = n.substeps[0];
   return inner ? { ...b, next: inner } : b;
 }
 
 /** The substitution's own sentence, its integral in the new variable, and the way back. */
-function substituted(n: StepNode, title: string, lines: Line[], newVar: string, back: string): Block {
+function substituted(n: StepNode, title: string, lines: Line[], newVar: string, back: string): Draft {
   const inner = n.substeps[0];
   const all: Line[] = [...lines, { tex: `${integral(n)} = \\int ${grouped(n.fields.rewritten)}\\,d${newVar}` }];
   const after: Line[] = [{ html: sentence`Substitute back ${inline(back)}:` }, { tex: equation(n) }];
-  if (inner && isAtomic(inner)) return block(title, [...all, ...foldLines(inner)], { after });
-  return block(title, all, { nested: inner ? [inner] : [], after });
+  return foldOrNest(inner, title, all, after);
 }
 
 const fn = (name: string, v: string) => `\\${name}{\\left(${v} \\right)}`;
 
-/** Why a power of trigonometric or hyperbolic functions was rewritten as it was, by its case. */
-function trigPowerWhy(n: StepNode): [string, string] {
-  const v = n.var;
-  const id = inline(n.fields.identity);
-  const keep = (kept: string, u: string, odd: string) =>
-    sentence`The power of ${inline(odd)} is odd, so one factor ${inline(kept)} is kept for ${inline(`du`)} with ${inline(`u = ${u}`)}, and the rest is written with ${id}:`;
-  const s = fn('sin', v);
-  const c = fn('cos', v);
-  const sh = fn('sinh', v);
-  const ch = fn('cosh', v);
-  const t = fn('tan', v);
-  const sec = fn('sec', v);
-  const cot = fn('cot', v);
-  const csc = fn('csc', v);
-  switch (n.fields.case) {
-    case 'odd_sin':
-      return ['Keep one factor for du.', keep(s, c, s)];
-    case 'odd_cos':
-      return ['Keep one factor for du.', keep(c, s, c)];
-    case 'odd_sinh':
-      return ['Keep one factor for du.', keep(sh, ch, sh)];
-    case 'odd_cosh':
-      return ['Keep one factor for du.', keep(ch, sh, ch)];
-    case 'even':
-      return ['Use an identity.', sentence`The powers are even, so they are lowered with ${id}:`];
-    case 'sec_even':
-      return ['Keep sec² for du.', sentence`The power of ${inline(sec)} is even, so ${inline(`\\sec^{2}{\\left(${v} \\right)}`)} is kept for ${inline('du')} with ${inline(`u = ${t}`)}, and the rest is written with ${id}:`];
-    case 'csc_even':
-      return ['Keep csc² for du.', sentence`The power of ${inline(csc)} is even, so ${inline(`\\csc^{2}{\\left(${v} \\right)}`)} is kept for ${inline('du')} with ${inline(`u = ${cot}`)}, and the rest is written with ${id}:`];
-    case 'tan_odd':
-      return ['Keep sec·tan for du.', sentence`The power of ${inline(t)} is odd, so ${inline(`${sec} ${t}`)} is kept for ${inline('du')} with ${inline(`u = ${sec}`)}, and the rest is written with ${id}:`];
-    case 'cot_odd':
-      return ['Keep csc·cot for du.', sentence`The power of ${inline(cot)} is odd, so ${inline(`${csc} ${cot}`)} is kept for ${inline('du')} with ${inline(`u = ${csc}`)}, and the rest is written with ${id}:`];
-    case 'tan_even_sec_odd':
-    case 'cot_even_csc_odd':
-    case 'even_power_over':
-      return ['Use an identity.', sentence`The even power is written with ${id}, which leaves powers of one function alone:`];
-    default:
-      // tan_power, cot_power, tanh_power: one square rewritten lowers the power by 2
-      return ['Use an identity.', sentence`Write one square with ${id}: one part is a power times the derivative of its base, the other a lower power:`];
-  }
-}
+type TrigPowerWhy = (n: StepNode) => [title: string, why: string];
+
+/** One factor of the odd power kept for du, with u the other function. */
+const keepOne = (odd: string, u: string): TrigPowerWhy => (n) => [
+  'Keep one factor for du.',
+  sentence`The power of ${inline(fn(odd, n.var))} is odd, so one factor ${inline(fn(odd, n.var))} is kept for ${inline(`du`)} with ${inline(`u = ${fn(u, n.var)}`)}, and the rest is written with ${inline(n.fields.identity)}:`,
+];
+
+/** Ended by a square rewritten, which lowers the power by 2 (tan_power, cot_power, tanh_power). */
+const lowerByTwo: TrigPowerWhy = (n) => [
+  'Use an identity.',
+  sentence`Write one square with ${inline(n.fields.identity)}: one part is a power times the derivative of its base, the other a lower power:`,
+];
+
+const oneFunction: TrigPowerWhy = (n) => [
+  'Use an identity.',
+  sentence`The even power is written with ${inline(n.fields.identity)}, which leaves powers of one function alone:`,
+];
+
+/** Why a power of trigonometric or hyperbolic functions was rewritten as it was, by the kernel's case. */
+export const TRIG_POWER_CASES: Readonly<Record<string, TrigPowerWhy>> = {
+  odd_sin: keepOne('sin', 'cos'),
+  odd_cos: keepOne('cos', 'sin'),
+  odd_sinh: keepOne('sinh', 'cosh'),
+  odd_cosh: keepOne('cosh', 'sinh'),
+  even: (n) => ['Use an identity.', sentence`The powers are even, so they are lowered with ${inline(n.fields.identity)}:`],
+  sec_even: (n) => [
+    'Keep sec² for du.',
+    sentence`The power of ${inline(fn('sec', n.var))} is even, so ${inline(`\\sec^{2}{\\left(${n.var} \\right)}`)} is kept for ${inline('du')} with ${inline(`u = ${fn('tan', n.var)}`)}, and the rest is written with ${inline(n.fields.identity)}:`,
+  ],
+  csc_even: (n) => [
+    'Keep csc² for du.',
+    sentence`The power of ${inline(fn('csc', n.var))} is even, so ${inline(`\\csc^{2}{\\left(${n.var} \\right)}`)} is kept for ${inline('du')} with ${inline(`u = ${fn('cot', n.var)}`)}, and the rest is written with ${inline(n.fields.identity)}:`,
+  ],
+  tan_odd: (n) => [
+    'Keep sec·tan for du.',
+    sentence`The power of ${inline(fn('tan', n.var))} is odd, so ${inline(`${fn('sec', n.var)} ${fn('tan', n.var)}`)} is kept for ${inline('du')} with ${inline(`u = ${fn('sec', n.var)}`)}, and the rest is written with ${inline(n.fields.identity)}:`,
+  ],
+  cot_odd: (n) => [
+    'Keep csc·cot for du.',
+    sentence`The power of ${inline(fn('cot', n.var))} is odd, so ${inline(`${fn('csc', n.var)} ${fn('cot', n.var)}`)} is kept for ${inline('du')} with ${inline(`u = ${fn('csc', n.var)}`)}, and the rest is written with ${inline(n.fields.identity)}:`,
+  ],
+  tan_even_sec_odd: oneFunction,
+  cot_even_csc_odd: oneFunction,
+  even_power_over: oneFunction,
+  tan_power: lowerByTwo,
+  cot_power: lowerByTwo,
+  tanh_power: lowerByTwo,
+};
 
 const STANDARD_FORMS: Record<string, (v: string) => string> = {
   x_sqrt_x2_minus_a2: (v) => `\\int \\frac{d${v}}{${v}\\sqrt{${v}^{2} - a^{2}}} = \\frac{1}{a}\\operatorname{arcsec}\\frac{\\left|${v}\\right|}{a}`,
@@ -476,14 +427,14 @@ const PRIORITY_NAMES: Record<string, string> = {
   exponential: 'exponential',
 };
 
-// The textbook engine's own rules (solver/kernel/methods/).
-Object.assign(RULES, {
-  TrigPowerRule: (n: StepNode) => {
-    const [title, why] = trigPowerWhy(n);
+/** The textbook engine's own rules (solver/kernel/methods/). */
+const TEXTBOOK_RULES: Renderers = {
+  TrigPowerRule: (n) => {
+    const [title, why] = (Object.hasOwn(TRIG_POWER_CASES, n.fields.case) ? TRIG_POWER_CASES[n.fields.case] : lowerByTwo)(n);
     return rewriteThen(n, title, why, n.fields.rewritten);
   },
 
-  ReductionRule: (n: StepNode) => {
+  ReductionRule: (n) => {
     const inner = n.substeps[0];
     const sec = n.fields.func.includes('sec');
     const v = n.var;
@@ -492,7 +443,8 @@ Object.assign(RULES, {
       : [`\\csc^{2}{\\left(${v} \\right)}`, '\\cot^{2} = \\csc^{2} - 1'];
     const c = n.fields.coefficient;
     const lower = inner ? integral(n, inner.integrand) : '';
-    return block(
+    return foldOrNest(
+      inner,
       'Reduction formula.',
       [
         {
@@ -500,18 +452,18 @@ Object.assign(RULES, {
         },
         { tex: `${integral(n)} = ${n.fields.term} ${c.startsWith('-') ? c : `+ ${c}`} ${lower}` },
       ],
-      { nested: inner && !isAtomic(inner) ? [inner] : [], after: [...(inner && isAtomic(inner) ? foldLines(inner) : []), { html: sentence`So:` }, { tex: equation(n) }] },
+      [{ html: sentence`So:` }, { tex: equation(n) }],
     );
   },
 
-  ProductToSumRule: (n: StepNode) =>
+  ProductToSumRule: (n) =>
     n.fields.how === 'exponentials'
       ? rewriteThen(n, 'Write with exponentials.', sentence`A hyperbolic function times an exponential: with ${inline('\\sinh t = \\frac{e^{t} - e^{-t}}{2}')} and ${inline('\\cosh t = \\frac{e^{t} + e^{-t}}{2}')} the product multiplies out into exponentials:`, n.fields.rewritten)
       : n.fields.how === 'exp_times_trig'
       ? rewriteThen(n, 'Lower the powers first.', sentence`The power-reducing and product-to-sum identities (such as ${inline('\\sin^{2} A = \\frac{1 - \\cos 2A}{2}')}) write the trigonometric factor as a sum of single sines and cosines, so each term is an exponential times one of them:`, n.fields.rewritten)
       : rewriteThen(n, 'Product to sum.', sentence`The factors have different angles, so the product-to-sum identities (such as ${inline('\\sin A \\cos B = \\frac{\\sin(A + B) + \\sin(A - B)}{2}')}) turn the product into a sum:`, n.fields.rewritten),
 
-  StandardFormRule: (n: StepNode) => {
+  StandardFormRule: (n) => {
     const formula = (STANDARD_FORMS[n.fields.form] ?? (() => ''))(n.var);
     const a = n.fields.a && n.fields.a !== '1' && n.fields.form !== 'x2_plus_a2' ? sentence` with ${inline(`a = ${n.fields.a}`)}` : '';
     return block('Standard form.', [
@@ -520,7 +472,7 @@ Object.assign(RULES, {
     ]);
   },
 
-  AbsSplitRule: (n: StepNode) => {
+  AbsSplitRule: (n) => {
     const g = n.fields.arg;
     const inner = n.substeps[0];
     const lines: Line[] = [
@@ -535,11 +487,10 @@ Object.assign(RULES, {
           { tex: equation(n) },
         ]
       : [{ html: sentence`This holds on each interval between the zeros of ${inline(g)}:` }, { tex: equation(n) }];
-    if (inner && isAtomic(inner)) return block('Split by the sign.', [...lines, ...foldLines(inner)], { after });
-    return block('Split by the sign.', lines, { nested: inner ? [inner] : [], after });
+    return foldOrNest(inner, 'Split by the sign.', lines, after);
   },
 
-  RootSubstitutionRule: (n: StepNode) => {
+  RootSubstitutionRule: (n) => {
     const u = n.fields.u;
     const why =
       n.fields.index && n.fields.index !== '1'
@@ -548,14 +499,14 @@ Object.assign(RULES, {
     return substituted(n, 'Rationalizing substitution.', [{ html: why }], u, `${u} = ${n.fields.u_func}`);
   },
 
-  HalfAngleRule: (n: StepNode) => {
+  HalfAngleRule: (n) => {
     const t = n.fields.t;
     const v = n.var;
     const why = sentence`The integrand is a rational function of ${inline(fn('sin', v))} and ${inline(fn('cos', v))}, so let ${inline(`${t} = \\tan\\frac{${v}}{2}`)}: then ${inline(`\\sin ${v} = \\frac{2${t}}{1 + ${t}^{2}}`)}, ${inline(`\\cos ${v} = \\frac{1 - ${t}^{2}}{1 + ${t}^{2}}`)} and ${inline(`d${v} = \\frac{2\\,d${t}}{1 + ${t}^{2}}`)}:`;
     return substituted(n, 'Half-angle substitution.', [{ html: why }], t, `${t} = \\tan\\frac{${v}}{2}`);
   },
 
-  ExpDerivativeRule: (n: StepNode) => {
+  ExpDerivativeRule: (n) => {
     const v = n.var;
     const e = n.fields.a === '1' ? `e^{${v}}` : `e^{${n.fields.a} ${v}}`;
     const inner = n.fields.a === '1' ? 'f + f\'' : `${n.fields.a} f + f'`;
@@ -567,14 +518,14 @@ Object.assign(RULES, {
     ]);
   },
 
-  TanSubstitutionRule: (n: StepNode) => {
+  TanSubstitutionRule: (n) => {
     const t = n.fields.t;
     const v = n.var;
     const why = sentence`The integrand does not change when ${inline(fn('sin', v))} and ${inline(fn('cos', v))} both change sign, so the simpler ${inline(`${t} = \\tan ${v}`)} serves: ${inline(`\\sin^{2} ${v} = \\frac{${t}^{2}}{1 + ${t}^{2}}`)}, ${inline(`\\cos^{2} ${v} = \\frac{1}{1 + ${t}^{2}}`)} and ${inline(`d${v} = \\frac{d${t}}{1 + ${t}^{2}}`)}:`;
     return substituted(n, 'Substitute t = tan x.', [{ html: why }], t, `${t} = \\tan ${v}`);
   },
 
-  ConjugateRule: (n: StepNode) =>
+  ConjugateRule: (n) =>
     rewriteThen(
       n,
       'Multiply by the conjugate.',
@@ -582,7 +533,7 @@ Object.assign(RULES, {
       n.fields.rewritten,
     ),
 
-  PartialFractionsRule: (n: StepNode) => {
+  PartialFractionsRule: (n) => {
     const divided = n.fields.quotient !== '0';
     const split = n.fields.split === 'yes';
     if (!divided) return rewriteThen(n, 'Use partial fractions.', sentence`The denominator factors, so split the fraction into simpler fractions, one for each factor (and each power of a repeated factor):`, n.fields.rewritten);
@@ -596,7 +547,7 @@ Object.assign(RULES, {
     );
   },
 
-  LogArctanRule: (n: StepNode) =>
+  LogArctanRule: (n) =>
     rewriteThen(
       n,
       'Split the numerator.',
@@ -604,17 +555,40 @@ Object.assign(RULES, {
       `${n.fields.log_part} + ${n.fields.atan_part}`,
     ),
 
-  CompleteSquareRule: (n: StepNode) => RULES.RewriteRule(n),
-});
+  CompleteSquareRule: rewrite,
+};
 
-RULES.SymmetryRule = symmetryRule;
-RULES.IntervalSplitRule = intervalSplitRule;
-RULES.PeriodRule = periodRule;
+/** The definite methods that need no antiderivative, each in a module of its own. */
+const DEFINITE_RULES: Renderers = {
+  SymmetryRule: symmetryRule,
+  IntervalSplitRule: intervalSplitRule,
+  PeriodRule: periodRule,
+};
+
+/** The one registry of renderers: a rule name in two tables is a fault, never a silent override. */
+function registry(...tables: Renderers[]): ReadonlyMap<string, Describe> {
+  const all = new Map<string, Describe>();
+  for (const table of tables) {
+    for (const [name, describe] of Object.entries(table)) {
+      if (all.has(name)) throw new Error(`two renderers for ${name}`);
+      all.set(name, describe);
+    }
+  }
+  return all;
+}
+
+const RULES = registry(SEARCH_RULES, TEXTBOOK_RULES, DEFINITE_RULES);
 
 const GENERIC: Describe = (n) =>
   block('Known integral.', [{ html: sentence`This is a standard form:` }, { tex: equation(n) }], { nested: n.substeps });
 
+/** The rules with a renderer of their own; any other reads as GENERIC's "Known integral.". */
+export const RENDERED_RULES: ReadonlySet<string> = new Set(RULES.keys());
+
+/** How one step reads, its one-liner sub-steps folded in where its renderer placed them. */
 export function describe(n: StepNode): Block {
-  return (RULES[n.rule] ?? GENERIC)(n);
+  const b = (RULES.get(n.rule) ?? GENERIC)(n);
+  const filled = (ls: (Line | Fold)[]): Line[] => ls.flatMap((l) => ('fold' in l ? foldLines(l.fold) : [l]));
+  return { ...b, lines: filled(b.lines), after: filled(b.after) };
 }
 

@@ -1,6 +1,6 @@
 // How a definite integral of |g| split where g changes sign reads (the kernel's IntervalSplitRule).
 import { inline, sentence } from './html.ts';
-import { grouped, type Block, type Line } from './rules.ts';
+import { grouped, type Block, type Line } from './block.ts';
 import type { StepNode } from './types.ts';
 
 export function intervalSplitRule(n: StepNode): Block {

@@ -1,6 +1,6 @@
 // How a definite integral found by a symmetry of its interval reads (the kernel's SymmetryRule).
 import { inline, sentence } from './html.ts';
-import { grouped, type Block, type Line } from './rules.ts';
+import { grouped, type Block, type Line } from './block.ts';
 import type { StepNode } from './types.ts';
 
 /** Why the substitution leaves the integral unchanged, by the map the kernel chose. */

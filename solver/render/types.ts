@@ -16,8 +16,9 @@ export interface StepNode {
    * RewriteRule rewritten, how (plain: "divide" | "partial_fractions" | "expand" |
    * "complete_square" | "identity" | "simplify" | "rewrite"); TrigSubstitutionRule theta, func,
    * dx, rewritten, result_theta, theta_back?, restriction?; DontKnowRule unresolved? ("true");
-   * TidyRule before, reasons (plain, comma-separated: "one_formula" | "abs_logs" | "identity" |
-   * "inverse" | "constants" | "real_form"), its one substep the steps it tidies; RepeatRule none
+   * TidyRule before, reasons (plain, comma-separated: the keys of rules.ts's TIDY_REASONS), its
+   * one substep the steps it tidies; TrigPowerRule case (plain: a key of TRIG_POWER_CASES),
+   * identity, rewritten; RepeatRule none
    * (an integral worked out in an earlier step); atomic rules their SymPy fields (a, b, c, base, exp…).
    */
   fields: Record<string, string>;
@@ -42,6 +43,9 @@ export interface DefinitePiece {
   value?: string;
 }
 
+/** Where a definite value comes from (described at `DefiniteEvaluation.source`). */
+export type DefiniteSource = 'antiderivative' | 'general' | 'rewritten' | 'symmetry' | 'split' | 'period';
+
 export interface DefiniteEvaluation {
   lower_tex: string;
   upper_tex: string;
@@ -62,7 +66,7 @@ export interface DefiniteEvaluation {
    * steps (an IntervalSplitRule); "period": n times the integral over one period, worked out in
    * the steps (a PeriodRule).
    */
-  source: 'antiderivative' | 'general' | 'rewritten' | 'symmetry' | 'split' | 'period';
+  source: DefiniteSource;
   rewritten_tex?: string;
   /** The interval is `count_tex` whole periods of the integrand: `pieces` evaluate one, lower to upper. */
   period?: { period_tex: string; count_tex: string; lower: string; upper: string; value: string };

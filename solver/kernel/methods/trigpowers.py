@@ -12,6 +12,7 @@ Products of sines and cosines (and of sinh and cosh) of different angles: produc
 from __future__ import annotations
 
 from dataclasses import dataclass
+from typing import ClassVar
 
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
@@ -26,9 +27,15 @@ _KINDS = (sp.sin, sp.cos, sp.tan, sp.sec, sp.csc, sp.cot, sp.sinh, sp.cosh, sp.t
 
 @dataclass
 class TrigPowerRule(BySubstep, mi.Rule):
-    """A power or product rewritten with `identity`; `case` says which parity or form chose it
-    (odd_sin, odd_cos, even, sec_even, tan_odd, tan_power, tan_even_sec_odd, and the csc, cot,
-    sinh and cosh cases of the same names)."""
+    """A power or product rewritten with `identity`; `case`, one of CASES, says which parity or
+    form chose it."""
+
+    # every case the finders below give: the steps page has a sentence for each
+    CASES: ClassVar[tuple[str, ...]] = (
+        "odd_sin", "odd_cos", "odd_sinh", "odd_cosh", "even", "even_power_over",
+        "sec_even", "csc_even", "tan_odd", "cot_odd", "tan_power", "cot_power", "tanh_power",
+        "tan_even_sec_odd", "cot_even_csc_odd",
+    )
 
     case: str
     identity: sp.Expr
