@@ -292,6 +292,43 @@ describe.runIf(hasBrowser())('the result screen', () => {
       expect(await ticks()).not.toBe(zoomed);
     });
 
+    it('a tap on the curve reads out x, f(x) and F(x); a pinch zooms along x and the heights follow', async () => {
+      await graphOf(calculate);
+      const img = resultScreen().getByRole('img', { name: /^Graph of / });
+      const box = (await img.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width * 0.25, box.y + box.height / 2);
+      await expect
+        .poll(() => resultScreen().locator('[data-readout]').textContent())
+        .toMatch(/^x = −?[\d.]+, f\(x\) = −?[\d.]+, F\(x\) = −?[\d.]+$/);
+      await screenshot(page, 'result-graph-readout');
+      const view = async () => ((await img.getAttribute('data-view')) ?? '').split(' ').map(Number);
+      const [, , y0, y1] = await view();
+      const cdp = await context.newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+      const cx = box.x + box.width / 2;
+      const cy = box.y + box.height / 2;
+      // Two fingers together, far: zoom out along x. The heights are refitted, not stretched.
+      await touch('touchStart', [[cx - 110, cy - 40], [cx + 110, cy + 40]]);
+      for (let d = 110; d >= 30; d -= 20) await touch('touchMove', [[cx - d, cy - d / 3], [cx + d, cy + d / 3]]);
+      await touch('touchEnd', []);
+      const [x0, x1, z0, z1] = await view();
+      expect(x1 - x0).toBeGreaterThan(10);
+      expect(z1 - z0).toBeLessThan(20 * (y1 - y0));
+    });
+
+    it('an integrand with another letter in it: no graph, and a sentence that says why', async () => {
+      await press('clear');
+      for (const k of ['x', 'y', 'power', '2']) await press(k);
+      await page.getByRole('combobox', { name: 'W.R.T' }).selectOption('y');
+      await calculate();
+      await typeset();
+      await expect(resultScreen().locator('[data-graph-empty]').textContent()).resolves.toBe(
+        'No graph: the integrand holds x besides y, which has no value to draw with.',
+      );
+      expect(await resultScreen().getByRole('img', { name: /^Graph of / }).count()).toBe(0);
+    });
+
     it('improper: an infinite bound is drawn over a finite window', async () => {
       const { samples, name } = await graphOf(async () => {
         await typeDefinite(['1', 'divide', 'x', 'power', '2'], ['∞'], ['1']);

@@ -287,7 +287,7 @@ export function ResultPage(props: ResultPageProps): ReactNode {
             {answer.answer.graph && state.shown && (
               <LoadBoundary>
                 <Suspense fallback={null}>
-                  <Graph samples={answer.answer.graph} definite={props.isDefinite} />
+                  <Graph samples={answer.answer.graph} definite={props.isDefinite} variable={props.variable} />
                 </Suspense>
               </LoadBoundary>
             )}

@@ -1,31 +1,42 @@
 // The graph under the steps: the integrand and, for an indefinite integral, its antiderivative
 // (C = 0); for a definite one the signed area over the interval in two tones. Drawn with uPlot on
 // a canvas from the solver's samples, which are null where a function is not real or not finite,
-// so a pole is a gap, never a vertical line. One finger pans, two fingers zoom (wheel and drag too).
-import { useEffect, useRef, type ReactNode } from 'react';
+// so a pole is a gap, never a vertical line. The heights follow the bulk of the values in view; where a
+// curve leaves the view, a mark on the edge says so. One finger pans, two fingers zoom along x (the
+// wheel too) and the heights follow; a tap reads out x, f(x) and F(x) there.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { GraphSamples } from '../../service/ApiService';
 import { lightTheme } from '../../shell/theme';
-import { graphData, graphDescription, initialRange, legendOf, type Range } from './graphData';
+import { emptyReason, graphData, graphDescription, heights, initialRange, legendOf, readout, readoutText, type Range } from './graphData';
 
 export interface GraphProps {
   samples: GraphSamples;
   definite: boolean;
+  /** The variable of integration, the graph's horizontal axis. */
+  variable?: string;
 }
 
 const HEIGHT = 300;
 const COLOURS = { f: '#1565C0', F: '#E65100', above: 'rgba(46, 125, 50, 0.28)', below: 'rgba(198, 40, 40, 0.26)' };
+const AXIS_FONT = '12px sans-serif';
 
-export default function Graph({ samples, definite }: GraphProps): ReactNode {
+export default function Graph({ samples, definite, variable = 'x' }: GraphProps): ReactNode {
   const host = useRef<HTMLDivElement | null>(null);
   const plot = useRef<uPlot | null>(null);
   const start = useRef<Range | null>(null);
+  const [read, setRead] = useState<string | null>(null);
   const theme = lightTheme;
+  const empty = emptyReason(samples, variable);
+  const withF = !definite && !!samples.F;
 
   useEffect(() => {
     const el = host.current;
-    if (!el) return;
+    if (!el || empty) return;
+    setRead(null);
+    /** The sample a tap read out, marked on the curves. */
+    let tapped: { x: number; f: number | null; F: number | null } | null = null;
     const { data, series } = graphData(samples, definite);
     const range = initialRange(samples, definite);
     start.current = range;
@@ -36,8 +47,9 @@ export default function Graph({ samples, definite }: GraphProps): ReactNode {
       // The scales follow setScale (the first view, then the gestures), never the data's extent.
       scales: { x: { time: false, auto: false, range: (_u, min, max) => [min, max] }, y: { auto: false, range: (_u, min, max) => [min, max] } },
       axes: [
-        { stroke: '#333', grid: { stroke: 'rgba(0,0,0,0.08)' }, ticks: { stroke: 'rgba(0,0,0,0.25)' }, font: '12px sans-serif', size: 34 },
-        { stroke: '#333', grid: { stroke: 'rgba(0,0,0,0.08)' }, ticks: { stroke: 'rgba(0,0,0,0.25)' }, font: '12px sans-serif', size: 46 },
+        { stroke: '#333', grid: { stroke: 'rgba(0,0,0,0.08)' }, ticks: { stroke: 'rgba(0,0,0,0.25)' }, font: AXIS_FONT, size: 34 },
+        // As wide as its widest label, so that none is cut at the left edge.
+        { stroke: '#333', grid: { stroke: 'rgba(0,0,0,0.08)' }, ticks: { stroke: 'rgba(0,0,0,0.25)' }, font: AXIS_FONT, size: labelRoom },
       ],
       // No crosshair: on a phone it would only stay where the last touch was.
       cursor: { x: false, y: false, drag: { x: false, y: false, setScale: false }, points: { show: false } },
@@ -63,6 +75,8 @@ export default function Graph({ samples, definite }: GraphProps): ReactNode {
             el.dataset.view = [x.min, x.max, y.min, y.max].map((n) => (n ?? NaN).toPrecision(4)).join(' ');
           },
         ],
+        // Where a curve leaves the view, and the tapped sample.
+        draw: [(u) => drawMarks(u, series.map((r) => r.role), tapped)],
         // The x-axis line, so the area reads against it.
         drawAxes: [
           (u) => {
@@ -87,7 +101,19 @@ export default function Graph({ samples, definite }: GraphProps): ReactNode {
       u.setScale('x', { min: range.x[0], max: range.x[1] });
       u.setScale('y', { min: range.y[0], max: range.y[1] });
     });
-    const stop = gestures(u);
+    const stop = gestures(u, {
+      fitHeights: (x0, x1) => {
+        const y = heights(samples, x0, x1, withF);
+        if (!y) return null;
+        const pad = 0.06 * (y[1] - y[0]);
+        return [Math.min(y[0], definite ? 0 : y[0]) - pad, Math.max(y[1], definite ? 0 : y[1]) + pad];
+      },
+      tap: (x) => {
+        tapped = readout(samples, x);
+        setRead(tapped ? readoutText(tapped, variable, withF) : null);
+        u.redraw(false);
+      },
+    });
     const resize = new ResizeObserver(() => u.setSize({ width: Math.max(200, el.clientWidth), height: HEIGHT }));
     resize.observe(el);
     return () => {
@@ -96,7 +122,7 @@ export default function Graph({ samples, definite }: GraphProps): ReactNode {
       u.destroy();
       plot.current = null;
     };
-  }, [samples, definite]);
+  }, [samples, definite, variable, withF, empty]);
 
   const reset = () => {
     const u = plot.current;
@@ -108,9 +134,22 @@ export default function Graph({ samples, definite }: GraphProps): ReactNode {
     });
   };
 
+  if (empty) {
+    return (
+      <section style={{ padding: '8px 16px 24px', background: theme.surface }}>
+        <p data-graph-empty="" style={{ margin: 0, fontSize: 14, color: theme.hintColor, textAlign: 'center' }}>
+          {empty}
+        </p>
+      </section>
+    );
+  }
+
   return (
     <section style={{ padding: '8px 4px 24px', background: theme.surface }}>
       <div role="img" aria-label={graphDescription(samples, definite)} data-graph="" ref={host} style={{ touchAction: 'none', userSelect: 'none' }} />
+      <p aria-live="polite" data-readout="" style={{ margin: '4px 8px 0', minHeight: 18, fontSize: 13, textAlign: 'center', color: theme.onSurface }}>
+        {read ?? ''}
+      </p>
       <ul aria-hidden="true" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '4px 16px', listStyle: 'none', margin: '6px 0 0', padding: 0, fontSize: 13 }}>
         {legendOf(samples, definite).map((s) => (
           <li key={s.role} style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
@@ -126,7 +165,7 @@ export default function Graph({ samples, definite }: GraphProps): ReactNode {
         ))}
       </ul>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '4px 8px', fontSize: 12, color: theme.hintColor }}>
-        <span>Drag to move, pinch to zoom</span>
+        <span>Drag to move, pinch to zoom, tap to read</span>
         <button type="button" onClick={reset} style={{ border: 0, background: 'transparent', color: '#00695C', fontWeight: 600, fontSize: 14, padding: '8px', cursor: 'pointer', fontFamily: 'inherit' }}>
           Reset view
         </button>
@@ -135,11 +174,79 @@ export default function Graph({ samples, definite }: GraphProps): ReactNode {
   );
 }
 
-/** Pan with one pointer, zoom with two (or the wheel), about the fingers' midpoint. */
-function gestures(u: uPlot): () => void {
+/** The y-axis's room: its widest label and the ticks beside it. */
+function labelRoom(u: uPlot, values: string[] | null): number {
+  const ctx = u.ctx;
+  ctx.save();
+  ctx.font = AXIS_FONT; // measured at the CSS size, so the width is in CSS pixels
+  const widest = Math.max(0, ...(values ?? []).map((v) => ctx.measureText(v).width));
+  ctx.restore();
+  return Math.ceil(widest) + 18;
+}
+
+/** A mark on the view's edge where each curve leaves it upward or downward, and a dot at the tapped sample. */
+function drawMarks(u: uPlot, roles: string[], tapped: { x: number; f: number | null; F: number | null } | null): void {
+  const { min, max } = u.scales.y;
+  if (min == null || max == null) return;
+  const ctx = u.ctx;
+  const top = u.bbox.top;
+  const bottom = u.bbox.top + u.bbox.height;
+  const size = 5 * uPlot.pxRatio;
+  const xs = u.data[0];
+  ctx.save();
+  roles.forEach((role, k) => {
+    if (role !== 'f' && role !== 'F') return;
+    const ys = u.data[k + 1];
+    ctx.fillStyle = COLOURS[role];
+    let side = 0; // where the previous sample stood: -1 below, 0 in view, 1 above
+    for (let i = 0; i < xs.length; i++) {
+      const y = ys[i];
+      const now = y == null ? 0 : y > max ? 1 : y < min ? -1 : 0;
+      if (now !== 0 && now !== side) {
+        const px = u.valToPos(xs[i], 'x', true);
+        if (px >= u.bbox.left && px <= u.bbox.left + u.bbox.width) {
+          // A small triangle pointing out of the view, where the curve goes.
+          const edge = now > 0 ? top : bottom;
+          const base = edge + now * 1.6 * size;
+          ctx.beginPath();
+          ctx.moveTo(px, edge);
+          ctx.lineTo(px - size, base);
+          ctx.lineTo(px + size, base);
+          ctx.closePath();
+          ctx.fill();
+        }
+      }
+      side = y == null ? 0 : now;
+    }
+    const value = tapped?.[role];
+    if (tapped && value != null && value >= min && value <= max) {
+      ctx.beginPath();
+      ctx.arc(u.valToPos(tapped.x, 'x', true), u.valToPos(value, 'y', true), 4 * uPlot.pxRatio, 0, 2 * Math.PI);
+      ctx.fill();
+    }
+  });
+  ctx.restore();
+}
+
+interface GestureHooks {
+  /** Heights for the bulk of the values between two x; null when nothing is defined there. */
+  fitHeights: (x0: number, x1: number) => [number, number] | null;
+  /** A tap at this x. */
+  tap: (x: number) => void;
+}
+
+/** A tap moves less than this, in CSS pixels. */
+const TAP_SLOP = 8;
+
+/**
+ * Pan with one pointer; zoom along x with two (or the wheel) about the fingers' midpoint, the
+ * heights following the values then in view, so that a curve never zooms out of sight; a tap reads.
+ */
+function gestures(u: uPlot, hooks: GestureHooks): () => void {
   const over = u.over;
   const pointers = new Map<number, { x: number; y: number }>();
   let last: { cx: number; cy: number; dx: number; dy: number } | null = null;
+  let press: { x: number; y: number; id: number; moved: boolean; many: boolean } | null = null;
 
   const snapshot = () => {
     const ps = [...pointers.values()];
@@ -173,24 +280,43 @@ function gestures(u: uPlot): () => void {
     });
   };
 
+  /** After a zoom: the heights of what is now in view. */
+  const refit = () => {
+    const { min, max } = u.scales.x;
+    if (min == null || max == null) return;
+    const y = hooks.fitHeights(min, max);
+    if (y) u.setScale('y', { min: y[0], max: y[1] });
+  };
+
   const down = (e: PointerEvent) => {
     over.setPointerCapture?.(e.pointerId);
-    pointers.set(e.pointerId, local(e));
+    const at = local(e);
+    pointers.set(e.pointerId, at);
     last = snapshot();
+    if (pointers.size === 1) press = { ...at, id: e.pointerId, moved: false, many: false };
+    else if (press) press.many = true;
   };
   const move = (e: PointerEvent) => {
     if (!pointers.has(e.pointerId) || !last) return;
-    pointers.set(e.pointerId, local(e));
+    const at = local(e);
+    pointers.set(e.pointerId, at);
+    if (press && Math.hypot(at.x - press.x, at.y - press.y) > TAP_SLOP) press.moved = true;
     const now = snapshot();
-    // A pinch changes the span by the change of the fingers' distance along each axis.
-    const kx = pointers.size > 1 && now.dx > 24 && last.dx > 24 ? last.dx / now.dx : 1;
-    const ky = pointers.size > 1 && now.dy > 24 && last.dy > 24 ? last.dy / now.dy : pointers.size > 1 ? kx : 1;
-    transform(last.cx, last.cy, now.cx, now.cy, kx, ky);
+    if (pointers.size > 1) {
+      // A pinch changes the x span by the change of the fingers' distance along x.
+      const kx = now.dx > 24 && last.dx > 24 ? last.dx / now.dx : 1;
+      transform(last.cx, last.cy, now.cx, last.cy, kx, 1);
+      refit();
+    } else {
+      transform(last.cx, last.cy, now.cx, now.cy, 1, 1);
+    }
     last = now;
   };
   const up = (e: PointerEvent) => {
     pointers.delete(e.pointerId);
     last = pointers.size ? snapshot() : null;
+    if (press && press.id === e.pointerId && !press.moved && !press.many && e.type === 'pointerup') hooks.tap(u.posToVal(local(e).x, 'x'));
+    if (pointers.size === 0) press = null;
   };
   const wheel = (e: WheelEvent) => {
     e.preventDefault();
@@ -198,7 +324,8 @@ function gestures(u: uPlot): () => void {
     const px = e.clientX - r.left;
     const py = e.clientY - r.top;
     const k = Math.exp(e.deltaY * 0.0015);
-    transform(px, py, px, py, k, k);
+    transform(px, py, px, py, k, 1);
+    refit();
   };
   over.addEventListener('pointerdown', down);
   over.addEventListener('pointermove', move);

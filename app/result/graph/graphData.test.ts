@@ -1,7 +1,7 @@
 // The graph's series, first view and spoken description, from samples like the kernel's.
 import { describe, expect, it } from 'vitest';
 import type { GraphSamples } from '../../service/ApiService';
-import { gapsOf, graphData, graphDescription, initialRange, legendOf } from './graphData';
+import { bulk, emptyReason, gapsOf, graphData, graphDescription, initialRange, legendOf, readout, readoutText } from './graphData';
 
 const xs = Array.from({ length: 61 }, (_, i) => -15 + i * 0.5);
 const pole: GraphSamples = {
@@ -56,5 +56,31 @@ describe('graph data', () => {
     );
     // The end of a domain is not a break.
     expect(gapsOf({ ...def, f: [null, null, 4, 6.25] })).toEqual([]);
+  });
+
+  it.each([
+    // sec³ over several periods: its poles' spikes stay outside, the curve between them inside
+    ['sec³', xs.map((t) => 1 / Math.cos(t) ** 3), (r: [number, number]) => r[1] < 60 && r[0] > -60 && r[1] > 1],
+    // an exponential: its last rise is clipped, the rest of the curve keeps its shape
+    ['eˣ', xs.map((t) => Math.exp(t / 3)), (r: [number, number]) => r[1] < Math.exp(5) && r[1] > Math.exp(3)],
+    // a parabola keeps all of itself
+    ['x²', xs.map((t) => t * t), (r: [number, number]) => r[0] === 0 && r[1] === 225],
+  ])('the heights follow the bulk of the values: %s', (_name, ys, fits) => {
+    expect(fits(bulk(ys))).toBe(true);
+  });
+
+  it('an empty graph says why', () => {
+    const none = (f_text: string): GraphSamples => ({ window: [-5, 5], x: xs, f: xs.map(() => null), f_text });
+    expect(emptyReason(none('x*y**2'), 'y')).toBe('No graph: the integrand holds x besides y, which has no value to draw with.');
+    expect(emptyReason(none('sqrt(-1 - y**2)'), 'y')).toBe('No graph: the integrand has no real value for y from −5 to 5.');
+    expect(emptyReason(pole, 'x')).toBeNull();
+  });
+
+  it('a tap reads out the nearest sample', () => {
+    const r = readout(pole, 1.1)!;
+    expect(r.x).toBe(1);
+    expect(readoutText(r, 'x', true)).toBe('x = 1, f(x) = −0.5, F(x) = 0.693');
+    // At the pole nothing is defined: no readout.
+    expect(readout(pole, 3)).toBeNull();
   });
 });
