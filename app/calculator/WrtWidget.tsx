@@ -40,6 +40,7 @@ export function WrtWidget(props: WrtWidgetProps): ReactNode {
       }}
     >
       <select
+        className="qv-wrt"
         aria-label="W.R.T"
         value={props.variable}
         onChange={(e) => state.choose(e.target.value)}
@@ -47,7 +48,6 @@ export function WrtWidget(props: WrtWidgetProps): ReactNode {
           appearance: 'none',
           WebkitAppearance: 'none',
           border: 'none',
-          outline: 'none',
           background: 'transparent',
           width: '100%',
           height: '100%',

@@ -97,7 +97,7 @@ export function HistoryPage(props: HistoryPageProps): ReactNode {
         </button>
         <h1 style={{ ...textStyle(theme.appBar.title), margin: 0, marginLeft: 16, flex: 1 }}>History</h1>
         {entries !== null && entries.length > 0 && (
-          <button type="button" onClick={state.askClear} style={{ ...textButton, color: '#FFFFFF', marginRight: 8 }}>
+          <button type="button" onClick={state.askClear} style={{ ...textButton, color: lightTheme.appBar.iconColor, marginRight: 8 }}>
             Delete all
           </button>
         )}
@@ -123,9 +123,10 @@ export function HistoryPage(props: HistoryPageProps): ReactNode {
               <button
                 type="button"
                 onClick={() => state.open(entry)}
-                aria-label={`Open ${entry.problem.expressionText}`}
                 style={{ flex: 1, minWidth: 0, padding: '10px 0 10px 16px', border: 0, background: 'transparent', textAlign: 'left', cursor: 'pointer', fontFamily: 'inherit' }}
               >
+                {/* The name is what the entry shows (its formulas are read as math), after the action. */}
+                <span style={visuallyHidden}>Open </span>
                 <div style={{ overflowX: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                   <TeXView tex={problemTeX(entry.problem)} options={{ fontSize: 17 }} />
                 </div>
@@ -166,8 +167,12 @@ const iconButton = {
   cursor: 'pointer',
 } as const;
 
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
+
 const textButton = {
   flex: 'none',
+  minHeight: 44,
+  minWidth: 44,
   border: 0,
   padding: '8px 10px',
   background: 'transparent',

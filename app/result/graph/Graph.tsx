@@ -166,7 +166,11 @@ export default function Graph({ samples, definite, variable = 'x' }: GraphProps)
       </ul>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '4px 8px', fontSize: 12, color: theme.hintColor }}>
         <span>Drag to move, pinch to zoom, tap to read</span>
-        <button type="button" onClick={reset} style={{ border: 0, background: 'transparent', color: '#00695C', fontWeight: 600, fontSize: 14, padding: '8px', cursor: 'pointer', fontFamily: 'inherit' }}>
+        <button
+          type="button"
+          onClick={reset}
+          style={{ minHeight: 44, border: 0, background: 'transparent', color: '#00695C', fontWeight: 600, fontSize: 14, padding: '8px', cursor: 'pointer', fontFamily: 'inherit' }}
+        >
           Reset view
         </button>
       </div>
