@@ -176,6 +176,8 @@ export interface CacheOptions {
   timeoutMs: number;
   fingerprint: string;
   onLookup?: (outcome: Lookup) => void;
+  /** Whether a kept value is an answer at all; one that is not is a miss, and the next save replaces it. */
+  accept?: (value: unknown) => boolean;
 }
 
 /** The job-level cache the solver route uses; values are the kernel's results as JSON. */
@@ -193,12 +195,16 @@ export class AnswerCache<T = unknown> {
     let outcome: Lookup = 'miss';
     try {
       const text = await within(this.store.get(key), this.opts.timeoutMs);
-      if (text !== null) {
-        const value = JSON.parse(text) as T;
-        outcome = 'hit';
-        return value;
+      if (text === null) return undefined;
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        return undefined;
       }
-      return undefined;
+      if (this.opts.accept && !this.opts.accept(value)) return undefined;
+      outcome = 'hit';
+      return value as T;
     } catch {
       outcome = 'error';
       return undefined;

@@ -9,6 +9,7 @@ import { readSetting, type Settings } from '../common/settings.ts';
 import { WorkerPool, type PoolOptions } from '../solver/pool/index.ts';
 import type { KernelResult } from '../solver/render/types.ts';
 import { AnswerCache, kernelFingerprint, openStore } from './answerCache.ts';
+import { isKernelResult } from './answerShape.ts';
 import { FORM_MAX_BYTES } from './form.ts';
 import { ServiceMetrics } from './metrics.ts';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
@@ -187,7 +188,7 @@ async function openCache(options: ServerOptions, pool: WorkerPool, log: (line: s
     log,
   );
   if (!store) return null;
-  return new AnswerCache<KernelResult>(store, { timeoutMs, fingerprint: kernelFingerprint(pool.sympyVersion), onLookup: (o) => metrics.lookup(o) });
+  return new AnswerCache<KernelResult>(store, { timeoutMs, fingerprint: kernelFingerprint(pool.sympyVersion), onLookup: (o) => metrics.lookup(o), accept: isKernelResult });
 }
 
 /** Liveness, readiness and metrics for a fleet's balancer and monitoring. */
