@@ -1,19 +1,25 @@
-// What the answer cache may serve: only a value that is an answer. A pool that answers from a table stands in for the workers, so the kernel's result is
+// What the answer cache may serve: only a value that is an answer, and a page the kernel did not
+// finish only briefly. A pool that answers from a table stands in for the workers, so the kernel's result is
 // exactly the one under test.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Redis } from 'ioredis';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
 import type { WorkerPool } from '../solver/pool/index.ts';
 import type { KernelResult } from '../solver/render/types.ts';
 import { buildServer } from './app.ts';
-import { jobFromForm } from './solveRoute.ts';
+import { RedisStore } from './answerCache.ts';
+import { CUT_SHORT_TTL_S, jobFromForm } from './solveRoute.ts';
+import { skipWithoutRedis, TestRedis } from './testRedis.ts';
 
 const BOUNDARY = '----quorvel-cache-test';
 const FIELDS = { MathInput: 'x', text: '1/sqrt(1-x**2)', type: 'indef', wrt: 'x', ub: '', lb: '' };
 const BODY = Object.entries(FIELDS).map(([k, v]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') + `--${BOUNDARY}--\r\n`;
 
 const complete = JSON.parse(readFileSync(new URL('../solver/render/fixtures/arcsin.json', import.meta.url), 'utf8')) as KernelResult;
+/** The same integral with its step search cut short by the job's budget: an answer, checked, no steps. */
+const cutShort: KernelResult = { ...complete, steps: null, complete: false, notes: ['no_steps'] };
 
 let next: KernelResult = complete;
 let runs = 0;
@@ -65,5 +71,60 @@ describe('a kept value that is not an answer', () => {
     expect(runs).toBe(before + 1);
     expect(await post()).toEqual({ status: 200, hit: true, answer: 'asin(x)', complete: true });
     expect(runs).toBe(before + 1);
+  });
+});
+
+describe('a page cut short', () => {
+  afterAll(() => {
+    vi.useRealTimers();
+  });
+
+  it('is kept only briefly, and the next solve after that gives the integral its full page for good', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await app.answerCache!.store.close(); // empties the in-process store
+    next = cutShort;
+    const before = runs;
+    expect(await post()).toEqual({ status: 200, hit: false, answer: 'asin(x)', complete: false });
+    expect(await post()).toEqual({ status: 200, hit: true, answer: 'asin(x)', complete: false });
+    vi.setSystemTime(Date.now() + (CUT_SHORT_TTL_S + 1) * 1000);
+    next = complete;
+    expect(await post()).toEqual({ status: 200, hit: false, answer: 'asin(x)', complete: true });
+    vi.setSystemTime(Date.now() + 30 * 86_400_000);
+    expect(await post()).toEqual({ status: 200, hit: true, answer: 'asin(x)', complete: true });
+    expect(runs).toBe(before + 2);
+  });
+});
+
+describe.skipIf(skipWithoutRedis)('lifetimes in Redis', () => {
+  let redis: TestRedis;
+  let probe: Redis;
+  beforeAll(async () => {
+    redis = await TestRedis.start();
+    probe = new Redis(redis.url);
+  });
+  afterAll(async () => {
+    probe?.disconnect();
+    await redis?.stop();
+  });
+
+  it('are the store\'s own unless a shorter one is asked for', async () => {
+    const week = new RedisStore(redis.url, 604_800, 100, () => {});
+    const minute = new RedisStore(redis.url, 30, 100, () => {});
+    const connected = (store: RedisStore) => expect.poll(() => store.set('probe', 'v').then(() => true, () => false)).toBe(true);
+    try {
+      await connected(week);
+      await connected(minute);
+      await week.set('full', 'v');
+      await week.set('brief', 'v', CUT_SHORT_TTL_S);
+      await minute.set('capped', 'v', CUT_SHORT_TTL_S);
+      const ttl = (k: string) => probe.ttl(k);
+      expect(await ttl('full')).toBeGreaterThan(CUT_SHORT_TTL_S);
+      expect(await ttl('brief')).toBeGreaterThan(0);
+      expect(await ttl('brief')).toBeLessThanOrEqual(CUT_SHORT_TTL_S);
+      expect(await ttl('capped')).toBeLessThanOrEqual(30);
+    } finally {
+      await week.close();
+      await minute.close();
+    }
   });
 });

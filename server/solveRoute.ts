@@ -112,7 +112,7 @@ export function registerSolveRoute(app: FastifyInstance, opts: SolveRouteOptions
       return sendError(reply, new ServiceError('timeout', 'the integral took longer than the time limit'), opts.retryAfterSeconds);
     }
     opts.metrics.solved('answered', seconds());
-    if (key !== undefined && worthKeeping(result)) void opts.cache!.save(key, result);
+    if (key !== undefined && worthKeeping(result)) void opts.cache!.save(key, result, result.complete ? undefined : CUT_SHORT_TTL_S);
     return sendResult(reply, result);
   });
 }
@@ -124,6 +124,12 @@ export function registerSolveRoute(app: FastifyInstance, opts: SolveRouteOptions
 function worthKeeping(result: KernelResult): boolean {
   return result.answer !== '' && result.checked && !result.notes.includes('timeout');
 }
+
+/**
+ * A page whose steps are not complete may be a step search cut short by a starved CPU: it is kept
+ * only this long, so a later solve gives the integral its full page.
+ */
+export const CUT_SHORT_TTL_S = 60;
 
 function page(result: KernelResult) {
   return {
