@@ -15,7 +15,7 @@ import { ServiceMetrics } from './metrics.ts';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
 import { registerSolveRoute } from './solveRoute.ts';
 import { registerStatic, wantsAppPage } from './staticFiles.ts';
-import { answerBeforeBodyEnds, bodyStillArriving } from './unreadBody.ts';
+import { answerBeforeBodyEnds, bodyStillArriving, onClientError } from './unreadBody.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -88,7 +88,7 @@ function routeLabel(url: string | undefined): string {
 async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: boolean, log: (line: string) => void): Promise<FastifyInstance> {
   // A request that trickles in for longer than any answer could take is dropped. While draining,
   // the server answers new requests itself (in JSON), not the framework.
-  const app = Fastify({ logger: false, bodyLimit: FORM_MAX_BYTES, requestTimeout: 120_000, return503OnClosing: false });
+  const app = Fastify({ logger: false, bodyLimit: FORM_MAX_BYTES, requestTimeout: 120_000, return503OnClosing: false, clientErrorHandler: onClientError });
   const metrics = new ServiceMetrics(() => pool.stats());
   app.decorate('pool', pool);
   app.decorate('metrics', metrics);
