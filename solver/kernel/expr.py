@@ -83,7 +83,8 @@ def _refuse_huge_power(base, exp) -> None:
     into as many terms as it has monomials, with coefficients up to (sum of |coefficients|)^p.
     """
     if base.is_Rational:
-        if _power_bits(base, exp) > MAX_POWER_BITS:
+        num, den = abs(int(base.p)), int(base.q)
+        if num and _too_many_bits(abs(exp), max(math.log2(num), math.log2(den))):
             raise MathError("A number in the expression is too large.")
     elif base.is_Mul:
         for factor in base.args:
@@ -92,19 +93,19 @@ def _refuse_huge_power(base, exp) -> None:
         _refuse_huge_power(base.base, base.exp * exp)
     elif base.is_Add and exp.is_Integer and abs(exp) > 1:
         n = abs(int(exp))
+        # A sum of terms with a variable, to the power n, has at least n + 1 terms expanded.
+        if base.free_symbols and n >= MAX_EXPANDED_TERMS:
+            raise MathError("A power in the expression is too large to expand.")
         terms = [t.as_coeff_Mul()[0] for t in base.args]
         lcm = sp.ilcm(*[int(c.q) for c in terms])
         total = sum(abs(int(c * lcm)) for c in terms)
-        bits = n * max(math.log2(total), math.log2(lcm))
-        if bits > MAX_POWER_BITS or _monomials(base, n) > MAX_EXPANDED_TERMS:
+        if _too_many_bits(n, max(math.log2(total), math.log2(lcm))) or _monomials(base, n) > MAX_EXPANDED_TERMS:
             raise MathError("A power in the expression is too large to expand.")
 
 
-def _power_bits(base, exp) -> float:
-    num, den = abs(int(base.p)), int(base.q)
-    if num == 0:
-        return 0.0
-    return abs(float(exp)) * max(math.log2(num), math.log2(den))
+def _too_many_bits(power, bits_per_unit: float) -> bool:
+    """Whether power × bits_per_unit exceeds the bound, without a product that could overflow a float."""
+    return bits_per_unit > 0 and power > MAX_POWER_BITS / bits_per_unit
 
 
 def _monomials(base, n: int) -> int:

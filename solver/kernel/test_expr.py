@@ -105,6 +105,8 @@ def test_unusable_values_are_math_errors(expr, what):
     {"pow": [{"add": [X, {"sym": "a"}, n("1")]}, n("300")]},
     {"pow": [{"add": [fn("sin", X), fn("cos", X)]}, n("100000")]},
     {"pow": [{"add": [{"mul": [n("1" + "0" * 900), X]}, n("1")]}, n("30")]},
+    {"pow": [{"add": [X, n("1")]}, n("9" * 400)]},
+    {"pow": [{"add": [n("1"), fn("sqrt", n("2"))]}, n("9" * 400)]},
 ])
 def test_refuses_a_power_too_large_to_compute_or_expand(tree):
     with pytest.raises(MathError, match="too large"):
@@ -121,6 +123,7 @@ def test_refuses_a_power_too_large_to_compute_or_expand(tree):
     {"pow": [{"neg": n("1")}, {"pow": [n("10"), n("10")]}]},
     {"pow": [n("0.5"), n("1000")]},
     {"pow": [fn("sin", X), {"pow": [n("10"), n("10")]}]},
+    {"pow": [{"add": [n("1"), fn("sqrt", n("2"))]}, n("8000")]},
 ])
 def test_keeps_powers_within_the_limits(tree):
     build(tree)
