@@ -1,5 +1,6 @@
 // The Quorvel HTTP server: the solver route over a pool of SymPy workers, MathJax, and the built
 // app. `buildServer` starts the pool with the server; `close()` ends both.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -115,11 +116,22 @@ async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: bool
   app.decorate('answerCache', cache);
   if (cache) app.addHook('onClose', async () => cache.close());
 
+  // Requests being answered: at the grace period's end the workers are stopped only for them.
+  let answering = 0;
+  app.server.on('request', (_req: IncomingMessage, res: ServerResponse) => {
+    answering++;
+    res.once('close', () => answering--);
+  });
   app.decorate('drain', async (graceMs = readSetting('drainGraceMs', process.env, options.drainGraceMs)) => {
     if (draining) return;
     draining = true;
+    // Node's close() also closes idle kept-alive connections at once, racing a client that is
+    // writing its next request onto one: that request is reset. They stay open instead; the next
+    // answer on each says Connection: close, and the grace period's end closes any left.
+    app.server.closeIdleConnections = () => {};
     const closing = app.close();
     const grace = setTimeout(() => {
+      if (answering === 0) return app.server.closeAllConnections();
       log(`drain: requests still running after ${graceMs} ms; stopping the workers`);
       // Their jobs fail as "shutting down"; those answers get a moment to go out.
       const stopped = ownsPool ? pool.close() : Promise.resolve();

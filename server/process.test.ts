@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { once } from 'node:events';
+import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
 
@@ -54,6 +55,18 @@ async function startServer(env: Record<string, string>): Promise<{ server: Child
   return { server, port };
 }
 
+/** A new connection: resolves once it is accepted. */
+function connectTo(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve();
+    });
+    socket.once('error', reject);
+  });
+}
+
 function solve(port: number, text: string): Promise<Response> {
   const body = new FormData();
   for (const [k, v] of Object.entries({ MathInput: 'x', text, type: 'indef', wrt: 'x', ub: '', lb: '' })) body.append(k, v);
@@ -96,7 +109,7 @@ describe('SIGTERM', () => {
       const exited = once(server, 'exit');
       server.kill('SIGTERM');
       await sleep(300);
-      await expect(solve(port, 'x')).rejects.toThrow();
+      await expect(connectTo(port)).rejects.toThrow(/ECONNREFUSED/);
       const res = await pending;
       expect(res.status).toBe(200);
       expect(((await res.json()) as { answer: string }).answer).not.toBe('');
