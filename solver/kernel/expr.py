@@ -75,6 +75,14 @@ def _power(base, exp):
     return sp.Pow(base, exp)
 
 
+def _combined(product):
+    """A product whose factors with one base SymPy has joined into one power, checked as that power."""
+    for factor in sp.Mul.make_args(product):
+        if factor.is_Pow and factor.base.is_Add and factor.exp.is_Integer:
+            _refuse_huge_power(factor.base, factor.exp)
+    return product
+
+
 def _refuse_huge_power(base, exp) -> None:
     """Refuses a power whose value SymPy would compute at once, or the kernel expand, beyond the limits.
 
@@ -168,12 +176,12 @@ def build(node, depth: int = 0) -> sp.Expr:
     if "add" in node:
         return sp.Add(*[build(a, d) for a in _list(_only(node, "add"))])
     if "mul" in node:
-        return sp.Mul(*[build(a, d) for a in _list(_only(node, "mul"))])
+        return _combined(sp.Mul(*[build(a, d) for a in _list(_only(node, "mul"))]))
     if "neg" in node:
         return -build(_only(node, "neg"), d)
     if "div" in node:
         num, den = (build(a, d) for a in _list(_only(node, "div"), 2))
-        return num / den
+        return _combined(num / den)
     if "pow" in node:
         base, exp = (build(a, d) for a in _list(_only(node, "pow"), 2))
         return _power(base, exp)

@@ -107,6 +107,8 @@ def test_unusable_values_are_math_errors(expr, what):
     {"pow": [{"add": [{"mul": [n("1" + "0" * 900), X]}, n("1")]}, n("30")]},
     {"pow": [{"add": [X, n("1")]}, n("9" * 400)]},
     {"pow": [{"add": [n("1"), fn("sqrt", n("2"))]}, n("9" * 400)]},
+    {"mul": [{"pow": [{"add": [X, n("1")]}, n("4000")]}] * 2},
+    {"div": [{"pow": [{"add": [X, n("1")]}, n("4000")]}, {"pow": [{"add": [X, n("1")]}, {"neg": n("4000")}]}]},
 ])
 def test_refuses_a_power_too_large_to_compute_or_expand(tree):
     with pytest.raises(MathError, match="too large"):
@@ -124,6 +126,8 @@ def test_refuses_a_power_too_large_to_compute_or_expand(tree):
     {"pow": [n("0.5"), n("1000")]},
     {"pow": [fn("sin", X), {"pow": [n("10"), n("10")]}]},
     {"pow": [{"add": [n("1"), fn("sqrt", n("2"))]}, n("8000")]},
+    {"mul": [{"pow": [{"add": [X, n("1")]}, n("20")]}] * 3},
+    {"div": [{"pow": [{"add": [X, n("1")]}, n("20")]}, {"pow": [{"add": [X, n("1")]}, n("3")]}]},
 ])
 def test_keeps_powers_within_the_limits(tree):
     build(tree)
