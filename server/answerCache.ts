@@ -13,7 +13,8 @@ export type Lookup = 'hit' | 'miss' | 'error';
 export interface AnswerStore {
   readonly kind: 'memory' | 'redis';
   get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
+  /** Keeps a value for the store's lifetime of an answer, or for ttlSeconds when given. */
+  set(key: string, value: string, ttlSeconds?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,10 +74,10 @@ export function jobKey(job: Job, fingerprint: string): string {
   return `quorvel:answer:${fingerprint}:${createHash('sha256').update(canonicalJson(parts)).digest('hex')}`;
 }
 
-/** A bounded LRU: a Map's insertion order is its age. */
+/** A bounded LRU: a Map's insertion order is its age. A value set with a lifetime expires after it. */
 export class MemoryStore implements AnswerStore {
   readonly kind = 'memory';
-  private readonly entries = new Map<string, string>();
+  private readonly entries = new Map<string, { value: string; expires: number }>();
   private bytes = 0;
   constructor(
     private readonly maxEntries: number,
@@ -88,25 +89,29 @@ export class MemoryStore implements AnswerStore {
   }
 
   async get(key: string): Promise<string | null> {
-    const value = this.entries.get(key);
-    if (value === undefined) return null;
+    const entry = this.entries.get(key);
+    if (entry === undefined) return null;
     this.entries.delete(key);
-    this.entries.set(key, value);
-    return value;
+    if (Date.now() >= entry.expires) {
+      this.bytes -= entry.value.length;
+      return null;
+    }
+    this.entries.set(key, entry);
+    return entry.value;
   }
 
-  async set(key: string, value: string): Promise<void> {
+  async set(key: string, value: string, ttlSeconds?: number): Promise<void> {
     const old = this.entries.get(key);
     if (old !== undefined) {
       this.entries.delete(key);
-      this.bytes -= old.length;
+      this.bytes -= old.value.length;
     }
-    this.entries.set(key, value);
+    this.entries.set(key, { value, expires: ttlSeconds === undefined ? Infinity : Date.now() + ttlSeconds * 1000 });
     this.bytes += value.length;
     for (const [k, v] of this.entries) {
       if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break;
       this.entries.delete(k);
-      this.bytes -= v.length;
+      this.bytes -= v.value.length;
     }
   }
 
@@ -154,8 +159,8 @@ export class RedisStore implements AnswerStore {
     return this.client.get(key);
   }
 
-  async set(key: string, value: string): Promise<void> {
-    await this.client.set(key, value, 'EX', this.ttlSeconds);
+  async set(key: string, value: string, ttlSeconds?: number): Promise<void> {
+    await this.client.set(key, value, 'EX', Math.min(ttlSeconds ?? Infinity, this.ttlSeconds));
   }
 
   async close(): Promise<void> {
@@ -176,6 +181,8 @@ export interface CacheOptions {
   timeoutMs: number;
   fingerprint: string;
   onLookup?: (outcome: Lookup) => void;
+  /** Whether a kept value is an answer at all; one that is not is a miss, and the next save replaces it. */
+  accept?: (value: unknown) => boolean;
 }
 
 /** The job-level cache the solver route uses; values are the kernel's results as JSON. */
@@ -193,12 +200,16 @@ export class AnswerCache<T = unknown> {
     let outcome: Lookup = 'miss';
     try {
       const text = await within(this.store.get(key), this.opts.timeoutMs);
-      if (text !== null) {
-        const value = JSON.parse(text) as T;
-        outcome = 'hit';
-        return value;
+      if (text === null) return undefined;
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        return undefined;
       }
-      return undefined;
+      if (this.opts.accept && !this.opts.accept(value)) return undefined;
+      outcome = 'hit';
+      return value as T;
     } catch {
       outcome = 'error';
       return undefined;
@@ -207,11 +218,11 @@ export class AnswerCache<T = unknown> {
     }
   }
 
-  /** Keeps an answer; never waits long and never fails the caller. */
-  async save(key: string, value: T): Promise<void> {
+  /** Keeps an answer (for ttlSeconds when given); never waits long and never fails the caller. */
+  async save(key: string, value: T, ttlSeconds?: number): Promise<void> {
     const text = JSON.stringify(value);
     if (text.length > MAX_VALUE_BYTES) return;
-    await within(this.store.set(key, text), this.opts.timeoutMs * 4).catch(() => {});
+    await within(this.store.set(key, text, ttlSeconds), this.opts.timeoutMs * 4).catch(() => {});
   }
 
   close(): Promise<void> {

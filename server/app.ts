@@ -1,5 +1,6 @@
 // The Quorvel HTTP server: the solver route over a pool of SymPy workers, MathJax, and the built
 // app. `buildServer` starts the pool with the server; `close()` ends both.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -9,12 +10,13 @@ import { readSetting, type Settings } from '../common/settings.ts';
 import { WorkerPool, type PoolOptions } from '../solver/pool/index.ts';
 import type { KernelResult } from '../solver/render/types.ts';
 import { AnswerCache, kernelFingerprint, openStore } from './answerCache.ts';
+import { isKernelResult } from './answerShape.ts';
 import { FORM_MAX_BYTES } from './form.ts';
 import { ServiceMetrics } from './metrics.ts';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
 import { registerSolveRoute } from './solveRoute.ts';
 import { registerStatic, wantsAppPage } from './staticFiles.ts';
-import { answerBeforeBodyEnds, bodyStillArriving } from './unreadBody.ts';
+import { answerBeforeBodyEnds, bodyStillArriving, onClientError } from './unreadBody.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -87,7 +89,7 @@ function routeLabel(url: string | undefined): string {
 async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: boolean, log: (line: string) => void): Promise<FastifyInstance> {
   // A request that trickles in for longer than any answer could take is dropped. While draining,
   // the server answers new requests itself (in JSON), not the framework.
-  const app = Fastify({ logger: false, bodyLimit: FORM_MAX_BYTES, requestTimeout: 120_000, return503OnClosing: false });
+  const app = Fastify({ logger: false, bodyLimit: FORM_MAX_BYTES, requestTimeout: 120_000, return503OnClosing: false, clientErrorHandler: onClientError });
   const metrics = new ServiceMetrics(() => pool.stats());
   app.decorate('pool', pool);
   app.decorate('metrics', metrics);
@@ -114,11 +116,22 @@ async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: bool
   app.decorate('answerCache', cache);
   if (cache) app.addHook('onClose', async () => cache.close());
 
+  // Requests being answered: at the grace period's end the workers are stopped only for them.
+  let answering = 0;
+  app.server.on('request', (_req: IncomingMessage, res: ServerResponse) => {
+    answering++;
+    res.once('close', () => answering--);
+  });
   app.decorate('drain', async (graceMs = readSetting('drainGraceMs', process.env, options.drainGraceMs)) => {
     if (draining) return;
     draining = true;
+    // Node's close() also closes idle kept-alive connections at once, racing a client that is
+    // writing its next request onto one: that request is reset. They stay open instead; the next
+    // answer on each says Connection: close, and the grace period's end closes any left.
+    app.server.closeIdleConnections = () => {};
     const closing = app.close();
     const grace = setTimeout(() => {
+      if (answering === 0) return app.server.closeAllConnections();
       log(`drain: requests still running after ${graceMs} ms; stopping the workers`);
       // Their jobs fail as "shutting down"; those answers get a moment to go out.
       const stopped = ownsPool ? pool.close() : Promise.resolve();
@@ -187,7 +200,7 @@ async function openCache(options: ServerOptions, pool: WorkerPool, log: (line: s
     log,
   );
   if (!store) return null;
-  return new AnswerCache<KernelResult>(store, { timeoutMs, fingerprint: kernelFingerprint(pool.sympyVersion), onLookup: (o) => metrics.lookup(o) });
+  return new AnswerCache<KernelResult>(store, { timeoutMs, fingerprint: kernelFingerprint(pool.sympyVersion), onLookup: (o) => metrics.lookup(o), accept: isKernelResult });
 }
 
 /** Liveness, readiness and metrics for a fleet's balancer and monitoring. */

@@ -1,12 +1,14 @@
-// The server as its own process: killed with SIGKILL while every worker is stuck in a job that
-// ignores the kernel's soft limit, no worker may be left running; stopped with SIGTERM, it drains.
+// The server as its own process: killed with SIGKILL while every worker is in the middle of a
+// long job, no worker may be left running; stopped with SIGTERM, it drains.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { once } from 'node:events';
+import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
 
-const NINES = '9'.repeat(64);
+// An expansion with coefficients of thousands of digits: SymPy works at it until the job's time is up.
+const LONG = '(x+1)^4000';
 
 /** A process that still runs; a zombie waiting to be reaped counts as gone. */
 function alive(pid: number): boolean {
@@ -53,6 +55,18 @@ async function startServer(env: Record<string, string>): Promise<{ server: Child
   return { server, port };
 }
 
+/** A new connection: resolves once it is accepted. */
+function connectTo(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve();
+    });
+    socket.once('error', reject);
+  });
+}
+
 function solve(port: number, text: string): Promise<Response> {
   const body = new FormData();
   for (const [k, v] of Object.entries({ MathInput: 'x', text, type: 'indef', wrt: 'x', ub: '', lb: '' })) body.append(k, v);
@@ -60,14 +74,14 @@ function solve(port: number, text: string): Promise<Response> {
 }
 
 describe('workers and a killed server', () => {
-  it('leaves no worker alive after kill -9 during four runaway jobs', async () => {
+  it('leaves no worker alive after kill -9 during four long jobs', async () => {
     const { server, port } = await startServer({ QUORVEL_WORKERS: '4' });
     let workers: number[] = [];
     try {
       workers = workersOf(server.pid!);
       expect(workers).toHaveLength(4);
 
-      const requests = Array.from({ length: 4 }, () => solve(port, `(${NINES}*x)^${NINES}`).catch(() => null));
+      const requests = Array.from({ length: 4 }, () => solve(port, LONG).catch(() => null));
       await sleep(3000);
       expect(workers.every(alive)).toBe(true);
       server.kill('SIGKILL');
@@ -95,7 +109,7 @@ describe('SIGTERM', () => {
       const exited = once(server, 'exit');
       server.kill('SIGTERM');
       await sleep(300);
-      await expect(solve(port, 'x')).rejects.toThrow();
+      await expect(connectTo(port)).rejects.toThrow(/ECONNREFUSED/);
       const res = await pending;
       expect(res.status).toBe(200);
       expect(((await res.json()) as { answer: string }).answer).not.toBe('');
@@ -110,7 +124,7 @@ describe('SIGTERM', () => {
   it('stops a job still running when the grace period ends, with a JSON 503', async () => {
     const { server, port } = await startServer({ QUORVEL_WORKERS: '1', QUORVEL_CACHE_ENTRIES: '0', QUORVEL_DRAIN_GRACE_MS: '500' });
     try {
-      const pending = solve(port, `(${NINES}*x)^${NINES}`);
+      const pending = solve(port, LONG);
       await sleep(1000);
       const exited = once(server, 'exit');
       server.kill('SIGTERM');

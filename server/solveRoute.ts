@@ -87,7 +87,8 @@ export function registerSolveRoute(app: FastifyInstance, opts: SolveRouteOptions
     }
     const key = opts.cache?.key(job);
     const kept = key === undefined ? undefined : await opts.cache!.lookup(key);
-    if (kept) return sendResult(reply.header('X-Quorvel-Cache', 'hit'), kept);
+    const page = kept && renderedOrNull(kept);
+    if (page) return reply.header('X-Quorvel-Cache', 'hit').type('application/json; charset=utf-8').send(page);
     // A client that has gone away (the user cancelled or left) frees its place in the queue, or its worker.
     const gone = new AbortController();
     const onClose = () => {
@@ -111,26 +112,45 @@ export function registerSolveRoute(app: FastifyInstance, opts: SolveRouteOptions
       return sendError(reply, new ServiceError('timeout', 'the integral took longer than the time limit'), opts.retryAfterSeconds);
     }
     opts.metrics.solved('answered', seconds());
-    if (key !== undefined && worthKeeping(result)) void opts.cache!.save(key, result);
+    if (key !== undefined && worthKeeping(result)) void opts.cache!.save(key, result, result.complete ? undefined : CUT_SHORT_TTL_S);
     return sendResult(reply, result);
   });
 }
 
 /**
- * Only a checked answer found within the time is kept: a phase cut short under load (a check, a
- * step search) would otherwise pin a poorer page to the integral for everyone.
+ * Only a checked answer found within the time is kept: a phase cut short under load (a check, a step
+ * search) would otherwise pin a poorer page to the integral for everyone.
  */
 function worthKeeping(result: KernelResult): boolean {
   return result.answer !== '' && result.checked && !result.notes.includes('timeout');
 }
 
-function sendResult(reply: FastifyReply, result: KernelResult): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send({
+/**
+ * A page whose steps are not complete may be a step search cut short by a starved CPU: it is kept
+ * only this long, so a later solve gives the integral its full page.
+ */
+export const CUT_SHORT_TTL_S = 60;
+
+function page(result: KernelResult) {
+  return {
     f_steps: renderSteps(result),
     answer: result.answer,
     answer_tex: result.answer_tex,
     complete: result.complete,
     checked: result.checked,
     graph: result.graph ?? null,
-  });
+  };
+}
+
+/** A kept answer's page, or null when it cannot be rendered: then it is solved again and replaced. */
+function renderedOrNull(result: KernelResult): ReturnType<typeof page> | null {
+  try {
+    return page(result);
+  } catch {
+    return null;
+  }
+}
+
+function sendResult(reply: FastifyReply, result: KernelResult): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(page(result));
 }

@@ -2,9 +2,11 @@
 // is read and thrown away up to a bound before the connection closes. Closing at once, with the
 // upload still arriving, makes the system reset the connection, and a client that reads only after
 // sending loses the answer with it. Past the bound the connection is closed after all.
-import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { FastifyReply } from 'fastify';
+import { ServiceError } from '../common/errors.ts';
 
 export interface DiscardBound {
   bytes: number;
@@ -64,4 +66,29 @@ export function answerBeforeBodyEnds(
   req.once('close', () => finish(false));
   req.once('error', () => finish(true));
   req.resume();
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'the request took too long to arrive'],
+  HPE_HEADER_OVERFLOW: [431, 'the request headers are too large'],
+};
+
+/**
+ * The answer to a connection whose request cannot be read to its end. Once an answer has begun on
+ * it (a 413 sent before the body came, whose client then stopped sending), that answer is the
+ * request's only one: the connection closes once it has gone out, with no second, unasked 400.
+ */
+export function onClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const answer = (socket as Duplex & { _httpMessage?: ServerResponse | null })._httpMessage;
+  if (answer?.headersSent) {
+    socket.end();
+    return;
+  }
+  const [status, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'the request is not valid HTTP'];
+  if (socket.writable) {
+    const body = JSON.stringify(new ServiceError('bad_request', message).body);
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy(err);
 }

@@ -37,8 +37,12 @@ html, body { background-color: #DFDFDF; position: absolute; left: 1%; right: 1%;
 <script type="text/x-mathjax-config">
 MathJax.Hub.Config({
   tex2jax: { inlineMath: [['$', '$'], ['\\(', '\\)']] },
-  "HTML-CSS": { linebreaks: { automatic: true, width: "container" } }
+  "HTML-CSS": { linebreaks: { automatic: true, width: "container" } },
+  Safe: { allow: { URLs: "none", classes: "none", cssIDs: "none", styles: "none" } }
 });
+// Safe mode, after the combined configuration's own extensions: whoever wrote the steps, TeX
+// puts no link, style, class or id into the page.
+MathJax.Hub.config.extensions.push("Safe.js");
 </script>
 <script id="mathjax-config-script" type="text/x-mathjax-config;executed=true">
 MathJax.Hub.Config({

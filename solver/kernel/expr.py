@@ -12,6 +12,8 @@ import sympy as sp
 MAX_DEPTH = 200
 # Integer powers whose value would need more bits than this are refused before SymPy computes them.
 MAX_POWER_BITS = 20_000
+# Terms a sum to an integer power may expand into: about what SymPy expands within a job's time.
+MAX_EXPANDED_TERMS = 5_000
 MAX_DIGITS = 1000
 
 _NUM = re.compile(r"^([0-9]+)(?:\.([0-9]+))?$")
@@ -68,13 +70,79 @@ def _number(text) -> sp.Rational:
 
 
 def _power(base, exp):
-    # An exact power of two numbers is computed at once by SymPy: refuse the absurdly large ones.
-    if base.is_Number and exp.is_Integer and abs(base) > 1:
-        num, den = sp.fraction(base)
-        bits = abs(int(exp)) * max(math.log2(abs(int(num))), math.log2(abs(int(den))) if den != 0 else 0)
-        if bits > MAX_POWER_BITS:
-            raise MathError("A number in the expression is too large.")
+    if exp.is_Rational:
+        _refuse_huge_power(base, exp)
     return sp.Pow(base, exp)
+
+
+def _combined(product):
+    """A product whose factors with one base SymPy has joined into one power, checked as that power."""
+    for factor in sp.Mul.make_args(product):
+        if factor.is_Pow and factor.base.is_Add and factor.exp.is_Integer:
+            _refuse_huge_power(factor.base, factor.exp)
+    return product
+
+
+def _refuse_huge_power(base, exp) -> None:
+    """Refuses a power whose value SymPy would compute at once, or the kernel expand, beyond the limits.
+
+    A rational base to a power p has numerator and denominator |p| times as long whatever |base|; a
+    product's factors and a power's base take the power themselves; a sum to an integer power expands
+    into as many terms as it has monomials, with coefficients up to (sum of |coefficients|)^p.
+    """
+    if base.is_Rational:
+        num, den = abs(int(base.p)), int(base.q)
+        if num and _too_many_bits(abs(exp), max(math.log2(num), math.log2(den))):
+            raise MathError("A number in the expression is too large.")
+    elif base.is_Mul:
+        for factor in base.args:
+            _refuse_huge_power(factor, exp)
+    elif base.is_Pow and base.exp.is_Rational:
+        _refuse_huge_power(base.base, base.exp * exp)
+    elif base.is_Add and exp.is_Integer and abs(exp) > 1:
+        n = abs(int(exp))
+        # A sum of terms with a variable, to the power n, has at least n + 1 terms expanded.
+        if base.free_symbols and n >= MAX_EXPANDED_TERMS:
+            raise MathError("A power in the expression is too large to expand.")
+        terms = [t.as_coeff_Mul()[0] for t in base.args]
+        lcm = sp.ilcm(*[int(c.q) for c in terms])
+        total = sum(abs(int(c * lcm)) for c in terms)
+        if _too_many_bits(n, max(math.log2(total), math.log2(lcm))) or _monomials(base, n) > MAX_EXPANDED_TERMS:
+            raise MathError("A power in the expression is too large to expand.")
+
+
+def _too_many_bits(power, bits_per_unit: float) -> bool:
+    """Whether power × bits_per_unit exceeds the bound, without a product that could overflow a float."""
+    return bits_per_unit > 0 and power > MAX_POWER_BITS / bits_per_unit
+
+
+def _monomials(base, n: int) -> int:
+    """An upper bound on the terms of base**n expanded: the multinomial count, or for a polynomial the
+    monomials up to its degree times n."""
+    k = len(base.args)
+    count = math.comb(n + k - 1, k - 1)
+    degree = _degree(base)
+    if degree is not None:
+        gens = len(base.free_symbols)
+        count = min(count, math.comb(n * degree + gens, gens))
+    return count
+
+
+def _degree(e):
+    """The total degree of a polynomial read off its tree (nothing is expanded); None if it is not one."""
+    if e.is_number:
+        return 0
+    if e.is_Symbol:
+        return 1
+    if e.is_Add or e.is_Mul:
+        parts = [_degree(a) for a in e.args]
+        if None in parts:
+            return None
+        return max(parts) if e.is_Add else sum(parts)
+    if e.is_Pow and e.exp.is_Integer and e.exp >= 0:
+        inner = _degree(e.base)
+        return None if inner is None else inner * int(e.exp)
+    return None
 
 
 def _only(node: dict, key: str):
@@ -108,12 +176,12 @@ def build(node, depth: int = 0) -> sp.Expr:
     if "add" in node:
         return sp.Add(*[build(a, d) for a in _list(_only(node, "add"))])
     if "mul" in node:
-        return sp.Mul(*[build(a, d) for a in _list(_only(node, "mul"))])
+        return _combined(sp.Mul(*[build(a, d) for a in _list(_only(node, "mul"))]))
     if "neg" in node:
         return -build(_only(node, "neg"), d)
     if "div" in node:
         num, den = (build(a, d) for a in _list(_only(node, "div"), 2))
-        return num / den
+        return _combined(num / den)
     if "pow" in node:
         base, exp = (build(a, d) for a in _list(_only(node, "pow"), 2))
         return _power(base, exp)

@@ -90,3 +90,44 @@ def test_refuses_an_astronomical_power_before_computing_it():
 def test_unusable_values_are_math_errors(expr, what):
     with pytest.raises(MathError, match=what):
         ensure_usable(expr, "expression")
+
+
+@pytest.mark.parametrize("tree", [
+    {"pow": [{"div": [n("1"), n("2")]}, {"pow": [n("10"), n("10")]}]},
+    {"pow": [{"neg": {"div": [n("1"), n("2")]}}, {"pow": [n("10"), n("10")]}]},
+    {"pow": [n("0.5"), {"neg": {"pow": [n("10"), n("10")]}}]},
+    {"pow": [{"mul": [n("2"), X]}, {"pow": [n("10"), n("10")]}]},
+    {"pow": [fn("sqrt", n("2")), {"pow": [n("10"), n("10")]}]},
+    {"pow": [n("2"), {"div": [{"pow": [n("10"), n("10")]}, n("3")]}]},
+    {"pow": [{"add": [X, n("1")]}, {"pow": [n("10"), n("6")]}]},
+    {"pow": [{"add": [X, n("1")]}, {"neg": {"pow": [n("10"), n("6")]}}]},
+    {"pow": [{"pow": [{"add": [X, n("1")]}, n("1000")]}, n("1000")]},
+    {"pow": [{"add": [X, {"sym": "a"}, n("1")]}, n("300")]},
+    {"pow": [{"add": [fn("sin", X), fn("cos", X)]}, n("100000")]},
+    {"pow": [{"add": [{"mul": [n("1" + "0" * 900), X]}, n("1")]}, n("30")]},
+    {"pow": [{"add": [X, n("1")]}, n("9" * 400)]},
+    {"pow": [{"add": [n("1"), fn("sqrt", n("2"))]}, n("9" * 400)]},
+    {"mul": [{"pow": [{"add": [X, n("1")]}, n("4000")]}] * 2},
+    {"div": [{"pow": [{"add": [X, n("1")]}, n("4000")]}, {"pow": [{"add": [X, n("1")]}, {"neg": n("4000")}]}]},
+])
+def test_refuses_a_power_too_large_to_compute_or_expand(tree):
+    with pytest.raises(MathError, match="too large"):
+        build(tree)
+
+
+@pytest.mark.parametrize("tree", [
+    {"pow": [X, n("100")]},
+    {"pow": [X, {"pow": [n("10"), n("10")]}]},
+    {"pow": [{"add": [X, n("1")]}, n("20")]},
+    {"pow": [{"add": [{"pow": [X, n("2")]}, X, n("1")]}, n("200")]},
+    {"pow": [{"const": "E"}, {"pow": [n("10"), n("10")]}]},
+    {"pow": [n("1"), {"pow": [n("10"), n("10")]}]},
+    {"pow": [{"neg": n("1")}, {"pow": [n("10"), n("10")]}]},
+    {"pow": [n("0.5"), n("1000")]},
+    {"pow": [fn("sin", X), {"pow": [n("10"), n("10")]}]},
+    {"pow": [{"add": [n("1"), fn("sqrt", n("2"))]}, n("8000")]},
+    {"mul": [{"pow": [{"add": [X, n("1")]}, n("20")]}] * 3},
+    {"div": [{"pow": [{"add": [X, n("1")]}, n("20")]}, {"pow": [{"add": [X, n("1")]}, n("3")]}]},
+])
+def test_keeps_powers_within_the_limits(tree):
+    build(tree)

@@ -11,9 +11,16 @@ WORKER = os.path.join(HERE, "worker.py")
 X = {"sym": "x"}
 
 
+# The size guard refuses every power whose value would be computed in one long step in C; lifted,
+# such a job can still be sent, to test the limits behind the guard.
+UNGUARDED = (f"import runpy, sys; sys.path.insert(0, {HERE!r}); import expr; expr.MAX_POWER_BITS = float('inf'); "
+             f"runpy.run_path({WORKER!r}, run_name='__main__')")
+
+
 class Worker:
-    def __init__(self, env=None):
-        self.p = subprocess.Popen([sys.executable, "-u", WORKER], stdin=subprocess.PIPE, stdout=subprocess.PIPE,
+    def __init__(self, env=None, guarded=True):
+        argv = [sys.executable, "-u", WORKER] if guarded else [sys.executable, "-u", "-c", UNGUARDED]
+        self.p = subprocess.Popen(argv, stdin=subprocess.PIPE, stdout=subprocess.PIPE,
                                   stderr=subprocess.PIPE, text=True, encoding="utf-8", env=env)
         self.ready = json.loads(self.p.stdout.readline())
 
@@ -107,12 +114,17 @@ def test_memory_cap_turns_a_huge_job_into_an_error_not_a_crash():
         w.close()
 
 
-RUNAWAY = {"pow": [{"mul": [{"num": "9" * 64}, X]}, {"num": "9" * 64}]}  # stuck in C, deaf to the soft limit
+RUNAWAY = {"pow": [{"mul": [{"num": "9" * 64}, X]}, {"num": "9" * 64}]}  # unguarded: stuck in C, deaf to the soft limit
+
+
+def test_the_guard_refuses_the_runaway_at_once(worker):
+    reply = worker.job(id=1, integrand=RUNAWAY, var="x", kind="indef")
+    assert not reply["ok"] and "too large" in json.dumps(reply)
 
 
 def test_cpu_limit_ends_a_job_that_ignores_the_soft_limit():
     import signal
-    w = Worker(env={**os.environ, "QUORVEL_JOB_TIMEOUT_MS": "2000"})
+    w = Worker(env={**os.environ, "QUORVEL_JOB_TIMEOUT_MS": "2000"}, guarded=False)
     try:
         w.p.stdin.write(json.dumps({"id": 1, "integrand": RUNAWAY, "var": "x", "kind": "indef"}) + "\n")
         w.p.stdin.flush()
@@ -130,7 +142,7 @@ def test_worker_dies_with_its_parent_in_mid_job():
     # A parent that starts the worker, hands it the runaway job, reports its pid, then waits.
     script = (
         "import json, subprocess, sys, time\n"
-        f"p = subprocess.Popen([sys.executable, '-u', {WORKER!r}], stdin=subprocess.PIPE, stdout=subprocess.PIPE, text=True)\n"
+        f"p = subprocess.Popen([sys.executable, '-u', '-c', {UNGUARDED!r}], stdin=subprocess.PIPE, stdout=subprocess.PIPE, text=True)\n"
         "p.stdout.readline()\n"
         f"p.stdin.write({json.dumps(json.dumps({'id': 1, 'integrand': RUNAWAY, 'var': 'x', 'kind': 'indef'}))} + '\\n')\n"
         "p.stdin.flush()\n"
