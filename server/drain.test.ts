@@ -1,28 +1,10 @@
 // A drain with keep-alive clients that pause between requests: each connection is closed only
 // after an answer that says so (or at the grace period's end), never while a client may be
 // writing its next request onto it, so no request is reset. A real server process, on 127.0.0.1.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { Agent, request } from 'node:http';
 import { describe, expect, it } from 'vitest';
-
-async function startServer(env: Record<string, string>): Promise<{ server: ChildProcess; port: number }> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  server.stdout!.setEncoding('utf8');
-  const port = await new Promise<number>((resolve, reject) => {
-    server.stdout!.on('data', (chunk: string) => {
-      out += chunk;
-      const m = out.match(/running at http:\/\/127\.0\.0\.1:(\d+)/);
-      if (m) resolve(Number(m[1]));
-    });
-    server.once('exit', () => reject(new Error(`server ended: ${out}`)));
-  });
-  return { server, port };
-}
+import { startServer } from './testServer.ts';
 
 type Outcome = 'answered' | 'refused' | 'reset';
 

@@ -1,10 +1,10 @@
 // The server as its own process: killed with SIGKILL while every worker is in the middle of a
 // long job, no worker may be left running; stopped with SIGTERM, it drains.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { once } from 'node:events';
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { startServer } from './testServer.ts';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
 
 // An expansion with coefficients of thousands of digits: SymPy works at it until the job's time is up.
@@ -35,25 +35,6 @@ function workersOf(pid: number): number[] {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** `node server/main.ts` with these settings; resolves once it prints its address. */
-async function startServer(env: Record<string, string>): Promise<{ server: ChildProcess; port: number }> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  server.stdout!.setEncoding('utf8');
-  const port = await new Promise<number>((resolve, reject) => {
-    server.stdout!.on('data', (chunk: string) => {
-      out += chunk;
-      const m = out.match(/running at http:\/\/127\.0\.0\.1:(\d+)/);
-      if (m) resolve(Number(m[1]));
-    });
-    server.once('exit', () => reject(new Error(`server ended: ${out}`)));
-  });
-  return { server, port };
-}
 
 /** A new connection: resolves once it is accepted. */
 function connectTo(port: number): Promise<void> {
