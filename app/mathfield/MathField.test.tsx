@@ -163,18 +163,26 @@ describe('caret blink and focus', () => {
       act(() => void vi.advanceTimersByTime(BLINK_START_MS));
       expect(started).toHaveLength(2);
       expect(started[1].el).toBe(caret()[0]);
+      // Someone typing four keys a second: the caret stays shown and no blink is begun between keys.
+      for (let i = 0; i < 8; i++) {
+        act(() => controller.addLeaf('{y}'));
+        act(() => void vi.advanceTimersByTime(250));
+      }
+      expect(started).toHaveLength(2);
+      act(() => void vi.advanceTimersByTime(BLINK_START_MS));
+      expect(started).toHaveLength(3);
       act(() => focus.unfocus());
       expect(field.hasAttribute('data-focused')).toBe(false);
-      expect(started[1].cancel).toHaveBeenCalled();
+      expect(started[2].cancel).toHaveBeenCalled();
       // An edit in a field without the focus blinks nothing.
       act(() => controller.addLeaf('1'));
       act(() => void vi.advanceTimersByTime(BLINK_START_MS));
-      expect(started).toHaveLength(2);
+      expect(started).toHaveLength(3);
       // Nor does an edit whose field loses the focus before its blink begins.
       act(() => focus.requestFocus());
       act(() => focus.unfocus());
       act(() => void vi.advanceTimersByTime(BLINK_START_MS));
-      expect(started).toHaveLength(2);
+      expect(started).toHaveLength(3);
     } finally {
       delete (HTMLElement.prototype as { animate?: unknown }).animate;
     }

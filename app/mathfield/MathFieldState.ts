@@ -48,10 +48,12 @@ export const SCROLL_MS = 100;
 /** Without input for this long the caret stops blinking and stays shown, so a phone at rest does no work. */
 export const BLINK_TIMEOUT_MS = 10_000;
 /**
- * The blink starts this long after an edit, in phase with it (the caret is shown meanwhile):
- * an animation begun on the caret just drawn would add its layer to the frame the edit waits for.
+ * The blink starts this long after an edit, in phase with it (the caret is shown meanwhile), at
+ * the end of its first shown half: an animation begun on the caret just drawn would add its layer
+ * to the frame the edit waits for, and one begun sooner would be begun and cancelled again at
+ * every key of someone typing at a few keys a second.
  */
-export const BLINK_START_MS = 150;
+export const BLINK_START_MS = BLINK_PERIOD_MS / 2;
 
 /**
  * Shown for the first half of each period, hidden for the second, cut sharp. A script animation
