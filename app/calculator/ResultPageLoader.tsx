@@ -5,7 +5,14 @@ import { Suspense, lazy, type ReactNode } from 'react';
 import type { ResultPageProps } from '../result/ResultPage';
 import { lightTheme } from '../shell/theme';
 
-const load = () => import('../result/ResultPage');
+type ResultPageModule = typeof import('../result/ResultPage');
+/** The result screen's code once it has come. */
+let loaded: ResultPageModule | null = null;
+const load = () =>
+  import('../result/ResultPage').then((m) => {
+    loaded = m;
+    return m;
+  });
 // A code fetch that fails (the connection dropped after "Calculate") shows the result screen's
 // fixed failure text instead of taking the app down.
 const LazyResultPage = lazy(() => load().then((m) => ({ default: m.ResultPage }), () => ({ default: Unavailable })));
@@ -24,6 +31,9 @@ export function preloadResultPage(): void {
 }
 
 export function ResultPageLoader(props: ResultPageProps): ReactNode {
+  // Code that has come renders at once: a lazy component suspends on its first render even then,
+  // and React holds a suspended screen back for a few hundred milliseconds before it shows it.
+  if (loaded) return <loaded.ResultPage {...props} />;
   return (
     <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: lightTheme.bodyBackground }} />}>
       <LazyResultPage {...props} />
