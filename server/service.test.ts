@@ -11,6 +11,7 @@ import { skipWithoutRedis, TestRedis } from './testRedis.ts';
 import { DISCARD_BOUND } from './unreadBody.ts';
 
 const SLOW = 'exp(x**2)*sin(x)**3*tan(x)'; // several seconds of SymPy
+const RUNAWAY = `(${'9'.repeat(64)}*x)^${'9'.repeat(64)}`; // stuck in C, deaf to the kernel's own limit: ends only when killed
 const BOUNDARY = '----quorvel-service-test';
 const TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
 
@@ -235,7 +236,8 @@ describe.skipIf(skipWithoutRedis)('the answer cache in a real Redis', () => {
 describe('health and readiness', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildServer({ workers: 1, queueMax: 1, staticDir: null, logger: false, cacheEntries: 0 });
+    // A job limit that ends a runaway job soon, yet leaves a loaded machine time to fill the queue.
+    app = await buildServer({ workers: 1, jobTimeoutMs: 5000, queueMax: 1, staticDir: null, logger: false, cacheEntries: 0 });
   }, 60_000);
   afterAll(async () => app?.close());
   const get = async (url: string) => {
@@ -256,7 +258,7 @@ describe('health and readiness', () => {
 
   it('is not ready while the queue is at its cap', async () => {
     const post = (text: string) => app.inject({ method: 'POST', url: SOLVER_PATH, headers: { 'content-type': TYPE }, payload: formBody({ text }) });
-    const running = post(SLOW);
+    const running = post(RUNAWAY);
     await until(() => app.pool.stats().busy === 1);
     const waiting = post('x');
     await until(() => app.pool.stats().queued === 1);
@@ -266,7 +268,7 @@ describe('health and readiness', () => {
   }, 60_000);
 });
 
-async function until(cond: () => boolean, ms = 10_000): Promise<void> {
+async function until(cond: () => boolean, ms = 60_000): Promise<void> {
   const end = Date.now() + ms;
   while (!cond()) {
     if (Date.now() > end) throw new Error('condition not reached');
