@@ -10,7 +10,6 @@ import { FORM_MAX_BYTES } from './form.ts';
 import { skipWithoutRedis, TestRedis } from './testRedis.ts';
 import { DISCARD_BOUND } from './unreadBody.ts';
 
-const SLOW = 'exp(x**2)*sin(x)**3*tan(x)'; // several seconds of SymPy
 const RUNAWAY = `(${'9'.repeat(64)}*x)^${'9'.repeat(64)}`; // stuck in C, deaf to the kernel's own limit: ends only when killed
 const BOUNDARY = '----quorvel-service-test';
 const TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
@@ -165,7 +164,7 @@ describe('the answer cache in process', () => {
   });
 
   it('keeps no errors and no time-outs', async () => {
-    for (const [p, text, status] of [[port, '1/0', 422], [quickPort, SLOW, 504]] as const) {
+    for (const [p, text, status] of [[port, '1/0', 422], [quickPort, RUNAWAY, 504]] as const) {
       expect(await solve(p, { text })).toMatchObject({ status, hit: false });
       expect(await solve(p, { text })).toMatchObject({ status, hit: false });
     }
@@ -187,7 +186,7 @@ describe('the answer cache in process', () => {
     for (const name of ['quorvel_queue_length', 'quorvel_workers_busy', 'quorvel_workers_ready']) expect(after(name)).toBeGreaterThanOrEqual(0);
 
     const quickBefore = await metrics(quickPort);
-    expect(await solve(quickPort, { text: SLOW })).toMatchObject({ status: 504, hit: false });
+    expect(await solve(quickPort, { text: RUNAWAY })).toMatchObject({ status: 504, hit: false });
     const quickAfter = await metrics(quickPort);
     const timedOut = (name: string) => quickAfter(name) - quickBefore(name);
     expect(timedOut('quorvel_http_requests_total{route="solver",status="504"}')).toBe(1);
