@@ -1,5 +1,8 @@
 // The build's own steps for the first load: the first frame's formulas typeset ahead of time,
-// and the start page painting its splash before any stylesheet or script has come.
+// and the start page painting its splash before any stylesheet or script has come; and for the
+// offline start, the build's file list in the service worker.
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import katex from 'katex';
 import type { Plugin } from 'vite';
 import { prerenderedModule } from './app/calculator/firstFrameTeX.ts';
@@ -31,6 +34,38 @@ export function stylesAfterSplash(): Plugin {
           return '';
         });
         return links.length ? rest.replace('</body>', `  ${links.join('\n    ')}\n  </body>`) : html;
+      },
+    },
+  };
+}
+
+/** Where sw.js takes the build's file list; the plugin below fills it in. */
+export const PRECACHE_MARK = 'self.__QUORVEL_PRECACHE__';
+
+/**
+ * Every file of the build written into the service worker, so that installing it caches the lazy
+ * screens' chunks too, not only what the start page names. Fonts only in the format every browser
+ * we serve takes first (woff2): the older formats in KaTeX's stylesheet are never asked for.
+ */
+export function precacheList(): Plugin {
+  let outDir = '';
+  const files: string[] = [];
+  return {
+    name: 'quorvel-precache-list',
+    apply: 'build',
+    configResolved: (config) => void (outDir = path.resolve(config.root, config.build.outDir)),
+    generateBundle: (_options, bundle) => {
+      files.length = 0;
+      for (const name of Object.keys(bundle)) if (!/\.(woff|ttf|map)$/.test(name) && name !== 'index.html') files.push(`/${name}`);
+    },
+    // The public folder's copy of sw.js is written with the bundle; the list goes in afterwards.
+    writeBundle: {
+      order: 'post',
+      handler() {
+        const sw = path.join(outDir, 'sw.js');
+        const text = readFileSync(sw, 'utf8');
+        if (!text.includes(PRECACHE_MARK)) throw new Error(`sw.js has no ${PRECACHE_MARK} for the build's file list`);
+        writeFileSync(sw, text.replace(PRECACHE_MARK, JSON.stringify(files.sort())));
       },
     },
   };

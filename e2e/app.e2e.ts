@@ -1,5 +1,7 @@
 // The phone app in Debian's Chromium against the real server: start-up, typing on the keys and
 // their menus, the definite fields, the back action, landscape, and opening with no connection.
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { newKeyTarget } from '../app/keyboard/testing';
@@ -8,6 +10,8 @@ import { KEYBOARD_ROWS, MENUS, type Kinds, type MenuName } from '../app/keyboard
 import { caretPlace, field, fieldTeX, hasBrowser, launchBrowser, openCalculator, phoneContext, screenshot } from './browser';
 
 const baseURL = inject('baseURL');
+/** Where e2e/setup.ts builds the app that the server serves. */
+const BUILT_ASSETS = fileURLToPath(new URL('../.test-results/e2e-dist/assets', import.meta.url));
 
 /**
  * A finger held on the element past the long-press delay. A synthesized touch gesture, not bare
@@ -211,28 +215,25 @@ describe.runIf(run)('the phone app', () => {
     await desk.close();
   });
 
-  it('opens and edits with no connection once it has been visited', { timeout: 90_000 }, async () => {
+  it('opens and edits with no connection once it has been visited, and opens its lazy screens', { timeout: 90_000 }, async () => {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
     const p = await ctx.newPage();
     await openCalculator(p, baseURL);
     await p.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    // The page tells the worker its fonts a few seconds after start; wait for them in the cache.
-    await expect
-      .poll(
-        () =>
-          p.evaluate(async () => {
-            const keys = await (await caches.open('quorvel-shell-v1')).keys();
-            return keys.some((r) => r.url.endsWith('.woff2')) && keys.some((r) => r.url.endsWith('.js'));
-          }),
-        { timeout: 15_000, interval: 500 },
-      )
-      .toBe(true);
+    // Installed means cached: every file of the build the app can load, the lazy screens' chunks
+    // too (fonts in the format the browser takes first).
+    const built = readdirSync(BUILT_ASSETS).filter((f) => !/\.(woff|ttf)$/.test(f)).map((f) => `/assets/${f}`);
+    expect(built).toContainEqual(expect.stringMatching(/^\/assets\/HistoryPage-[\w-]+\.js$/));
+    const cached = await p.evaluate(async () => (await (await caches.open('quorvel-shell-v1')).keys()).map((r) => new URL(r.url).pathname));
+    expect(built.filter((f) => !cached.includes(f))).toEqual([]);
     await ctx.setOffline(true);
     await p.reload();
     await p.locator('[data-screen="calculator"]').waitFor();
     await key(p, 'clear').tap();
     await key(p, '8').tap();
     expect((await shown(field(p, 'Enter Equation'))).tex).toBe('{8}');
+    await key(p, 'History').tap();
+    await p.locator('[data-screen="history"]').getByText('No problems solved yet').waitFor();
     await ctx.close();
   });
 });

@@ -69,6 +69,9 @@ describe.skipIf(skipWithoutRedis)('in Redis', () => {
     caches.push(c);
     return c;
   };
+  /** Until the cache's client has connected: a command sent before fails at once. */
+  const connected = (c: AnswerCache) =>
+    expect.poll(() => (c as unknown as { store: { client: { status: string } } }).store.client.status, { timeout: 30_000 }).toBe('ready');
 
   beforeAll(async () => {
     redis = await TestRedis.start();
@@ -81,7 +84,7 @@ describe.skipIf(skipWithoutRedis)('in Redis', () => {
   it('is shared by two instances', async () => {
     const a = open(redis.url);
     const b = open(redis.url);
-    await new Promise((r) => setTimeout(r, 100)); // both connected
+    await Promise.all([connected(a), connected(b)]);
     const key = a.key(indef('x*sin(x)'));
     expect(await b.lookup(key)).toBeUndefined();
     await a.save(key, { answer: 'sin(x) - x*cos(x)' });
@@ -91,7 +94,7 @@ describe.skipIf(skipWithoutRedis)('in Redis', () => {
   it('answers a miss within its time-box while Redis hangs, and hits again once it is back', async () => {
     const seen: Lookup[] = [];
     const c = open(redis.url, seen);
-    await new Promise((r) => setTimeout(r, 100));
+    await connected(c);
     const key = c.key(indef('cos(x)'));
     await c.save(key, { answer: 'sin(x)' });
     redis.pause();
@@ -109,7 +112,7 @@ describe.skipIf(skipWithoutRedis)('in Redis', () => {
   it('misses, without throwing, when Redis is gone or was never there', async () => {
     const gone = await TestRedis.start();
     const c = open(gone.url);
-    await new Promise((r) => setTimeout(r, 100));
+    await connected(c);
     await gone.stop();
     const key = c.key(indef('x'));
     expect(await c.lookup(key)).toBeUndefined();

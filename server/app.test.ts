@@ -10,6 +10,8 @@ import { SOLVER_PATH } from '../app/service/solverPath.ts';
 import { buildServer } from './app.ts';
 
 const SLOW = 'exp(x**2)*sin(x)**3*tan(x)'; // several seconds of SymPy
+const NINES = '9'.repeat(64);
+const RUNAWAY = `(${NINES}*x)^${NINES}`; // stuck in C, deaf to the kernel's own limit: ends only when killed
 
 type Fields = Record<string, string>;
 const fields = (over: Fields = {}): Fields => ({ MathInput: '{x}^{2}', text: 'x**2', type: 'indef', wrt: 'x', ub: '', lb: '', ...over });
@@ -188,14 +190,15 @@ describe('the solver route', () => {
 describe('the time limit and the queue cap', () => {
   let small: FastifyInstance;
   beforeAll(async () => {
-    small = await buildServer({ workers: 1, jobTimeoutMs: 1500, queueMax: 1, staticDir: null, logger: false });
+    // Long enough for each test to fill the queue while the first job runs, on a loaded machine too.
+    small = await buildServer({ workers: 1, jobTimeoutMs: 5000, queueMax: 1, staticDir: null, logger: false });
   }, 60_000);
   afterAll(async () => small?.close());
 
   it('answers 504 past the limit and 503 with Retry-After when the queue is full, then serves the next', async () => {
-    const running = post(small, form({ text: SLOW }));
+    const running = post(small, form({ text: RUNAWAY }));
     await until(() => small.pool.stats().busy === 1);
-    const queued = post(small, form({ text: SLOW }));
+    const queued = post(small, form({ text: RUNAWAY }));
     await until(() => small.pool.stats().queued === 1);
     const refused = await post(small, form());
     expect(refused.status).toBe(503);
@@ -205,12 +208,13 @@ describe('the time limit and the queue cap', () => {
     expect([a.status, a.json.error]).toEqual([504, 'timeout']);
     expect([b.status, b.json.error]).toEqual([504, 'timeout']);
     await expectServed(small);
-  }, 30_000);
+  });
 
   it('takes a request out of the queue when its client goes away', async () => {
     await small.listen({ port: 0, host: '127.0.0.1' });
     const { port } = small.server.address() as { port: number };
-    const running = post(small, form({ text: SLOW }));
+    let ended = false;
+    const running = post(small, form({ text: RUNAWAY })).finally(() => (ended = true));
     await until(() => small.pool.stats().busy === 1);
     const client = new AbortController();
     const { body, type } = form({ text: 'x**5' });
@@ -218,10 +222,11 @@ describe('the time limit and the queue cap', () => {
     await until(() => small.pool.stats().queued === 1);
     client.abort();
     await expect(left).rejects.toThrow();
-    await until(() => small.pool.stats().queued === 0, 500); // long before the running job ends
+    await until(() => small.pool.stats().queued === 0);
+    expect(ended).toBe(false); // taken out, not run after the running job
     expect((await running).status).toBe(504);
     await expectServed(small);
-  }, 30_000);
+  });
 
   it('stops the worker of a running request when its client goes away, and serves the next', async () => {
     // The limit is far beyond the job, so only the client's leaving can end the worker.
@@ -312,7 +317,7 @@ describe('static files', () => {
   });
 });
 
-async function until(cond: () => boolean, ms = 10_000): Promise<void> {
+async function until(cond: () => boolean, ms = 60_000): Promise<void> {
   const end = Date.now() + ms;
   while (!cond()) {
     if (Date.now() > end) throw new Error('condition not reached');

@@ -10,7 +10,7 @@ import { FORM_MAX_BYTES } from './form.ts';
 import { skipWithoutRedis, TestRedis } from './testRedis.ts';
 import { DISCARD_BOUND } from './unreadBody.ts';
 
-const SLOW = 'exp(x**2)*sin(x)**3*tan(x)'; // several seconds of SymPy
+const RUNAWAY = `(${'9'.repeat(64)}*x)^${'9'.repeat(64)}`; // stuck in C, deaf to the kernel's own limit: ends only when killed
 const BOUNDARY = '----quorvel-service-test';
 const TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
 
@@ -132,13 +132,26 @@ describe('the body cap', () => {
 });
 
 describe('the answer cache in process', () => {
+  // The job limit of a loaded machine for the answers; a small one, on its own server, for time-outs.
   let app: FastifyInstance;
   let port: number;
+  let quick: FastifyInstance;
+  let quickPort: number;
   beforeAll(async () => {
-    app = await buildServer({ workers: 1, jobTimeoutMs: 1500, staticDir: null, logger: false, redisUrl: '', cacheEntries: 100 });
-    port = await listen(app);
+    [app, quick] = await Promise.all([
+      buildServer({ workers: 1, staticDir: null, logger: false, redisUrl: '', cacheEntries: 100 }),
+      buildServer({ workers: 1, jobTimeoutMs: 1500, staticDir: null, logger: false, redisUrl: '', cacheEntries: 100 }),
+    ]);
+    [port, quickPort] = await Promise.all([listen(app), listen(quick)]);
   }, 60_000);
-  afterAll(async () => app?.close());
+  afterAll(async () => Promise.all([app?.close(), quick?.close()]));
+
+  async function metrics(port: number) {
+    const res = await fetch(`http://127.0.0.1:${port}/metrics`);
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+    const text = await res.text();
+    return (name: string) => Number(text.match(new RegExp(`^${name.replace(/[{}]/g, '\\$&')} (\\S+)$`, 'm'))?.[1] ?? 0);
+  }
 
   it('answers a repeat from the cache, with the same page, for any spelling of the integral', async () => {
     const first = await solve(port, { text: '2*x*cos(x)+1' });
@@ -151,25 +164,34 @@ describe('the answer cache in process', () => {
   });
 
   it('keeps no errors and no time-outs', async () => {
-    for (const [text, status] of [['1/0', 422], [SLOW, 504]] as const) {
-      expect(await solve(port, { text })).toMatchObject({ status, hit: false });
-      expect(await solve(port, { text })).toMatchObject({ status, hit: false });
+    for (const [p, text, status] of [[port, '1/0', 422], [quickPort, RUNAWAY, 504]] as const) {
+      expect(await solve(p, { text })).toMatchObject({ status, hit: false });
+      expect(await solve(p, { text })).toMatchObject({ status, hit: false });
     }
-  }, 30_000);
+  });
 
   it('counts its hits and misses, and requests by status, in the metrics', async () => {
-    const res = await fetch(`http://127.0.0.1:${port}/metrics`);
-    expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
-    const text = await res.text();
-    const value = (name: string) => Number(text.match(new RegExp(`^${name.replace(/[{}]/g, '\\$&')} (\\S+)$`, 'm'))?.[1]);
-    expect(value('quorvel_cache_lookups_total{result="hit"}')).toBe(2);
-    expect(value('quorvel_cache_lookups_total{result="miss"}')).toBe(6);
-    expect(value('quorvel_http_requests_total{route="solver",status="200"}')).toBe(4);
-    expect(value('quorvel_http_requests_total{route="solver",status="504"}')).toBe(2);
-    expect(value('quorvel_solve_seconds_count{outcome="answered"}')).toBe(2);
-    expect(value('quorvel_solve_seconds_count{outcome="timeout"}')).toBe(2);
-    expect(value('quorvel_worker_restarts_total')).toBe(app.pool.restarts);
-    for (const name of ['quorvel_queue_length', 'quorvel_workers_busy', 'quorvel_workers_ready']) expect(value(name)).toBeGreaterThanOrEqual(0);
+    // Its own requests, counted from what the metrics said before them.
+    const before = await metrics(port);
+    expect(await solve(port, { text: '3*x*sin(x)' })).toMatchObject({ status: 200, hit: false });
+    expect(await solve(port, { text: '3*x*sin(x)' })).toMatchObject({ status: 200, hit: true });
+    expect(await solve(port, { text: '1/0' })).toMatchObject({ status: 422, hit: false });
+    const after = await metrics(port);
+    const added = (name: string) => after(name) - before(name);
+    expect(added('quorvel_cache_lookups_total{result="hit"}')).toBe(1);
+    expect(added('quorvel_cache_lookups_total{result="miss"}')).toBe(2);
+    expect(added('quorvel_http_requests_total{route="solver",status="200"}')).toBe(2);
+    expect(added('quorvel_http_requests_total{route="solver",status="422"}')).toBe(1);
+    expect(added('quorvel_solve_seconds_count{outcome="answered"}')).toBe(1);
+    for (const name of ['quorvel_queue_length', 'quorvel_workers_busy', 'quorvel_workers_ready']) expect(after(name)).toBeGreaterThanOrEqual(0);
+
+    const quickBefore = await metrics(quickPort);
+    expect(await solve(quickPort, { text: RUNAWAY })).toMatchObject({ status: 504, hit: false });
+    const quickAfter = await metrics(quickPort);
+    const timedOut = (name: string) => quickAfter(name) - quickBefore(name);
+    expect(timedOut('quorvel_http_requests_total{route="solver",status="504"}')).toBe(1);
+    expect(timedOut('quorvel_solve_seconds_count{outcome="timeout"}')).toBe(1);
+    expect(quickAfter('quorvel_worker_restarts_total')).toBe(quick.pool.restarts);
   });
 });
 
@@ -213,7 +235,8 @@ describe.skipIf(skipWithoutRedis)('the answer cache in a real Redis', () => {
 describe('health and readiness', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildServer({ workers: 1, queueMax: 1, staticDir: null, logger: false, cacheEntries: 0 });
+    // A job limit that ends a runaway job soon, yet leaves a loaded machine time to fill the queue.
+    app = await buildServer({ workers: 1, jobTimeoutMs: 5000, queueMax: 1, staticDir: null, logger: false, cacheEntries: 0 });
   }, 60_000);
   afterAll(async () => app?.close());
   const get = async (url: string) => {
@@ -234,7 +257,7 @@ describe('health and readiness', () => {
 
   it('is not ready while the queue is at its cap', async () => {
     const post = (text: string) => app.inject({ method: 'POST', url: SOLVER_PATH, headers: { 'content-type': TYPE }, payload: formBody({ text }) });
-    const running = post(SLOW);
+    const running = post(RUNAWAY);
     await until(() => app.pool.stats().busy === 1);
     const waiting = post('x');
     await until(() => app.pool.stats().queued === 1);
@@ -244,7 +267,7 @@ describe('health and readiness', () => {
   }, 60_000);
 });
 
-async function until(cond: () => boolean, ms = 10_000): Promise<void> {
+async function until(cond: () => boolean, ms = 60_000): Promise<void> {
   const end = Date.now() + ms;
   while (!cond()) {
     if (Date.now() > end) throw new Error('condition not reached');

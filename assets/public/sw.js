@@ -2,6 +2,8 @@
 // The solver route and MathJax always go to the network; only GETs of our own origin are cached.
 const CACHE = 'quorvel-shell-v1';
 const SHELL = ['/', '/manifest.webmanifest', '/icon-192.png', '/icon-512.png'];
+// Every file of the build, lazy screens' chunks included (the build writes the list in).
+const BUILT = self.__QUORVEL_PRECACHE__;
 
 function cacheable(url) {
   return url.origin === self.location.origin && !url.pathname.startsWith('/plenth-quorvel') && !url.pathname.startsWith('/ajax/');
@@ -11,11 +13,8 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      await cache.addAll(SHELL);
-      // The page's own scripts and styles, read from the start page, so a first visit suffices.
-      const html = await (await fetch('/', { cache: 'no-cache' })).text();
-      const urls = [...html.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((m) => m[1]);
-      await Promise.all(urls.filter((u) => cacheable(new URL(u, self.location.origin))).map((u) => cache.add(u).catch(() => {})));
+      // All or nothing: a worker that installs has every file the app can load.
+      await cache.addAll([...SHELL, ...BUILT]);
       await self.skipWaiting();
     })(),
   );

@@ -45,6 +45,14 @@ sys.set_int_max_str_digits(MAX_PRINTED_DIGITS)
 
 JOB_SECONDS = 15.0  # soft: the pool's hard limit (20 s by default) kills the worker after that
 JOB_KEYS = {"id", "integrand", "var", "kind", "lower", "upper"}
+
+
+def job_seconds(hard_ms: str) -> float:
+    """The kernel's own time for a job under the pool's hard limit (`QUORVEL_JOB_TIMEOUT_MS`): a
+    quarter of it left to stop and answer before the kill, lower or higher than the default."""
+    return 0.75 * int(hard_ms) / 1000 if hard_ms.isdigit() and int(hard_ms) > 0 else JOB_SECONDS
+
+
 # Each phase's most; a phase gets less when less of the job's time is left.
 FIRST_SECONDS = 2.0  # SymPy's step search, first try: on the corpus the quick ones need at most 1.1 s, the exploding ones 4 s and more
 QUICK_SECONDS = 1.0  # the kernel's quick methods, after a first try that ran out

@@ -332,6 +332,14 @@ def test_budget_cuts_a_slow_call():
                 pass
 
 
+@pytest.mark.parametrize("hard_ms, seconds", [
+    ("", solve_module.JOB_SECONDS), ("0", solve_module.JOB_SECONDS), ("x", solve_module.JOB_SECONDS),
+    ("2000", 1.5), ("20000", 15.0), ("60000", 45.0),  # a higher limit gives the kernel more time too
+])
+def test_the_kernels_time_follows_the_pools_limit(hard_ms, seconds):
+    assert solve_module.job_seconds(hard_ms) == seconds
+
+
 def test_a_job_without_time_left_answers_honestly():
     r = solve(x * sp.exp(x), x, seconds=0.0)
     assert not r["complete"] and not r["checked"] and r["answer"] == ""

@@ -46,11 +46,10 @@ def main() -> int:
     guard.die_with_parent(parent)
     guard.watch_parent(parent)
     from expr import BadTree, MathError
-    from solve import JOB_SECONDS, solve_job
+    from solve import JOB_SECONDS, job_seconds, solve_job
 
-    # Stay well inside the pool's hard limit when it is set lower than usual.
     hard_ms = os.environ.get("QUORVEL_JOB_TIMEOUT_MS", "")
-    seconds = min(JOB_SECONDS, 0.75 * int(hard_ms) / 1000) if hard_ms.isdigit() and int(hard_ms) > 0 else JOB_SECONDS
+    seconds = job_seconds(hard_ms)
     # CPU time per job, above the pool's kill: it ends a job stuck in C once no pool is left to kill it.
     cpu_seconds = max(seconds + 2, int(hard_ms) / 1000 + 1 if hard_ms.isdigit() else JOB_SECONDS + 5)
 

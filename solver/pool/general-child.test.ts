@@ -54,13 +54,13 @@ describe("the general algorithm's child process", () => {
     try {
       const [worker] = pool.pids();
       const answer = pool.run<{ checked: boolean }>(job(text));
-      await until(() => children(worker).length > 0, 5000);
+      await until(() => children(worker).length > 0, 30_000); // once the job has used 1 s of CPU time
       const seen = children(worker);
       expect(seen).toHaveLength(1);
       if (kill) {
         expect(pool.killBusyWorker()).toBe(true);
         await expect(answer).rejects.toBeTruthy();
-        await until(() => !seen.some(running), 5000);
+        await until(() => !seen.some(running), 30_000);
         expect(seen.filter(running)).toEqual([]);
       } else {
         expect((await answer).checked).toBe(true);
