@@ -10,8 +10,8 @@ import { SOLVER_PATH } from '../app/service/solverPath.ts';
 import { buildServer } from './app.ts';
 
 const SLOW = 'exp(x**2)*sin(x)**3*tan(x)'; // several seconds of SymPy
-const NINES = '9'.repeat(64);
-const RUNAWAY = `(${NINES}*x)^${NINES}`; // stuck in C, deaf to the kernel's own limit: ends only when killed
+// Far beyond any small limit: no answer comes before the kernel's own limit or the pool's kill.
+const RUNAWAY = 'exp(x**2)*sin(x)**3*tan(x)*sqrt(1 + cos(x)**3)';
 
 type Fields = Record<string, string>;
 const fields = (over: Fields = {}): Fields => ({ MathInput: '{x}^{2}', text: 'x**2', type: 'indef', wrt: 'x', ub: '', lb: '', ...over });

@@ -10,7 +10,8 @@ import { FORM_MAX_BYTES } from './form.ts';
 import { skipWithoutRedis, TestRedis } from './testRedis.ts';
 import { DISCARD_BOUND } from './unreadBody.ts';
 
-const RUNAWAY = `(${'9'.repeat(64)}*x)^${'9'.repeat(64)}`; // stuck in C, deaf to the kernel's own limit: ends only when killed
+// Far beyond any small limit: no answer comes before the kernel's own limit or the pool's kill.
+const RUNAWAY = 'exp(x**2)*sin(x)**3*tan(x)*sqrt(1 + cos(x)**3)';
 const BOUNDARY = '----quorvel-service-test';
 const TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
 
