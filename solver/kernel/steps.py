@@ -278,7 +278,7 @@ class Walker:
         try:
             v = self._sub(rule.v_step, subs, "v")
             fields["v"] = self.tex(v)
-            second = self._sub(rule.second_step, subs, "rest")
+            second = self._sub(_constant_out(rule.second_step), subs, "rest")
         finally:
             self._parts -= 1
         fields["uv"] = self.tex(rule.u * v)
@@ -363,6 +363,32 @@ class Walker:
 
     def _ArctanRule(self, rule, fields, subs):
         return self._atomic(rule, fields, subs, ("a", "b", "c"))
+
+
+def _constant_out(rule):
+    """∫ −2x cos x dx as −2 ∫ x cos x dx: SymPy's repeated parts keeps the constant in u (u = −2x),
+    where a textbook takes it out first and works on x cos x."""
+    c, other = rule.integrand.as_coeff_Mul()
+    if c == 1 or not c.is_Rational or isinstance(rule, mi.ConstantTimesRule):
+        return rule
+    inner = _scaled(rule, 1 / c)
+    return rule if inner is None else mi.ConstantTimesRule(rule.integrand, rule.variable, c, other, inner)
+
+
+def _scaled(rule, k):
+    """The same steps for k times the integrand, where the constant has one place to go; else None."""
+    x = rule.variable
+    if isinstance(rule, mi.PartsRule) and not getattr(rule, "du", None):
+        second = _scaled(rule.second_step, k)
+        if second is None:
+            return None
+        return dataclasses.replace(rule, integrand=k * rule.integrand, u=k * rule.u, second_step=second)
+    if isinstance(rule, mi.ConstantTimesRule):
+        c = k * rule.constant
+        return rule.substep if c == 1 else dataclasses.replace(rule, integrand=k * rule.integrand, constant=c)
+    if isinstance(rule, mi.AtomicRule) or not rule.integrand.has(x):
+        return mi.ConstantTimesRule(k * rule.integrand, x, k, rule.integrand, rule)
+    return None
 
 
 def _has_parts(rule) -> bool:

@@ -507,6 +507,23 @@ def test_a_log_of_a_quotient_with_bars_is_checked_symbolically(F, f):
     assert not check_antiderivative(F + x, f, x, Deadline(10))["passed"]
 
 
+@pytest.mark.parametrize("f, constant, u", [
+    (x**2 * sp.sin(x), "-2", "x"),
+    (x**3 * sp.exp(x), "3", "x^{2}"),
+    (x * sp.sin(x), "-1", None),
+])
+def test_the_rest_of_parts_has_its_constant_taken_out(f, constant, u):
+    """∫ x² sin x: the rest ∫ −2x cos x dx is −2 ∫ x cos x dx, and the next parts takes u = x."""
+    r = solve(f, x)
+    rest = next(s for s in r["steps"]["substeps"] if s.get("role") == "rest")
+    assert rest["rule"] == "ConstantTimesRule" and rest["fields"]["constant"] == constant
+    inner = rest["substeps"][0]
+    assert inner["integrand"] == rest["fields"]["other"]
+    if u:
+        assert inner["rule"] == "PartsRule" and inner["fields"]["u"] == u
+    assert r["checked"] and r["complete"]
+
+
 def test_x_log_x_is_one_integration_by_parts():
     steps = solve(x * sp.log(x), x)["steps"]
     assert steps["rule"] == "PartsRule" and steps["fields"]["u"] == r"\ln{\left(x \right)}"

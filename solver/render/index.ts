@@ -12,8 +12,10 @@ const MAX_DEPTH = 3;
 // Browsers indent each list level by 40 px, a tenth of a phone's width, which MathJax then lacks
 // for its lines: the steps keep only a small indent per nested level (the page has no bullets).
 // Sentences read from the left even where the page centres its output; display formulas stay centred.
+// The answer's box is a border, not TeX's \\boxed, so that MathJax may still break a long answer.
 const LIST_STYLE =
-  '<style>.steps ol{margin:0.4em 0;padding-left:0;list-style:none}.steps ol ol{padding-left:0.6em}.steps p,.steps li{text-align:left}</style>';
+  '<style>.steps ol{margin:0.4em 0;padding-left:0;list-style:none}.steps ol ol{padding-left:0.6em}.steps p,.steps li{text-align:left}' +
+  '.steps .answer{border:1px solid;border-radius:4px;padding:0 0.4em;margin:0.4em 0}.steps summary{cursor:pointer}</style>';
 
 const TIMEOUT = 'The calculation took too long and was stopped before it found the result.';
 const NO_STEPS = 'No step-by-step method is known for this part; the result comes from the general algorithm';
@@ -68,7 +70,26 @@ function list(chains: StepNode[], depth: number, prefix: string): string {
 
 function integralTex(r: KernelResult): string {
   const bounds = r.definite ? `_{${r.definite.lower_tex}}^{${r.definite.upper_tex}}` : '';
-  return `\\int${bounds} ${r.integrand_tex}\\,d${r.var}`;
+  return `\\int${bounds} ${grouped(r.integrand_tex)}\\,d${r.var}`;
+}
+
+/** The integral and its answer, boxed, that the page opens with; the bare integral when there is no verified answer. */
+function answerBox(r: KernelResult): string {
+  const integral = display(integralTex(r));
+  if (r.notes.includes('timeout') || r.notes.includes('unverified')) return heading('Integral of') + '\n' + integral;
+  let tex = '';
+  if (r.definite) {
+    if (r.definite.status === 'value') {
+      const exact = r.definite.value_tex ?? r.answer_tex;
+      tex = `${integralTex(r)} = ${exact}${approximately(r, exact)}`;
+    } else if (r.definite.status === 'divergent') {
+      tex = `${integralTex(r)}\\ \\text{diverges}`;
+    }
+  } else if (r.antiderivative_tex) {
+    tex = `${integralTex(r)} = ${r.antiderivative_tex} + C`;
+  }
+  if (!tex) return heading('Integral of') + '\n' + integral;
+  return heading('Integral of') + '\n' + `<div class="answer">${display(tex)}</div>`;
 }
 
 const minus = (tex: string) => (tex.trim().startsWith('-') || isSum(tex) ? `- \\left(${tex}\\right)` : `- ${tex}`);
@@ -178,19 +199,19 @@ function approximately(r: KernelResult, exactTex: string): string {
   return decimal === exactTex.replace(/\s+/g, '') ? '' : ` \\approx ${decimal}`;
 }
 
+/** What follows the steps: the evaluation at the bounds, or what the answer's box cannot say. */
 function result(r: KernelResult): string {
   const unverified = r.notes.includes('unverified');
   if (r.definite && DEFINITE_SOURCES[r.definite.source] === 'steps') {
-    // the steps have worked the value out already
-    return heading('Result') + '\n' + (unverified ? candidate(r) : display(`${integralTex(r)} = ${r.answer_tex}${approximately(r, r.answer_tex)}`));
+    // the steps have worked the value out already, and the box above shows it
+    return unverified ? candidate(r) : '';
   }
   if (r.definite) {
     return heading('Evaluate at the bounds.') + '\n' + evaluation(r, r.definite);
   }
   if (!r.antiderivative_tex) return heading('Result', escapeHtml('No antiderivative was found for this integral by any method.'));
   if (unverified) return candidate(r);
-  const note = specialNote(r.antiderivative_tex);
-  return heading('Result') + '\n' + display(`${integralTex(r)} = ${r.antiderivative_tex} + C`) + (note ? '\n' + note : '');
+  return specialNote(r.antiderivative_tex);
 }
 
 /** A result that failed its check: shown as what it is, under its own heading. */
@@ -233,7 +254,7 @@ function check(r: KernelResult): string {
 
 /** The solution page's steps for one kernel result (a pure function). */
 export function renderSteps(r: KernelResult): string {
-  const parts = [LIST_STYLE, heading('Integral of') + '\n' + display(integralTex(r))];
+  const parts = [LIST_STYLE, answerBox(r)];
   if (r.notes.includes('timeout')) {
     parts.push(`<p>${escapeHtml(TIMEOUT)}</p>`, check(r));
     return `<div class="steps">\n${parts.join('\n')}\n</div>`;
@@ -248,5 +269,5 @@ export function renderSteps(r: KernelResult): string {
     if (r.antiderivative_tex) parts.push(display(`\\int ${r.integrand_tex}\\,d${r.var} = ${r.antiderivative_tex}`));
   }
   parts.push(result(r), check(r));
-  return `<div class="steps">\n${parts.join('\n')}\n</div>`;
+  return `<div class="steps">\n${parts.filter(Boolean).join('\n')}\n</div>`;
 }

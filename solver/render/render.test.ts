@@ -37,7 +37,7 @@ function mapStrings<T>(v: T, f: (s: string) => string): T {
   return v;
 }
 
-const TAGS = /<\/?(div|p|b|ol|li)( class="steps")?>|<style>[^<>]*<\/style>/g;
+const TAGS = /<\/?(div|p|b|ol|li|details|summary)( class="(?:steps|answer)")?>|<style>[^<>]*<\/style>/g;
 
 describe('every recorded result renders a well-formed page', () => {
   it.each(ALL)('%s', (name) => {
@@ -120,18 +120,46 @@ describe('each rule kind reads as a sentence with its formula', () => {
   });
 });
 
+describe('by parts, each step works on the integral its parent left', () => {
+  const cos = String.raw`\mathinner{\cos{\left(x \right)}}`;
+  it.each([
+    ['parts_sign', String.raw`= - x ${cos} - \int \left(- ${cos}\right)\,dx = - x ${cos} + \int ${cos}dx$$`, String.raw`$$\int ${cos}dx = `],
+    ['parts_twice', String.raw`- \int \left(- 2 x ${cos}\right)\,dx = - x^{2} ${cos} + 2 \int x ${cos}dx$$`, String.raw`$$\int x ${cos}dx = x `],
+  ])('%s: uv − ∫ v du as it comes, its constant taken out there, and the next step on what is left', (name, parent, child) => {
+    const html = renderSteps(fixture(name));
+    expect(html).toContain(parent);
+    expect(html.indexOf(child)).toBeGreaterThan(html.indexOf(parent));
+    expect(html).not.toMatch(/\$\$\\int \\left\(- |\$\$\\int - /);
+    expect(html).not.toContain('u = - 2 x');
+  });
+});
+
 describe('result and check', () => {
-  it('an indefinite answer ends with + C, then the derivative with a check mark', () => {
-    const html = renderSteps(fixture('power'));
-    expect(html).toMatch(/<b>Result<\/b><\/p>\n\$\$\\int x\^\{2\}\\,dx = \\frac\{x\^\{3\}\}\{3\} \+ C\$\$\n<p><b>Check<\/b><\/p>/);
-    expect(html).toContain(String.raw`$$\frac{d}{dx}\left(\frac{x^{3}}{3}\right) = x^{2}\ \checkmark$$`);
+  it.each([
+    ['power', String.raw`\int x^{2}\,dx = \frac{x^{3}}{3} + C`],
+    ['definite', String.raw`\int_{0}^{1} x^{2}\,dx = \frac{1}{3} \approx 0.3333`],
+    ['definite_symmetry', String.raw`\,dx = \frac{\pi \mathinner{\ln{\left(2 \right)}}}{8} \approx 0.2722`],
+    ['definite_divergent', String.raw`\int_{1}^{\infty} \frac{1}{x}\,dx\ \text{diverges}`],
+    ['sum_of_exponentials', String.raw`\int \left(e^{x} - e^{- x}\right)\,dx = e^{x} + e^{- x} + C`],
+  ])('%s: the page opens with the integral and its answer in a box, then the steps, then the check', (name, answer) => {
+    const html = renderSteps(fixture(name));
+    const box = html.indexOf('<div class="answer">$$');
+    expect(box).toBe(html.indexOf('<b>Integral of</b></p>') + '<b>Integral of</b></p>\n'.length);
+    expect(html.slice(box, html.indexOf('</div>', box))).toContain(`${answer}$$`);
+    expect(box).toBeLessThan(html.indexOf('<ol>'));
+    expect(html.lastIndexOf('<ol>')).toBeLessThan(html.indexOf('<b>Check</b>'));
+    expect(html).not.toContain('<b>Result</b>');
+  });
+
+  it('the check differentiates the answer, with a check mark', () => {
+    expect(renderSteps(fixture('power'))).toContain(String.raw`$$\frac{d}{dx}\left(\frac{x^{3}}{3}\right) = x^{2}\ \checkmark$$`);
   });
 
   it('the last step ends where the result is', () => {
     const r = fixture('tidy');
     const answer = safeTex(keepTogether(r.answer_tex));
     const html = renderSteps(r);
-    const steps = html.slice(0, html.indexOf('<b>Result</b>'));
+    const steps = html.slice(0, html.indexOf('<b>Check</b>'));
     expect(steps.trimEnd().endsWith(`${answer}$$</li>\n</ol>\n<p>`)).toBe(true);
     expect(html).toContain(`= ${answer} + C$$`);
   });
@@ -152,7 +180,7 @@ describe('result and check', () => {
   it('steps whose result failed its check give way to the general algorithm, and the page says so', () => {
     const html = renderSteps({ ...fixture('general_algorithm'), steps: null, notes: ['steps_failed'] });
     expect(html).toContain('The step-by-step methods gave a result that fails its check, so the result comes from the general algorithm:');
-    expect(html).toContain('<b>Result</b>');
+    expect(html).toContain('<div class="answer">');
   });
 
   it('a real form for both sides of 0 says why the formula changed', () => {
@@ -196,7 +224,7 @@ describe('result and check', () => {
     for (const p of phrases) expect(html).toContain(p);
     expect(html).not.toContain('Evaluate at the bounds.');
     expect(html).not.toContain('+ C$$');
-    expect(html).toContain('<b>Result</b>');
+    expect(html).toContain('<div class="answer">');
     expect(html).toContain('the same value.');
   });
 

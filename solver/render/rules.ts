@@ -22,6 +22,9 @@ import { symmetryRule } from './symmetry.ts';
 import { intervalSplitRule } from './split.ts';
 import { periodRule } from './period.ts';
 
+/** −c as TeX, for a constant as SymPy writes it ("-2" → "2", "\\frac{1}{2}" → "-\\frac{1}{2}"). */
+const negated = (c: string) => (c.trim().startsWith('-') ? c.trim().slice(1).trim() : `-${c.trim()}`);
+
 /** A rule with nothing to explain but a known antiderivative. */
 function known(title: string, why: string): Describe {
   return (n) => block(title, [{ html: why }, { tex: equation(n) }]);
@@ -163,7 +166,6 @@ const SEARCH_RULES: Renderers = {
   PartsRule: (n) => {
     const v = n.substeps.find((s) => s.role === 'v');
     const rest = n.substeps.find((s) => s.role === 'rest');
-    const restTex = rest ? rest.integrand : '';
     const du = differential(n.fields.du, n.var);
     const dv = differential(n.fields.dv, n.var);
     const [uClass, dvClass] = (n.fields.why ?? '').split('|');
@@ -174,6 +176,12 @@ const SEARCH_RULES: Renderers = {
           },
         ]
       : [];
+    // v du as it comes; a constant of it is taken out here, and the step below works on the rest
+    const out = rest?.rule === 'ConstantTimesRule' && rest.substeps[0] ? rest : undefined;
+    const vdu = rest?.integrand.trim().startsWith('-') ? `\\left(${rest.integrand}\\right)` : rest?.integrand ?? '';
+    const formula = rest ? `${n.fields.uv} - ${integral(n, vdu)}` : n.fields.uv;
+    const taken = out ? ` = ${n.fields.uv} ${signed(negated(out.fields.constant), integral(n, out.fields.other))}` : '';
+    const next = out ? out.substeps[0] : rest;
     return block(
       'Integrate by parts.',
       [
@@ -181,10 +189,10 @@ const SEARCH_RULES: Renderers = {
         {
           html: sentence`Choose ${inline(`u = ${n.fields.u}`)}, which differentiation makes simpler, and ${inline(`dv = ${dv}`)}, which integrates easily; then ${inline(`du = ${du}`)} and ${inline(`v = ${n.fields.v}`)}, and ${inline('\\int u\\,dv = uv - \\int v\\,du')} gives:`,
         },
-        { tex: `${integral(n)} = ${n.fields.uv} ${restTex.trim().startsWith('-') ? `+ ${integral(n, restTex.trim().slice(1).trim())}` : `- ${integral(n, restTex)}`}` },
+        { tex: `${integral(n)} = ${formula}${taken}` },
       ],
       {
-        nested: [...(v && !isAtomic(v) ? [v] : []), ...(rest ? [rest] : [])],
+        nested: [...(v && !isAtomic(v) ? [v] : []), ...(next ? [next] : [])],
         after: [{ html: sentence`So:` }, { tex: equation(n) }],
       },
     );
