@@ -233,7 +233,12 @@ class Walker:
                 body = r"\left(" + body + r"\right)"
             parts.append(("- " if negative else ("+ " if parts else "")) + r"\int " + body + d)
         fields["split"] = " ".join(parts)
-        return sp.Add(*[self._sub(s, subs) for s in rule.substeps])
+        # a term written "− ∫ b dx" is worked on as b, its minus sign left in the sum above
+        values = []
+        for s in rule.substeps:
+            flipped = _scaled(s, -1) if s.integrand.could_extract_minus_sign() else None
+            values.append(-self._sub(flipped, subs) if flipped is not None else self._sub(s, subs))
+        return sp.Add(*values)
 
     def _PowerRule(self, rule, fields, subs):
         fields["base"] = self.tex(rule.base)
@@ -386,7 +391,15 @@ def _scaled(rule, k):
     if isinstance(rule, mi.ConstantTimesRule):
         c = k * rule.constant
         return rule.substep if c == 1 else dataclasses.replace(rule, integrand=k * rule.integrand, constant=c)
-    if isinstance(rule, mi.AtomicRule) or not rule.integrand.has(x):
+    if isinstance(rule, (mi.URule, mi.RewriteRule)) and type(rule) in (mi.URule, mi.RewriteRule):
+        inner = _scaled(rule.substep, k)
+        if inner is None:
+            return None
+        more = {"rewritten": k * rule.rewritten} if isinstance(rule, mi.RewriteRule) else {}
+        return dataclasses.replace(rule, integrand=k * rule.integrand, substep=inner, **more)
+    if not rule.integrand.has(x):
+        return mi.ConstantRule(k * rule.integrand, x)
+    if isinstance(rule, mi.AtomicRule):
         return mi.ConstantTimesRule(k * rule.integrand, x, k, rule.integrand, rule)
     return None
 

@@ -524,6 +524,20 @@ def test_the_rest_of_parts_has_its_constant_taken_out(f, constant, u):
     assert r["checked"] and r["complete"]
 
 
+@pytest.mark.parametrize("f, split, terms", [
+    (x**2 + 3 * x - sp.sin(x), r"- \int \sin{\left(x \right)}\,dx", [r"\sin{\left(x \right)}"]),
+    (1 / x - 1 / (x + 1), r"- \int \frac{1}{x + 1}\,dx", [r"\frac{1}{x + 1}"]),
+])
+def test_a_term_after_a_minus_sign_is_worked_on_without_it(f, split, terms):
+    """∫ x² + 3x − sin x: "− ∫ sin x dx", and that step works on sin x, not on −sin x."""
+    r = solve(f, x)
+    add = find(r["steps"], "AddRule")
+    assert split in add["fields"]["split"]
+    assert all(t in [s["integrand"] for s in add["substeps"]] for t in terms)
+    assert not any(s["integrand"].startswith("-") for s in add["substeps"])
+    assert r["checked"] and r["complete"]
+
+
 def test_x_log_x_is_one_integration_by_parts():
     steps = solve(x * sp.log(x), x)["steps"]
     assert steps["rule"] == "PartsRule" and steps["fields"]["u"] == r"\ln{\left(x \right)}"

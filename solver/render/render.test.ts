@@ -103,7 +103,7 @@ describe('each rule kind reads as a sentence with its formula', () => {
     ['quadratic_real_roots', ['Half-angle substitution.', 'Standard form.', 'D = B^{2} - 4AC &gt; 0']],
     ['standard_form', ['Standard form.', '\\operatorname{arcsec}', 'with \\(a = 4\\)']],
     ['abs_split', ['Split by the sign.', 'its negative where', 'Subtract its value at \\(x = 1\\)', '= \\frac{\\left(x - 1\\right) \\mathinner{\\left|{x - 1}\\right|}}{2}$$']],
-    ['abs_definite', ['Split by the sign.', 'on each interval between the zeros', 'Evaluate at the bounds.']],
+    ['abs_definite', ['1. Split the interval where the sign changes.', 'Add the parts:']],
     ['rationalizing', ['Rationalizing substitution.', 'least common multiple is \\(6\\)', '\\(u = \\sqrt[6]{x}\\)', '\\(x = u^{6}\\)', 'Substitute back']],
     ['rationalizing_ratio', ['Rationalizing substitution.', 'becomes a rational function of', 'Use partial fractions.']],
     ['half_angle', ['Half-angle substitution.', '\\(t = \\tan\\frac{x}{2}\\)', '\\(dx = \\frac{2\\,dt}{1 + t^{2}}\\)', 'Substitute back \\(t = \\tan\\frac{x}{2}\\)']],
@@ -117,6 +117,13 @@ describe('each rule kind reads as a sentence with its formula', () => {
   ])('%s', (name, phrases) => {
     const html = renderSteps(fixture(name));
     for (const p of phrases) expect(html).toContain(p);
+  });
+
+  it('a split by the sign with no zero to meet at holds between the zeros', () => {
+    const r = fixture('abs_split');
+    const s = r.steps as StepNode;
+    const { zero: _zero, ...fields } = s.fields;
+    expect(renderSteps({ ...r, steps: { ...s, fields } })).toContain('on each interval between the zeros');
   });
 });
 
