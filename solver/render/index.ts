@@ -22,19 +22,50 @@ const NO_STEPS = 'No step-by-step method is known for this part; the result come
 const STEPS_FAILED = 'The step-by-step methods gave a result that fails its check, so the result comes from the general algorithm';
 const UNVERIFIED = 'No verified answer was found.';
 
-/** The lines of one step; folded sub-steps are numbered under `number` ("1.2." → "1.2.1."). */
-function lines(ls: Line[], number = ''): string {
+/** Levels of numbered steps shown before any tap; deeper ones are one tap away. */
+const SHOWN_LEVELS = 2;
+
+const SUMMARY = '<summary>Details</summary>';
+const tap = (html: string) => (html ? `<details>${SUMMARY}\n${html}\n</details>` : '');
+
+/**
+ * The lines of one step; folded sub-steps are numbered under `number` ("1.2." → "1.2.1."). `open`:
+ * already inside a details element, which shows everything in it at once.
+ */
+function lines(ls: Line[], number = '', open = false): string {
   const counters: number[] = [];
-  return ls
-    .map((l) => {
-      if ('tex' in l) return display(l.tex);
-      if (!('step' in l)) return `<p>${l.html}</p>`;
-      counters.length = l.depth;
-      counters[l.depth - 1] = (counters[l.depth - 1] ?? 0) + 1;
-      const n = `${number}${Array.from(counters, (c) => c ?? 1).join('.')}.`;
-      return `<p><b>${escapeHtml(`${n} ${l.step}`)}</b>${l.html ? ' ' + l.html : ''}</p>`;
-    })
-    .join('\n');
+  const level = number.split('.').length - 1;
+  const render = (group: Line[]): string => {
+    const out: string[] = [];
+    for (let i = 0; i < group.length; i++) {
+      const l = group[i];
+      if ('hidden' in l) {
+        // one tap shows all of it: nothing inside waits for another
+        const was = hiding;
+        hiding = true;
+        out.push(was ? render(l.hidden) : tap(render(l.hidden)));
+        hiding = was;
+      } else if ('tex' in l) {
+        out.push(display(l.tex));
+      } else if (!('step' in l)) {
+        out.push(`<p>${l.html}</p>`);
+      } else if (level + l.depth > SHOWN_LEVELS && !hiding) {
+        // this step and what follows it in the group are below the levels shown
+        hiding = true;
+        out.push(tap(render(group.slice(i))));
+        hiding = false;
+        break;
+      } else {
+        counters.length = l.depth;
+        counters[l.depth - 1] = (counters[l.depth - 1] ?? 0) + 1;
+        const n = `${number}${Array.from(counters, (c) => c ?? 1).join('.')}.`;
+        out.push(`<p><b>${escapeHtml(`${n} ${l.step}`)}</b>${l.html ? ' ' + l.html : ''}</p>`);
+      }
+    }
+    return out.join('\n');
+  };
+  let hiding = open;
+  return render(ls);
 }
 
 function heading(title: string, html = ''): string {
@@ -42,7 +73,7 @@ function heading(title: string, html = ''): string {
 }
 
 /** A numbered list of step chains: a chain is a step and the steps that carry straight on from it. */
-function list(chains: StepNode[], depth: number, prefix: string): string {
+function list(chains: StepNode[], depth: number, prefix: string, open = false): string {
   let count = 0;
   const items: string[] = [];
   for (const head of chains) {
@@ -53,14 +84,15 @@ function list(chains: StepNode[], depth: number, prefix: string): string {
       const sentenceFirst = first !== undefined && 'html' in first && !('step' in first);
       const intro = sentenceFirst ? first.html : '';
       const body = sentenceFirst ? rest : b.lines;
-      let li = heading(`${number} ${b.title}`, intro) + '\n' + lines(body, number);
+      let li = heading(`${number} ${b.title}`, intro) + '\n' + lines(body, number, open);
       if (b.nested.length) {
-        li +=
+        const below =
           depth < MAX_DEPTH
-            ? '\n' + list(b.nested, depth + 1, number)
-            : '\n' + lines(b.nested.flatMap((c) => foldLines(c)), number);
+            ? list(b.nested, depth + 1, number, open || depth >= SHOWN_LEVELS)
+            : lines(b.nested.flatMap((c) => foldLines(c)), number, true);
+        li += '\n' + (depth >= SHOWN_LEVELS && !open ? tap(below) : below);
       }
-      if (b.after.length) li += '\n' + lines(b.after, number);
+      if (b.after.length) li += '\n' + lines(b.after, number, open);
       items.push(`<li>${li}</li>`);
       node = b.next;
     }
@@ -94,14 +126,27 @@ function answerBox(r: KernelResult): string {
 
 const minus = (tex: string) => (tex.trim().startsWith('-') || isSum(tex) ? `- \\left(${tex}\\right)` : `- ${tex}`);
 
-/** [F]_a^b = F(b) − F(a), with the limits written out first where an end needs one. */
-function pieceTex(r: KernelResult, p: DefinitePiece): string {
-  const F = r.antiderivative_tex ?? '';
-  const steps = [`\\left[${F}\\right]_{${p.lower}}^{${p.upper}}`];
-  if (p.lim_upper || p.lim_lower) steps.push(`${p.lim_upper ?? p.at_upper} ${minus(p.lim_lower ?? p.at_lower)}`);
-  if (p.at_upper && p.at_lower) steps.push(`${p.at_upper} ${minus(p.at_lower)}`);
-  if (p.value !== undefined) steps.push(p.value);
-  return steps.join(' = ');
+/** F at one end: its value, or the limit that stands for it, each on its own line. */
+function endTex(v: string, at: string, lim: string | undefined, value: string): string {
+  // "\lim_{t \to \infty} …": the limit's own head, which F(t) goes under
+  const head = lim ? /^\\lim_\{(?:[^{}]|\{[^{}]*\})*\}/.exec(lim)?.[0] : undefined;
+  if (lim && head) {
+    const t = /^\\lim_\{\s*([a-z])/.exec(head)?.[1] ?? v;
+    return [`${head} F(${t})`, lim, ...(value ? [value] : [])].join(' = ');
+  }
+  return `F(${at}) = ${value}`;
+}
+
+/** F(b) and F(a) each, then ∫ = F(b) − F(a) = value, with the limit written out where an end needs one. */
+function pieceLines(r: KernelResult, p: DefinitePiece): string[] {
+  const v = r.var;
+  const upper = endTex(v, p.upper, p.lim_upper, p.at_upper);
+  const lower = endTex(v, p.lower, p.lim_lower, p.at_lower);
+  const name = (end: string, lim: string | undefined) => (lim ? endTex(v, end, lim, '').split(' = ')[0] : `F(${end})`);
+  const difference = [`\\int_{${p.lower}}^{${p.upper}} ${grouped(r.integrand_tex)}\\,d${v}`, `${name(p.upper, p.lim_upper)} - ${name(p.lower, p.lim_lower)}`];
+  if (p.at_upper && p.at_lower) difference.push(`${p.at_upper} ${minus(p.at_lower)}`);
+  if (p.value !== undefined) difference.push(p.value);
+  return [display(upper), display(lower), display(difference.join(' = '))];
 }
 
 /**
@@ -144,7 +189,10 @@ function evaluation(r: KernelResult, def: DefiniteEvaluation): string {
       `<p>${sentence`The integrand has ${plural} ${at} inside the interval, so the integral is split there and each part is taken as a limit.`}</p>`,
     );
   }
-  out.push(...def.pieces.map((p) => display(pieceTex(r, p))));
+  if (def.pieces.length) {
+    out.push(`<p>${sentence`With ${inline(`F(${v}) = ${r.antiderivative_tex ?? ''}`)}, the antiderivative found above:`}</p>`);
+    out.push(...def.pieces.flatMap((p) => pieceLines(r, p)));
+  }
   if (period && period.value && def.status === 'value') {
     out.push(display(`\\int_{${period.lower}}^{${period.upper}} ${r.integrand_tex}\\,d${v} = ${period.value}`));
   }

@@ -22,6 +22,7 @@ describe('the page checker', () => {
     expect(report.mismatches).toEqual([]);
     const answered = r.checked && !r.notes.includes('unverified') && (r.definite ? r.definite.status !== 'unknown' : !!r.antiderivative_tex);
     expect(report.answerFirst).toBe(answered);
+    expect(report.visibleDepth).toBeLessThanOrEqual(2);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { decimalTeX, renderSteps } from './index.ts';
 import { escapeHtml, safeTex } from './html.ts';
 import { isSum } from './block.ts';
 import { keepTogether } from './atoms.ts';
+import { checkPage } from './pageCheck.ts';
 import type { KernelResult, StepNode } from './types.ts';
 
 const DIR = new URL('./fixtures/', import.meta.url);
@@ -61,8 +62,8 @@ describe('each rule kind reads as a sentence with its formula', () => {
   it.each([
     ['constant', ['Constant.', String.raw`$$\int 3\,dx = 3 x$$`]],
     ['power', ['Power rule.', String.raw`\(n = 2\)`, String.raw`$$\int x^{2}\,dx = \frac{x^{3}}{3}$$`]],
-    ['constant_times', ['Constant multiple.', String.raw`$$\int 5 x^{4}\,dx = 5 \int x^{4}\,dx$$`]],
-    ['sum', ['Integrate term by term.', String.raw`$$\int x^{2}\,dx + \int 3 x\,dx - \int \mathinner{\sin{\left(x \right)}}dx$$`]],
+    ['constant_times', ['1. Power rule.', String.raw`$$\int 5 x^{4}\,dx = x^{5}$$`, String.raw`$$\int 5 x^{4}\,dx = 5 \int x^{4}\,dx$$`]],
+    ['sum', ['Integrate term by term.', String.raw`= \int x^{2}\,dx + \int 3 x\,dx - \int \mathinner{\sin{\left(x \right)}}dx = `]],
     ['exponential', ['Exponential rule.', String.raw`\(a = 2\)`]],
     ['reciprocal', ['Reciprocal rule.', String.raw`= \mathinner{\ln\left|x\right|}$$`]],
     ['trig', ['Cosine.', String.raw`$$\int \mathinner{\cos{\left(x \right)}}dx = \mathinner{\sin{\left(x \right)}}$$`]],
@@ -108,7 +109,7 @@ describe('each rule kind reads as a sentence with its formula', () => {
     ['rationalizing_ratio', ['Rationalizing substitution.', 'becomes a rational function of', 'Use partial fractions.']],
     ['half_angle', ['Half-angle substitution.', '\\(t = \\tan\\frac{x}{2}\\)', '\\(dx = \\frac{2\\,dt}{1 + t^{2}}\\)', 'Substitute back \\(t = \\tan\\frac{x}{2}\\)']],
     ['log_arctan', ['Split the numerator.', 'a logarithm, the second an arctangent', 'Complete the square.']],
-    ['complete_square', ['1. Complete the square.', '2. Substitute.', 'Standard form.']],
+    ['complete_square', ['1. Complete the square.', '2. Standard form.', String.raw`\int \frac{1}{\sqrt{u^{2} - 1}}\,du`]],
     ['parts_priority', ['Integrate by parts.', 'it is algebraic, which comes before trigonometric or hyperbolic']],
     ['no_closed_form', ['No antiderivative found.', 'finds no antiderivative for it either', 'There is no result to check.']],
     ['tan_substitution', ['Substitute t = tan x.', 'both change sign', '\\(dx = \\frac{dt}{1 + t^{2}}\\)', 'Substitute back \\(t = \\tan x\\)']],
@@ -138,6 +139,52 @@ describe('by parts, each step works on the integral its parent left', () => {
     expect(html.indexOf(child)).toBeGreaterThan(html.indexOf(parent));
     expect(html).not.toMatch(/\$\$\\int \\left\(- |\$\$\\int - /);
     expect(html).not.toContain('u = - 2 x');
+  });
+});
+
+describe('short at first sight', () => {
+  const visible = (html: string) => {
+    let out = html;
+    for (let before = ''; before !== out; ) {
+      before = out;
+      out = out.replace(/<details>(?:(?!<details>)[\s\S])*?<\/details>/g, '');
+    }
+    return out;
+  };
+  const ln = (a: string) => String.raw`\mathinner{\ln\left|${a}\right|}`;
+
+  it.each([
+    ['linear_substitution', 'Reciprocal rule.', String.raw`$$\int \frac{1}{x - 3}\,dx = ${ln('x - 3')}$$`, 'u = x - 3'],
+    ['exp_negative', 'Reverse the chain rule.', String.raw`$$\int e^{- x}\,dx = - e^{- x}$$`, 'u = e^{- x}'],
+    ['cos_double_half', 'Cosine.', String.raw`$$\int \frac{\mathinner{\cos{\left(2 x \right)}}}{2}\,dx = \frac{\mathinner{\sin{\left(2 x \right)}}}{4}$$`, 'u = 2 x'],
+    ['divide', 'Integrate term by term.', String.raw`= \frac{x^{2}}{2} + 3 x + 13 ${ln('x - 3')}$$`, 'u = x - 3'],
+    ['constant_times', 'Power rule.', String.raw`$$\int 5 x^{4}\,dx = x^{5}$$`, 'Take the constant'],
+  ])('%s: routine work is one line, its working one tap away', (name, title, line, working) => {
+    const html = renderSteps(fixture(name));
+    const first = visible(html);
+    expect(first).toContain(`. ${title}</b>`);
+    expect(first).toContain(line);
+    expect(first).not.toContain(working);
+    expect(html).toContain(working);
+    expect(html).toContain('<details><summary>Details</summary>');
+  });
+
+  it.each(ALL)('%s: every folded step is one tap away: no details element inside another', (name) => {
+    const html = renderSteps(fixture(name));
+    for (const d of html.split('<details>').slice(1)) expect(d.indexOf('</details>')).toBeGreaterThan(-1);
+  });
+
+  it.each([
+    ['reciprocal', String.raw`\(\int \frac{1}{x}\,dx = `],
+    ['exponential', String.raw`\(\int a^{x}`],
+  ])('%s: a sentence that only repeats its display is left out', (name, echo) => {
+    const html = renderSteps(fixture(name));
+    expect(html.includes(echo)).toBe(name === 'exponential');
+  });
+
+  it.each(['parts_twice', 'divide', 'rationalizing', 'parts_inverse_power'])('%s: at most two levels of numbered steps show before a tap', (name) => {
+    expect(checkPage(renderSteps(fixture(name))).visibleDepth).toBeLessThanOrEqual(2);
+    expect(visible(renderSteps(fixture(name)))).not.toMatch(/<b>\d+\.\d+\.\d+\./);
   });
 });
 
@@ -204,10 +251,11 @@ describe('result and check', () => {
   });
 
   it.each([
-    ['definite', [String.raw`\left[\frac{x^{3}}{3}\right]_{0}^{1} = \frac{1}{3} - 0 = \frac{1}{3}`, String.raw`$$\int_{0}^{1} x^{2}\,dx = \frac{1}{3} \approx 0.3333$$`, '0.333333333333']],
+    ['definite', [String.raw`$$F(1) = \frac{1}{3}$$` + '\n' + String.raw`$$F(0) = 0$$` + '\n' + String.raw`$$\int_{0}^{1} x^{2}\,dx = F(1) - F(0) = \frac{1}{3} - 0 = \frac{1}{3}$$`, String.raw`$$\int_{0}^{1} x^{2}\,dx = \frac{1}{3} \approx 0.3333$$`, '0.333333333333']],
     // A value that is its own decimal gets none.
-    ['definite_infinite', [String.raw`\lim_{t \to \infty}\left(- e^{- t}\right) - \left(-1\right) = 0 - \left(-1\right) = 1`, String.raw`\,dx = 1$$`, 'A numerical integration gives']],
-    ['definite_divergent', ['diverges (to ∞)', 'The general algorithm also finds that the integral diverges.']],
+    ['definite_infinite', [String.raw`$$\lim_{t \to \infty} F(t) = \lim_{t \to \infty}\left(- e^{- t}\right) = 0$$` + '\n' + String.raw`$$F(0) = -1$$` + '\n' + String.raw`$$\int_{0}^{\infty} e^{- x}\,dx = \lim_{t \to \infty} F(t) - F(0) = 0 - \left(-1\right) = 1$$`, String.raw`\,dx = 1$$`, 'A numerical integration gives']],
+    ['definite_divergent', [String.raw`$$\lim_{t \to \infty} F(t) = \lim_{t \to \infty} \mathinner{\ln\left|t\right|} = \infty$$`, 'diverges (to ∞)', 'The general algorithm also finds that the integral diverges.']],
+    ['definite_parts', [String.raw`$$F(\pi) = - 2 \pi$$` + '\n' + String.raw`$$F(0) = 0$$`, String.raw`= F(\pi) - F(0) = - 2 \pi - 0 = - 2 \pi$$`]],
     ['definite_singular', ['a singularity at \\(x = 0\\) inside the interval', 'it has no value']],
     ['definite_oscillating', ['keep oscillating']],
     ['definite_periodic', ['repeats with period', String.raw`= 6 \int_{0}^{\frac{\pi}{3}}`, String.raw`= 6 \cdot \frac{2}{3} = 4$$`]],
@@ -220,11 +268,11 @@ describe('result and check', () => {
   });
 
   it.each([
-    ['definite_symmetry', ['1. Use the symmetry of the interval.', String.raw`\(x \to \frac{1 - x}{x + 1}\)`, 'ends swapped', 'sum to a simpler function', '1.1. Constant multiple.', String.raw`I = \frac{1}{2} \cdot \frac{\pi \mathinner{\ln{\left(2 \right)}}}{4} = \frac{\pi \mathinner{\ln{\left(2 \right)}}}{8}$$`]],
+    ['definite_symmetry', ['1. Use the symmetry of the interval.', String.raw`\(x \to \frac{1 - x}{x + 1}\)`, 'ends swapped', 'sum to a simpler function', '1.1. Arctangent form.', String.raw`I = \frac{1}{2} \cdot \frac{\pi \mathinner{\ln{\left(2 \right)}}}{4} = \frac{\pi \mathinner{\ln{\left(2 \right)}}}{8}$$`]],
     ['definite_symmetry_factor', [String.raw`\(x \to \pi - x\)`, String.raw`\(g\) does not change`, String.raw`sum to \(\pi\)`, String.raw`I = \frac{\pi}{2} \int_{0}^{\pi}`, '1.1. Substitute.', String.raw`\left[- \mathinner{\arctan{\left(\cos{\left(x \right)} \right)}}\right]_{0}^{\pi} = \frac{\pi}{2}$$`]],
     ['definite_split', ['1. Split the interval where the sign changes.', 'change sign at \\(x = 1, 3\\)', String.raw`= \int_{0}^{1} \left(4 - 2 x\right)\,dx$$`, String.raw`$$+ \int_{1}^{3} 2\,dx$$`, String.raw`$$+ \int_{3}^{4} \left(2 x - 4\right)\,dx$$`, '1.2. Constant.', String.raw`\int_{1}^{3} 2\,dx = \left[2 x\right]_{1}^{3} = 4$$`, 'Add the parts:', String.raw`= 3 + 4 + 3 = 10$$`]],
     ['definite_split_root', ['a square in disguise', String.raw`1 - \mathinner{\sin{\left(x \right)}} = \left(\mathinner{\sin{\left(\frac{x}{2} \right)}} - \mathinner{\cos{\left(\frac{x}{2} \right)}}\right)^{2}$$`, String.raw`changes sign at \(x = \frac{\pi}{2}\)`, 'Add the parts:']],
-    ['definite_period', ['1. Count the whole periods.', String.raw`\(100000\) whole periods long`, String.raw`I = 100000 \int_{0}^{\frac{\pi}{1000}}`, '1.1. Remove the absolute value.', 'keeps one sign on the whole interval', '1.1.1. Substitute.', String.raw`I = 100000 \cdot \frac{1}{500} = 200$$`]],
+    ['definite_period', ['1. Count the whole periods.', String.raw`\(100000\) whole periods long`, String.raw`I = 100000 \int_{0}^{\frac{\pi}{1000}}`, '1.1. Remove the absolute value.', 'keeps one sign on the whole interval', '1.1.1. Sine.', String.raw`I = 100000 \cdot \frac{1}{500} = 200$$`]],
     ['definite_symmetry_constant', ['sum to a constant', String.raw`= \int_{0}^{\frac{\pi}{2}} 1\,dx = 1 \cdot \frac{\pi}{2}$$`, String.raw`$$I = \frac{\pi}{4}$$`]],
   ])('%s works the value out in its steps, then states it once', (name, phrases) => {
     const html = renderSteps(fixture(name));

@@ -1,5 +1,6 @@
 // How each kind of rule reads: a table keyed by the kernel's rule name, one small function each.
 import { escapeHtml, inline, sentence } from './html.ts';
+import { keepTogether } from './atoms.ts';
 import type { StepNode } from './types.ts';
 import {
   block,
@@ -32,18 +33,58 @@ function known(title: string, why: string): Describe {
 
 const isSentence = (l: Line | undefined): l is { html: string } => l !== undefined && 'html' in l && !('step' in l);
 
-/** The lines of a step and all its sub-steps, for folding into a parent, each step keeping its number. */
-export function foldLines(n: StepNode, depth = 1): Line[] {
-  const b = describe(n);
+/** The step lines' depths moved down by `by` levels, inside hidden lines too. */
+const deeper = (l: Line, by: number): Line =>
+  'step' in l ? { ...l, depth: l.depth + by } : 'hidden' in l ? { hidden: l.hidden.map((h) => deeper(h, by)) } : l;
+
+/**
+ * The lines of a step and all its sub-steps, for folding into a parent, each step keeping its
+ * number; `full`: every step with all its working (inside a step's details, nothing is one line).
+ */
+export function foldLines(n: StepNode, depth = 1, full = false): Line[] {
+  const b = full ? describeFully(n, true) : describe(n);
   const [first, ...rest] = b.lines;
   const head: Line = { step: b.title, html: isSentence(first) ? first.html : '', depth };
   const lines = isSentence(first) ? [head, ...rest] : [head, ...b.lines];
   return [
-    ...lines.map((l) => ('step' in l && l !== head ? { ...l, depth: l.depth + depth } : l)),
-    ...b.nested.flatMap((c) => foldLines(c, depth + 1)),
+    ...lines.map((l) => (l === head ? l : deeper(l, depth))),
+    ...b.nested.flatMap((c) => foldLines(c, depth + 1, full)),
     ...b.after,
-    ...(b.next ? foldLines(b.next, depth) : []),
+    ...(b.next ? foldLines(b.next, depth, full) : []),
   ];
+}
+
+/** Table rules, and what a textbook does in its head: a constant taken out, u = ax + b, ∫ c du. */
+function routine(n: StepNode): boolean {
+  if (isAtomic(n)) return n.rule !== 'DontKnowRule' && n.rule !== 'TidyRule';
+  const inner = n.substeps[0];
+  if (n.substeps.length !== 1) return false;
+  if (n.rule === 'ConstantTimesRule') return routine(inner);
+  if (n.rule !== 'URule') return false;
+  const constant = (s: StepNode): boolean => s.rule === 'ConstantRule' || (s.rule === 'ConstantTimesRule' && constant(s.substeps[0]));
+  const linear = !n.fields.du.includes(n.var.replace(/^\\/, ''));
+  return (linear && routine(inner)) || constant(inner);
+}
+
+/** The rule a routine step comes down to, which names it. */
+function leaf(n: StepNode): StepNode {
+  return isAtomic(n) ? n : leaf(n.substeps[0]);
+}
+
+/** A routine step as a textbook writes it, in one line; its working one tap away. */
+function oneLine(n: StepNode): Block {
+  const full = describeFully(n, true);
+  const working: Line[] =
+    n.rule === 'AddRule'
+      ? full.nested.flatMap((c) => foldLines(c, 1, true))
+      : [...full.lines, ...full.nested.flatMap((c) => foldLines(c, 1, true)), ...full.after];
+  const end = leaf(n);
+  const title = n.rule === 'AddRule' ? full.title : end.rule === 'ConstantRule' ? 'Reverse the chain rule.' : describe(end).title;
+  const lines: Line[] =
+    n.rule === 'AddRule'
+      ? [{ html: sentence`Each term by a rule from the table:` }, { tex: `${integral(n)} = ${n.fields.split} = ${n.result}` }]
+      : [{ tex: equation(n) }];
+  return { title, lines: [...lines, { hidden: working }], nested: [], after: [] };
 }
 
 const REWRITES: Record<string, [string, string]> = {
@@ -595,8 +636,21 @@ export const RENDERED_RULES: ReadonlySet<string> = new Set(RULES.keys());
 
 /** How one step reads, its one-liner sub-steps folded in where its renderer placed them. */
 export function describe(n: StepNode): Block {
-  const b = (RULES.get(n.rule) ?? GENERIC)(n);
-  const filled = (ls: (Line | Fold)[]): Line[] => ls.flatMap((l) => ('fold' in l ? foldLines(l.fold) : [l]));
-  return { ...b, lines: filled(b.lines), after: filled(b.after) };
+  const oneLiner = !isAtomic(n) && (routine(n) || (n.rule === 'AddRule' && n.substeps.every(routine)));
+  return oneLiner ? oneLine(n) : describeFully(n);
 }
 
+/** A sentence whose formula is the display right after it says nothing more: the display stays. */
+function withoutEcho(lines: Line[]): Line[] {
+  const [first, second, ...rest] = lines;
+  if (!isSentence(first) || second === undefined || !('tex' in second)) return lines;
+  const m = /^\\\(([\s\S]*)\\\):$/.exec(first.html);
+  const same = (a: string) => a.replace(/\\mathinner|\\,|[{}\s]/g, '').replace(/&amp;/g, '&');
+  return m && same(m[1]) === same(keepTogether(second.tex)) ? [second, ...rest] : lines;
+}
+
+function describeFully(n: StepNode, full = false): Block {
+  const b = (RULES.get(n.rule) ?? GENERIC)(n);
+  const filled = (ls: (Line | Fold)[]): Line[] => ls.flatMap((l) => ('fold' in l ? foldLines(l.fold, 1, full) : [l]));
+  return { ...b, lines: withoutEcho(filled(b.lines)), after: filled(b.after) };
+}
