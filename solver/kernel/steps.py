@@ -23,15 +23,28 @@ _THETA_NAMES = [r"\theta", r"\phi", r"\psi", r"\alpha"]
 _T_NAMES = ["t", "s", "w"]  # t = tan(x/2), as every course writes it
 
 
+_INVERSE = (sp.asin, sp.acos, sp.atan, sp.acot, sp.asec, sp.acsc, sp.asinh, sp.acosh, sp.atanh, sp.acoth, sp.asech, sp.acsch)
+
+
 class Printer(LatexPrinter):
-    """SymPy's TeX with textbook logarithms: ln|x − 3| rather than ln(|x − 3|)."""
+    """SymPy's TeX with textbook logarithms, ln|x − 3| rather than ln(|x − 3|), and powers of a
+    logarithm or an inverse function in brackets, (ln x)² and (arctan x)²: ln(x)² reads as ln(x²),
+    arctan²x as a power of tan's inverse."""
 
     def _print_log(self, expr, exp=None):
         arg = expr.args[0]
-        if not isinstance(arg, sp.Abs):
-            return super()._print_log(expr, exp)
-        tex = r"\ln\left|%s\right|" % self._print(arg.args[0])
+        if isinstance(arg, sp.Abs):
+            tex = r"\ln\left|%s\right|" % self._print(arg.args[0])
+        elif exp is None:
+            return super()._print_log(expr)
+        else:
+            tex = r"\ln %s" % self._print(arg) if arg.is_Symbol else super()._print_log(expr)
         return tex if exp is None else r"\left(%s\right)^{%s}" % (tex, exp)
+
+    def _print_Function(self, expr, exp=None):
+        if exp is not None and isinstance(expr, _INVERSE):
+            return r"\left(%s\right)^{%s}" % (super()._print_Function(expr), exp)
+        return super()._print_Function(expr, exp)
 
 
 @dataclass

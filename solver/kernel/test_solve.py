@@ -538,6 +538,20 @@ def test_a_term_after_a_minus_sign_is_worked_on_without_it(f, split, terms):
     assert r["checked"] and r["complete"]
 
 
+@pytest.mark.parametrize("e, tex", [
+    (sp.log(x)**2, r"\left(\ln x\right)^{2}"),
+    (sp.log(x + 1)**2, r"\left(\ln{\left(x + 1 \right)}\right)^{2}"),
+    (sp.log(sp.Abs(x))**2, r"\left(\ln\left|x\right|\right)^{2}"),
+    (sp.atan(x)**2, r"\left(\arctan{\left(x \right)}\right)^{2}"),
+    (sp.sin(x)**2, r"\sin^{2}{\left(x \right)}"),
+    (sp.log(x), r"\ln{\left(x \right)}"),
+])
+def test_powers_of_logs_and_inverse_functions_are_bracketed(e, tex):
+    """ln(x)² reads as ln(x²) and arctan²x as a power of tan's inverse: textbooks write (ln x)²."""
+    from steps import Printer
+    assert Printer({"ln_notation": True, "inv_trig_style": "full"}).doprint(e) == tex
+
+
 def test_x_log_x_is_one_integration_by_parts():
     steps = solve(x * sp.log(x), x)["steps"]
     assert steps["rule"] == "PartsRule" and steps["fields"]["u"] == r"\ln{\left(x \right)}"

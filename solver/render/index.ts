@@ -39,7 +39,9 @@ function lines(ls: Line[], number = '', open = false): string {
     const out: string[] = [];
     for (let i = 0; i < group.length; i++) {
       const l = group[i];
-      if ('hidden' in l) {
+      if ('short' in l && hiding) {
+        continue; // its working shows right after it
+      } else if ('hidden' in l) {
         // one tap shows all of it: nothing inside waits for another
         const was = hiding;
         hiding = true;
@@ -81,7 +83,7 @@ function list(chains: StepNode[], depth: number, prefix: string, open = false): 
       const b = describe(node);
       const number = `${prefix}${++count}.`;
       const [first, ...rest] = b.lines;
-      const sentenceFirst = first !== undefined && 'html' in first && !('step' in first);
+      const sentenceFirst = first !== undefined && 'html' in first && !('step' in first) && !(open && 'short' in first);
       const intro = sentenceFirst ? first.html : '';
       const body = sentenceFirst ? rest : b.lines;
       let li = heading(`${number} ${b.title}`, intro) + '\n' + lines(body, number, open);
@@ -179,7 +181,7 @@ function evaluation(r: KernelResult, def: DefiniteEvaluation): string {
   if (period) {
     out.push(
       `<p>${sentence`The integrand repeats with period ${inline(period.period_tex)}, and the interval is ${inline(period.count_tex)} whole periods long, so the integral is ${inline(period.count_tex)} times the integral over one period:`}</p>`,
-      display(`${integralTex(r)} = ${period.count_tex} \\int_{${period.lower}}^{${period.upper}} ${r.integrand_tex}\\,d${v}`),
+      display(`${integralTex(r)} = ${period.count_tex} \\int_{${period.lower}}^{${period.upper}} ${grouped(r.integrand_tex)}\\,d${v}`),
     );
   }
   if (def.singularities.length) {
@@ -194,7 +196,7 @@ function evaluation(r: KernelResult, def: DefiniteEvaluation): string {
     out.push(...def.pieces.flatMap((p) => pieceLines(r, p)));
   }
   if (period && period.value && def.status === 'value') {
-    out.push(display(`\\int_{${period.lower}}^{${period.upper}} ${r.integrand_tex}\\,d${v} = ${period.value}`));
+    out.push(display(`\\int_{${period.lower}}^{${period.upper}} ${grouped(r.integrand_tex)}\\,d${v} = ${period.value}`));
   }
   if (def.status === 'divergent') {
     out.push(`<p>${escapeHtml(DIVERGES[def.divergence ?? 'undefined'])}</p>`);
@@ -314,7 +316,7 @@ export function renderSteps(r: KernelResult): string {
   } else {
     const closing = r.antiderivative_tex ? ':' : ', and the general algorithm finds no antiderivative either.';
     parts.push(`<p>${escapeHtml((r.notes.includes('steps_failed') ? STEPS_FAILED : NO_STEPS) + closing)}</p>`);
-    if (r.antiderivative_tex) parts.push(display(`\\int ${r.integrand_tex}\\,d${r.var} = ${r.antiderivative_tex}`));
+    if (r.antiderivative_tex) parts.push(display(`\\int ${grouped(r.integrand_tex)}\\,d${r.var} = ${r.antiderivative_tex}`));
   }
   parts.push(result(r), check(r));
   return `<div class="steps">\n${parts.filter(Boolean).join('\n')}\n</div>`;

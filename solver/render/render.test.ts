@@ -100,7 +100,7 @@ describe('each rule kind reads as a sentence with its formula', () => {
     ['exponentials', ['Write with exponentials.']],
     ['exp_times_trig', ['1. Lower the powers first.', 'a sum of single sines and cosines', 'Integrate by parts, twice.']],
     ['even_power_over', ['1. Use an identity.', String.raw`= - \mathinner{\cos{\left(x \right)}} + \mathinner{\sec{\left(x \right)}}$$`, 'Standard form.']],
-    ['parts_inverse_power', ['Take \\(u = \\mathinner{\\arctan^{2}{\\left(x \\right)}}\\)', 'inverse trigonometric or hyperbolic', 'Rewrite']],
+    ['parts_inverse_power', ['Take \\(u = \\left(\\mathinner{\\arctan{\\left(x \\right)}}\\right)^{2}\\)', 'inverse trigonometric or hyperbolic', 'Rewrite']],
     ['quadratic_real_roots', ['Half-angle substitution.', 'Standard form.', 'D = B^{2} - 4AC &gt; 0']],
     ['standard_form', ['Standard form.', '\\operatorname{arcsec}', 'with \\(a = 4\\)']],
     ['abs_split', ['Split by the sign.', 'its negative where', 'Subtract its value at \\(x = 1\\)', '= \\frac{\\left(x - 1\\right) \\mathinner{\\left|{x - 1}\\right|}}{2}$$']],
@@ -185,6 +185,28 @@ describe('short at first sight', () => {
   it.each(['parts_twice', 'divide', 'rationalizing', 'parts_inverse_power'])('%s: at most two levels of numbered steps show before a tap', (name) => {
     expect(checkPage(renderSteps(fixture(name))).visibleDepth).toBeLessThanOrEqual(2);
     expect(visible(renderSteps(fixture(name)))).not.toMatch(/<b>\d+\.\d+\.\d+\./);
+  });
+});
+
+describe('typography', () => {
+  it.each([
+    ['log_squared', String.raw`\frac{\left(\ln x\right)^{3}}{3}`, String.raw`\ln{\left(x \right)}^{`],
+    ['parts_inverse_power', String.raw`\left(\mathinner{\arctan{\left(x \right)}}\right)^{2}`, String.raw`\arctan^{`],
+    ['identity', String.raw`\mathinner{\sin^{2}{\left(x \right)}}`, String.raw`\sin{\left(x \right)}^{2}`],
+    ['sum', String.raw`\int \left(x^{2} + 3 x - \mathinner{\sin{\left(x \right)}}\right)\,dx`, String.raw`\int x^{2} + 3 x`],
+  ])('%s prints %s as a textbook does', (name, wanted, unwanted) => {
+    const html = renderSteps(fixture(name));
+    expect(html).toContain(wanted);
+    expect(html).not.toContain(unwanted);
+  });
+
+  it.each(ALL)('%s: one "So" per step: a step\'s "So:" never follows straight on from the one below it', (name) => {
+    expect(renderSteps(fixture(name))).not.toMatch(/<p>So:<\/p>\n\$\$[^$]*\$\$(?:<\/li>|\n|<\/ol>|<\/details>)*<p>So:<\/p>/);
+  });
+
+  it('by parts twice puts the inner result back into the outer formula', () => {
+    const html = renderSteps(fixture('parts_twice'));
+    expect(html).toContain(String.raw`= - x^{2} \mathinner{\cos{\left(x \right)}} + 2 \left(x \mathinner{\sin{\left(x \right)}} + \mathinner{\cos{\left(x \right)}}\right) = `);
   });
 });
 

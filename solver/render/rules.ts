@@ -23,6 +23,13 @@ import { symmetryRule } from './symmetry.ts';
 import { intervalSplitRule } from './split.ts';
 import { periodRule } from './period.ts';
 
+/** The integral the step below found, put back into uv − ∫ v du: a "So:" there has said it once already. */
+function putBack(n: StepNode, rest: string): Line[] {
+  const put = `${n.fields.uv} ${rest}`;
+  const tex = put.replace(/\s+/g, '') === n.result.replace(/\s+/g, '') ? equation(n) : `${integral(n)} = ${put} = ${n.result}`;
+  return [{ html: sentence`Put it back into ${inline('uv - \\int v\\,du')}:` }, { tex }];
+}
+
 /** −c as TeX, for a constant as SymPy writes it ("-2" → "2", "\\frac{1}{2}" → "-\\frac{1}{2}"). */
 const negated = (c: string) => (c.trim().startsWith('-') ? c.trim().slice(1).trim() : `-${c.trim()}`);
 
@@ -76,14 +83,14 @@ function oneLine(n: StepNode): Block {
   const full = describeFully(n, true);
   const working: Line[] =
     n.rule === 'AddRule'
-      ? full.nested.flatMap((c) => foldLines(c, 1, true))
+      ? [{ tex: n.fields.split }, ...full.nested.flatMap((c) => foldLines(c, 1, true))]
       : [...full.lines, ...full.nested.flatMap((c) => foldLines(c, 1, true)), ...full.after];
   const end = leaf(n);
   const title = n.rule === 'AddRule' ? full.title : end.rule === 'ConstantRule' ? 'Reverse the chain rule.' : describe(end).title;
   const lines: Line[] =
     n.rule === 'AddRule'
-      ? [{ html: sentence`Each term by a rule from the table:` }, { tex: `${integral(n)} = ${n.fields.split} = ${n.result}` }]
-      : [{ tex: equation(n) }];
+      ? [{ html: sentence`Each term by a rule from the table:`, short: true }, { tex: `${integral(n)} = ${n.fields.split} = ${n.result}`, short: true }]
+      : [{ tex: equation(n), short: true }];
   return { title, lines: [...lines, { hidden: working }], nested: [], after: [] };
 }
 
@@ -234,7 +241,7 @@ const SEARCH_RULES: Renderers = {
       ],
       {
         nested: [...(v && !isAtomic(v) ? [v] : []), ...(next ? [next] : [])],
-        after: [{ html: sentence`So:` }, { tex: equation(n) }],
+        after: next && !isAtomic(next) ? putBack(n, out ? signed(negated(out.fields.constant), grouped(next.result)) : `- ${grouped(next.result)}`) : [{ html: sentence`So:` }, { tex: equation(n) }],
       },
     );
   },
