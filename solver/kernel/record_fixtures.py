@@ -56,6 +56,7 @@ CASES = {
     "log_squared": ({"div": [{"pow": [fn("ln", x), n("2")]}, x]}, None),
     "sum_of_exponentials": ({"add": [fn("exp", x), {"neg": fn("exp", {"neg": x})}]}, None),
     "definite_parts": ({"mul": [{"pow": [x, n("2")]}, fn("cos", x)]}, (n("0"), {"const": "pi"})),
+    "definite_parts_sum": ({"mul": [{"pow": [x, n("2")]}, fn("sin", x)]}, (n("0"), {"const": "pi"})),
     "cyclic_parts": ({"mul": [fn("exp", x), fn("sin", x)]}, None),
     "identity": ({"pow": [fn("sin", x), n("2")]}, None),
     "divide": ({"div": [{"add": [{"pow": [x, n("2")]}, n("4")]}, {"add": [x, {"neg": n("3")}]}]}, None),

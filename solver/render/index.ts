@@ -146,7 +146,7 @@ function pieceLines(r: KernelResult, p: DefinitePiece): string[] {
   const lower = endTex(v, p.lower, p.lim_lower, p.at_lower);
   const name = (end: string, lim: string | undefined) => (lim ? endTex(v, end, lim, '').split(' = ')[0] : `F(${end})`);
   const difference = [`\\int_{${p.lower}}^{${p.upper}} ${grouped(r.integrand_tex)}\\,d${v}`, `${name(p.upper, p.lim_upper)} - ${name(p.lower, p.lim_lower)}`];
-  if (p.at_upper && p.at_lower) difference.push(`${p.at_upper} ${minus(p.at_lower)}`);
+  if (p.at_upper && p.at_lower) difference.push(`${grouped(p.at_upper)} ${minus(p.at_lower)}`);
   if (p.value !== undefined) difference.push(p.value);
   return [display(upper), display(lower), display(difference.join(' = '))];
 }

@@ -277,6 +277,7 @@ describe('result and check', () => {
     // A value that is its own decimal gets none.
     ['definite_infinite', [String.raw`$$\lim_{t \to \infty} F(t) = \lim_{t \to \infty}\left(- e^{- t}\right) = 0$$` + '\n' + String.raw`$$F(0) = -1$$` + '\n' + String.raw`$$\int_{0}^{\infty} e^{- x}\,dx = \lim_{t \to \infty} F(t) - F(0) = 0 - \left(-1\right) = 1$$`, String.raw`\,dx = 1$$`, 'A numerical integration gives']],
     ['definite_divergent', [String.raw`$$\lim_{t \to \infty} F(t) = \lim_{t \to \infty} \mathinner{\ln\left|t\right|} = \infty$$`, 'diverges (to ∞)', 'The general algorithm also finds that the integral diverges.']],
+    ['definite_parts_sum', [String.raw`$$F(\pi) = -2 + \pi^{2}$$` + '\n' + String.raw`$$F(0) = 2$$`, String.raw`= F(\pi) - F(0) = \left(-2 + \pi^{2}\right) - 2 = -4 + \pi^{2}$$`]],
     ['definite_parts', [String.raw`$$F(\pi) = - 2 \pi$$` + '\n' + String.raw`$$F(0) = 0$$`, String.raw`= F(\pi) - F(0) = - 2 \pi - 0 = - 2 \pi$$`]],
     ['definite_singular', ['a singularity at \\(x = 0\\) inside the interval', 'it has no value']],
     ['definite_oscillating', ['keep oscillating']],
