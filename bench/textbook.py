@@ -1,6 +1,8 @@
 """The kernel side of the textbook benchmark (bench/textbook.ts sends the parsed trees).
 
 `run`: solves every job in a pool of processes, each job timed in its process.
+`pages`: solves every job the same way and returns the kernel's whole result (without the graph),
+for the steps pages' checker (bench/pages.bench.ts).
 `measure`: given the answers read back as trees, says for each one whether it equals the textbook
 answer and whether it is in textbook form (real where the integrand is real, at most twice the
 textbook answer's node count, no Piecewise, i or special function that the textbook answer lacks).
@@ -43,9 +45,19 @@ def _solve(job):
     return out
 
 
-def run(jobs, processes):
+def run(jobs, processes, solve_one=None):
     with multiprocessing.get_context("fork").Pool(processes, initializer=_start, maxtasksperchild=40) as pool:
-        return pool.map(_solve, jobs, chunksize=1)
+        return pool.map(solve_one or _solve, jobs, chunksize=1)
+
+
+def _result(job):
+    from solve import solve_job
+    try:
+        r = solve_job(job)
+        r.pop("graph", None)
+        return r
+    except Exception as e:
+        return {"error": f"{type(e).__name__}: {str(e)[:120]}"}
 
 
 def _tree(node, stand_ins):
@@ -128,7 +140,10 @@ def measure(items, processes):
 def main():
     mode, processes = sys.argv[1], int(sys.argv[2])
     data = json.load(sys.stdin)
-    out = run(data, processes) if mode == "run" else measure(data, processes)
+    if mode == "pages":
+        out = run(data, processes, _result)
+    else:
+        out = run(data, processes) if mode == "run" else measure(data, processes)
     sys.__stdout__.write(json.dumps(out))
 
 

@@ -83,6 +83,26 @@ describe.runIf(hasBrowser())('the result road', () => {
     await screenshot(page, 'result-starting-example');
   });
 
+  it('a folded step opens on a tap, and its formulas are typeset then', async () => {
+    await calculate();
+    const { frame, errors } = await typesetPage();
+    expect(errors).toBe(false);
+    const details = frame.locator('details').first();
+    // closed, its formulas wait: typeset while hidden they would have no size
+    expect(await details.evaluate((d) => (d as HTMLDetailsElement).open)).toBe(false);
+    expect(await details.locator('.MathJax_Display, .MathJax').count()).toBe(0);
+    await details.locator('summary').click();
+    await expect.poll(() => details.locator('.MathJax_Display').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    const shown = await details.evaluate((d) => ({
+      text: (d as HTMLElement).innerText,
+      width: Math.max(...[...d.querySelectorAll('.MathJax_Display')].map((m) => m.getBoundingClientRect().width)),
+    }));
+    expect(shown.text).not.toContain('[Math Processing Error]');
+    expect(shown.text).not.toContain('$$');
+    expect(shown.width).toBeGreaterThan(0);
+    await screenshot(page, 'result-details-open');
+  });
+
   it('an empty expression → "Please enter equation" and no result screen', async () => {
     await press('clear');
     await calculate();

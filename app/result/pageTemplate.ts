@@ -92,12 +92,23 @@ else if (window.MathJax && MathJax.Hub && MathJax.Hub.Queue) MathJax.Hub.Queue(f
     if (window.ResizeObserver) new ResizeObserver(reportHeight).observe(document.body);
     say("${PAGE_FINISHED}");
   }
+  // A closed <details> is typeset when it opens: measured while hidden, its formulas would come out
+  // with no size. The first pass skips what carries MathJax's ignore class.
+  function foldAway(root) {
+    root.querySelectorAll("details:not([open])").forEach(function (d) { d.classList.add("tex2jax_ignore"); });
+  }
+  document.addEventListener("toggle", function (event) {
+    var d = event.target;
+    if (!d.open || !d.classList || !d.classList.contains("tex2jax_ignore")) return;
+    d.classList.remove("tex2jax_ignore");
+    if (hub) hub.Queue(["Typeset", hub, d], reportHeight);
+  }, true);
   function whenStarted(run) {
     if (hub) hub.Register.StartupHook("End", function () { hub.Queue(run); });
     else if (document.readyState === "complete") run();
     else window.addEventListener("load", run);
   }
-  if (!output.hasAttribute("data-warm")) { whenStarted(finished); return; }
+  if (!output.hasAttribute("data-warm")) { foldAway(output); whenStarted(finished); return; }
   // Prepared ahead: MathJax starts now; the steps come later from the app, once.
   var taken = false;
   window.addEventListener("message", function (event) {
@@ -106,6 +117,7 @@ else if (window.MathJax && MathJax.Hub && MathJax.Hub.Queue) MathJax.Hub.Queue(f
     taken = true;
     // A fragment made by a range runs its scripts when inserted, as the same steps in a loaded page would.
     output.appendChild(document.createRange().createContextualFragment(data.steps));
+    foldAway(output);
     if (!hub) { finished(); return; }
     // The page stays hidden until it is typeset, so MathJax's pauses for progressive display
     // (between its phases, and between chunks of ten formulas on a phone) only add waiting.

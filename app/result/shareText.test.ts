@@ -47,6 +47,19 @@ describe('a solution as text', () => {
     expect(linearText(tex)).toBe(text);
   });
 
+  it('shares folded steps in full, without their "Details" label', () => {
+    const steps = [
+      '<div class="steps"><p><b>1. Reciprocal rule.</b></p>',
+      String.raw`$$\int \frac{1}{x - 3}\,dx = \ln|x - 3|$$`,
+      '<details><summary>Details</summary>',
+      String.raw`<p><b>1.1. Substitute.</b> Let \(u = x - 3\):</p>`,
+      '</details></div>',
+    ].join('\n');
+    const text = solutionText({ ...indefinite, expressionText: '1/(x-3)' }, { ...answer('log(abs(x-3))', ''), steps });
+    expect(text).toContain('1.1. Substitute. Let u = x − 3:');
+    expect(text).not.toContain('Details');
+  });
+
   it('keeps every formula of the page, displayed and inline, each displayed one a line of its own', () => {
     const steps = [
       '<div class="steps"><style>.steps ol{margin:0}</style><p><b>Integral of</b></p>',

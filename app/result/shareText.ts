@@ -44,6 +44,8 @@ export function solutionText(problem: SharedProblem, answer: SolverAnswer, parse
   const doc = parse(answer.steps);
   // Nothing from the page runs: a parsed, unattached document does not execute scripts.
   for (const el of doc.querySelectorAll('script, style')) el.remove();
+  // Folded steps are shared in full: a text has nothing to tap, so the "Details" label goes.
+  for (const el of doc.querySelectorAll('summary')) el.remove();
   const lines: string[] = [];
   let line = '';
   const flush = () => {
@@ -73,7 +75,7 @@ export function solutionText(problem: SharedProblem, answer: SolverAnswer, parse
 // Node's constants, which a document from another window also uses.
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
-const BLOCKS = new Set(['p', 'li', 'div', 'ol', 'ul', 'h1', 'h2', 'h3', 'h4', 'br', 'table', 'tr', 'section', 'figure']);
+const BLOCKS = new Set(['p', 'li', 'div', 'details', 'ol', 'ul', 'h1', 'h2', 'h3', 'h4', 'br', 'table', 'tr', 'section', 'figure']);
 
 /** A paragraph with its inline formulas written out. */
 function inlineMath(text: string): string {

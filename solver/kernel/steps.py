@@ -23,15 +23,28 @@ _THETA_NAMES = [r"\theta", r"\phi", r"\psi", r"\alpha"]
 _T_NAMES = ["t", "s", "w"]  # t = tan(x/2), as every course writes it
 
 
+_INVERSE = (sp.asin, sp.acos, sp.atan, sp.acot, sp.asec, sp.acsc, sp.asinh, sp.acosh, sp.atanh, sp.acoth, sp.asech, sp.acsch)
+
+
 class Printer(LatexPrinter):
-    """SymPy's TeX with textbook logarithms: ln|x − 3| rather than ln(|x − 3|)."""
+    """SymPy's TeX with textbook logarithms, ln|x − 3| rather than ln(|x − 3|), and powers of a
+    logarithm or an inverse function in brackets, (ln x)² and (arctan x)²: ln(x)² reads as ln(x²),
+    arctan²x as a power of tan's inverse."""
 
     def _print_log(self, expr, exp=None):
         arg = expr.args[0]
-        if not isinstance(arg, sp.Abs):
-            return super()._print_log(expr, exp)
-        tex = r"\ln\left|%s\right|" % self._print(arg.args[0])
+        if isinstance(arg, sp.Abs):
+            tex = r"\ln\left|%s\right|" % self._print(arg.args[0])
+        elif exp is None:
+            return super()._print_log(expr)
+        else:
+            tex = r"\ln %s" % self._print(arg) if arg.is_Symbol else super()._print_log(expr)
         return tex if exp is None else r"\left(%s\right)^{%s}" % (tex, exp)
+
+    def _print_Function(self, expr, exp=None):
+        if exp is not None and isinstance(expr, _INVERSE):
+            return r"\left(%s\right)^{%s}" % (super()._print_Function(expr), exp)
+        return super()._print_Function(expr, exp)
 
 
 @dataclass
@@ -233,7 +246,12 @@ class Walker:
                 body = r"\left(" + body + r"\right)"
             parts.append(("- " if negative else ("+ " if parts else "")) + r"\int " + body + d)
         fields["split"] = " ".join(parts)
-        return sp.Add(*[self._sub(s, subs) for s in rule.substeps])
+        # a term written "− ∫ b dx" is worked on as b, its minus sign left in the sum above
+        values = []
+        for s in rule.substeps:
+            flipped = _scaled(s, -1) if s.integrand.could_extract_minus_sign() else None
+            values.append(-self._sub(flipped, subs) if flipped is not None else self._sub(s, subs))
+        return sp.Add(*values)
 
     def _PowerRule(self, rule, fields, subs):
         fields["base"] = self.tex(rule.base)
@@ -278,7 +296,7 @@ class Walker:
         try:
             v = self._sub(rule.v_step, subs, "v")
             fields["v"] = self.tex(v)
-            second = self._sub(rule.second_step, subs, "rest")
+            second = self._sub(_constant_out(rule.second_step), subs, "rest")
         finally:
             self._parts -= 1
         fields["uv"] = self.tex(rule.u * v)
@@ -363,6 +381,40 @@ class Walker:
 
     def _ArctanRule(self, rule, fields, subs):
         return self._atomic(rule, fields, subs, ("a", "b", "c"))
+
+
+def _constant_out(rule):
+    """∫ −2x cos x dx as −2 ∫ x cos x dx: SymPy's repeated parts keeps the constant in u (u = −2x),
+    where a textbook takes it out first and works on x cos x."""
+    c, other = rule.integrand.as_coeff_Mul()
+    if c == 1 or not c.is_Rational or isinstance(rule, mi.ConstantTimesRule):
+        return rule
+    inner = _scaled(rule, 1 / c)
+    return rule if inner is None else mi.ConstantTimesRule(rule.integrand, rule.variable, c, other, inner)
+
+
+def _scaled(rule, k):
+    """The same steps for k times the integrand, where the constant has one place to go; else None."""
+    x = rule.variable
+    if isinstance(rule, mi.PartsRule) and not getattr(rule, "du", None):
+        second = _scaled(rule.second_step, k)
+        if second is None:
+            return None
+        return dataclasses.replace(rule, integrand=k * rule.integrand, u=k * rule.u, second_step=second)
+    if isinstance(rule, mi.ConstantTimesRule):
+        c = k * rule.constant
+        return rule.substep if c == 1 else dataclasses.replace(rule, integrand=k * rule.integrand, constant=c)
+    if isinstance(rule, (mi.URule, mi.RewriteRule)) and type(rule) in (mi.URule, mi.RewriteRule):
+        inner = _scaled(rule.substep, k)
+        if inner is None:
+            return None
+        more = {"rewritten": k * rule.rewritten} if isinstance(rule, mi.RewriteRule) else {}
+        return dataclasses.replace(rule, integrand=k * rule.integrand, substep=inner, **more)
+    if not rule.integrand.has(x):
+        return mi.ConstantRule(k * rule.integrand, x)
+    if isinstance(rule, mi.AtomicRule):
+        return mi.ConstantTimesRule(k * rule.integrand, x, k, rule.integrand, rule)
+    return None
 
 
 def _has_parts(rule) -> bool:

@@ -515,6 +515,51 @@ def test_a_log_of_a_quotient_with_bars_is_checked_symbolically(F, f):
     assert not check_antiderivative(F + x, f, x, Deadline(10))["passed"]
 
 
+@pytest.mark.parametrize("f, constant, u", [
+    (x**2 * sp.sin(x), "-2", "x"),
+    (x**3 * sp.exp(x), "3", "x^{2}"),
+    (x * sp.sin(x), "-1", None),
+])
+def test_the_rest_of_parts_has_its_constant_taken_out(f, constant, u):
+    """∫ x² sin x: the rest ∫ −2x cos x dx is −2 ∫ x cos x dx, and the next parts takes u = x."""
+    r = solve(f, x)
+    rest = next(s for s in r["steps"]["substeps"] if s.get("role") == "rest")
+    assert rest["rule"] == "ConstantTimesRule" and rest["fields"]["constant"] == constant
+    inner = rest["substeps"][0]
+    assert inner["integrand"] == rest["fields"]["other"]
+    if u:
+        assert inner["rule"] == "PartsRule" and inner["fields"]["u"] == u
+    assert r["checked"] and r["complete"]
+
+
+@pytest.mark.parametrize("f, split, terms", [
+    (x**2 + 3 * x - sp.sin(x), r"- \int \sin{\left(x \right)}\,dx", [r"\sin{\left(x \right)}"]),
+    (1 / x - 1 / (x + 1), r"- \int \frac{1}{x + 1}\,dx", [r"\frac{1}{x + 1}"]),
+])
+def test_a_term_after_a_minus_sign_is_worked_on_without_it(f, split, terms):
+    """∫ x² + 3x − sin x: "− ∫ sin x dx", and that step works on sin x, not on −sin x."""
+    r = solve(f, x)
+    add = find(r["steps"], "AddRule")
+    assert split in add["fields"]["split"]
+    assert all(t in [s["integrand"] for s in add["substeps"]] for t in terms)
+    assert not any(s["integrand"].startswith("-") for s in add["substeps"])
+    assert r["checked"] and r["complete"]
+
+
+@pytest.mark.parametrize("e, tex", [
+    (sp.log(x)**2, r"\left(\ln x\right)^{2}"),
+    (sp.log(x + 1)**2, r"\left(\ln{\left(x + 1 \right)}\right)^{2}"),
+    (sp.log(sp.Abs(x))**2, r"\left(\ln\left|x\right|\right)^{2}"),
+    (sp.atan(x)**2, r"\left(\arctan{\left(x \right)}\right)^{2}"),
+    (sp.sin(x)**2, r"\sin^{2}{\left(x \right)}"),
+    (sp.log(x), r"\ln{\left(x \right)}"),
+])
+def test_powers_of_logs_and_inverse_functions_are_bracketed(e, tex):
+    """ln(x)² reads as ln(x²) and arctan²x as a power of tan's inverse: textbooks write (ln x)²."""
+    from steps import Printer
+    assert Printer({"ln_notation": True, "inv_trig_style": "full"}).doprint(e) == tex
+
+
 def test_x_log_x_is_one_integration_by_parts():
     steps = solve(x * sp.log(x), x)["steps"]
     assert steps["rule"] == "PartsRule" and steps["fields"]["u"] == r"\ln{\left(x \right)}"

@@ -6,7 +6,15 @@ import type { StepNode } from './types.ts';
  * One line of a step: a sentence (HTML), a display formula (TeX), or the head of a step folded
  * into its parent's text (numbered by the list it ends up in; `depth` 1 is a direct sub-step).
  */
-export type Line = { html: string } | { tex: string } | { step: string; html: string; depth: number };
+export type Line = { html: string; short?: true } | { tex: string; short?: true } | { step: string; html: string; depth: number } | Hidden;
+
+/**
+ * Lines one tap away (a closed details element): the working of a step shown as one line. The
+ * lines marked `short` are that one line: where the working shows anyway, they are left out.
+ */
+export interface Hidden {
+  hidden: Line[];
+}
 
 /** A sub-step to fold in at this place: `describe` puts its lines there, numbered as a step. */
 export interface Fold {

@@ -12,27 +12,62 @@ const MAX_DEPTH = 3;
 // Browsers indent each list level by 40 px, a tenth of a phone's width, which MathJax then lacks
 // for its lines: the steps keep only a small indent per nested level (the page has no bullets).
 // Sentences read from the left even where the page centres its output; display formulas stay centred.
+// The answer's box is a border, not TeX's \\boxed, so that MathJax may still break a long answer.
 const LIST_STYLE =
-  '<style>.steps ol{margin:0.4em 0;padding-left:0;list-style:none}.steps ol ol{padding-left:0.6em}.steps p,.steps li{text-align:left}</style>';
+  '<style>.steps ol{margin:0.4em 0;padding-left:0;list-style:none}.steps ol ol{padding-left:0.6em}.steps p,.steps li{text-align:left}' +
+  '.steps .answer{border:1px solid;border-radius:4px;padding:0 0.4em;margin:0.4em 0}.steps summary{cursor:pointer}</style>';
 
 const TIMEOUT = 'The calculation took too long and was stopped before it found the result.';
 const NO_STEPS = 'No step-by-step method is known for this part; the result comes from the general algorithm';
 const STEPS_FAILED = 'The step-by-step methods gave a result that fails its check, so the result comes from the general algorithm';
 const UNVERIFIED = 'No verified answer was found.';
 
-/** The lines of one step; folded sub-steps are numbered under `number` ("1.2." → "1.2.1."). */
-function lines(ls: Line[], number = ''): string {
+/** Levels of numbered steps shown before any tap; deeper ones are one tap away. */
+const SHOWN_LEVELS = 2;
+
+const SUMMARY = '<summary>Details</summary>';
+const tap = (html: string) => (html ? `<details>${SUMMARY}\n${html}\n</details>` : '');
+
+/**
+ * The lines of one step; folded sub-steps are numbered under `number` ("1.2." → "1.2.1."). `open`:
+ * already inside a details element, which shows everything in it at once.
+ */
+function lines(ls: Line[], number = '', open = false): string {
   const counters: number[] = [];
-  return ls
-    .map((l) => {
-      if ('tex' in l) return display(l.tex);
-      if (!('step' in l)) return `<p>${l.html}</p>`;
-      counters.length = l.depth;
-      counters[l.depth - 1] = (counters[l.depth - 1] ?? 0) + 1;
-      const n = `${number}${Array.from(counters, (c) => c ?? 1).join('.')}.`;
-      return `<p><b>${escapeHtml(`${n} ${l.step}`)}</b>${l.html ? ' ' + l.html : ''}</p>`;
-    })
-    .join('\n');
+  const level = number.split('.').length - 1;
+  const render = (group: Line[]): string => {
+    const out: string[] = [];
+    for (let i = 0; i < group.length; i++) {
+      const l = group[i];
+      if ('short' in l && hiding) {
+        continue; // its working shows right after it
+      } else if ('hidden' in l) {
+        // one tap shows all of it: nothing inside waits for another
+        const was = hiding;
+        hiding = true;
+        out.push(was ? render(l.hidden) : tap(render(l.hidden)));
+        hiding = was;
+      } else if ('tex' in l) {
+        out.push(display(l.tex));
+      } else if (!('step' in l)) {
+        out.push(`<p>${l.html}</p>`);
+      } else if (level + l.depth > SHOWN_LEVELS && !hiding) {
+        // this step and what follows it in the group are below the levels shown
+        hiding = true;
+        out.push(tap(render(group.slice(i))));
+        hiding = false;
+        break;
+      } else {
+        counters.length = l.depth;
+        counters[l.depth - 1] = (counters[l.depth - 1] ?? 0) + 1;
+        const n = `${number}${Array.from(counters, (c) => c ?? 1).join('.')}.`;
+        out.push(`<p><b>${escapeHtml(`${n} ${l.step}`)}</b>${l.html ? ' ' + l.html : ''}</p>`);
+      }
+    }
+    return out.join('\n');
+  };
+  let hiding = open;
+  return render(ls);
 }
 
 function heading(title: string, html = ''): string {
@@ -40,7 +75,7 @@ function heading(title: string, html = ''): string {
 }
 
 /** A numbered list of step chains: a chain is a step and the steps that carry straight on from it. */
-function list(chains: StepNode[], depth: number, prefix: string): string {
+function list(chains: StepNode[], depth: number, prefix: string, open = false): string {
   let count = 0;
   const items: string[] = [];
   for (const head of chains) {
@@ -48,17 +83,18 @@ function list(chains: StepNode[], depth: number, prefix: string): string {
       const b = describe(node);
       const number = `${prefix}${++count}.`;
       const [first, ...rest] = b.lines;
-      const sentenceFirst = first !== undefined && 'html' in first && !('step' in first);
+      const sentenceFirst = first !== undefined && 'html' in first && !('step' in first) && !(open && 'short' in first);
       const intro = sentenceFirst ? first.html : '';
       const body = sentenceFirst ? rest : b.lines;
-      let li = heading(`${number} ${b.title}`, intro) + '\n' + lines(body, number);
+      let li = heading(`${number} ${b.title}`, intro) + '\n' + lines(body, number, open);
       if (b.nested.length) {
-        li +=
+        const below =
           depth < MAX_DEPTH
-            ? '\n' + list(b.nested, depth + 1, number)
-            : '\n' + lines(b.nested.flatMap((c) => foldLines(c)), number);
+            ? list(b.nested, depth + 1, number, open || depth >= SHOWN_LEVELS)
+            : lines(b.nested.flatMap((c) => foldLines(c)), number, true);
+        li += '\n' + (depth >= SHOWN_LEVELS && !open ? tap(below) : below);
       }
-      if (b.after.length) li += '\n' + lines(b.after, number);
+      if (b.after.length) li += '\n' + lines(b.after, number, open);
       items.push(`<li>${li}</li>`);
       node = b.next;
     }
@@ -68,19 +104,51 @@ function list(chains: StepNode[], depth: number, prefix: string): string {
 
 function integralTex(r: KernelResult): string {
   const bounds = r.definite ? `_{${r.definite.lower_tex}}^{${r.definite.upper_tex}}` : '';
-  return `\\int${bounds} ${r.integrand_tex}\\,d${r.var}`;
+  return `\\int${bounds} ${grouped(r.integrand_tex)}\\,d${r.var}`;
+}
+
+/** The integral and its answer, boxed, that the page opens with; the bare integral when there is no verified answer. */
+function answerBox(r: KernelResult): string {
+  const integral = display(integralTex(r));
+  if (r.notes.includes('timeout') || r.notes.includes('unverified')) return heading('Integral of') + '\n' + integral;
+  let tex = '';
+  if (r.definite) {
+    if (r.definite.status === 'value') {
+      const exact = r.definite.value_tex ?? r.answer_tex;
+      tex = `${integralTex(r)} = ${exact}${approximately(r, exact)}`;
+    } else if (r.definite.status === 'divergent') {
+      tex = `${integralTex(r)}\\ \\text{diverges}`;
+    }
+  } else if (r.antiderivative_tex) {
+    tex = `${integralTex(r)} = ${r.antiderivative_tex} + C`;
+  }
+  if (!tex) return heading('Integral of') + '\n' + integral;
+  return heading('Integral of') + '\n' + `<div class="answer">${display(tex)}</div>`;
 }
 
 const minus = (tex: string) => (tex.trim().startsWith('-') || isSum(tex) ? `- \\left(${tex}\\right)` : `- ${tex}`);
 
-/** [F]_a^b = F(b) − F(a), with the limits written out first where an end needs one. */
-function pieceTex(r: KernelResult, p: DefinitePiece): string {
-  const F = r.antiderivative_tex ?? '';
-  const steps = [`\\left[${F}\\right]_{${p.lower}}^{${p.upper}}`];
-  if (p.lim_upper || p.lim_lower) steps.push(`${p.lim_upper ?? p.at_upper} ${minus(p.lim_lower ?? p.at_lower)}`);
-  if (p.at_upper && p.at_lower) steps.push(`${p.at_upper} ${minus(p.at_lower)}`);
-  if (p.value !== undefined) steps.push(p.value);
-  return steps.join(' = ');
+/** F at one end: its value, or the limit that stands for it, each on its own line. */
+function endTex(v: string, at: string, lim: string | undefined, value: string): string {
+  // "\lim_{t \to \infty} …": the limit's own head, which F(t) goes under
+  const head = lim ? /^\\lim_\{(?:[^{}]|\{[^{}]*\})*\}/.exec(lim)?.[0] : undefined;
+  if (lim && head) {
+    const t = /^\\lim_\{\s*([a-z])/.exec(head)?.[1] ?? v;
+    return [`${head} F(${t})`, lim, ...(value ? [value] : [])].join(' = ');
+  }
+  return `F(${at}) = ${value}`;
+}
+
+/** F(b) and F(a) each, then ∫ = F(b) − F(a) = value, with the limit written out where an end needs one. */
+function pieceLines(r: KernelResult, p: DefinitePiece): string[] {
+  const v = r.var;
+  const upper = endTex(v, p.upper, p.lim_upper, p.at_upper);
+  const lower = endTex(v, p.lower, p.lim_lower, p.at_lower);
+  const name = (end: string, lim: string | undefined) => (lim ? endTex(v, end, lim, '').split(' = ')[0] : `F(${end})`);
+  const difference = [`\\int_{${p.lower}}^{${p.upper}} ${grouped(r.integrand_tex)}\\,d${v}`, `${name(p.upper, p.lim_upper)} - ${name(p.lower, p.lim_lower)}`];
+  if (p.at_upper && p.at_lower) difference.push(`${grouped(p.at_upper)} ${minus(p.at_lower)}`);
+  if (p.value !== undefined) difference.push(p.value);
+  return [display(upper), display(lower), display(difference.join(' = '))];
 }
 
 /**
@@ -113,7 +181,7 @@ function evaluation(r: KernelResult, def: DefiniteEvaluation): string {
   if (period) {
     out.push(
       `<p>${sentence`The integrand repeats with period ${inline(period.period_tex)}, and the interval is ${inline(period.count_tex)} whole periods long, so the integral is ${inline(period.count_tex)} times the integral over one period:`}</p>`,
-      display(`${integralTex(r)} = ${period.count_tex} \\int_{${period.lower}}^{${period.upper}} ${r.integrand_tex}\\,d${v}`),
+      display(`${integralTex(r)} = ${period.count_tex} \\int_{${period.lower}}^{${period.upper}} ${grouped(r.integrand_tex)}\\,d${v}`),
     );
   }
   if (def.singularities.length) {
@@ -123,9 +191,12 @@ function evaluation(r: KernelResult, def: DefiniteEvaluation): string {
       `<p>${sentence`The integrand has ${plural} ${at} inside the interval, so the integral is split there and each part is taken as a limit.`}</p>`,
     );
   }
-  out.push(...def.pieces.map((p) => display(pieceTex(r, p))));
+  if (def.pieces.length) {
+    out.push(`<p>${sentence`With ${inline(`F(${v}) = ${r.antiderivative_tex ?? ''}`)}, the antiderivative found above:`}</p>`);
+    out.push(...def.pieces.flatMap((p) => pieceLines(r, p)));
+  }
   if (period && period.value && def.status === 'value') {
-    out.push(display(`\\int_{${period.lower}}^{${period.upper}} ${r.integrand_tex}\\,d${v} = ${period.value}`));
+    out.push(display(`\\int_{${period.lower}}^{${period.upper}} ${grouped(r.integrand_tex)}\\,d${v} = ${period.value}`));
   }
   if (def.status === 'divergent') {
     out.push(`<p>${escapeHtml(DIVERGES[def.divergence ?? 'undefined'])}</p>`);
@@ -178,19 +249,19 @@ function approximately(r: KernelResult, exactTex: string): string {
   return decimal === exactTex.replace(/\s+/g, '') ? '' : ` \\approx ${decimal}`;
 }
 
+/** What follows the steps: the evaluation at the bounds, or what the answer's box cannot say. */
 function result(r: KernelResult): string {
   const unverified = r.notes.includes('unverified');
   if (r.definite && DEFINITE_SOURCES[r.definite.source] === 'steps') {
-    // the steps have worked the value out already
-    return heading('Result') + '\n' + (unverified ? candidate(r) : display(`${integralTex(r)} = ${r.answer_tex}${approximately(r, r.answer_tex)}`));
+    // the steps have worked the value out already, and the box above shows it
+    return unverified ? candidate(r) : '';
   }
   if (r.definite) {
     return heading('Evaluate at the bounds.') + '\n' + evaluation(r, r.definite);
   }
   if (!r.antiderivative_tex) return heading('Result', escapeHtml('No antiderivative was found for this integral by any method.'));
   if (unverified) return candidate(r);
-  const note = specialNote(r.antiderivative_tex);
-  return heading('Result') + '\n' + display(`${integralTex(r)} = ${r.antiderivative_tex} + C`) + (note ? '\n' + note : '');
+  return specialNote(r.antiderivative_tex);
 }
 
 /** A result that failed its check: shown as what it is, under its own heading. */
@@ -233,7 +304,7 @@ function check(r: KernelResult): string {
 
 /** The solution page's steps for one kernel result (a pure function). */
 export function renderSteps(r: KernelResult): string {
-  const parts = [LIST_STYLE, heading('Integral of') + '\n' + display(integralTex(r))];
+  const parts = [LIST_STYLE, answerBox(r)];
   if (r.notes.includes('timeout')) {
     parts.push(`<p>${escapeHtml(TIMEOUT)}</p>`, check(r));
     return `<div class="steps">\n${parts.join('\n')}\n</div>`;
@@ -245,8 +316,8 @@ export function renderSteps(r: KernelResult): string {
   } else {
     const closing = r.antiderivative_tex ? ':' : ', and the general algorithm finds no antiderivative either.';
     parts.push(`<p>${escapeHtml((r.notes.includes('steps_failed') ? STEPS_FAILED : NO_STEPS) + closing)}</p>`);
-    if (r.antiderivative_tex) parts.push(display(`\\int ${r.integrand_tex}\\,d${r.var} = ${r.antiderivative_tex}`));
+    if (r.antiderivative_tex) parts.push(display(`\\int ${grouped(r.integrand_tex)}\\,d${r.var} = ${r.antiderivative_tex}`));
   }
   parts.push(result(r), check(r));
-  return `<div class="steps">\n${parts.join('\n')}\n</div>`;
+  return `<div class="steps">\n${parts.filter(Boolean).join('\n')}\n</div>`;
 }

@@ -5,6 +5,7 @@ import { decimalTeX, renderSteps } from './index.ts';
 import { escapeHtml, safeTex } from './html.ts';
 import { isSum } from './block.ts';
 import { keepTogether } from './atoms.ts';
+import { checkPage } from './pageCheck.ts';
 import type { KernelResult, StepNode } from './types.ts';
 
 const DIR = new URL('./fixtures/', import.meta.url);
@@ -37,7 +38,7 @@ function mapStrings<T>(v: T, f: (s: string) => string): T {
   return v;
 }
 
-const TAGS = /<\/?(div|p|b|ol|li)( class="steps")?>|<style>[^<>]*<\/style>/g;
+const TAGS = /<\/?(div|p|b|ol|li|details|summary)( class="(?:steps|answer)")?>|<style>[^<>]*<\/style>/g;
 
 describe('every recorded result renders a well-formed page', () => {
   it.each(ALL)('%s', (name) => {
@@ -61,8 +62,8 @@ describe('each rule kind reads as a sentence with its formula', () => {
   it.each([
     ['constant', ['Constant.', String.raw`$$\int 3\,dx = 3 x$$`]],
     ['power', ['Power rule.', String.raw`\(n = 2\)`, String.raw`$$\int x^{2}\,dx = \frac{x^{3}}{3}$$`]],
-    ['constant_times', ['Constant multiple.', String.raw`$$\int 5 x^{4}\,dx = 5 \int x^{4}\,dx$$`]],
-    ['sum', ['Integrate term by term.', String.raw`$$\int x^{2}\,dx + \int 3 x\,dx - \int \mathinner{\sin{\left(x \right)}}dx$$`]],
+    ['constant_times', ['1. Power rule.', String.raw`$$\int 5 x^{4}\,dx = x^{5}$$`, String.raw`$$\int 5 x^{4}\,dx = 5 \int x^{4}\,dx$$`]],
+    ['sum', ['Integrate term by term.', String.raw`= \int x^{2}\,dx + \int 3 x\,dx - \int \mathinner{\sin{\left(x \right)}}dx = `]],
     ['exponential', ['Exponential rule.', String.raw`\(a = 2\)`]],
     ['reciprocal', ['Reciprocal rule.', String.raw`= \mathinner{\ln\left|x\right|}$$`]],
     ['trig', ['Cosine.', String.raw`$$\int \mathinner{\cos{\left(x \right)}}dx = \mathinner{\sin{\left(x \right)}}$$`]],
@@ -99,16 +100,16 @@ describe('each rule kind reads as a sentence with its formula', () => {
     ['exponentials', ['Write with exponentials.']],
     ['exp_times_trig', ['1. Lower the powers first.', 'a sum of single sines and cosines', 'Integrate by parts, twice.']],
     ['even_power_over', ['1. Use an identity.', String.raw`= - \mathinner{\cos{\left(x \right)}} + \mathinner{\sec{\left(x \right)}}$$`, 'Standard form.']],
-    ['parts_inverse_power', ['Take \\(u = \\mathinner{\\arctan^{2}{\\left(x \\right)}}\\)', 'inverse trigonometric or hyperbolic', 'Rewrite']],
+    ['parts_inverse_power', ['Take \\(u = \\left(\\mathinner{\\arctan{\\left(x \\right)}}\\right)^{2}\\)', 'inverse trigonometric or hyperbolic', 'Rewrite']],
     ['quadratic_real_roots', ['Half-angle substitution.', 'Standard form.', 'D = B^{2} - 4AC &gt; 0']],
     ['standard_form', ['Standard form.', '\\operatorname{arcsec}', 'with \\(a = 4\\)']],
     ['abs_split', ['Split by the sign.', 'its negative where', 'Subtract its value at \\(x = 1\\)', '= \\frac{\\left(x - 1\\right) \\mathinner{\\left|{x - 1}\\right|}}{2}$$']],
-    ['abs_definite', ['Split by the sign.', 'on each interval between the zeros', 'Evaluate at the bounds.']],
+    ['abs_definite', ['1. Split the interval where the sign changes.', 'Add the parts:']],
     ['rationalizing', ['Rationalizing substitution.', 'least common multiple is \\(6\\)', '\\(u = \\sqrt[6]{x}\\)', '\\(x = u^{6}\\)', 'Substitute back']],
     ['rationalizing_ratio', ['Rationalizing substitution.', 'becomes a rational function of', 'Use partial fractions.']],
     ['half_angle', ['Half-angle substitution.', '\\(t = \\tan\\frac{x}{2}\\)', '\\(dx = \\frac{2\\,dt}{1 + t^{2}}\\)', 'Substitute back \\(t = \\tan\\frac{x}{2}\\)']],
     ['log_arctan', ['Split the numerator.', 'a logarithm, the second an arctangent', 'Complete the square.']],
-    ['complete_square', ['1. Complete the square.', '2. Substitute.', 'Standard form.']],
+    ['complete_square', ['1. Complete the square.', '2. Standard form.', String.raw`\int \frac{1}{\sqrt{u^{2} - 1}}\,du`]],
     ['parts_priority', ['Integrate by parts.', 'it is algebraic, which comes before trigonometric or hyperbolic']],
     ['no_closed_form', ['No antiderivative found.', 'finds no antiderivative for it either', 'There is no result to check.']],
     ['tan_substitution', ['Substitute t = tan x.', 'both change sign', '\\(dx = \\frac{dt}{1 + t^{2}}\\)', 'Substitute back \\(t = \\tan x\\)']],
@@ -118,20 +119,123 @@ describe('each rule kind reads as a sentence with its formula', () => {
     const html = renderSteps(fixture(name));
     for (const p of phrases) expect(html).toContain(p);
   });
+
+  it('a split by the sign with no zero to meet at holds between the zeros', () => {
+    const r = fixture('abs_split');
+    const s = r.steps as StepNode;
+    const { zero: _zero, ...fields } = s.fields;
+    expect(renderSteps({ ...r, steps: { ...s, fields } })).toContain('on each interval between the zeros');
+  });
+});
+
+describe('by parts, each step works on the integral its parent left', () => {
+  const cos = String.raw`\mathinner{\cos{\left(x \right)}}`;
+  it.each([
+    ['parts_sign', String.raw`= - x ${cos} - \int \left(- ${cos}\right)\,dx = - x ${cos} + \int ${cos}dx$$`, String.raw`$$\int ${cos}dx = `],
+    ['parts_twice', String.raw`- \int \left(- 2 x ${cos}\right)\,dx = - x^{2} ${cos} + 2 \int x ${cos}dx$$`, String.raw`$$\int x ${cos}dx = x `],
+  ])('%s: uv − ∫ v du as it comes, its constant taken out there, and the next step on what is left', (name, parent, child) => {
+    const html = renderSteps(fixture(name));
+    expect(html).toContain(parent);
+    expect(html.indexOf(child)).toBeGreaterThan(html.indexOf(parent));
+    expect(html).not.toMatch(/\$\$\\int \\left\(- |\$\$\\int - /);
+    expect(html).not.toContain('u = - 2 x');
+  });
+});
+
+describe('short at first sight', () => {
+  const visible = (html: string) => {
+    let out = html;
+    for (let before = ''; before !== out; ) {
+      before = out;
+      out = out.replace(/<details>(?:(?!<details>)[\s\S])*?<\/details>/g, '');
+    }
+    return out;
+  };
+  const ln = (a: string) => String.raw`\mathinner{\ln\left|${a}\right|}`;
+
+  it.each([
+    ['linear_substitution', 'Reciprocal rule.', String.raw`$$\int \frac{1}{x - 3}\,dx = ${ln('x - 3')}$$`, 'u = x - 3'],
+    ['exp_negative', 'Reverse the chain rule.', String.raw`$$\int e^{- x}\,dx = - e^{- x}$$`, 'u = e^{- x}'],
+    ['cos_double_half', 'Cosine.', String.raw`$$\int \frac{\mathinner{\cos{\left(2 x \right)}}}{2}\,dx = \frac{\mathinner{\sin{\left(2 x \right)}}}{4}$$`, 'u = 2 x'],
+    ['divide', 'Integrate term by term.', String.raw`= \frac{x^{2}}{2} + 3 x + 13 ${ln('x - 3')}$$`, 'u = x - 3'],
+    ['constant_times', 'Power rule.', String.raw`$$\int 5 x^{4}\,dx = x^{5}$$`, 'Take the constant'],
+  ])('%s: routine work is one line, its working one tap away', (name, title, line, working) => {
+    const html = renderSteps(fixture(name));
+    const first = visible(html);
+    expect(first).toContain(`. ${title}</b>`);
+    expect(first).toContain(line);
+    expect(first).not.toContain(working);
+    expect(html).toContain(working);
+    expect(html).toContain('<details><summary>Details</summary>');
+  });
+
+  it.each(ALL)('%s: every folded step is one tap away: no details element inside another', (name) => {
+    const html = renderSteps(fixture(name));
+    for (const d of html.split('<details>').slice(1)) expect(d.indexOf('</details>')).toBeGreaterThan(-1);
+  });
+
+  it.each([
+    ['reciprocal', String.raw`\(\int \frac{1}{x}\,dx = `],
+    ['exponential', String.raw`\(\int a^{x}`],
+  ])('%s: a sentence that only repeats its display is left out', (name, echo) => {
+    const html = renderSteps(fixture(name));
+    expect(html.includes(echo)).toBe(name === 'exponential');
+  });
+
+  it.each(['parts_twice', 'divide', 'rationalizing', 'parts_inverse_power'])('%s: at most two levels of numbered steps show before a tap', (name) => {
+    expect(checkPage(renderSteps(fixture(name))).visibleDepth).toBeLessThanOrEqual(2);
+    expect(visible(renderSteps(fixture(name)))).not.toMatch(/<b>\d+\.\d+\.\d+\./);
+  });
+});
+
+describe('typography', () => {
+  it.each([
+    ['log_squared', String.raw`\frac{\left(\ln x\right)^{3}}{3}`, String.raw`\ln{\left(x \right)}^{`],
+    ['parts_inverse_power', String.raw`\left(\mathinner{\arctan{\left(x \right)}}\right)^{2}`, String.raw`\arctan^{`],
+    ['identity', String.raw`\mathinner{\sin^{2}{\left(x \right)}}`, String.raw`\sin{\left(x \right)}^{2}`],
+    ['sum', String.raw`\int \left(x^{2} + 3 x - \mathinner{\sin{\left(x \right)}}\right)\,dx`, String.raw`\int x^{2} + 3 x`],
+  ])('%s prints %s as a textbook does', (name, wanted, unwanted) => {
+    const html = renderSteps(fixture(name));
+    expect(html).toContain(wanted);
+    expect(html).not.toContain(unwanted);
+  });
+
+  it.each(ALL)('%s: one "So" per step: a step\'s "So:" never follows straight on from the one below it', (name) => {
+    expect(renderSteps(fixture(name))).not.toMatch(/<p>So:<\/p>\n\$\$[^$]*\$\$(?:<\/li>|\n|<\/ol>|<\/details>)*<p>So:<\/p>/);
+  });
+
+  it('by parts twice puts the inner result back into the outer formula', () => {
+    const html = renderSteps(fixture('parts_twice'));
+    expect(html).toContain(String.raw`= - x^{2} \mathinner{\cos{\left(x \right)}} + 2 \left(x \mathinner{\sin{\left(x \right)}} + \mathinner{\cos{\left(x \right)}}\right) = `);
+  });
 });
 
 describe('result and check', () => {
-  it('an indefinite answer ends with + C, then the derivative with a check mark', () => {
-    const html = renderSteps(fixture('power'));
-    expect(html).toMatch(/<b>Result<\/b><\/p>\n\$\$\\int x\^\{2\}\\,dx = \\frac\{x\^\{3\}\}\{3\} \+ C\$\$\n<p><b>Check<\/b><\/p>/);
-    expect(html).toContain(String.raw`$$\frac{d}{dx}\left(\frac{x^{3}}{3}\right) = x^{2}\ \checkmark$$`);
+  it.each([
+    ['power', String.raw`\int x^{2}\,dx = \frac{x^{3}}{3} + C`],
+    ['definite', String.raw`\int_{0}^{1} x^{2}\,dx = \frac{1}{3} \approx 0.3333`],
+    ['definite_symmetry', String.raw`\,dx = \frac{\pi \mathinner{\ln{\left(2 \right)}}}{8} \approx 0.2722`],
+    ['definite_divergent', String.raw`\int_{1}^{\infty} \frac{1}{x}\,dx\ \text{diverges}`],
+    ['sum_of_exponentials', String.raw`\int \left(e^{x} - e^{- x}\right)\,dx = e^{x} + e^{- x} + C`],
+  ])('%s: the page opens with the integral and its answer in a box, then the steps, then the check', (name, answer) => {
+    const html = renderSteps(fixture(name));
+    const box = html.indexOf('<div class="answer">$$');
+    expect(box).toBe(html.indexOf('<b>Integral of</b></p>') + '<b>Integral of</b></p>\n'.length);
+    expect(html.slice(box, html.indexOf('</div>', box))).toContain(`${answer}$$`);
+    expect(box).toBeLessThan(html.indexOf('<ol>'));
+    expect(html.lastIndexOf('<ol>')).toBeLessThan(html.indexOf('<b>Check</b>'));
+    expect(html).not.toContain('<b>Result</b>');
+  });
+
+  it('the check differentiates the answer, with a check mark', () => {
+    expect(renderSteps(fixture('power'))).toContain(String.raw`$$\frac{d}{dx}\left(\frac{x^{3}}{3}\right) = x^{2}\ \checkmark$$`);
   });
 
   it('the last step ends where the result is', () => {
     const r = fixture('tidy');
     const answer = safeTex(keepTogether(r.answer_tex));
     const html = renderSteps(r);
-    const steps = html.slice(0, html.indexOf('<b>Result</b>'));
+    const steps = html.slice(0, html.indexOf('<b>Check</b>'));
     expect(steps.trimEnd().endsWith(`${answer}$$</li>\n</ol>\n<p>`)).toBe(true);
     expect(html).toContain(`= ${answer} + C$$`);
   });
@@ -152,7 +256,7 @@ describe('result and check', () => {
   it('steps whose result failed its check give way to the general algorithm, and the page says so', () => {
     const html = renderSteps({ ...fixture('general_algorithm'), steps: null, notes: ['steps_failed'] });
     expect(html).toContain('The step-by-step methods gave a result that fails its check, so the result comes from the general algorithm:');
-    expect(html).toContain('<b>Result</b>');
+    expect(html).toContain('<div class="answer">');
   });
 
   it('a real form for both sides of 0 says why the formula changed', () => {
@@ -169,10 +273,12 @@ describe('result and check', () => {
   });
 
   it.each([
-    ['definite', [String.raw`\left[\frac{x^{3}}{3}\right]_{0}^{1} = \frac{1}{3} - 0 = \frac{1}{3}`, String.raw`$$\int_{0}^{1} x^{2}\,dx = \frac{1}{3} \approx 0.3333$$`, '0.333333333333']],
+    ['definite', [String.raw`$$F(1) = \frac{1}{3}$$` + '\n' + String.raw`$$F(0) = 0$$` + '\n' + String.raw`$$\int_{0}^{1} x^{2}\,dx = F(1) - F(0) = \frac{1}{3} - 0 = \frac{1}{3}$$`, String.raw`$$\int_{0}^{1} x^{2}\,dx = \frac{1}{3} \approx 0.3333$$`, '0.333333333333']],
     // A value that is its own decimal gets none.
-    ['definite_infinite', [String.raw`\lim_{t \to \infty}\left(- e^{- t}\right) - \left(-1\right) = 0 - \left(-1\right) = 1`, String.raw`\,dx = 1$$`, 'A numerical integration gives']],
-    ['definite_divergent', ['diverges (to ∞)', 'The general algorithm also finds that the integral diverges.']],
+    ['definite_infinite', [String.raw`$$\lim_{t \to \infty} F(t) = \lim_{t \to \infty}\left(- e^{- t}\right) = 0$$` + '\n' + String.raw`$$F(0) = -1$$` + '\n' + String.raw`$$\int_{0}^{\infty} e^{- x}\,dx = \lim_{t \to \infty} F(t) - F(0) = 0 - \left(-1\right) = 1$$`, String.raw`\,dx = 1$$`, 'A numerical integration gives']],
+    ['definite_divergent', [String.raw`$$\lim_{t \to \infty} F(t) = \lim_{t \to \infty} \mathinner{\ln\left|t\right|} = \infty$$`, 'diverges (to ∞)', 'The general algorithm also finds that the integral diverges.']],
+    ['definite_parts_sum', [String.raw`$$F(\pi) = -2 + \pi^{2}$$` + '\n' + String.raw`$$F(0) = 2$$`, String.raw`= F(\pi) - F(0) = \left(-2 + \pi^{2}\right) - 2 = -4 + \pi^{2}$$`]],
+    ['definite_parts', [String.raw`$$F(\pi) = - 2 \pi$$` + '\n' + String.raw`$$F(0) = 0$$`, String.raw`= F(\pi) - F(0) = - 2 \pi - 0 = - 2 \pi$$`]],
     ['definite_singular', ['a singularity at \\(x = 0\\) inside the interval', 'it has no value']],
     ['definite_oscillating', ['keep oscillating']],
     ['definite_periodic', ['repeats with period', String.raw`= 6 \int_{0}^{\frac{\pi}{3}}`, String.raw`= 6 \cdot \frac{2}{3} = 4$$`]],
@@ -185,18 +291,18 @@ describe('result and check', () => {
   });
 
   it.each([
-    ['definite_symmetry', ['1. Use the symmetry of the interval.', String.raw`\(x \to \frac{1 - x}{x + 1}\)`, 'ends swapped', 'sum to a simpler function', '1.1. Constant multiple.', String.raw`I = \frac{1}{2} \cdot \frac{\pi \mathinner{\ln{\left(2 \right)}}}{4} = \frac{\pi \mathinner{\ln{\left(2 \right)}}}{8}$$`]],
+    ['definite_symmetry', ['1. Use the symmetry of the interval.', String.raw`\(x \to \frac{1 - x}{x + 1}\)`, 'ends swapped', 'sum to a simpler function', '1.1. Arctangent form.', String.raw`I = \frac{1}{2} \cdot \frac{\pi \mathinner{\ln{\left(2 \right)}}}{4} = \frac{\pi \mathinner{\ln{\left(2 \right)}}}{8}$$`]],
     ['definite_symmetry_factor', [String.raw`\(x \to \pi - x\)`, String.raw`\(g\) does not change`, String.raw`sum to \(\pi\)`, String.raw`I = \frac{\pi}{2} \int_{0}^{\pi}`, '1.1. Substitute.', String.raw`\left[- \mathinner{\arctan{\left(\cos{\left(x \right)} \right)}}\right]_{0}^{\pi} = \frac{\pi}{2}$$`]],
     ['definite_split', ['1. Split the interval where the sign changes.', 'change sign at \\(x = 1, 3\\)', String.raw`= \int_{0}^{1} \left(4 - 2 x\right)\,dx$$`, String.raw`$$+ \int_{1}^{3} 2\,dx$$`, String.raw`$$+ \int_{3}^{4} \left(2 x - 4\right)\,dx$$`, '1.2. Constant.', String.raw`\int_{1}^{3} 2\,dx = \left[2 x\right]_{1}^{3} = 4$$`, 'Add the parts:', String.raw`= 3 + 4 + 3 = 10$$`]],
     ['definite_split_root', ['a square in disguise', String.raw`1 - \mathinner{\sin{\left(x \right)}} = \left(\mathinner{\sin{\left(\frac{x}{2} \right)}} - \mathinner{\cos{\left(\frac{x}{2} \right)}}\right)^{2}$$`, String.raw`changes sign at \(x = \frac{\pi}{2}\)`, 'Add the parts:']],
-    ['definite_period', ['1. Count the whole periods.', String.raw`\(100000\) whole periods long`, String.raw`I = 100000 \int_{0}^{\frac{\pi}{1000}}`, '1.1. Remove the absolute value.', 'keeps one sign on the whole interval', '1.1.1. Substitute.', String.raw`I = 100000 \cdot \frac{1}{500} = 200$$`]],
+    ['definite_period', ['1. Count the whole periods.', String.raw`\(100000\) whole periods long`, String.raw`I = 100000 \int_{0}^{\frac{\pi}{1000}}`, '1.1. Remove the absolute value.', 'keeps one sign on the whole interval', '1.1.1. Sine.', String.raw`I = 100000 \cdot \frac{1}{500} = 200$$`]],
     ['definite_symmetry_constant', ['sum to a constant', String.raw`= \int_{0}^{\frac{\pi}{2}} 1\,dx = 1 \cdot \frac{\pi}{2}$$`, String.raw`$$I = \frac{\pi}{4}$$`]],
   ])('%s works the value out in its steps, then states it once', (name, phrases) => {
     const html = renderSteps(fixture(name));
     for (const p of phrases) expect(html).toContain(p);
     expect(html).not.toContain('Evaluate at the bounds.');
     expect(html).not.toContain('+ C$$');
-    expect(html).toContain('<b>Result</b>');
+    expect(html).toContain('<div class="answer">');
     expect(html).toContain('the same value.');
   });
 

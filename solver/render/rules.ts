@@ -1,5 +1,6 @@
 // How each kind of rule reads: a table keyed by the kernel's rule name, one small function each.
 import { escapeHtml, inline, sentence } from './html.ts';
+import { keepTogether } from './atoms.ts';
 import type { StepNode } from './types.ts';
 import {
   block,
@@ -22,6 +23,16 @@ import { symmetryRule } from './symmetry.ts';
 import { intervalSplitRule } from './split.ts';
 import { periodRule } from './period.ts';
 
+/** The integral the step below found, put back into uv − ∫ v du: a "So:" there has said it once already. */
+function putBack(n: StepNode, rest: string): Line[] {
+  const put = `${n.fields.uv} ${rest}`;
+  const tex = put.replace(/\s+/g, '') === n.result.replace(/\s+/g, '') ? equation(n) : `${integral(n)} = ${put} = ${n.result}`;
+  return [{ html: sentence`Put it back into ${inline('uv - \\int v\\,du')}:` }, { tex }];
+}
+
+/** −c as TeX, for a constant as SymPy writes it ("-2" → "2", "\\frac{1}{2}" → "-\\frac{1}{2}"). */
+const negated = (c: string) => (c.trim().startsWith('-') ? c.trim().slice(1).trim() : `-${c.trim()}`);
+
 /** A rule with nothing to explain but a known antiderivative. */
 function known(title: string, why: string): Describe {
   return (n) => block(title, [{ html: why }, { tex: equation(n) }]);
@@ -29,18 +40,58 @@ function known(title: string, why: string): Describe {
 
 const isSentence = (l: Line | undefined): l is { html: string } => l !== undefined && 'html' in l && !('step' in l);
 
-/** The lines of a step and all its sub-steps, for folding into a parent, each step keeping its number. */
-export function foldLines(n: StepNode, depth = 1): Line[] {
-  const b = describe(n);
+/** The step lines' depths moved down by `by` levels, inside hidden lines too. */
+const deeper = (l: Line, by: number): Line =>
+  'step' in l ? { ...l, depth: l.depth + by } : 'hidden' in l ? { hidden: l.hidden.map((h) => deeper(h, by)) } : l;
+
+/**
+ * The lines of a step and all its sub-steps, for folding into a parent, each step keeping its
+ * number; `full`: every step with all its working (inside a step's details, nothing is one line).
+ */
+export function foldLines(n: StepNode, depth = 1, full = false): Line[] {
+  const b = full ? describeFully(n, true) : describe(n);
   const [first, ...rest] = b.lines;
   const head: Line = { step: b.title, html: isSentence(first) ? first.html : '', depth };
   const lines = isSentence(first) ? [head, ...rest] : [head, ...b.lines];
   return [
-    ...lines.map((l) => ('step' in l && l !== head ? { ...l, depth: l.depth + depth } : l)),
-    ...b.nested.flatMap((c) => foldLines(c, depth + 1)),
+    ...lines.map((l) => (l === head ? l : deeper(l, depth))),
+    ...b.nested.flatMap((c) => foldLines(c, depth + 1, full)),
     ...b.after,
-    ...(b.next ? foldLines(b.next, depth) : []),
+    ...(b.next ? foldLines(b.next, depth, full) : []),
   ];
+}
+
+/** Table rules, and what a textbook does in its head: a constant taken out, u = ax + b, ∫ c du. */
+function routine(n: StepNode): boolean {
+  if (isAtomic(n)) return n.rule !== 'DontKnowRule' && n.rule !== 'TidyRule';
+  const inner = n.substeps[0];
+  if (n.substeps.length !== 1) return false;
+  if (n.rule === 'ConstantTimesRule') return routine(inner);
+  if (n.rule !== 'URule') return false;
+  const constant = (s: StepNode): boolean => s.rule === 'ConstantRule' || (s.rule === 'ConstantTimesRule' && constant(s.substeps[0]));
+  const linear = !n.fields.du.includes(n.var.replace(/^\\/, ''));
+  return (linear && routine(inner)) || constant(inner);
+}
+
+/** The rule a routine step comes down to, which names it. */
+function leaf(n: StepNode): StepNode {
+  return isAtomic(n) ? n : leaf(n.substeps[0]);
+}
+
+/** A routine step as a textbook writes it, in one line; its working one tap away. */
+function oneLine(n: StepNode): Block {
+  const full = describeFully(n, true);
+  const working: Line[] =
+    n.rule === 'AddRule'
+      ? [{ tex: n.fields.split }, ...full.nested.flatMap((c) => foldLines(c, 1, true))]
+      : [...full.lines, ...full.nested.flatMap((c) => foldLines(c, 1, true)), ...full.after];
+  const end = leaf(n);
+  const title = n.rule === 'AddRule' ? full.title : end.rule === 'ConstantRule' ? 'Reverse the chain rule.' : describe(end).title;
+  const lines: Line[] =
+    n.rule === 'AddRule'
+      ? [{ html: sentence`Each term by a rule from the table:`, short: true }, { tex: `${integral(n)} = ${n.fields.split} = ${n.result}`, short: true }]
+      : [{ tex: equation(n), short: true }];
+  return { title, lines: [...lines, { hidden: working }], nested: [], after: [] };
 }
 
 const REWRITES: Record<string, [string, string]> = {
@@ -163,7 +214,6 @@ const SEARCH_RULES: Renderers = {
   PartsRule: (n) => {
     const v = n.substeps.find((s) => s.role === 'v');
     const rest = n.substeps.find((s) => s.role === 'rest');
-    const restTex = rest ? rest.integrand : '';
     const du = differential(n.fields.du, n.var);
     const dv = differential(n.fields.dv, n.var);
     const [uClass, dvClass] = (n.fields.why ?? '').split('|');
@@ -174,6 +224,12 @@ const SEARCH_RULES: Renderers = {
           },
         ]
       : [];
+    // v du as it comes; a constant of it is taken out here, and the step below works on the rest
+    const out = rest?.rule === 'ConstantTimesRule' && rest.substeps[0] ? rest : undefined;
+    const vdu = rest?.integrand.trim().startsWith('-') ? `\\left(${rest.integrand}\\right)` : rest?.integrand ?? '';
+    const formula = rest ? `${n.fields.uv} - ${integral(n, vdu)}` : n.fields.uv;
+    const taken = out ? ` = ${n.fields.uv} ${signed(negated(out.fields.constant), integral(n, out.fields.other))}` : '';
+    const next = out ? out.substeps[0] : rest;
     return block(
       'Integrate by parts.',
       [
@@ -181,11 +237,11 @@ const SEARCH_RULES: Renderers = {
         {
           html: sentence`Choose ${inline(`u = ${n.fields.u}`)}, which differentiation makes simpler, and ${inline(`dv = ${dv}`)}, which integrates easily; then ${inline(`du = ${du}`)} and ${inline(`v = ${n.fields.v}`)}, and ${inline('\\int u\\,dv = uv - \\int v\\,du')} gives:`,
         },
-        { tex: `${integral(n)} = ${n.fields.uv} ${restTex.trim().startsWith('-') ? `+ ${integral(n, restTex.trim().slice(1).trim())}` : `- ${integral(n, restTex)}`}` },
+        { tex: `${integral(n)} = ${formula}${taken}` },
       ],
       {
-        nested: [...(v && !isAtomic(v) ? [v] : []), ...(rest ? [rest] : [])],
-        after: [{ html: sentence`So:` }, { tex: equation(n) }],
+        nested: [...(v && !isAtomic(v) ? [v] : []), ...(next ? [next] : [])],
+        after: next && !isAtomic(next) ? putBack(n, out ? signed(negated(out.fields.constant), grouped(next.result)) : `- ${grouped(next.result)}`) : [{ html: sentence`So:` }, { tex: equation(n) }],
       },
     );
   },
@@ -587,8 +643,21 @@ export const RENDERED_RULES: ReadonlySet<string> = new Set(RULES.keys());
 
 /** How one step reads, its one-liner sub-steps folded in where its renderer placed them. */
 export function describe(n: StepNode): Block {
-  const b = (RULES.get(n.rule) ?? GENERIC)(n);
-  const filled = (ls: (Line | Fold)[]): Line[] => ls.flatMap((l) => ('fold' in l ? foldLines(l.fold) : [l]));
-  return { ...b, lines: filled(b.lines), after: filled(b.after) };
+  const oneLiner = !isAtomic(n) && (routine(n) || (n.rule === 'AddRule' && n.substeps.every(routine)));
+  return oneLiner ? oneLine(n) : describeFully(n);
 }
 
+/** A sentence whose formula is the display right after it says nothing more: the display stays. */
+function withoutEcho(lines: Line[]): Line[] {
+  const [first, second, ...rest] = lines;
+  if (!isSentence(first) || second === undefined || !('tex' in second)) return lines;
+  const m = /^\\\(([\s\S]*)\\\):$/.exec(first.html);
+  const same = (a: string) => a.replace(/\\mathinner|\\,|[{}\s]/g, '').replace(/&amp;/g, '&');
+  return m && same(m[1]) === same(keepTogether(second.tex)) ? [second, ...rest] : lines;
+}
+
+function describeFully(n: StepNode, full = false): Block {
+  const b = (RULES.get(n.rule) ?? GENERIC)(n);
+  const filled = (ls: (Line | Fold)[]): Line[] => ls.flatMap((l) => ('fold' in l ? foldLines(l.fold, 1, full) : [l]));
+  return { ...b, lines: withoutEcho(filled(b.lines)), after: filled(b.after) };
+}
