@@ -7,6 +7,7 @@ import { MathField } from '../mathfield/MathField';
 import { MathKeyboardType } from '../mathfield/hardwareKeys';
 import { lightTheme } from '../shell/theme';
 import { FIELD_HINT_SIZE } from './example';
+import { WRT_VARIABLES } from './WrtWidget';
 
 export interface CustomTextfieldProps {
   controller: MathFieldEditingController;
@@ -19,8 +20,6 @@ export interface CustomTextfieldProps {
   onSubmitted?: () => void;
 }
 
-const VARIABLES = ['x'] as const;
-
 export function CustomTextfield({ controller, focusNode, hint, label, onSubmitted }: CustomTextfieldProps): ReactNode {
   return (
     <MathField
@@ -29,7 +28,8 @@ export function CustomTextfield({ controller, focusNode, hint, label, onSubmitte
       label={label}
       onSubmitted={onSubmitted}
       keyboardType={MathKeyboardType.expression}
-      variables={VARIABLES}
+      // Every variable the W.R.T. list offers can be typed.
+      variables={WRT_VARIABLES}
       decoration={{
         hintText: hint,
         hintStyle: { fontSize: FIELD_HINT_SIZE },

@@ -1,8 +1,9 @@
 // The editing controller: owns one expression tree with its cursor, offers the keyboards' editing
 // operations (with the special rules for powers and fractions) and notifies its listeners.
-import { KEY_INSERTS } from './keyValues';
+import { KEY_INSERTS, type KeyInsert } from './keyValues';
 import { heightOf, MAX_NESTING, nestingAt, opensBracket } from './nesting';
 import { NavigationState, TeXFunction, TeXLeaf, TeXNode, type TeX, type TeXArg } from './tree';
+
 
 export type Listener = () => void;
 
@@ -242,6 +243,35 @@ export class MathFieldEditingController {
     }
     if (state !== NavigationState.success) this.currentNode.setCursor();
     this.notifyListeners();
+  }
+
+  /**
+   * Replaces `count` elements of `node` from `start` (the cursor may stand among them or inside
+   * one of them) by `insert`, the cursor going where they stood. False, with nothing changed,
+   * when the insertion is refused.
+   */
+  replaceElements(node: TeXNode, start: number, count: number, insert: KeyInsert): boolean {
+    const [oldNode, oldPosition] = [this.currentNode, this.currentNode.cursorPosition];
+    oldNode.removeCursor();
+    const removed = node.children.splice(start, count);
+    this.enter(node, start);
+    node.setCursor();
+    const done = insert.args && insert.args.length > 0 ? this.addFunction(insert.value, insert.args) : this.addLeaf(insert.value);
+    if (done) return true;
+    this.currentNode.removeCursor();
+    node.children.splice(start, 0, ...removed);
+    this.enter(oldNode, oldPosition);
+    oldNode.setCursor();
+    return false;
+  }
+
+  /** Moves the cursor right after the function whose argument holds it; false in the root. */
+  leaveFunction(): boolean {
+    const fn = this.currentNode.parent;
+    if (fn === null) return false;
+    this.moveTo(fn.parent, fn.parent.children.indexOf(fn) + 1);
+    this.notifyListeners();
+    return true;
   }
 
   clear(): void {

@@ -6,6 +6,7 @@ export { snapshotOf, restoreSnapshot, type TreeSnapshot, type ElementSnapshot } 
 export {
   KEY_COMMANDS,
   KEY_INSERTS,
+  SPELLED_FUNCTIONS,
   digitKey,
   functionKey,
   leafKey,

@@ -46,7 +46,8 @@ describe('hardware keys', () => {
     [[','], '.'],
     [['1', '.', '5'], '1.5'],
     [['*'], String.raw`\cdot`],
-    [['s', 'c', 't', 'l'], String.raw`\sin(\cos(\tan(\ln(`],
+    // Letters spell functions (typing.test.ts has the rest).
+    [['S', 'i', 'n', 'x', ' ', 'x'], String.raw`\sin({x}{x})`],
     [['(', ')', '+', '-'], '()+-'],
     [['r', '2'], String.raw`\sqrt{2}`],
     [['x', '^', '2'], '{x}^{2}'],
@@ -103,6 +104,14 @@ describe('hardware keys', () => {
     const { type, ...init } = make() as { type?: string; key: string };
     const notPrevented = type === 'keyup' ? fireEvent.keyUp(field, init) : fireEvent.keyDown(field, init);
     expect(notPrevented).toBe(true);
+    expect(typed()).toBe(String.raw`\Box`);
+  });
+
+  it('Ctrl+A and Cmd+A do not select the page, in the field or with nothing holding the DOM focus', () => {
+    const field = mount();
+    act(() => focus.requestFocus());
+    expect(fireEvent.keyDown(field, { key: 'a', ctrlKey: true })).toBe(false);
+    expect(fireEvent.keyDown(document.body, { key: 'A', metaKey: true })).toBe(false);
     expect(typed()).toBe(String.raw`\Box`);
   });
 
