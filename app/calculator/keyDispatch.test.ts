@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { MathFieldEditingController, MAX_NESTING, TeXArg, TeXLeaf } from '../editor';
 import { assertWellFormed } from '../editor/testing';
-import { enterValueFunction, TOO_DEEP_TEXT, type KeyTarget } from './keyDispatch';
+import type { ToastAction } from '../toast';
+import { CLEARED_TEXT, enterValueFunction, TOO_DEEP_TEXT, UNDO_LABEL, type KeyTarget } from './keyDispatch';
 
 const { braces, parentheses } = TeXArg;
 const MARK = String.raw`\textcolor{#000000}{\cursor}`;
@@ -68,6 +69,53 @@ describe('commands', () => {
     const s = filled(focus);
     press(s, key);
     expect(texts(s)).toEqual(after);
+  });
+
+  it.each([
+    ['C', 1],
+    ['lonpressed', 1],
+    ['C', 3],
+  ])('%j with focus %i offers "Undo", which brings back the tree and its cursor, once', (key, focus) => {
+    const said: [string, ToastAction | undefined][] = [];
+    const s: KeyTarget = { ...filled(1), say: (message, action) => void said.push([message, action]) };
+    press(s, '+', FRAC, '{y}', '<');
+    s.focusIndex = focus;
+    const before = texts(s);
+    press(s, key);
+    expect(said.map(([message, action]) => [message, action?.label])).toEqual([[CLEARED_TEXT, UNDO_LABEL]]);
+    said[0][1]!.onPressed();
+    for (const c of [s.expressionController, s.upperBoundController, s.lowerBoundController]) assertWellFormed(c);
+    expect(texts(s)).toEqual(before);
+    // Used once: a second tap changes nothing.
+    press(s, '{3}');
+    const typed = texts(s);
+    said[0][1]!.onPressed();
+    expect(texts(s)).toEqual(typed);
+  });
+
+  it('the offer is withdrawn as soon as the field changes again, and "Undo" then does nothing', () => {
+    let withdrawn = 0;
+    let undo: ToastAction | undefined;
+    const s: KeyTarget = {
+      ...filled(1),
+      say: (_message, action) => {
+        undo = action;
+        return () => (withdrawn += 1);
+      },
+    };
+    press(s, 'C');
+    expect(withdrawn).toBe(0);
+    press(s, '{3}', '{4}');
+    expect(withdrawn).toBe(1);
+    undo!.onPressed();
+    expect(texts(s)[0]).toBe(m('{3}{4}M'));
+  });
+
+  it('clearing an empty field offers nothing to undo', () => {
+    const said: string[] = [];
+    const s: KeyTarget = { ...screen(1), say: (message) => void said.push(message) };
+    press(s, 'C', 'lonpressed');
+    expect(said).toEqual([]);
   });
 
   it.each([1, 2, 3])('"<" and ">" move the expression cursor with focus %i', (focus) => {
@@ -240,7 +288,7 @@ describe('odd key values', () => {
 describe('a key past the deepest nesting', () => {
   it('is refused with a message saying why, and the field stays as it was', () => {
     const said: string[] = [];
-    const s: KeyTarget = { ...screen(), say: (m) => said.push(m) };
+    const s: KeyTarget = { ...screen(), say: (m) => void said.push(m) };
     const ROOT: Key = [String.raw`\sqrt`, [braces]];
     press(s, ...Array.from({ length: MAX_NESTING }, () => ROOT));
     expect(said).toEqual([]);
