@@ -1,9 +1,9 @@
 // The key dispatch over three real controllers: commands, focus routing, the bound filter, delete.
 import { describe, expect, it } from 'vitest';
-import { MathFieldEditingController, MAX_NESTING, TeXArg, TeXLeaf } from '../editor';
+import { MathFieldEditingController, MAX_ELEMENTS, MAX_NESTING, TeXArg, TeXLeaf } from '../editor';
 import { assertWellFormed } from '../editor/testing';
 import type { ToastAction } from '../toast';
-import { CLEARED_TEXT, enterValueFunction, TOO_DEEP_TEXT, UNDO_LABEL, type KeyTarget } from './keyDispatch';
+import { CLEARED_TEXT, enterValueFunction, TOO_DEEP_TEXT, TOO_LONG_TEXT, UNDO_LABEL, type KeyTarget } from './keyDispatch';
 
 const { braces, parentheses } = TeXArg;
 const MARK = String.raw`\textcolor{#000000}{\cursor}`;
@@ -298,5 +298,22 @@ describe('a key past the deepest nesting', () => {
     expect(s.expressionController.currentEditingValue()).toBe(before);
     press(s, '{x}', '+', '{2}');
     expect(said).toHaveLength(4);
+  });
+});
+
+describe('a key into a full field', () => {
+  it('is refused with a message saying why; deleting one element makes room again', () => {
+    const said: string[] = [];
+    const s: KeyTarget = { ...screen(), say: (m) => void said.push(m) };
+    press(s, ...Array.from({ length: MAX_ELEMENTS - 1 }, () => '{x}'), SIN);
+    expect(said).toEqual([]);
+    const before = s.expressionController.currentEditingValue();
+    press(s, '{x}', SIN, FRAC, ['^', [braces]]);
+    expect(said).toEqual([TOO_LONG_TEXT, TOO_LONG_TEXT, TOO_LONG_TEXT, TOO_LONG_TEXT]);
+    expect(s.expressionController.currentEditingValue()).toBe(before);
+    press(s, '>', '', ''); // into the sine, then the sine goes
+    press(s, '{y}');
+    expect(said).toHaveLength(4);
+    expect(s.expressionController.currentEditingValue().slice(-6)).toBe('{x}{y}');
   });
 });

@@ -1,15 +1,22 @@
 // What one key value does on the calculator screen: the five commands, routing by the focused
 // field, and the filter that lets only digits, π, e and ∞ into the bound fields.
 import { createElement } from 'react';
-import { cursorPathOf, digitKey, KEY_COMMANDS, KEY_INSERTS, MAX_NESTING, restoreSnapshot, snapshotOf, type MathFieldEditingController, type TeXArg } from '../editor';
+import { cursorPathOf, digitKey, KEY_COMMANDS, KEY_INSERTS, MAX_ELEMENTS, MAX_NESTING, restoreSnapshot, snapshotOf, type MathFieldEditingController, type TeXArg } from '../editor';
 import type { ViewContext } from '../shell/overlay';
 import { ACTION_TOAST_DURATION_MS, FToast, ToastContianer, type ToastAction } from '../toast';
 
 /** Said when the field refuses to nest deeper. */
 export const TOO_DEEP_TEXT = `The expression cannot nest more than ${MAX_NESTING} levels deep`;
+/** Said when the field is full. */
+export const TOO_LONG_TEXT = `The expression cannot hold more than ${MAX_ELEMENTS} symbols`;
 /** Said when C or a long press on delete has emptied a field, with the way back. */
 export const CLEARED_TEXT = 'Cleared';
 export const UNDO_LABEL = 'Undo';
+
+/** Why `controller` refused an insertion. */
+export function refusalText(controller: MathFieldEditingController): string {
+  return controller.isFull ? TOO_LONG_TEXT : TOO_DEEP_TEXT;
+}
 
 /** The screen state as the dispatch sees it: the focus index and the three controllers. */
 export interface KeyTarget {
@@ -69,7 +76,7 @@ export function enterValueFunction(target: KeyTarget, value: string, args: reado
       return;
   }
   if (target.focusIndex === 1) {
-    if (!insertText(target.expressionController, value, args)) say(target, TOO_DEEP_TEXT);
+    if (!insertText(target.expressionController, value, args)) say(target, refusalText(target.expressionController));
   }
   else if (focused) handlUpperLowerbound(focused, value, args);
 }

@@ -33,6 +33,11 @@ export const KEY_INSERTS = {
   absolute: fnKey('abs', parentheses),
   openBracket: leafKey('('),
   closeBracket: leafKey(')'),
+  openSquare: leafKey('['),
+  closeSquare: leafKey(']'),
+  /** Braces are brackets too, drawn as such rather than read as a TeX group. */
+  openBrace: leafKey(String.raw`\{`),
+  closeBrace: leafKey(String.raw`\}`),
   pi: leafKey(String.raw`{\pi}`),
   e: leafKey('{e}'),
   infinity: leafKey('{∞}'),

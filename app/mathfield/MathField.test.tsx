@@ -107,6 +107,16 @@ describe('hardware keys', () => {
     expect(typed()).toBe(String.raw`\Box`);
   });
 
+  it('the bracket menus\' braces are drawn as braces, alone or around a group', () => {
+    controller.addLeaf(String.raw`\{`);
+    const field = mount();
+    expect(field.querySelector('[data-tex-error]')).toBeNull();
+    expect(formula(field).textContent).toContain('{');
+    act(() => ['{x}', String.raw`\}`].forEach((t) => controller.addLeaf(t)));
+    expect(field.querySelector('[data-tex-error]')).toBeNull();
+    expect(formula(field).textContent).toMatch(/\{.*x.*\}/);
+  });
+
   it('Ctrl+A and Cmd+A do not select the page, in the field or with nothing holding the DOM focus', () => {
     const field = mount();
     act(() => focus.requestFocus());

@@ -40,6 +40,8 @@ export interface MathFieldConfig {
   locale?: string;
   /** Enter on a hardware keyboard; without it Enter only takes the focus away. */
   onSubmitted?: () => void;
+  /** A typed key the controller refused (the field is full, or would nest too deeply). */
+  onRefused?: (controller: MathFieldEditingController) => void;
 }
 
 export { FIELD_FONT_SIZE };
@@ -312,11 +314,13 @@ export class _MathFieldState extends ViewState {
 
   _handleCharacter(event: HardwareKeyEvent): KeyEventResult {
     if (!event.character) return 'ignored';
-    if (this.typing.character(event.character) !== 'ignored') return 'handled';
+    const typed = this.typing.character(event.character);
+    if (typed === 'refused') this.widget.onRefused?.(this._controller);
+    if (typed !== 'ignored') return 'handled';
     const key = keyForCharacter(this.keyTable, event.character);
     if (!key) return 'ignored';
-    if (key.args && key.args.length > 0) this._controller.addFunction(key.value, key.args);
-    else this._controller.addLeaf(key.value);
+    const done = key.args && key.args.length > 0 ? this._controller.addFunction(key.value, key.args) : this._controller.addLeaf(key.value);
+    if (!done) this.widget.onRefused?.(this._controller);
     return 'handled';
   }
 

@@ -3,14 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import { WRT_VARIABLES } from '../calculator/WrtWidget';
 import { convertedExppressionn } from '../convert';
-import { MathFieldEditingController, MAX_NESTING, TeXArg } from '../editor';
+import { MathFieldEditingController, MAX_ELEMENTS, MAX_NESTING, TeXArg } from '../editor';
 import { assertWellFormed } from '../editor/testing';
 import { FocusNode } from './FocusNode';
 import { _MathFieldState } from './MathFieldState';
 
 /** Types `text`, a character per key; "←" and "→" are the arrow keys. */
-function typed(text: string, controller = new MathFieldEditingController()): MathFieldEditingController {
-  const state = new _MathFieldState({ controller, focusNode: new FocusNode(), variables: WRT_VARIABLES });
+function typed(text: string, controller = new MathFieldEditingController(), onRefused?: () => void): MathFieldEditingController {
+  const state = new _MathFieldState({ controller, focusNode: new FocusNode(), variables: WRT_VARIABLES, onRefused });
   for (const c of text) {
     const arrow = { '←': 'ArrowLeft', '→': 'ArrowRight' }[c];
     if (arrow) state._handleKey({ type: 'keydown', character: null, key: arrow });
@@ -78,5 +78,13 @@ describe('what ends a name', () => {
 
   it('a "(" is the function\'s own only right after it opened', () => {
     expect(typed('sin←→(x').currentEditingValue()).toBe(String.raw`\sin(({x})`);
+  });
+
+  it('a full field refuses a letter and says so; the letters typed stay as they are', () => {
+    const c = new MathFieldEditingController();
+    for (let i = 0; i < MAX_ELEMENTS - 2; i++) c.addLeaf('1');
+    let refused = 0;
+    typed('sin', c, () => (refused += 1));
+    expect([refused, c.currentEditingValue().slice(-2)]).toEqual([1, 'si']);
   });
 });
