@@ -41,6 +41,10 @@ describe('typed text', () => {
     ['sinx', String.raw`\sin({x})`, 'sin(x)'],
     ['cos(e^x)', String.raw`\cos({e}^{{x}})`, 'cos(e^x)'],
     ['tan x)^2', String.raw`\tan({x})^{2}`, 'tan(x)^2'],
+    // A ")" after a function typed without its "(" closes a bracket further out, when one is open.
+    ['(sin x)^2', String.raw`(\sin({x}))^{2}`, 'sin(x)^2'],
+    ['abs(cos x)', String.raw`abs(\cos({x}))`, 'abs(cos(x))'],
+    ['ln(sin(x))', String.raw`\ln(\sin({x}))`, 'ln(sin(x))'],
     // Only one "(" is the function's own; a ")" inside a power or a fraction goes on to its bracket.
     ['sin((x+1)/2)', String.raw`\sin(\frac{({x}+1)}{2})`, 'sin((x+1)/2)'],
     ['(x^2)', '({x}^{2})', 'x^2'],

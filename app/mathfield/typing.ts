@@ -21,10 +21,10 @@ function letterOf(e: TeX): string {
   return /^\{?([a-z])\}?$/.exec(e.expression)?.[1] ?? '';
 }
 
-/** Leaves opened but not closed before the cursor's place in `node`. */
-function openBefore(node: TeXNode): number {
+/** Leaves opened but not closed in `node` before index `end` (the cursor's place by default). */
+function openBefore(node: TeXNode, end = node.cursorPosition): number {
   let open = 0;
-  for (const e of node.children.slice(0, node.cursorPosition)) {
+  for (const e of node.children.slice(0, end)) {
     if (e instanceof TeXFunction) continue;
     if (e.expression.endsWith('(')) open++;
     else if (e.expression === ')' && open > 0) open--;
@@ -45,6 +45,8 @@ export class HardwareTyping {
   private opened: TeXFunction | null = null;
   /** Functions without a round bracket of their own whose "(" was typed, so that ")" closes them. */
   private readonly typedBracket = new WeakSet<TeXFunction>();
+  /** Functions spelled without their "(" typed: a ")" closes them only when it has no bracket further out to close. */
+  private readonly untypedBracket = new WeakSet<TeXFunction>();
 
   constructor(
     private readonly controller: () => MathFieldEditingController,
@@ -65,6 +67,7 @@ export class HardwareTyping {
     const opened = this.stillOpened();
     this.reset();
     if (c === '(' && opened) {
+      this.untypedBracket.delete(opened);
       if (opened.args[0] !== TeXArg.parentheses) this.typedBracket.add(opened);
       return 'handled';
     }
@@ -139,6 +142,7 @@ export class HardwareTyping {
     if (!ctl.replaceElements(node, start, count, SPELLED_FUNCTIONS.get(name)!)) return 'refused';
     this.run = [];
     const fn = ctl.currentNode.parent!;
+    this.untypedBracket.add(fn);
     this.spelled = { fn, name, extra: [] };
     this.opened = fn;
     return 'handled';
@@ -166,7 +170,8 @@ export class HardwareTyping {
   /**
    * ")" at the end of a function's argument with no bracket of its own open there closes the
    * function: one with round brackets, or one whose "(" was typed. Other functions (a power, a
-   * fraction, a root) are left on the way to the bracket it closes.
+   * fraction, a root) are left on the way to the bracket it closes, and so is a function spelled
+   * without its "(" when a bracket further out is open: "(sin x)" closes the "(".
    */
   private close(): TypingResult {
     const ctl = this.controller();
@@ -174,11 +179,28 @@ export class HardwareTyping {
       const node = ctl.currentNode;
       const fn = node.parent;
       if (fn === null || !node.cursorAtTheEnd() || openBefore(node) > 0) break;
-      const kind = fn.args[fn.argNodes.indexOf(node)];
+      const own = this.closesOwn(fn, node) && !(this.untypedBracket.has(fn) && this.bracketOutside(fn));
       ctl.leaveFunction();
-      if (kind === TeXArg.parentheses || this.typedBracket.has(fn)) return 'handled';
+      if (own) return 'handled';
     }
     return ctl.addLeaf(KEY_INSERTS.closeBracket.value) ? 'handled' : 'refused';
+  }
+
+  /** Whether a ")" typed at the end of `arg` of `fn` would be the function's own bracket. */
+  private closesOwn(fn: TeXFunction, arg: TeXNode): boolean {
+    return fn.args[fn.argNodes.indexOf(arg)] === TeXArg.parentheses || this.typedBracket.has(fn);
+  }
+
+  /** Whether a bracket is open around `fn`: a "(" before it, or a function whose own bracket holds it. */
+  private bracketOutside(fn: TeXFunction): boolean {
+    for (let f = fn; ; ) {
+      const node = f.parent;
+      if (openBefore(node, node.children.indexOf(f)) > 0) return true;
+      const up = node.parent;
+      if (up === null) return false;
+      if (this.closesOwn(up, node) && !this.untypedBracket.has(up)) return true;
+      f = up;
+    }
   }
 
   /** A space leaves an exponent whose end the cursor stands at, as an operator leaves a short one. */
