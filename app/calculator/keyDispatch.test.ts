@@ -1,8 +1,9 @@
 // The key dispatch over three real controllers: commands, focus routing, the bound filter, delete.
 import { describe, expect, it } from 'vitest';
-import { MathFieldEditingController, MAX_NESTING, TeXArg, TeXLeaf } from '../editor';
+import { MathFieldEditingController, MAX_ELEMENTS, MAX_NESTING, TeXArg, TeXLeaf } from '../editor';
 import { assertWellFormed } from '../editor/testing';
-import { enterValueFunction, TOO_DEEP_TEXT, type KeyTarget } from './keyDispatch';
+import type { ToastAction } from '../toast';
+import { CLEARED_TEXT, enterValueFunction, TOO_DEEP_TEXT, TOO_LONG_TEXT, UNDO_LABEL, type KeyTarget } from './keyDispatch';
 
 const { braces, parentheses } = TeXArg;
 const MARK = String.raw`\textcolor{#000000}{\cursor}`;
@@ -68,6 +69,53 @@ describe('commands', () => {
     const s = filled(focus);
     press(s, key);
     expect(texts(s)).toEqual(after);
+  });
+
+  it.each([
+    ['C', 1],
+    ['lonpressed', 1],
+    ['C', 3],
+  ])('%j with focus %i offers "Undo", which brings back the tree and its cursor, once', (key, focus) => {
+    const said: [string, ToastAction | undefined][] = [];
+    const s: KeyTarget = { ...filled(1), say: (message, action) => void said.push([message, action]) };
+    press(s, '+', FRAC, '{y}', '<');
+    s.focusIndex = focus;
+    const before = texts(s);
+    press(s, key);
+    expect(said.map(([message, action]) => [message, action?.label])).toEqual([[CLEARED_TEXT, UNDO_LABEL]]);
+    said[0][1]!.onPressed();
+    for (const c of [s.expressionController, s.upperBoundController, s.lowerBoundController]) assertWellFormed(c);
+    expect(texts(s)).toEqual(before);
+    // Used once: a second tap changes nothing.
+    press(s, '{3}');
+    const typed = texts(s);
+    said[0][1]!.onPressed();
+    expect(texts(s)).toEqual(typed);
+  });
+
+  it('the offer is withdrawn as soon as the field changes again, and "Undo" then does nothing', () => {
+    let withdrawn = 0;
+    let undo: ToastAction | undefined;
+    const s: KeyTarget = {
+      ...filled(1),
+      say: (_message, action) => {
+        undo = action;
+        return () => (withdrawn += 1);
+      },
+    };
+    press(s, 'C');
+    expect(withdrawn).toBe(0);
+    press(s, '{3}', '{4}');
+    expect(withdrawn).toBe(1);
+    undo!.onPressed();
+    expect(texts(s)[0]).toBe(m('{3}{4}M'));
+  });
+
+  it('clearing an empty field offers nothing to undo', () => {
+    const said: string[] = [];
+    const s: KeyTarget = { ...screen(1), say: (message) => void said.push(message) };
+    press(s, 'C', 'lonpressed');
+    expect(said).toEqual([]);
   });
 
   it.each([1, 2, 3])('"<" and ">" move the expression cursor with focus %i', (focus) => {
@@ -240,7 +288,7 @@ describe('odd key values', () => {
 describe('a key past the deepest nesting', () => {
   it('is refused with a message saying why, and the field stays as it was', () => {
     const said: string[] = [];
-    const s: KeyTarget = { ...screen(), say: (m) => said.push(m) };
+    const s: KeyTarget = { ...screen(), say: (m) => void said.push(m) };
     const ROOT: Key = [String.raw`\sqrt`, [braces]];
     press(s, ...Array.from({ length: MAX_NESTING }, () => ROOT));
     expect(said).toEqual([]);
@@ -250,5 +298,22 @@ describe('a key past the deepest nesting', () => {
     expect(s.expressionController.currentEditingValue()).toBe(before);
     press(s, '{x}', '+', '{2}');
     expect(said).toHaveLength(4);
+  });
+});
+
+describe('a key into a full field', () => {
+  it('is refused with a message saying why; deleting one element makes room again', () => {
+    const said: string[] = [];
+    const s: KeyTarget = { ...screen(), say: (m) => void said.push(m) };
+    press(s, ...Array.from({ length: MAX_ELEMENTS - 1 }, () => '{x}'), SIN);
+    expect(said).toEqual([]);
+    const before = s.expressionController.currentEditingValue();
+    press(s, '{x}', SIN, FRAC, ['^', [braces]]);
+    expect(said).toEqual([TOO_LONG_TEXT, TOO_LONG_TEXT, TOO_LONG_TEXT, TOO_LONG_TEXT]);
+    expect(s.expressionController.currentEditingValue()).toBe(before);
+    press(s, '>', '', ''); // into the sine, then the sine goes
+    press(s, '{y}');
+    expect(said).toHaveLength(4);
+    expect(s.expressionController.currentEditingValue().slice(-6)).toBe('{x}{y}');
   });
 });

@@ -1,12 +1,22 @@
 // What one key value does on the calculator screen: the five commands, routing by the focused
 // field, and the filter that lets only digits, π, e and ∞ into the bound fields.
 import { createElement } from 'react';
-import { digitKey, KEY_COMMANDS, KEY_INSERTS, MAX_NESTING, type MathFieldEditingController, type TeXArg } from '../editor';
+import { cursorPathOf, digitKey, KEY_COMMANDS, KEY_INSERTS, MAX_ELEMENTS, MAX_NESTING, restoreSnapshot, snapshotOf, type MathFieldEditingController, type TeXArg } from '../editor';
 import type { ViewContext } from '../shell/overlay';
-import { FToast, ToastContianer } from '../toast';
+import { ACTION_TOAST_DURATION_MS, FToast, ToastContianer, type ToastAction } from '../toast';
 
 /** Said when the field refuses to nest deeper. */
 export const TOO_DEEP_TEXT = `The expression cannot nest more than ${MAX_NESTING} levels deep`;
+/** Said when the field is full. */
+export const TOO_LONG_TEXT = `The expression cannot hold more than ${MAX_ELEMENTS} symbols`;
+/** Said when C or a long press on delete has emptied a field, with the way back. */
+export const CLEARED_TEXT = 'Cleared';
+export const UNDO_LABEL = 'Undo';
+
+/** Why `controller` refused an insertion. */
+export function refusalText(controller: MathFieldEditingController): string {
+  return controller.isFull ? TOO_LONG_TEXT : TOO_DEEP_TEXT;
+}
 
 /** The screen state as the dispatch sees it: the focus index and the three controllers. */
 export interface KeyTarget {
@@ -17,8 +27,11 @@ export interface KeyTarget {
   lowerBoundController: MathFieldEditingController;
   /** The screen's overlay, for the toast when a key is refused. */
   context?: ViewContext;
-  /** Tells the user something; by default a toast over `context`. */
-  say?: (message: string) => void;
+  /**
+   * Tells the user something, with a button when `action` is given; by default a toast over
+   * `context`. May give back a way to withdraw it.
+   */
+  say?: (message: string, action?: ToastAction) => (() => void) | void;
 }
 
 /** Key values a bound field accepts, and the text each one inserts. */
@@ -49,7 +62,7 @@ export function enterValueFunction(target: KeyTarget, value: string, args: reado
   switch (value) {
     case KEY_COMMANDS.clear:
     case KEY_COMMANDS.deleteAll:
-      focused?.clear();
+      if (focused) clearWithUndo(target, focused);
       return;
     case KEY_COMMANDS.delete:
       focused?.goBack({ deleteMode: true });
@@ -63,9 +76,39 @@ export function enterValueFunction(target: KeyTarget, value: string, args: reado
       return;
   }
   if (target.focusIndex === 1) {
-    if (!insertText(target.expressionController, value, args)) say(target, TOO_DEEP_TEXT);
+    if (!insertText(target.expressionController, value, args)) say(target, refusalText(target.expressionController));
   }
   else if (focused) handlUpperLowerbound(focused, value, args);
+}
+
+/**
+ * Empties the field. A field that held something can be put back, tree and cursor, until the
+ * toast goes or the field changes again: then the offer is withdrawn, so that a key under the
+ * toast is not taken for "Undo" and nothing typed since is thrown away.
+ */
+function clearWithUndo(target: KeyTarget, controller: MathFieldEditingController): void {
+  if (controller.isEmpty) return controller.clear();
+  const tree = snapshotOf(controller);
+  const cursor = cursorPathOf(controller);
+  controller.clear();
+  let open = true;
+  const end = (): void => {
+    open = false;
+    controller.removeListener(changed);
+  };
+  const changed = (): void => {
+    end();
+    withdraw?.();
+  };
+  const withdraw = say(target, CLEARED_TEXT, {
+    label: UNDO_LABEL,
+    onPressed: () => {
+      if (!open) return;
+      end();
+      restoreSnapshot(controller, tree, cursor);
+    },
+  });
+  controller.addListener(changed);
 }
 
 /** A leaf for a plain value, a function for a value with argument kinds; false when refused. */
@@ -73,9 +116,13 @@ export function insertText(controller: MathFieldEditingController, value: string
   return args && args.length > 0 ? controller.addFunction(value, args) : controller.addLeaf(value);
 }
 
-function say(target: KeyTarget, message: string): void {
-  if (target.say) return target.say(message);
-  if (target.context) FToast.instance.init(target.context).showToast(createElement(ToastContianer, { message }));
+/** Tells the user `message`; gives back a way to withdraw it, when there is one. */
+function say(target: KeyTarget, message: string, action?: ToastAction): (() => void) | undefined {
+  if (target.say) return target.say(message, action) ?? undefined;
+  if (!target.context) return undefined;
+  const toasts = FToast.instance.init(target.context);
+  const entry = toasts.showToast(createElement(ToastContianer, { message, action }), undefined, action ? { duration: ACTION_TOAST_DURATION_MS, yields: true } : {});
+  return () => toasts.dismiss(entry);
 }
 
 /**

@@ -151,6 +151,9 @@ export class TeXParser {
     for (const fn of TEX_FUNCTION_NAMES) {
       if (text.startsWith(fn, pos) && text[pos + fn.length] === '(') return [{ value: fn, kind: 'f', pos: at }, fn.length];
     }
+    // The field's braces are brackets, read as parentheses.
+    if (text.startsWith('\\{', pos)) return [{ value: '(', kind: 'l', pos: at }, 2];
+    if (text.startsWith('\\}', pos)) return [{ value: ')', kind: 'r', pos: at }, 2];
     if (c === '\\') {
       for (const [command, meaning] of COMMANDS) {
         if (!text.startsWith(command, pos + 1)) continue;

@@ -35,6 +35,9 @@ describe('convertedExppressionn', () => {
     ['an empty exponent falls back too', ['{x}', ['^', [braces]], '>', '+', '{1}'], String.raw`{x}^{\Box}+{1}`],
     ['a one-leaf example', [String.raw`\cos({y})+\cos({y}) `], 'cos(y)+cos(y)'],
     ['an unbalanced bracket falls back', [String.raw`\ln(`, '{x}'], String.raw`\ln({x}`],
+    // Braces are brackets, as square brackets are.
+    ['braces group as brackets do', ['{2}', String.raw`\{`, '{x}', '+', '{1}', String.raw`\}`, '^', '{2}'], '2*(x+1)^2'],
+    ['braces and square brackets side by side multiply', [String.raw`\{`, '{x}', String.raw`\}`, '[', '{y}', ']'], 'x*y'],
   ])('%s', (_name, steps, expected) => {
     const c = field(...steps);
     const before = c.currentEditingValue();

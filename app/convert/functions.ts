@@ -50,8 +50,9 @@ export const FUNCTIONS: readonly FunctionName[] = [
   // Kept from the tokenizer's vocabulary; the solver rejects it outside a bound.
   { tex: '∞', written: '∞', solver: '∞' },
   { written: 'sqrt', solver: 'sqrt' },
-  { written: 'log', solver: 'log' },
-  { written: 'exp', solver: 'exp' },
+  // Spelled on a hardware keyboard.
+  { tex: 'log', written: 'log', solver: 'log' },
+  { tex: 'exp', written: 'exp', solver: 'exp' },
 ];
 
 /** Tokenizer names, longest first, so that "sech" wins over "sec" and "\sin^{-1}" over "\sin". */

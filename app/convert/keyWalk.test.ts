@@ -132,14 +132,11 @@ const CASES: readonly (readonly [keys: string, solver: string])[] = [
   ['1 hw:. 5', '1.5'],
   ['hw:0 hw:. hw:0 hw:0 hw:0 hw:0 hw:0 hw:0 hw:1 x', '0.0000001*x'],
   ['x hw:* y', 'x*y'],
-  ['hw:s x )', 'sin(x)'],
-  ['hw:c x ) hw:* hw:t x )', 'cos(x)*tan(x)'],
-  ['hw:l x )', 'ln(x)'],
   ['hw:1 hw:/ 2', '1/2'],
   ['x hw:^ 2 hw:0', 'x**20'],
-  ['hw:r x', 'sqrt(x)'],
   ['hw:3 hw:4 hw:6 hw:7 hw:8 hw:9', '346789'],
-  ['hw:( x hw:+ 1 hw:) hw:- hw:p hw:- hw:e', 'x+1-pi-e'],
+  // (hardware letters are read with the keys before them: typing.test.ts)
+  ['hw:( x hw:+ 1 hw:) hw:- 2', 'x+1-2'],
   // the constants menu's ∞ is no operand; the raw editor TeX goes on and the solver refuses it
   ['x + ∞', 'x+∞'],
 ];

@@ -2,8 +2,8 @@
 // rewrite: deep nesting, long input, and exponents no double has. It never throws an error it
 // does not name, and never runs away.
 import { describe, expect, it, vi } from 'vitest';
-import { parseIntegrand } from '../../solver/parser';
-import { MAX_NESTING, MathFieldEditingController, TeXArg, KEY_INSERTS, functionKey, leafKey, typedFunctionKey, type KeyInsert } from '../editor';
+import { MAX_LENGTH, parseIntegrand } from '../../solver/parser';
+import { MAX_NESTING, MathFieldEditingController, TeXArg, TeXLeaf, KEY_INSERTS, functionKey, leafKey, typedFunctionKey, type KeyInsert } from '../editor';
 import { all_replacements, convertedExppressionn, TeXParser } from './index';
 import { NestingError, NumberFormatError } from './TeXParser';
 
@@ -103,7 +103,8 @@ describe('the deepest the field allows', () => {
     ['powers', [x], power, [], []],
     ['brackets', [], openBracket, [], [closeBracket]],
     ['square brackets', [], leafKey('['), [], [leafKey(']')]],
-    ['braces', [], leafKey('{'), [], [leafKey('}')]],
+    ['braces', [], KEY_INSERTS.openBrace, [], [KEY_INSERTS.closeBrace]],
+    ['raw braces, as older stored trees hold them', [], leafKey('{'), [], [leafKey('}')]],
     ['a row\'s function key', [], functionKey(String.raw`\sin`), [], []],
     ['a menu\'s function', [], functionKey('arcsinh'), [], []],
     ['absolute values', [], absolute, [], []],
@@ -132,7 +133,12 @@ describe('the deepest the field allows', () => {
 
 describe('long input', () => {
   it('"abc" 40,000 times converts to the product of its letters', () => {
-    const c = typed(Array.from({ length: 120_000 }, (_, i) => `{${'abc'[i % 3]}}`));
+    // Far past what the field takes (MAX_ELEMENTS): the conversion stays linear however the tree came.
+    const c = new MathFieldEditingController();
+    c.root.removeCursor();
+    c.root.children.push(...Array.from({ length: 120_000 }, (_, i) => new TeXLeaf(`{${'abc'[i % 3]}}`)));
+    c.root.cursorPosition = c.root.children.length;
+    c.root.setCursor();
     expect(convert(c)).toBe(Array.from({ length: 120_000 }, (_, i) => 'abc'[i % 3]).join('*'));
   });
 
@@ -142,6 +148,30 @@ describe('long input', () => {
     ['nested powers of functions', 'sin^2('.repeat(300) + 'x' + ')'.repeat(300), 'sin('.repeat(300) + 'x' + ')**2'.repeat(300)],
   ])('the rewrite of %s', (_name, text, expected) => {
     expect(all_replacements(text)).toBe(expected);
+  });
+});
+
+describe('a full field', () => {
+  // Each pattern repeated until the field takes no more: the menus' longest names, roots with an
+  // index, fractions typed as one cell, constants. Each element's share of the text is at most a few characters.
+  it.each<[string, Key[]]>([
+    ['arcosech(x)', [['arcosech', [parentheses]], '{x}', '>']],
+    ['n-th roots', [[String.raw`\sqrt`, [brackets, braces]], '{3}', '>', '{x}', '>']],
+    ['fraction cells', [String.raw`\frac{1}{5}`]],
+    ['π', [String.raw`{\pi}`]],
+  ])('of %s converts to a text the solver reads in full', (_name, pattern) => {
+    const c = new MathFieldEditingController();
+    let taken = true;
+    while (taken) {
+      for (const k of pattern) {
+        if (k === '>') c.goNext();
+        else taken &&= typeof k === 'string' ? c.addLeaf(k) : c.addFunction(k[0], k[1]);
+      }
+    }
+    expect(c.isFull).toBe(true);
+    const text = all_replacements(convertedExppressionn(c));
+    expect(text.length).toBeLessThanOrEqual(MAX_LENGTH);
+    expect(() => parseIntegrand(text, 'x')).not.toThrow();
   });
 });
 

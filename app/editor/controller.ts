@@ -1,8 +1,27 @@
 // The editing controller: owns one expression tree with its cursor, offers the keyboards' editing
 // operations (with the special rules for powers and fractions) and notifies its listeners.
-import { KEY_INSERTS } from './keyValues';
+import { KEY_INSERTS, type KeyInsert } from './keyValues';
 import { heightOf, MAX_NESTING, nestingAt, opensBracket } from './nesting';
-import { NavigationState, TeXFunction, TeXLeaf, TeXNode, type TeX, type TeXArg } from './tree';
+import { Cursor, NavigationState, TeXFunction, TeXLeaf, TeXNode, type TeX, type TeXArg } from './tree';
+
+/**
+ * Elements the field holds at most (a function counts as one, and so does each element of its
+ * arguments): far more than an integrand typed by hand. Every key redraws and converts the whole
+ * expression, so a key's cost grows with this; and a full field of the longest elements (menu
+ * functions, roots with an index) writes about a third of the solver's 4096 characters.
+ */
+export const MAX_ELEMENTS = 300;
+
+/** Elements of a node and of every argument below it, the cursor not counted. */
+export function elementCount(node: TeXNode): number {
+  let n = 0;
+  for (const e of node.children) {
+    if (e === Cursor.instance) continue;
+    n += 1;
+    if (e instanceof TeXFunction) for (const arg of e.argNodes) n += elementCount(arg);
+  }
+  return n;
+}
 
 export type Listener = () => void;
 
@@ -105,8 +124,14 @@ export class MathFieldEditingController {
 
   // ---- editing ---------------------------------------------------------------------------------
 
-  /** Inserts a leaf; false, with nothing changed, when it would open a level past MAX_NESTING. */
+  /** Whether the field holds MAX_ELEMENTS elements, so that it takes no more. */
+  get isFull(): boolean {
+    return elementCount(this.root) >= MAX_ELEMENTS;
+  }
+
+  /** Inserts a leaf; false, with nothing changed, when it would open a level past MAX_NESTING or the field is full. */
   addLeaf(tex: string): boolean {
+    if (this.isFull) return false;
     const { node, position } = this.insertionPlace(tex);
     if (opensBracket(tex) && nestingAt(node, position) + 1 > MAX_NESTING) return false;
     this.moveTo(node, position);
@@ -124,10 +149,11 @@ export class MathFieldEditingController {
    * Inserts a function with one argument node per kind. Heads starting with "^" go through the
    * power rules, "\frac" through the fraction rules; any other function takes the cursor into its
    * first argument. A call without argument kinds has no slot to enter, so its head goes in as a leaf.
-   * False, with nothing changed, when it would nest the field past MAX_NESTING.
+   * False, with nothing changed, when it would nest the field past MAX_NESTING or the field is full.
    */
   addFunction(tex: string, args: readonly TeXArg[]): boolean {
     if (!args || args.length === 0) return this.addLeaf(tex);
+    if (this.isFull) return false;
     const { node, position } = this.insertionPlace(tex);
     // A fraction may take what stands before it into its numerator, one level deeper.
     const before = node.children.slice(0, position);
@@ -242,6 +268,35 @@ export class MathFieldEditingController {
     }
     if (state !== NavigationState.success) this.currentNode.setCursor();
     this.notifyListeners();
+  }
+
+  /**
+   * Replaces `count` elements of `node` from `start` (the cursor may stand among them or inside
+   * one of them) by `insert`, the cursor going where they stood. False, with nothing changed,
+   * when the insertion is refused.
+   */
+  replaceElements(node: TeXNode, start: number, count: number, insert: KeyInsert): boolean {
+    const [oldNode, oldPosition] = [this.currentNode, this.currentNode.cursorPosition];
+    oldNode.removeCursor();
+    const removed = node.children.splice(start, count);
+    this.enter(node, start);
+    node.setCursor();
+    const done = insert.args && insert.args.length > 0 ? this.addFunction(insert.value, insert.args) : this.addLeaf(insert.value);
+    if (done) return true;
+    this.currentNode.removeCursor();
+    node.children.splice(start, 0, ...removed);
+    this.enter(oldNode, oldPosition);
+    oldNode.setCursor();
+    return false;
+  }
+
+  /** Moves the cursor right after the function whose argument holds it; false in the root. */
+  leaveFunction(): boolean {
+    const fn = this.currentNode.parent;
+    if (fn === null) return false;
+    this.moveTo(fn.parent, fn.parent.children.indexOf(fn) + 1);
+    this.notifyListeners();
+    return true;
   }
 
   clear(): void {

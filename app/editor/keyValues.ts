@@ -33,6 +33,11 @@ export const KEY_INSERTS = {
   absolute: fnKey('abs', parentheses),
   openBracket: leafKey('('),
   closeBracket: leafKey(')'),
+  openSquare: leafKey('['),
+  closeSquare: leafKey(']'),
+  /** Braces are brackets too, drawn as such rather than read as a TeX group. */
+  openBrace: leafKey(String.raw`\{`),
+  closeBrace: leafKey(String.raw`\}`),
   pi: leafKey(String.raw`{\pi}`),
   e: leafKey('{e}'),
   infinity: leafKey('{∞}'),
@@ -50,6 +55,29 @@ export const variableKey = (name: string): KeyInsert => leafKey(`{${name}}`);
 export const functionKey = (head: string): KeyInsert => fnKey(head, parentheses);
 /** A function typed on a hardware keyboard: its head and "(" as one leaf. */
 export const typedFunctionKey = (head: string): KeyInsert => leafKey(`${head}(`);
+/**
+ * Function names a hardware keyboard spells letter by letter, and what each inserts: the same
+ * function as its key or menu cell, so that "csc" is the sine menu's cosecant.
+ */
+export const SPELLED_FUNCTIONS: ReadonlyMap<string, KeyInsert> = new Map<string, KeyInsert>([
+  ['sin', functionKey(String.raw`\sin`)],
+  ['cos', functionKey(String.raw`\cos`)],
+  ['tan', functionKey(String.raw`\tan`)],
+  ...['cot', 'sec', 'cosec', 'sinh', 'cosh', 'tanh', 'coth', 'sech', 'cosech'].map((n): [string, KeyInsert] => [n, functionKey(n)]),
+  ['csc', functionKey('cosec')],
+  ['csch', functionKey('cosech')],
+  ...['arcsin', 'arccos', 'arctan', 'arccot', 'arcsec', 'arcsinh', 'arccosh', 'arctanh', 'arccoth', 'arcsech'].map(
+    (n): [string, KeyInsert] => [n, functionKey(n)],
+  ),
+  ['arccsc', functionKey('arcosec')],
+  ['arccsch', functionKey('arcosech')],
+  ['ln', functionKey(String.raw`\ln`)],
+  ['log', functionKey('log')],
+  ['exp', functionKey('exp')],
+  ['sqrt', KEY_INSERTS.squareRoot],
+  ['abs', KEY_INSERTS.absolute],
+]);
+
 /** The power menu's fixed exponents. */
 export const powerOfKey = (n: string): KeyInsert => leafKey(`^{${n}}`);
 

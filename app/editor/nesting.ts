@@ -6,8 +6,10 @@ import { Cursor, TeXFunction, type TeX, type TeXNode } from './tree';
 
 export { MAX_NESTING };
 
-const opens = (e: TeX): boolean => !(e instanceof TeXFunction) && (e.expression.endsWith('(') || e.expression === '[' || e.expression === '{');
-const closes = (e: TeX): boolean => !(e instanceof TeXFunction) && (e.expression === ')' || e.expression === ']' || e.expression === '}');
+const OPENERS: ReadonlySet<string> = new Set(['[', '\\{', '{']);
+const CLOSERS: ReadonlySet<string> = new Set([')', ']', '\\}', '}']);
+const opens = (e: TeX): boolean => !(e instanceof TeXFunction) && opensBracket(e.expression);
+const closes = (e: TeX): boolean => !(e instanceof TeXFunction) && CLOSERS.has(e.expression);
 
 /** Brackets left open among `children` before index `end`. */
 function openBrackets(children: readonly TeX[], end: number): number {
@@ -43,4 +45,6 @@ export function heightOf(elements: readonly TeX[]): number {
 }
 
 /** Whether a leaf with this TeX opens a bracket. */
-export const opensBracket = (tex: string): boolean => tex.endsWith('(') || tex === '[' || tex === '{';
+export function opensBracket(tex: string): boolean {
+  return tex.endsWith('(') || OPENERS.has(tex);
+}

@@ -1,6 +1,6 @@
 // A tree as stored data and back: the same TeX, the same structure, still editable.
 import { describe, expect, it } from 'vitest';
-import { MathFieldEditingController, TeXArg, restoreSnapshot, snapshotOf } from './index';
+import { MathFieldEditingController, TeXArg, cursorPathOf, restoreSnapshot, snapshotOf } from './index';
 import { assertWellFormed } from './testing';
 
 const B = TeXArg.braces;
@@ -70,5 +70,35 @@ describe('snapshots', () => {
     let deep: unknown = [];
     for (let i = 0; i < 80; i++) deep = [{ fn: String.raw`\sqrt`, args: ['braces'], nodes: [deep] }];
     expect(() => restoreSnapshot(new MathFieldEditingController(), deep)).toThrow('not a stored expression tree');
+  });
+
+  it('with its cursor path the cursor comes back where it stood, deep inside or at the start', () => {
+    const original = fractionWithPower();
+    original.goBack();
+    original.goBack(); // between "{x}" and "+" in the denominator
+    const at = [original.root.buildTeXString()];
+    const start = new MathFieldEditingController();
+    start.addLeaf('{y}');
+    start.goBack();
+    at.push(start.root.buildTeXString());
+    for (const [c, tex] of [[original, at[0]], [start, at[1]]] as const) {
+      const restored = new MathFieldEditingController();
+      restoreSnapshot(restored, snapshotOf(c), cursorPathOf(c));
+      assertWellFormed(restored);
+      expect(restored.root.buildTeXString()).toBe(tex);
+    }
+  });
+
+  it.each([
+    ['an index past its node', [9]],
+    ['a missing function', [1, 0, 0]],
+    ['a leaf taken for a function', [0, 0, 0, 0, 0]],
+    ['a missing argument', [0, 5, 0]],
+  ])('a cursor path that does not fit (%s) leaves the cursor at the end', (_name, path) => {
+    const restored = new MathFieldEditingController();
+    restoreSnapshot(restored, snapshotOf(fractionWithPower()), path);
+    assertWellFormed(restored);
+    expect(restored.currentNode).toBe(restored.root);
+    expect(restored.root.cursorAtTheEnd()).toBe(true);
   });
 });

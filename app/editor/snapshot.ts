@@ -23,15 +23,43 @@ function nodeSnapshot(node: TeXNode): TreeSnapshot {
     );
 }
 
-/** Replaces the controller's tree by the snapshot's, the cursor at its end; throws on data that is no tree. */
-export function restoreSnapshot(controller: MathFieldEditingController, snapshot: unknown): void {
+/**
+ * Where the cursor stands: for each function on the way down its index in its node and the
+ * index of the argument entered, then the cursor's index in the last node.
+ */
+export type CursorPath = number[];
+
+export function cursorPathOf(controller: MathFieldEditingController): CursorPath {
+  let node = controller.currentNode;
+  const path = [node.cursorPosition];
+  for (let fn = node.parent; fn !== null; node = fn.parent, fn = node.parent) path.unshift(fn.parent.children.indexOf(fn), fn.argNodes.indexOf(node));
+  return path;
+}
+
+/**
+ * Replaces the controller's tree by the snapshot's, the cursor where `cursor` says (at the end
+ * when absent, or when the path does not fit the tree); throws on data that is no tree.
+ */
+export function restoreSnapshot(controller: MathFieldEditingController, snapshot: unknown, cursor?: CursorPath): void {
   const root = new TeXNode();
   fill(root, snapshot, 0);
-  root.cursorPosition = root.children.length;
-  root.setCursor();
+  const [node, position] = (cursor && placeOf(root, cursor)) ?? [root, root.children.length];
+  node.cursorPosition = position;
+  node.setCursor();
   controller.root = root;
-  controller.currentNode = root;
+  controller.currentNode = node;
   controller.notifyListeners();
+}
+
+function placeOf(root: TeXNode, path: CursorPath): [TeXNode, number] | null {
+  let node = root;
+  for (let i = 0; i + 1 < path.length; i += 2) {
+    const fn = node.children[path[i]];
+    if (!(fn instanceof TeXFunction) || !fn.argNodes[path[i + 1]]) return null;
+    node = fn.argNodes[path[i + 1]];
+  }
+  const position = path[path.length - 1];
+  return path.length % 2 === 1 && Number.isInteger(position) && position >= 0 && position <= node.children.length ? [node, position] : null;
 }
 
 // The field nests no function deeper than its limit; stored data deeper than that is not ours.

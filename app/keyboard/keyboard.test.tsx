@@ -122,8 +122,9 @@ describe('what each key and menu cell sends', () => {
     ['tap', 'cursor left', null, '<', null],
     ['tap', 'cursor right', null, '>', null],
     ...['2', '3', '4', '5'].map((n): [Gesture, string, string, string, Kinds] => ['long press', 'power', `^${n}`, `^{${n}}`, null]),
-    ...['(', '{', '['].map((b): [Gesture, string, string, string, Kinds] => ['long press', 'open bracket', b, b, null]),
-    ...[')', '}', ']'].map((b): [Gesture, string, string, string, Kinds] => ['long press', 'close bracket', b, b, null]),
+    // Braces are brackets, drawn as such: not a TeX group.
+    ...[['(', '('], ['{', '\\{'], ['[', '[']].map(([b, v]): [Gesture, string, string, string, Kinds] => ['long press', 'open bracket', b, v, null]),
+    ...[[')', ')'], ['}', '\\}'], [']', ']']].map(([b, v]): [Gesture, string, string, string, Kinds] => ['long press', 'close bracket', b, v, null]),
     // A long press without an action sends nothing, and is not a tap either.
     ...['clear', 'absolute value', '7', '0', 'x', 'divide', 'multiply', 'minus', 'plus', 'cursor left', 'cursor right', 'constants', 'variables'].map(
       (k): [Gesture, string, null, undefined, Kinds] => ['long press', k, null, undefined, null],

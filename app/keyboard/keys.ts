@@ -256,14 +256,14 @@ export const MENUS: Readonly<Record<MenuName, MenuSpec>> = {
     title: 'opening bracket menu',
     contentWidth: 0.3,
     k: 0.3,
-    entries: [[['(', '{', '['].map((b) => textCell(b, leafKey(b)))]],
+    entries: [[[textCell('(', KEY_INSERTS.openBracket), textCell('{', KEY_INSERTS.openBrace), textCell('[', KEY_INSERTS.openSquare)]]],
   },
   closeBracket: {
     name: 'closeBracket',
     title: 'closing bracket menu',
     contentWidth: 0.3,
     k: 0.3,
-    entries: [[[')', '}', ']'].map((b) => textCell(b, leafKey(b)))]],
+    entries: [[[textCell(')', KEY_INSERTS.closeBracket), textCell('}', KEY_INSERTS.closeBrace), textCell(']', KEY_INSERTS.closeSquare)]]],
   },
 };
 

@@ -24,6 +24,11 @@ export function hardwareKeyEvent(event: KeyboardEvent): HardwareKeyEvent | null 
   return { type: event.type === 'keyup' ? 'keyup' : 'keydown', character, key, code: event.code };
 }
 
+/** Ctrl+A (Cmd+A): in a field it would select the whole page, which holds no text to edit. */
+export function selectsAll(event: KeyboardEvent): boolean {
+  return event.type === 'keydown' && (event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === 'a';
+}
+
 export class FocusNode {
   private static _primaryFocus: FocusNode | null = null;
 
@@ -102,6 +107,7 @@ function installDocumentKeys(): void {
     const target = event.target;
     if (target !== document.body && target !== document.documentElement && target !== document) return;
     const focus = FocusNode.primaryFocus;
+    if (focus && selectsAll(event)) event.preventDefault();
     const e = hardwareKeyEvent(event);
     if (!focus || !e) return;
     if (focus.dispatchKeyEvent(e) === 'handled') event.preventDefault();

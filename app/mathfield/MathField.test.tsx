@@ -46,7 +46,8 @@ describe('hardware keys', () => {
     [[','], '.'],
     [['1', '.', '5'], '1.5'],
     [['*'], String.raw`\cdot`],
-    [['s', 'c', 't', 'l'], String.raw`\sin(\cos(\tan(\ln(`],
+    // Letters spell functions (typing.test.ts has the rest).
+    [['S', 'i', 'n', 'x', ' ', 'x'], String.raw`\sin({x}{x})`],
     [['(', ')', '+', '-'], '()+-'],
     [['r', '2'], String.raw`\sqrt{2}`],
     [['x', '^', '2'], '{x}^{2}'],
@@ -103,6 +104,24 @@ describe('hardware keys', () => {
     const { type, ...init } = make() as { type?: string; key: string };
     const notPrevented = type === 'keyup' ? fireEvent.keyUp(field, init) : fireEvent.keyDown(field, init);
     expect(notPrevented).toBe(true);
+    expect(typed()).toBe(String.raw`\Box`);
+  });
+
+  it('the bracket menus\' braces are drawn as braces, alone or around a group', () => {
+    controller.addLeaf(String.raw`\{`);
+    const field = mount();
+    expect(field.querySelector('[data-tex-error]')).toBeNull();
+    expect(formula(field).textContent).toContain('{');
+    act(() => ['{x}', String.raw`\}`].forEach((t) => controller.addLeaf(t)));
+    expect(field.querySelector('[data-tex-error]')).toBeNull();
+    expect(formula(field).textContent).toMatch(/\{.*x.*\}/);
+  });
+
+  it('Ctrl+A and Cmd+A do not select the page, in the field or with nothing holding the DOM focus', () => {
+    const field = mount();
+    act(() => focus.requestFocus());
+    expect(fireEvent.keyDown(field, { key: 'a', ctrlKey: true })).toBe(false);
+    expect(fireEvent.keyDown(document.body, { key: 'A', metaKey: true })).toBe(false);
     expect(typed()).toBe(String.raw`\Box`);
   });
 

@@ -4,7 +4,7 @@
 import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
 import { useViewState } from '../shell/viewState';
 import { cssOf } from './color';
-import { hardwareKeyEvent } from './FocusNode';
+import { hardwareKeyEvent, selectsAll } from './FocusNode';
 import { FOCUS_TRANSITION_MS, FIELD_FONT_SIZE, _MathFieldState, type InputDecoration, type MathFieldConfig } from './MathFieldState';
 import { TeXView } from './TeXView';
 import './mathfield.css';
@@ -66,6 +66,7 @@ export function MathField(props: MathFieldProps): ReactNode {
 }
 
 function onKey(state: _MathFieldState, event: KeyboardEvent): void {
+  if (selectsAll(event)) event.preventDefault();
   const e = hardwareKeyEvent(event);
   if (!e) return;
   if (state._focusNode.dispatchKeyEvent(e) === 'handled') {

@@ -11,6 +11,7 @@ import { CARET_CLASS, fieldTeX, type Place } from './fieldTeX';
 import { FormulaPatcher } from './formulaPatch';
 import type { FocusNode, HardwareKeyEvent, KeyEventResult } from './FocusNode';
 import { MathKeyboardType, hardwareKeyTable, keyForCharacter, keyForLogicalKey, type KeyConfig } from './hardwareKeys';
+import { HardwareTyping } from './typing';
 import { nearestPosition, type Mark } from './tapPlace';
 import type { TeXTextStyle } from './TeXView';
 import { FIELD_FONT_SIZE, fieldOptions } from './texRender';
@@ -39,6 +40,8 @@ export interface MathFieldConfig {
   locale?: string;
   /** Enter on a hardware keyboard; without it Enter only takes the focus away. */
   onSubmitted?: () => void;
+  /** A typed key the controller refused (the field is full, or would nest too deeply). */
+  onRefused?: (controller: MathFieldEditingController) => void;
 }
 
 export { FIELD_FONT_SIZE };
@@ -86,13 +89,18 @@ export class _MathFieldState extends ViewState {
   blinking: Animation | null = null;
   private blinkTimer: ReturnType<typeof setTimeout> | null = null;
   private keyTable: readonly KeyConfig[];
+  /** Letters, brackets and the space, read with the keys typed before them. */
+  readonly typing = new HardwareTyping(
+    () => this._controller,
+    () => this.widget.variables ?? ['x'],
+  );
 
   constructor(widget: MathFieldConfig) {
     super();
     this.widget = widget;
     this._controller = widget.controller;
     this._focusNode = widget.focusNode;
-    this.keyTable = hardwareKeyTable(widget.keyboardType ?? MathKeyboardType.expression, widget.variables ?? ['x']);
+    this.keyTable = hardwareKeyTable(widget.keyboardType ?? MathKeyboardType.expression);
   }
 
   override initState(): void {
@@ -108,9 +116,7 @@ export class _MathFieldState extends ViewState {
   didUpdateWidget(widget: MathFieldConfig): void {
     const old = this.widget;
     this.widget = widget;
-    if (widget.keyboardType !== old.keyboardType || widget.variables !== old.variables) {
-      this.keyTable = hardwareKeyTable(widget.keyboardType ?? MathKeyboardType.expression, widget.variables ?? ['x']);
-    }
+    if (widget.keyboardType !== old.keyboardType) this.keyTable = hardwareKeyTable(widget.keyboardType ?? MathKeyboardType.expression);
     if (widget.locale !== old.locale) this.drawFormula();
     if (!this.mounted) {
       this._controller = widget.controller;
@@ -310,15 +316,19 @@ export class _MathFieldState extends ViewState {
 
   _handleCharacter(event: HardwareKeyEvent): KeyEventResult {
     if (!event.character) return 'ignored';
+    const typed = this.typing.character(event.character);
+    if (typed === 'refused') this.widget.onRefused?.(this._controller);
+    if (typed !== 'ignored') return 'handled';
     const key = keyForCharacter(this.keyTable, event.character);
     if (!key) return 'ignored';
-    if (key.args && key.args.length > 0) this._controller.addFunction(key.value, key.args);
-    else this._controller.addLeaf(key.value);
+    const done = key.args && key.args.length > 0 ? this._controller.addFunction(key.value, key.args) : this._controller.addLeaf(key.value);
+    if (!done) this.widget.onRefused?.(this._controller);
     return 'handled';
   }
 
   _handleLogicalKey(event: HardwareKeyEvent): KeyEventResult {
     const key = keyForLogicalKey(this.keyTable, event.key);
+    if (key) this.typing.reset();
     switch (key?.kind) {
       case 'delete':
         this._controller.goBack({ deleteMode: true });

@@ -1,7 +1,8 @@
 // What a hardware keyboard types into a math field: two key layouts searched in order, each key
 // with the characters that trigger it and what it does to the controller. What a key inserts
-// comes from the editor's key table, which the on-screen keys insert from too.
-import { KEY_INSERTS, typedDigitKey, typedFunctionKey, variableKey, type KeyInsert, type TeXArg } from '../editor';
+// comes from the editor's key table, which the on-screen keys insert from too. Letters, the
+// space and ")" are read in typing.ts, since what they mean depends on the keys before them.
+import { KEY_INSERTS, typedDigitKey, type KeyInsert, type TeXArg } from '../editor';
 
 /** The kind of keyboard a field offers; the app only uses `expression`. */
 export const MathKeyboardType = { expression: 'expression' } as const;
@@ -29,7 +30,7 @@ const key = (chars: string | readonly string[], { value, args }: KeyInsert): Key
   value,
   args,
 });
-const { plus, minus, dot, point, fraction, power, squareRoot, ln, openBracket, closeBracket, pi, e } = KEY_INSERTS;
+const { plus, minus, dot, point, fraction, power, openBracket, closeBracket } = KEY_INSERTS;
 
 const SPECIAL_KEYS: readonly SpecialKeyConfig[] = [
   { kind: 'delete', logicalKeys: ['Backspace'] },
@@ -49,24 +50,12 @@ export const standardKeyboard: readonly KeyConfig[] = [
   ...SPECIAL_KEYS,
 ];
 
-export const functionKeyboard: readonly KeyConfig[] = [
-  key('s', typedFunctionKey(String.raw`\sin`)),
-  key('r', squareRoot),
-  key('c', typedFunctionKey(String.raw`\cos`)),
-  key('l', ln),
-  key('t', typedFunctionKey(String.raw`\tan`)),
-  key('(', openBracket),
-  key(')', closeBracket),
-  key('p', pi),
-  key('e', e),
-  ...SPECIAL_KEYS,
-];
+export const functionKeyboard: readonly KeyConfig[] = [key('(', openBracket), key(')', closeBracket), ...SPECIAL_KEYS];
 
-/** The keys a field of `type` answers, in search order; variables come last. */
-export function hardwareKeyTable(type: MathKeyboardType, variables: readonly string[]): readonly KeyConfig[] {
+/** The keys a field of `type` answers, in search order. */
+export function hardwareKeyTable(type: MathKeyboardType): readonly KeyConfig[] {
   void type;
-  const vars = variables.filter((v) => v.length > 0).map((v) => key([...v][0], variableKey(v)));
-  return [...standardKeyboard, ...functionKeyboard, ...vars];
+  return [...standardKeyboard, ...functionKeyboard];
 }
 
 /** The insert key that `character` triggers, compared in lower case. */

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayLayer, OverlayState } from '../shell/overlay';
 import { ScreenContext, type ScreenSize } from '../shell/screen';
-import { CONTEXT_ERROR, FToast, ToastContianer, ToastGravity, toastPlacement } from '.';
+import { ACTION_TOAST_DURATION_MS, CONTEXT_ERROR, FToast, TOAST_DURATION_MS, TOAST_FADE_MS, ToastContianer, ToastGravity, toastPlacement } from '.';
 
 const SCREEN: ScreenSize = { width: 390, height: 844, bottomInset: 0 };
 
@@ -87,6 +87,45 @@ describe('FToast', () => {
     advance(2350);
     expect(shown()).toEqual([]);
     expect(toast.displayTimer).toBeNull();
+  });
+
+  it('a toast with a button stays its longer time; a tap on the button acts and removes it at once', () => {
+    const { toast, shown, view } = setup();
+    const pressed = vi.fn();
+    const undo = <ToastContianer message="Cleared" action={{ label: 'Undo', onPressed: pressed }} />;
+    act(() => toast.showToast(undo, undefined, { duration: ACTION_TOAST_DURATION_MS, yields: true }));
+    advance(ACTION_TOAST_DURATION_MS + TOAST_FADE_MS - 50);
+    expect(shown()).toEqual(['ClearedUndo']);
+    const button = view.getByRole('button', { name: 'Undo' });
+    // The overlay lets taps through to the screen; the button takes them, at a finger's size.
+    expect([button.style.pointerEvents, button.style.minHeight, button.style.minWidth]).toEqual(['auto', '44px', '44px']);
+    act(() => button.click());
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual([]);
+  });
+
+  it('dismiss withdraws a toast: the one shown at once, a waiting one from the queue', () => {
+    const { toast, shown } = setup();
+    let first, second;
+    act(() => {
+      first = toast.showToast(<ToastContianer message="one" />);
+      second = toast.showToast(<ToastContianer message="two" />);
+      toast.showToast(<ToastContianer message="three" />);
+    });
+    act(() => toast.dismiss(second!));
+    act(() => toast.dismiss(first!));
+    expect(shown()).toEqual(['three']);
+  });
+
+  it('a yielding toast ends as soon as another is queued; an ordinary one makes the next wait', () => {
+    const { toast, shown } = setup();
+    act(() => toast.showToast(<ToastContianer message="offer" />, undefined, { duration: ACTION_TOAST_DURATION_MS, yields: true }));
+    act(() => toast.showToast(<ToastContianer message="news" />));
+    expect(shown()).toEqual(['news']);
+    act(() => toast.showToast(<ToastContianer message="later" />));
+    expect(shown()).toEqual(['news']);
+    advance(TOAST_DURATION_MS + TOAST_FADE_MS);
+    expect(shown()).toEqual(['later']);
   });
 
   it('fades in, then out from 2 s, inside the polite live region', () => {

@@ -21,6 +21,8 @@ export const ToastGravity = {
 export type ToastGravity = (typeof ToastGravity)[keyof typeof ToastGravity];
 
 export const TOAST_DURATION_MS = 2000;
+/** A toast with a button stays longer: it must be read and then reached. */
+export const ACTION_TOAST_DURATION_MS = 5000;
 export const TOAST_FADE_MS = 350;
 export const CONTEXT_ERROR = 'Error: Context is null, Please call init(context) before showing toast.';
 
@@ -28,6 +30,14 @@ export interface _ToastEntry {
   entry: OverlayEntry;
   duration: number;
   fadeDuration: number;
+  /** Ends at once when another toast is queued: an offer such as "Undo" must not hold up news. */
+  yields?: boolean;
+}
+
+export interface ToastOptions {
+  /** Display time in ms; 2 s when absent. */
+  duration?: number;
+  yields?: boolean;
 }
 
 type Edges = { left?: number; top?: number; right?: number; bottom?: number };
@@ -83,6 +93,7 @@ export class FToast {
   fadeTimer: ReturnType<typeof setTimeout> | null = null;
   /** The layer `currentEntry` went into, which a later `init` may have replaced. */
   private currentOverlay: OverlayState | null = null;
+  private currentYields = false;
 
   /** The one shared manager. */
   static get instance(): FToast {
@@ -102,19 +113,28 @@ export class FToast {
     return this;
   }
 
-  showToast(child: ReactNode, gravity?: ToastGravity): void {
+  /** Queues `child`, shown for its display time and then faded out; gives its entry, for `dismiss`. */
+  showToast(child: ReactNode, gravity?: ToastGravity, { duration = TOAST_DURATION_MS, yields = false }: ToastOptions = {}): OverlayEntry {
     const context = this.context;
     if (!context) throw new Error(CONTEXT_ERROR);
-    const view = <_ToastStateFul child={child} duration={TOAST_DURATION_MS} fadeDuration={TOAST_FADE_MS} />;
+    const view = <_ToastStateFul child={child} duration={duration} fadeDuration={TOAST_FADE_MS} />;
     // With a system keyboard up, the bottom would sit under it.
     const effective = gravity === ToastGravity.BOTTOM && context.screen.bottomInset !== 0 ? ToastGravity.CENTER : gravity;
     const entry: OverlayEntry = {
       announce: true,
       builder: () => this._getPostionWidgetBasedOnGravity(view, effective),
     };
-    this.pendingToasts.push({ entry, duration: TOAST_DURATION_MS, fadeDuration: TOAST_FADE_MS });
+    this.pendingToasts.push({ entry, duration, fadeDuration: TOAST_FADE_MS, yields });
     // The display timer stays set through the fade-out, so a toast queued then waits too.
     if (this.displayTimer === null) this._showOverlay();
+    else if (this.currentYields) this.removeCustomToast();
+    return entry;
+  }
+
+  /** Withdraws one toast: at once when it is shown, from the queue when it waits. */
+  dismiss(entry: OverlayEntry): void {
+    if (this.currentEntry === entry) this.removeCustomToast();
+    else this.pendingToasts = this.pendingToasts.filter((t) => t.entry !== entry);
   }
 
   /** Ends the current toast at once and goes on with the queue. */
@@ -136,6 +156,7 @@ export class FToast {
       return;
     }
     this.currentEntry = next.entry;
+    this.currentYields = next.yields === true;
     if (!this.context) throw new Error(CONTEXT_ERROR);
     this.currentOverlay = this.context.overlay;
     this.currentOverlay.insert(next.entry);
