@@ -12,7 +12,6 @@ import os
 import pickle
 import select
 import signal
-import time
 from contextlib import contextmanager
 
 import sympy as sp
@@ -51,7 +50,7 @@ class GeneralChild:
 
     def __init__(self, f, x, lower=None, upper=None, seconds: float = 15.0):
         self.key = (f, x, lower, upper)
-        self.started = time.monotonic()
+        self.started = budget.now()
         self.end = self.started + seconds
         self.forked = False
         self.pid: int | None = None
@@ -96,18 +95,18 @@ class GeneralChild:
         return self.key == (f, x, lower, upper)
 
     def elapsed(self) -> float:
-        return time.monotonic() - self.started
+        return budget.now() - self.started
 
     def wait(self, seconds: float):
         """The child's result once it has one (None for none), waiting at most `seconds`;
         None too while it is still working."""
-        end = time.monotonic() + max(0.0, seconds)
+        end = budget.now() + max(0.0, seconds)
         if seconds > 0:
             self.start()
             self._hurry()
         while not self.finished and self.fd is not None:
-            left = end - time.monotonic()
-            ready, _, _ = select.select([self.fd], [], [], max(0.0, left))
+            left = end - budget.now()
+            ready, _, _ = select.select([self.fd], [], [], max(0.0, left) * budget.SCALE)
             if not ready:
                 return None
             chunk = os.read(self.fd, 1 << 16)
@@ -191,7 +190,7 @@ def _child(w, f, x, lower, upper, end, parent):  # pragma: no cover - runs in th
         os.nice(NICE)
         signal.setitimer(signal.ITIMER_REAL, 0)
         budget._ends.clear()  # the parent's budgets are not this process's
-        seconds = end - time.monotonic()
+        seconds = end - budget.now()
         guard.limit_cpu(seconds + 1)
         value = None
         try:

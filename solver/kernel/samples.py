@@ -9,10 +9,11 @@ from __future__ import annotations
 
 import cmath
 import math
-import time
 
 import mpmath
 import sympy as sp
+
+import budget
 
 fp = mpmath.fp
 
@@ -233,7 +234,7 @@ def graph_samples(f, x, kind: str, F=None, lower=None, upper=None, seconds: floa
             if math.isfinite(end) and end not in xs:
                 xs.append(end)
         xs.sort()
-    stop = time.monotonic() + seconds
+    stop = budget.now() + seconds
     fns = [lambda t: _value(f, x, t)]
     if with_F:
         fns.append(lambda t: _value(F, x, t))
@@ -242,7 +243,7 @@ def graph_samples(f, x, kind: str, F=None, lower=None, upper=None, seconds: floa
         col = []
         for t in xs:
             col.append(fn(t))
-            if time.monotonic() > stop:
+            if budget.now() > stop:
                 return None
         columns.append(col)
 
@@ -260,7 +261,7 @@ def graph_samples(f, x, kind: str, F=None, lower=None, upper=None, seconds: floa
             at = _jumps_here(fn, xs[i], ya, xs[i + 1], yb)
             if at is not None:
                 breaks.setdefault(at, set()).add(k)
-            if time.monotonic() > stop:
+            if budget.now() > stop:
                 return None
     for at, which in breaks.items():
         i = next(j for j, t in enumerate(xs) if t > at)

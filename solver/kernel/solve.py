@@ -25,7 +25,7 @@ from sympy.integrals import manualintegrate as mi
 import definite
 import definite_methods
 import race
-from budget import Deadline, OutOfTime, attempt, budget, expired
+from budget import Deadline, OutOfTime, attempt, budget, expired, now
 from check import branch_repair, check_antiderivative, close, is_finite_number
 from definite_methods import BEFORE_STEPS, VALUE_UNCHECKED, WITHOUT_STEPS
 from expr import BadTree, MathError, build, ensure_usable, symbol
@@ -149,7 +149,7 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
             n = definite.numeric_value(f, x, lower, upper, deadline)
             known = n is not None and close(ref, n, 1e-6)
         # the kernel's quick methods still get their turn (u = xˣ for xˣ(ln x + 1): 0.02 s)
-        return search.capped(time.monotonic() + QUICK_SECONDS) if known else None
+        return search.capped(now() + QUICK_SECONDS) if known else None
 
     rule = engine[0] if engine else None if _unsplit_rational(f, x) else _first_steps(
         f, x, search, slow_steps if kind == "def" and not nested else None)
