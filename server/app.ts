@@ -11,10 +11,14 @@ import type { KernelResult } from '../solver/render/types.ts';
 import { AnswerCache, kernelFingerprint, openStore } from './answerCache.ts';
 import { FORM_MAX_BYTES } from './form.ts';
 import { ServiceMetrics } from './metrics.ts';
-import { SOLVER_PATH } from '../app/service/solverPath.ts';
+import { CHECK_PATH, SOLVER_PATH } from '../app/service/solverPath.ts';
+import { registerCheckRoute } from './checkRoute.ts';
 import { registerSolveRoute } from './solveRoute.ts';
 import { registerStatic, wantsAppPage } from './staticFiles.ts';
 import { answerBeforeBodyEnds, bodyStillArriving } from './unreadBody.ts';
+
+/** The routes that give work to the pool. */
+const WORK_PATHS: readonly string[] = [SOLVER_PATH, CHECK_PATH];
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -79,6 +83,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 /** The metrics' route label: a handful of values, never the path a client sent. */
 function routeLabel(url: string | undefined): string {
   if (url === SOLVER_PATH) return 'solver';
+  if (url === CHECK_PATH) return 'check';
   if (url === '/healthz' || url === '/readyz') return 'health';
   if (url === '/metrics') return 'metrics';
   return url === undefined ? 'none' : 'static';
@@ -131,7 +136,7 @@ async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: bool
     }
   });
   app.addHook('onRequest', async (request, reply) => {
-    if (!draining || request.url.split('?')[0] !== SOLVER_PATH) return;
+    if (!draining || !WORK_PATHS.includes(request.url.split('?')[0])) return;
     reply.header('Connection', 'close');
     return reply.code(503).send(new ServiceError('closed', 'the server is shutting down; try another instance').body);
   });
@@ -159,6 +164,7 @@ async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: bool
   // The form is read whole, within the body cap, before it is judged.
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
   registerSolveRoute(app, { pool, cache, metrics, retryAfterSeconds: options.retryAfterSeconds ?? 5, log });
+  registerCheckRoute(app, { pool, retryAfterSeconds: options.retryAfterSeconds ?? 5, log });
   registerOperations(app, { pool, metrics, draining: () => draining });
   const servesApp = await registerStatic(app, {
     mathjaxDir: options.mathjaxDir ?? path.join(ROOT, 'node_modules', 'mathjax'),
@@ -201,12 +207,14 @@ function registerOperations(app: FastifyInstance, o: { pool: WorkerPool; metrics
     return reply.send({ ready: true, workers: s.ready, queued: s.queued });
   });
   app.get('/metrics', async (_request, reply) => reply.header('Cache-Control', 'no-store').type(o.metrics.contentType).send(await o.metrics.text()));
-  // The solver path takes POST only; anything else is told so, with the method it takes.
-  app.route({
-    method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
-    url: SOLVER_PATH,
-    exposeHeadRoute: false,
-    handler: async (_request, reply) =>
-      reply.code(405).header('Allow', 'POST').send(new ServiceError('method_not_allowed', 'the solver takes POST only').body),
-  });
+  // The solver's paths take POST only; anything else is told so, with the method it takes.
+  for (const url of WORK_PATHS) {
+    app.route({
+      method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+      url,
+      exposeHeadRoute: false,
+      handler: async (_request, reply) =>
+        reply.code(405).header('Allow', 'POST').send(new ServiceError('method_not_allowed', 'the solver takes POST only').body),
+    });
+  }
 }
