@@ -9,6 +9,7 @@ table of names (never evaluated), so that "ours" is the answer the result screen
 from __future__ import annotations
 
 import ast
+from decimal import Decimal, localcontext
 
 import mpmath
 import sympy as sp
@@ -18,7 +19,7 @@ import solve as solver
 from budget import Deadline, OutOfTime, attempt, budget
 from check import (DERIVATIVE_SECONDS, MORE_SAMPLES, POINT_SECONDS, SAMPLES, SIMPLIFY_SECONDS, close,
                    is_finite_number, is_real, param_values, without_abs_logs)
-from expr import BadTree, MathError, build, ensure_usable, symbol
+from expr import MAX_DIGITS, BadTree, MathError, build, ensure_usable, symbol
 from steps import Walker
 
 CHECK_KEYS = {"id", "integrand", "var", "kind", "answer", "lower", "upper"}
@@ -92,7 +93,11 @@ def check_value(f, x, a, b, answer, seconds: float, digits: int | None = None) -
     mine = attempt(lambda: sp.N(answer.subs(env), 20), deadline.share(POINT_SECONDS))
     if mine is None or not is_finite_number(mine):
         raise MathError("The answer has no value.")
-    value = {"text": _text(mine), "tex": _tex(f, answer)}
+    if digits is not None and answer.is_Rational:
+        typed = _decimal(answer, digits)  # as typed, not as a fraction or rounded
+        value = {"text": typed, "tex": typed}
+    else:
+        value = {"text": _text(mine), "tex": _tex(f, answer)}
     result = attempt(lambda: solver.solve(f, x, "def", a, b, max(0.0, deadline.left() - QUADRATURE_RESERVE)),
                      deadline.left() - QUADRATURE_RESERVE + 1.0) if deadline.left() > QUADRATURE_RESERVE + 1 else None
     info = (result or {}).get("definite") or {}
@@ -197,6 +202,12 @@ def _constant(answer, ours, f, x, env, deadline):
         return sp.Integer(0)
     exact = attempt(lambda: sp.nsimplify(c, [sp.pi, sp.E], tolerance=1e-12), deadline.share(POINT_SECONDS))
     return exact if exact is not None and close(exact, c, 1e-14) else sp.Float(c, DIGITS)
+
+
+def _decimal(q: sp.Rational, digits: int) -> str:
+    with localcontext() as ctx:
+        ctx.prec = 2 * MAX_DIGITS
+        return str((Decimal(q.p) / Decimal(q.q)).quantize(Decimal(1).scaleb(-digits)))
 
 
 def _shown(f, v) -> dict:

@@ -81,6 +81,8 @@ def test_a_definite_value(f, lo, hi, answer, digits, verdict, expected):
     out = check_value(f, x, sp.sympify(lo), sp.sympify(hi), answer, 15, digits)
     assert out["verdict"] == verdict
     assert (out["expected"]["tex"], out["expected"]["text"]) == expected
+    if digits:
+        assert out["value"] == {"text": str(sp.N(answer, 3)), "tex": str(sp.N(answer, 3))}  # as typed
 
 
 def test_a_definite_value_with_a_letter_is_refused():
@@ -93,7 +95,7 @@ def test_the_job_through_the_solvers_dispatch():
     assert solve_job(job) == {"verdict": "constant", "constant_tex": r"\frac{1}{2}"}
     definite = {**job, "integrand": X, "answer": {"num": "0.5"}, "lower": {"num": "0"}, "upper": {"num": "1"}}
     out = solve_job(definite)
-    assert out == {"verdict": "correct", "value": {"text": "0.5", "tex": r"\frac{1}{2}"},
+    assert out == {"verdict": "correct", "value": {"text": "0.5", "tex": "0.5"},
                    "expected": {"text": "0.5", "tex": r"\frac{1}{2}"}}
     for bad in ({**job, "upper": {"num": "1"}}, {**job, "extra": 1}, {**job, "answer": {"sym": "X"}}):
         with pytest.raises(BadTree):
