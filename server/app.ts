@@ -100,6 +100,19 @@ async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: bool
   app.addHook('onRequest', async (request) => {
     request.startedAt = process.hrtime.bigint();
   });
+  // An app served from another origin may call the solver's paths; every answer there says so,
+  // errors included, and lets it read Retry-After for the busy message.
+  const allowed = readSetting('allowOrigin', process.env, options.allowOrigin);
+  if (allowed.length) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith(SOLVER_PATH)) return;
+      const origin = request.headers.origin;
+      if (allowed.includes('*')) reply.header('Access-Control-Allow-Origin', '*');
+      else if (origin && allowed.includes(origin)) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      else return;
+      reply.header('Access-Control-Expose-Headers', 'Retry-After');
+    });
+  }
   const answered = (request: FastifyRequest, status: number) => {
     const ms = Number(process.hrtime.bigint() - request.startedAt) / 1e6;
     metrics.request(routeLabel(request.routeOptions.url), status);
