@@ -1,5 +1,5 @@
-// Every screen through axe-core in Chromium at phone size: the calculator, a result, the
-// history and an error, with zoom allowed, visible focus and finger-sized targets.
+// Every screen through axe-core in Chromium at phone size: the calculator, a result, the check of
+// an answer, the history and an error, with zoom allowed, visible focus and finger-sized targets.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -32,7 +32,8 @@ async function findings(page: Page): Promise<Finding[]> {
  * tests, and axe asks for the face's letters in them.
  */
 function known(f: Finding): boolean {
-  return f.id === 'label-content-name-mismatch' && f.targets.every((t) => /^button\[aria-label="(constants|variables|absolute value|sine|cosine|tangent)"\]$/.test(t));
+  // (a keyboard on a screen over the calculator's is told by a longer path that ends the same way)
+  return f.id === 'label-content-name-mismatch' && f.targets.every((t) => /(^button|\.qv-key)\[aria-label="(constants|variables|absolute value|sine|cosine|tangent)"\]$/.test(t));
 }
 
 /** Buttons and choosers on the screen smaller than a finger. */
@@ -56,7 +57,7 @@ describe.runIf(hasBrowser())('accessibility', () => {
     await browser?.close();
   });
 
-  it('no serious or critical finding on the calculator, a result, the history and an error; zoom allowed; targets of 44 px', async () => {
+  it('no serious or critical finding on the calculator, a result, the check of an answer, the history and an error; zoom allowed; targets of 44 px', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await openCalculator(page, baseURL);
@@ -69,6 +70,16 @@ describe.runIf(hasBrowser())('accessibility', () => {
     await page.locator('[data-screen="result"] [data-graph]').waitFor();
     expect(await findings(page)).toEqual([]);
     expect(await smallTargets(page, 'result')).toEqual([]);
+
+    await page.getByRole('button', { name: 'Check my answer' }).tap();
+    await page.locator('[data-screen="check"]').waitFor();
+    await page.getByRole('button', { name: 'x', exact: true }).tap();
+    await page.getByRole('button', { name: 'Check', exact: true }).tap();
+    await page.locator('[data-screen="check"] [role="status"] p').waitFor({ timeout: 40_000 });
+    expect(await findings(page)).toEqual([]);
+    expect(await smallTargets(page, 'check')).toEqual([]);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.locator('[data-screen="check"]').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('button', { name: 'History', exact: true }).tap();

@@ -13,10 +13,14 @@ import { AnswerCache, kernelFingerprint, openStore } from './answerCache.ts';
 import { isKernelResult } from './answerShape.ts';
 import { FORM_MAX_BYTES } from './form.ts';
 import { ServiceMetrics } from './metrics.ts';
-import { SOLVER_PATH } from '../app/service/solverPath.ts';
+import { CHECK_PATH, SOLVER_PATH } from '../app/service/solverPath.ts';
+import { registerCheckRoute } from './checkRoute.ts';
 import { registerSolveRoute } from './solveRoute.ts';
 import { registerStatic, wantsAppPage } from './staticFiles.ts';
 import { answerBeforeBodyEnds, bodyStillArriving, onClientError } from './unreadBody.ts';
+
+/** The routes that give work to the pool. */
+const WORK_PATHS: readonly string[] = [SOLVER_PATH, CHECK_PATH];
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -81,6 +85,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 /** The metrics' route label: a handful of values, never the path a client sent. */
 function routeLabel(url: string | undefined): string {
   if (url === SOLVER_PATH) return 'solver';
+  if (url === CHECK_PATH) return 'check';
   if (url === '/healthz' || url === '/readyz') return 'health';
   if (url === '/metrics') return 'metrics';
   return url === undefined ? 'none' : 'static';
@@ -97,6 +102,19 @@ async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: bool
   app.addHook('onRequest', async (request) => {
     request.startedAt = process.hrtime.bigint();
   });
+  // An app served from another origin may call the solver's paths; every answer there says so,
+  // errors included, and lets it read Retry-After for the busy message.
+  const allowed = readSetting('allowOrigin', process.env, options.allowOrigin);
+  if (allowed.length) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith(SOLVER_PATH)) return;
+      const origin = request.headers.origin;
+      if (allowed.includes('*')) reply.header('Access-Control-Allow-Origin', '*');
+      else if (origin && allowed.includes(origin)) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      else return;
+      reply.header('Access-Control-Expose-Headers', 'Retry-After');
+    });
+  }
   const answered = (request: FastifyRequest, status: number) => {
     const ms = Number(process.hrtime.bigint() - request.startedAt) / 1e6;
     metrics.request(routeLabel(request.routeOptions.url), status);
@@ -144,7 +162,7 @@ async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: bool
     }
   });
   app.addHook('onRequest', async (request, reply) => {
-    if (!draining || request.url.split('?')[0] !== SOLVER_PATH) return;
+    if (!draining || !WORK_PATHS.includes(request.url.split('?')[0])) return;
     reply.header('Connection', 'close');
     return reply.code(503).send(new ServiceError('closed', 'the server is shutting down; try another instance').body);
   });
@@ -172,6 +190,7 @@ async function assemble(options: ServerOptions, pool: WorkerPool, ownsPool: bool
   // The form is read whole, within the body cap, before it is judged.
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
   registerSolveRoute(app, { pool, cache, metrics, retryAfterSeconds: options.retryAfterSeconds ?? 5, log });
+  registerCheckRoute(app, { pool, retryAfterSeconds: options.retryAfterSeconds ?? 5, log });
   registerOperations(app, { pool, metrics, draining: () => draining });
   const servesApp = await registerStatic(app, {
     mathjaxDir: options.mathjaxDir ?? path.join(ROOT, 'node_modules', 'mathjax'),
@@ -214,12 +233,14 @@ function registerOperations(app: FastifyInstance, o: { pool: WorkerPool; metrics
     return reply.send({ ready: true, workers: s.ready, queued: s.queued });
   });
   app.get('/metrics', async (_request, reply) => reply.header('Cache-Control', 'no-store').type(o.metrics.contentType).send(await o.metrics.text()));
-  // The solver path takes POST only; anything else is told so, with the method it takes.
-  app.route({
-    method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
-    url: SOLVER_PATH,
-    exposeHeadRoute: false,
-    handler: async (_request, reply) =>
-      reply.code(405).header('Allow', 'POST').send(new ServiceError('method_not_allowed', 'the solver takes POST only').body),
-  });
+  // The solver's paths take POST only; anything else is told so, with the method it takes.
+  for (const url of WORK_PATHS) {
+    app.route({
+      method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+      url,
+      exposeHeadRoute: false,
+      handler: async (_request, reply) =>
+        reply.code(405).header('Allow', 'POST').send(new ServiceError('method_not_allowed', 'the solver takes POST only').body),
+    });
+  }
 }

@@ -28,7 +28,7 @@ interface FaultPlace {
 }
 
 /** A parse error that also names its field and position in the body. */
-class PlacedError extends ServiceError {
+export class PlacedError extends ServiceError {
   constructor(
     message: string,
     readonly place: FaultPlace,
@@ -41,7 +41,7 @@ class PlacedError extends ServiceError {
   }
 }
 
-function parseField(field: string, run: () => Expr): Expr {
+export function parseField(field: string, run: () => Expr): Expr {
   try {
     return run();
   } catch (err) {
@@ -71,7 +71,7 @@ export function jobFromForm(form: SolverForm): Job {
   return { integrand, var: wrt, kind: 'def', lower, upper };
 }
 
-function sendError(reply: FastifyReply, err: ServiceError, retryAfterSeconds: number): FastifyReply {
+export function sendError(reply: FastifyReply, err: ServiceError, retryAfterSeconds: number): FastifyReply {
   if (err.retryAfter) reply.header('Retry-After', String(retryAfterSeconds));
   return reply.code(err.status).type('application/json; charset=utf-8').send(err.body);
 }

@@ -1,7 +1,7 @@
 // The result screen: starts the solver request once, shows progress, then the typeset steps with
 // the graph under them, or says plainly what went wrong (with "Try again" where trying helps).
 // The back arrow (and the browser's back action) pops it; "Share" hands the answer on.
-import { Suspense, lazy, type ReactNode } from 'react';
+import { Suspense, createElement, lazy, type ReactNode } from 'react';
 import { all_replacements } from '../convert';
 import type { Problem, ProblemTrees } from './problem';
 import { TeXView } from '../mathfield/TeXView';
@@ -18,6 +18,7 @@ import { Webview } from './Webview';
 
 export const RESULT_FAILED_TEXT = 'Please Enter Valid Expression';
 export const TRY_AGAIN = 'Try again';
+export const CHECK_MY_ANSWER = 'Check my answer';
 
 /** The user's own sentences for faults that are not the input's. */
 export const FAILURE_TEXTS = {
@@ -206,6 +207,23 @@ export class _ResultPageState extends ViewState {
     this.setState(() => (this.shareOpen = !this.shareOpen));
   };
 
+  /** The check of the user's own answer, loaded on first use: no part of the result's first load. */
+  openCheck = (): void => {
+    const w = this.widget;
+    const problem = {
+      expressionText: w.expressionText,
+      isDefinite: w.isDefinite,
+      expressionTeX: w.expressionTeX,
+      variable: w.variable,
+      lowerBound: w.lowerBound,
+      upperBound: w.upperBound,
+    };
+    import('./CheckAnswerPage')
+      .then(({ CheckAnswerPage }) => NavigationService.navigateToScreen(createElement(CheckAnswerPage, { problem })))
+      // Offline before it was ever fetched: the button does nothing, and works once the code can come.
+      .catch(() => {});
+  };
+
   private settle(answer: Answer): void {
     // A late answer for a screen that is gone is dropped.
     if (!this.mounted) return;
@@ -294,6 +312,13 @@ export function ResultPage(props: ResultPageProps): ReactNode {
           </>
         )}
       </main>
+      {answer.status === 'done' && state.shown && (
+        <footer style={{ flex: 'none', display: 'flex', justifyContent: 'center', padding: 8, borderTop: `1px solid ${theme.disabledColor}` }}>
+          <button type="button" onClick={state.openCheck} style={textButton}>
+            {CHECK_MY_ANSWER}
+          </button>
+        </footer>
+      )}
     </div>
   );
 }

@@ -33,10 +33,20 @@ function texOf(editorTeX: string): string {
 }
 
 export function answerTeX(problem: SharedProblem, answer: SolverAnswer): string {
+  const value = answer.answerTeX || '?';
+  return `${problemTeX(problem)} = ${value}${!problem.isDefinite && answer.answerTeX ? ' + C' : ''}`;
+}
+
+/** The integral alone: "\int … \, dx", with its bounds for a definite one. */
+export function problemTeX(problem: SharedProblem): string {
   const v = texOf(problem.variable);
   const integral = problem.isDefinite ? String.raw`\int_{${texOf(problem.lowerBound)}}^{${texOf(problem.upperBound)}}` : String.raw`\int`;
-  const value = answer.answerTeX || '?';
-  return String.raw`${integral} ${texOf(problem.expressionTeX)} \, d${v} = ${value}${!problem.isDefinite && answer.answerTeX ? ' + C' : ''}`;
+  return String.raw`${integral} ${texOf(problem.expressionTeX)} \, d${v}`;
+}
+
+/** A variable's TeX: θ as \theta. */
+export function variableTeX(variable: string): string {
+  return texOf(variable).trim();
 }
 
 /** The steps page as text: a line per paragraph, list item and displayed formula, each formula written out linearly. */

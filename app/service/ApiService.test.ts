@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { all_replacements } from '../convert';
 import { ApiService, RESULT_ERROR, SolverFailure } from './ApiService';
-import { SOLVER_PATH } from './solverPath';
+import { CHECK_PATH, SOLVER_PATH } from './solverPath';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
 
@@ -268,5 +268,60 @@ describe('checkInternet', () => {
     ['connection type none', { onLine: true, connection: { type: 'none' } }, false],
   ])('%s', async (_name, source, expected) => {
     await expect(new ApiService().checkInternet(source)).resolves.toBe(expected);
+  });
+});
+
+describe('checkAnswer', () => {
+  const problem = { expressionText: 'sin(x)cos(x)', isDefinite: false, expressionTeX: String.raw`\sin{x}\cos{x}`, variable: 'x', lowerBound: '', upperBound: '' };
+  const shown = (text: string, tex = text) => ({ text, tex });
+
+  it('posts the six fields and the rewritten answer to the check path', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let seen: { url?: string; fields: [string, FormDataEntryValue][] } = { fields: [] };
+    handler = async (req, res, body) => {
+      const form = await new Response(new Uint8Array(body), { headers: { 'content-type': String(req.headers['content-type']) } }).formData();
+      seen = { url: req.url, fields: [...form.entries()] };
+      answer(200, json, '{"verdict": "correct"}')(req, res, body);
+    };
+    await expect(new ApiService({ solverHost: host }).checkAnswer(problem, 'sin(x)^2/2')).resolves.toEqual({ verdict: 'correct' });
+    expect(seen.url).toBe(CHECK_PATH);
+    expect(seen.fields).toEqual([
+      ['MathInput', problem.expressionTeX],
+      ['text', all_replacements('sin(x)cos(x)')],
+      ['type', 'indef'],
+      ['wrt', 'x'],
+      ['ub', ''],
+      ['lb', ''],
+      ['answer', all_replacements('sin(x)^2/2')],
+    ]);
+  });
+
+  it.each([
+    ['a constant', { verdict: 'constant', constant_tex: '\\frac{1}{2}' }, { verdict: 'constant', constantTeX: '\\frac{1}{2}' }],
+    [
+      'a point',
+      { verdict: 'wrong', point: { x: shown('0.3'), f: shown('0.28'), derivative: shown('-0.28') } },
+      { verdict: 'wrong', point: { x: shown('0.3'), f: shown('0.28'), derivative: shown('-0.28') } },
+    ],
+    [
+      'two values',
+      { verdict: 'wrong', value: shown('1'), expected: shown('0.785398', '\\frac{\\pi}{4}') },
+      { verdict: 'wrong', value: shown('1'), expected: shown('0.785398', '\\frac{\\pi}{4}') },
+    ],
+  ])('reads a verdict with %s', async (_name, body, verdict) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    handler = answer(200, json, JSON.stringify(body));
+    await expect(new ApiService({ solverHost: host }).checkAnswer(problem, 'x')).resolves.toEqual(verdict);
+  });
+
+  it.each([
+    ['a verdict it cannot read', answer(200, json, '{"verdict": "wrong"}'), 'answer', undefined],
+    ['a refused answer', answer(422, json, '{"error": "math_error", "message": "The answer has t in it, but the integral is in x."}'), 'input', 'The answer has t in it, but the integral is in x.'],
+  ])('fails on %s with whose fault it is', async (_name, h, kind, reason) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    handler = h;
+    const failure = await new ApiService({ solverHost: host }).checkAnswer(problem, 'x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SolverFailure);
+    expect([(failure as SolverFailure).kind, (failure as SolverFailure).detail.reason]).toEqual([kind, reason]);
   });
 });

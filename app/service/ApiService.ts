@@ -1,7 +1,8 @@
 // The app's only client of the solver service: the connectivity check before a calculation, and
 // the one request that turns the user's input into the solution steps.
 import { all_replacements } from '../convert';
-import { SOLVER_PATH } from './solverPath';
+import type { Problem } from '../result/problem';
+import { CHECK_PATH, SOLVER_PATH } from './solverPath';
 // The answer's graph samples, as the server's renderer types them: one definition for both ends.
 import type { GraphSamples } from '../../solver/render/types';
 export type { GraphSamples };
@@ -87,14 +88,32 @@ export class ApiService {
       throw new SolverFailure('input', message, { reason: message });
     }
     console.log(converted);
-    const form = new FormData();
-    form.append('MathInput', expressionTeX);
-    form.append('text', converted);
-    form.append('type', isDefinite ? 'def' : 'indef');
-    form.append('wrt', variable);
-    form.append('ub', upperBound);
-    form.append('lb', lowerBound);
+    const form = problemForm({ isDefinite, expressionText: converted, lowerBound, expressionTeX, upperBound, variable });
+    return readable(answerOf, await this.post(SOLVER_PATH, form, signal));
+  }
 
+  /**
+   * Asks the solver whether `answerText` (the answer field's infix text, rewritten here like the
+   * integrand) is right for the problem. A failure is a `SolverFailure`, as for `getAnswer`.
+   */
+  async checkAnswer(problem: Problem, answerText: string, signal?: AbortSignal): Promise<CheckVerdict> {
+    let integrand: string;
+    let answer: string;
+    try {
+      integrand = all_replacements(problem.expressionText);
+      answer = all_replacements(answerText);
+    } catch (error) {
+      const message = String(error instanceof Error ? error.message : error);
+      console.log(message);
+      throw new SolverFailure('input', message, { reason: message });
+    }
+    const form = problemForm({ ...problem, expressionText: integrand });
+    form.append('answer', answer);
+    return readable(verdictOf, await this.post(CHECK_PATH, form, signal));
+  }
+
+  /** Posts a form to the solver; gives its JSON body, or throws a `SolverFailure`. */
+  private async post(path: string, form: FormData, signal?: AbortSignal): Promise<unknown> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new TimeoutError(`No answer within ${this.timeoutMs} ms`)), this.timeoutMs);
     if (signal?.aborted) abort.abort(signal.reason);
@@ -102,7 +121,7 @@ export class ApiService {
     let response: Response;
     let text: string;
     try {
-      response = await fetch(`${this.solverHost}${SOLVER_PATH}`, { method: 'POST', body: form, signal: abort.signal });
+      response = await fetch(`${this.solverHost}${path}`, { method: 'POST', body: form, signal: abort.signal });
       text = await response.text();
     } catch (error) {
       clearTimeout(timer);
@@ -118,7 +137,7 @@ export class ApiService {
       const declaredJson = /\bjson\b/i.test(response.headers.get('content-type') ?? '');
       const body: unknown = declaredJson ? JSON.parse(text) : text;
       if (Number.isInteger(body)) throw new Error('Some Error Occur');
-      return answerOf(typeof body === 'string' ? JSON.parse(body) : body);
+      return typeof body === 'string' ? JSON.parse(body) : body;
     } catch (error) {
       const message = String(error instanceof Error ? error.message : error);
       console.log(message);
@@ -126,6 +145,62 @@ export class ApiService {
       throw new SolverFailure('answer', message);
     }
   }
+}
+
+/** `read(body)`, with a body it cannot read told as the answer's fault. */
+function readable<T>(read: (body: unknown) => T, body: unknown): T {
+  try {
+    return read(body);
+  } catch (error) {
+    const message = String(error instanceof Error ? error.message : error);
+    console.log(message);
+    throw new SolverFailure('answer', message);
+  }
+}
+
+/** The solver's six fields, in the app's order; `expressionText` already rewritten. */
+function problemForm(p: Problem): FormData {
+  const form = new FormData();
+  form.append('MathInput', p.expressionTeX);
+  form.append('text', p.expressionText);
+  form.append('type', p.isDefinite ? 'def' : 'indef');
+  form.append('wrt', p.variable);
+  form.append('ub', p.upperBound);
+  form.append('lb', p.lowerBound);
+  return form;
+}
+
+/** A number as the solver shows it: a few significant digits as text, and as TeX. */
+export interface ShownNumber {
+  text: string;
+  tex: string;
+}
+
+/** The solver's word on a student's answer. */
+export type CheckVerdict =
+  | { verdict: 'correct' }
+  /** Right, and the answer minus the solver's own antiderivative is this constant. */
+  | { verdict: 'constant'; constantTeX: string }
+  /** Wrong: a point where its derivative and the integrand differ (indefinite). */
+  | { verdict: 'wrong'; point: { x: ShownNumber; f: ShownNumber; derivative: ShownNumber } }
+  /** Definite: the student's value and the integral's, right or wrong. */
+  | { verdict: 'correct' | 'wrong'; value: ShownNumber; expected: ShownNumber };
+
+function verdictOf(body: unknown): CheckVerdict {
+  const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
+  const shown = (v: unknown): ShownNumber | null => {
+    const n = v as Record<string, unknown> | null;
+    return n && typeof n === 'object' && typeof n.text === 'string' && typeof n.tex === 'string' ? { text: n.text, tex: n.tex } : null;
+  };
+  const value = shown(b.value);
+  const expected = shown(b.expected);
+  if ((b.verdict === 'correct' || b.verdict === 'wrong') && value && expected) return { verdict: b.verdict, value, expected };
+  if (b.verdict === 'correct') return { verdict: 'correct' };
+  if (b.verdict === 'constant' && typeof b.constant_tex === 'string') return { verdict: 'constant', constantTeX: b.constant_tex };
+  const p = (b.point ?? {}) as Record<string, unknown>;
+  const [x, f, derivative] = [shown(p.x), shown(p.f), shown(p.derivative)];
+  if (b.verdict === 'wrong' && x && f && derivative) return { verdict: 'wrong', point: { x, f, derivative } };
+  throw new Error('The verdict is not one the app can read');
 }
 
 /** What the result screen shows: the steps page, and what the graph and the history need. */

@@ -75,6 +75,10 @@ SYMMETRY_SECONDS = 3.0  # about the most a symmetry of the interval takes when i
 
 
 def solve_job(job: dict, seconds: float = JOB_SECONDS) -> dict:
+    if isinstance(job, dict) and job.get("kind") == "check":
+        import answer_check  # here, not above: it solves the integral through this module
+
+        return answer_check.check_job(job, seconds)
     if not isinstance(job, dict) or not set(job) <= JOB_KEYS:
         raise BadTree("unexpected job keys")
     kind = job.get("kind")

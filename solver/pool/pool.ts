@@ -9,7 +9,9 @@ import type { Expr } from '../parser/index.ts';
 
 export type Job =
   | { integrand: Expr; var: string; kind: 'indef' }
-  | { integrand: Expr; var: string; kind: 'def'; lower: Expr; upper: Expr };
+  | { integrand: Expr; var: string; kind: 'def'; lower: Expr; upper: Expr }
+  // a student's answer to either kind, checked against the integral (bounds only for a definite one)
+  | { integrand: Expr; var: string; kind: 'check'; answer: Expr; lower?: Expr; upper?: Expr };
 
 /** A worker that could not start: Python missing, SymPy missing, or no handshake in time. */
 export class WorkerStartError extends Error {
