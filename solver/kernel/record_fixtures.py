@@ -52,6 +52,8 @@ CASES = {
     "identity": ({"pow": [fn("sin", x), n("2")]}, None),
     "divide": ({"div": [{"add": [{"pow": [x, n("2")]}, n("4")]}, {"add": [x, {"neg": n("3")}]}]}, None),
     "partial_fractions": ({"div": [n("1"), {"mul": [x, {"add": [x, n("1")]}]}]}, None),
+    "partial_fractions_quadratic_power": ({"div": [{"add": [{"pow": [x, n("3")]}, n("1")]},
+                                                   {"mul": [x, {"pow": [{"add": [{"pow": [x, n("2")]}, n("4")]}, n("2")]}]}]}, None),
     "trig_substitution": ({"div": [n("1"), {"mul": [{"pow": [x, n("2")]}, fn("sqrt", {"add": [{"pow": [x, n("2")]}, n("4")]})]}]}, None),
     "arctan": ({"div": [n("1"), {"add": [{"pow": [x, n("2")]}, n("4")]}]}, None),
     "arcsin": ({"div": [n("1"), fn("sqrt", {"add": [n("1"), {"neg": {"pow": [x, n("2")]}}]})]}, None),

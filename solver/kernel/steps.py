@@ -200,6 +200,8 @@ class Walker:
                     changes[f.name] = _Known(v.integrand, v.variable, self._sub(v, subs, f.name))
                 elif isinstance(v, sp.Basic):
                     fields[f.name] = self.tex(v)
+                elif isinstance(v, tuple) and v and all(isinstance(e, sp.Basic) for e in v):
+                    fields[f.name] = r",\quad ".join(self.tex(e) for e in v)  # a list of equations
                 elif isinstance(v, str) and v:
                     fields[f.name] = v
         finally:

@@ -316,3 +316,46 @@ def test_an_exponential_times_a_sine_of_another_rate_is_cyclic_parts(f, known):
 def test_a_numerator_split_leaves_a_substitution_instead_of_a_larger_field():
     r = textbook((x**4 + 1) / (x**6 + 1), sp.atan(x) + sp.atan(x**3) / 3, "URule")
     assert r["steps"]["rule"] == "RewriteRule" and "PartialFractionsRule" not in rules(r["steps"])
+
+
+@pytest.mark.parametrize("f, known", [
+    (1 / (x * (x - 1) * (x**2 + 1)**3), -sp.log(sp.Abs(x)) + sp.log(sp.Abs(x - 1)) / 8 + 7 * sp.log(x**2 + 1) / 16
+     - 7 * sp.atan(x) / 16 - (5 * x**3 + 6 * x**2 + 7 * x + 8) / (16 * (x**2 + 1)**2)),
+    ((2 * x + 3) / (x**2 + 2 * x + 4)**2, (x - 5) / (6 * (x**2 + 2 * x + 4)) + sp.sqrt(3) * sp.atan((x + 1) / sp.sqrt(3)) / 18),
+    ((x**3 + 1) / (x * (x**2 + 4)**2), (1 - 4 * x) / (8 * (x**2 + 4)) + sp.log(sp.Abs(x)) / 16 - sp.log(x**2 + 4) / 32 + sp.atan(x / 2) / 4),
+])
+def test_a_linear_numerator_over_a_power_of_a_quadratic_is_split(f, known):
+    r = textbook(f, known, "QuadraticPowerRule")
+
+    def split(n):
+        return [n] if n["rule"] == "QuadraticPowerRule" else [m for s in n["substeps"] for m in split(s)]
+    for node in split(r["steps"]):
+        # the multiple of Q′ goes by u = Q, not by a trigonometric substitution
+        assert node["substeps"][0]["substeps"][0]["rule"] == "URule"
+
+
+@pytest.mark.parametrize("proper, covered, equated", [
+    (1 / (x * (x + 1)), "AB", ""),
+    ((x**3 + 1) / (x * (x**2 + 4)**2), "A", "BCDE"),
+    (1 / ((x - 1)**3 * (4 * x**2 + 5 * x + 3)**2), "C", "ABDEFG"),  # only the top power of x − 1 is covered up
+    ((x + 2) / (3 * (x - 2) * (x**2 + x + 1)), "A", "BC"),  # a constant factor of the denominator
+])
+def test_the_partial_fraction_form_has_its_letters_and_their_values(proper, covered, equated):
+    from methods.rational import _form
+    num, den, factored, form, got_covered, got_equated, shape = _form(proper, x)
+    values = {e.lhs: e.rhs for e in got_covered + got_equated}
+    assert sp.cancel(form.subs(values) - proper) == 0
+    assert sp.cancel(num / factored - proper) == 0
+    assert "".join(e.lhs.name for e in got_covered) == covered
+    assert "".join(e.lhs.name for e in got_equated) == equated
+    # the letters run in the order the terms are printed
+    printed = [min(t.free_symbols - {x}, key=lambda s: s.name).name for t in form.as_ordered_terms()]
+    assert printed == sorted(printed)
+
+
+def test_partial_fractions_with_their_form_in_the_steps():
+    r = solve((x**3 + 1) / (x * (x**2 + 4)**2), x)
+    fields = r["steps"]["fields"]
+    assert r["steps"]["rule"] == "PartialFractionsRule" and fields["shape"] == "linear,repeated_quadratic"
+    assert fields["factored"] == r"x \left(x^{2} + 4\right)^{2}"
+    assert fields["covered"] == r"A = \frac{1}{16}" and fields["equated"].endswith(r"E = -4")

@@ -427,6 +427,59 @@ const PRIORITY_NAMES: Record<string, string> = {
   exponential: 'exponential',
 };
 
+/** "+ t", or "− t" for a term written with its minus sign. */
+const plus = (t: string) => (t.trim().startsWith('-') ? `- ${t.trim().slice(1).trim()}` : `+ ${t}`);
+
+/** The terms of a partial fraction form, by the kind of factor (the kernel's `shape`). */
+const FACTOR_KINDS: Record<string, string> = {
+  linear: 'a constant over each linear factor',
+  repeated_linear: 'a constant over each power of a repeated linear factor',
+  quadratic: 'a linear numerator over each quadratic factor with no real roots',
+  repeated_quadratic: 'a linear numerator over each power of a repeated quadratic factor',
+};
+
+/** Partial fractions with their form: the factored denominator, one letter per unknown, and how the
+ * letters were found (the cover-up rule where it serves, equating coefficients for the rest). */
+function partialFractionsForm(n: StepNode): Draft {
+  const f = n.fields;
+  const divided = f.quotient !== '0';
+  const lines: Line[] = [];
+  if (divided) {
+    lines.push(
+      { html: sentence`The numerator's degree is not lower than the denominator's, so divide first:` },
+      { tex: `${n.integrand} = ${f.quotient} ${plus(f.remainder)}` },
+    );
+  }
+  const fraction = `\\frac{${f.numerator}}{${f.factored}}`;
+  if (f.denominator !== f.factored) lines.push({ html: sentence`Factor the denominator:` }, { tex: `${f.denominator} = ${f.factored}` });
+  const kinds = (f.shape ?? '').split(',').filter((k) => Object.hasOwn(FACTOR_KINDS, k)).map((k) => FACTOR_KINDS[k]);
+  lines.push(
+    { html: escapeHtml(`One simple fraction for each factor, with an unknown numerator: ${kinds.join('; ') || 'a constant over each linear factor'}:`) },
+    { tex: `${fraction} = ${f.form}` },
+  );
+  if (f.covered) {
+    lines.push(
+      {
+        html: sentence`Cover-up rule: multiply by a linear factor (by its highest power, for a repeated one) and put the factor's zero into what is left:`,
+      },
+      { tex: f.covered },
+    );
+  }
+  if (f.equated) {
+    lines.push(
+      {
+        html: f.covered
+          ? sentence`For the rest, multiply out by the denominator and equate the coefficients of the powers of ${inline(n.var)} in the numerators:`
+          : sentence`Multiply out by the denominator and equate the coefficients of the powers of ${inline(n.var)} in the numerators:`,
+      },
+      { tex: f.equated },
+    );
+  }
+  lines.push({ html: sentence`So:` }, { tex: `${n.integrand} = ${f.rewritten}` });
+  const b = block(divided ? 'Divide, then use partial fractions.' : 'Use partial fractions.', lines);
+  return n.substeps[0] ? { ...b, next: n.substeps[0] } : b;
+}
+
 /** The textbook engine's own rules (solver/kernel/methods/). */
 const TEXTBOOK_RULES: Renderers = {
   TrigPowerRule: (n) => {
@@ -534,6 +587,7 @@ const TEXTBOOK_RULES: Renderers = {
     ),
 
   PartialFractionsRule: (n) => {
+    if (n.fields.form) return partialFractionsForm(n);
     const divided = n.fields.quotient !== '0';
     const split = n.fields.split === 'yes';
     if (!divided) return rewriteThen(n, 'Use partial fractions.', sentence`The denominator factors, so split the fraction into simpler fractions, one for each factor (and each power of a repeated factor):`, n.fields.rewritten);
@@ -552,7 +606,15 @@ const TEXTBOOK_RULES: Renderers = {
       n,
       'Split the numerator.',
       sentence`Write the numerator as a multiple of the denominator's derivative plus a constant: the first part gives a logarithm, the second an arctangent:`,
-      `${n.fields.log_part} + ${n.fields.atan_part}`,
+      `${n.fields.log_part} ${plus(n.fields.atan_part)}`,
+    ),
+
+  QuadraticPowerRule: (n) =>
+    rewriteThen(
+      n,
+      'Split the numerator.',
+      sentence`Write the numerator as a multiple of the quadratic's derivative plus a constant: the first part is a power of the quadratic times its derivative, the second a constant over the power:`,
+      `${n.fields.power_part} ${plus(n.fields.constant_part)}`,
     ),
 
   CompleteSquareRule: rewrite,
