@@ -55,6 +55,7 @@ CASES = {
     "partial_fractions_quadratic_power": ({"div": [{"add": [{"pow": [x, n("3")]}, n("1")]},
                                                    {"mul": [x, {"pow": [{"add": [{"pow": [x, n("2")]}, n("4")]}, n("2")]}]}]}, None),
     "trig_substitution": ({"div": [n("1"), {"mul": [{"pow": [x, n("2")]}, fn("sqrt", {"add": [{"pow": [x, n("2")]}, n("4")]})]}]}, None),
+    "sec_substitution": ({"pow": [{"add": [{"mul": [n("4"), {"pow": [x, n("2")]}]}, {"neg": n("25")}]}, {"neg": {"div": [n("3"), n("2")]}}]}, None),
     "arctan": ({"div": [n("1"), {"add": [{"pow": [x, n("2")]}, n("4")]}]}, None),
     "arcsin": ({"div": [n("1"), fn("sqrt", {"add": [n("1"), {"neg": {"pow": [x, n("2")]}}]})]}, None),
     "erf": (fn("exp", {"neg": {"pow": [x, n("2")]}}), None),

@@ -355,6 +355,18 @@ class Walker:
             value = value.args[0][0]
         return value
 
+    def _SecSubstitutionRule(self, rule, fields, subs):
+        value = rule.textbook_back(self._TrigSubstitutionRule(rule, fields, subs))
+        fields["theta_back"] = self.tex(rule.back)
+        fields["secant"] = self.tex(rule.secant)
+        fields["triangle"] = self.tex(rule.triangle)
+        both = rule.both_sides(value)
+        if both is None:
+            return value  # the check of the whole answer says so
+        if both != value:
+            fields["one_side"] = self.tex(value)  # the formula for x > c, before its extension
+        return both
+
     def _atomic(self, rule, fields, subs, names=()):
         for n in names:
             fields[n] = self.tex(getattr(rule, n))

@@ -359,3 +359,35 @@ def test_partial_fractions_with_their_form_in_the_steps():
     assert r["steps"]["rule"] == "PartialFractionsRule" and fields["shape"] == "linear,repeated_quadratic"
     assert fields["factored"] == r"x \left(x^{2} + 4\right)^{2}"
     assert fields["covered"] == r"A = \frac{1}{16}" and fields["equated"].endswith(r"E = -4")
+
+
+@pytest.mark.parametrize("f, known", [
+    ((4 * x**2 - 25)**sp.Rational(-3, 2), -x / (25 * sp.sqrt(4 * x**2 - 25))),
+    (sp.sqrt(9 * x**2 - 1) / x**2, -sp.sqrt(9 * x**2 - 1) / x + 3 * sp.log(sp.Abs(3 * x + sp.sqrt(9 * x**2 - 1)))),
+])
+def test_a_square_minus_a_constant_by_a_secant_substitution(f, known):
+    r = textbook(f, known, "SecSubstitutionRule", (sp.Rational(13, 4), sp.Rational(15, 4)))
+    fields = r["steps"]["fields"]
+    assert fields["theta_back"].startswith(r"\operatorname{arcsec}") and fields["triangle"].startswith(r"\tan")
+
+
+def test_a_secant_substitution_with_a_parameter():
+    a = symbol("a")
+    r = solve(sp.sqrt(x**2 - a**2) / x**4, x)
+    assert r["complete"] and r["checked"] and r["steps"]["rule"] == "SecSubstitutionRule"
+    F = sp.sympify(r["answer"], locals={"x": x, "a": a})
+    assert sp.simplify(F - (x**2 - a**2)**sp.Rational(3, 2) / (3 * a**2 * x**3)) == 0
+
+
+def test_a_secant_substitution_holds_on_both_sides():
+    from budget import Deadline
+    from check import check_antiderivative
+    from methods import trigsub
+    from methods.base import steps
+    from steps import Walker
+    f = 1 / (x**3 * sp.sqrt(4 * x**2 - 9))
+    rule = trigsub.trig_substitution(f, x, steps)
+    node, F = Walker(f, Deadline(10)).walk(rule)
+    # arcsec(2x/3) holds for x > 3/2 only: the page shows it, then the form in |x|
+    assert node["fields"]["one_side"].startswith(r"\frac{2 \operatorname{arcsec}{\left(\frac{2 x}{3} \right)}}{27}")
+    assert F.has(sp.Abs) and check_antiderivative(F, f, x, Deadline(10))["passed"]

@@ -84,6 +84,8 @@ describe('each rule kind reads as a sentence with its formula', () => {
     ['partial_fractions_quadratic_power', ['Factor the denominator', 'a linear numerator over each power of a repeated quadratic factor',
       String.raw`\frac{D x + E}{\left(x^{2} + 4\right)^{2}}`, 'Cover-up rule', 'equate the coefficients', 'Split the numerator.', 'a constant over the power']],
     ['trig_substitution', ['Trigonometric substitution.', String.raw`\(x = 2 \mathinner{\tan{\left(\theta \right)}}\)`, String.raw`\(\theta = \mathinner{\arctan{\left(\frac{x}{2} \right)}}\)`]],
+    ['sec_substitution', ['Trigonometric substitution.', 'opens with the secant', String.raw`\(0 \le \theta &lt; \frac{\pi}{2}\)`,
+      String.raw`\(\theta = \mathinner{\operatorname{arcsec}{\left(\frac{2 x}{5} \right)}}\)`, 'right triangle', 'holds on the negative side too']],
     ['arctan', ['Arctangent form.']],
     ['arcsin', ['Arcsine form.']],
     ['erf', ['Special function.', 'written with the error function erf:', 'Here the error function erf is used:']],

@@ -609,6 +609,32 @@ const TEXTBOOK_RULES: Renderers = {
       `${n.fields.log_part} ${plus(n.fields.atan_part)}`,
     ),
 
+  SecSubstitutionRule: (n) => {
+    const t = n.fields.theta;
+    const v = n.var;
+    const lines: Line[] = [
+      {
+        html: sentence`A square root of a square minus a constant opens with the secant: let ${inline(`${v} = ${n.fields.func}`)}, so ${inline(`d${v} = ${differential(n.fields.dx, t)}`)}. Take ${inline(n.fields.restriction)}, that is ${inline(`0 \\le ${t} < \\frac{\\pi}{2}`)}, where ${inline(`\\tan ${t} \\ge 0`)}, so ${inline(`\\sqrt{\\sec^{2} ${t} - 1} = \\tan ${t}`)}:`,
+      },
+      { tex: `${integral(n)} = \\int ${grouped(n.fields.rewritten)}\\,d${t}` },
+    ];
+    const back: Line[] = [
+      {
+        html: sentence`Substitute back with ${inline(`${t} = ${n.fields.theta_back}`)}: in the right triangle with ${inline(n.fields.secant)}, the opposite side gives ${inline(n.fields.triangle)}:`,
+      },
+      { tex: n.fields.one_side ? `${integral(n)} = ${n.fields.one_side}` : equation(n) },
+      ...(n.fields.one_side
+        ? [
+            {
+              html: sentence`That holds for ${inline(n.fields.restriction)}; on the negative side the same steps with ${inline(`\\frac{\\pi}{2} < ${t} \\le \\pi`)} give its reflection, and written with ${inline(`\\left|${v}\\right|`)} one formula holds on both sides:`,
+            },
+            { tex: equation(n) },
+          ]
+        : [{ html: sentence`The same formula holds on the negative side too, as its derivative shows.` }]),
+    ];
+    return foldOrNest(n.substeps[0], 'Trigonometric substitution.', lines, back);
+  },
+
   QuadraticPowerRule: (n) =>
     rewriteThen(
       n,
