@@ -56,6 +56,8 @@ CASES = {
                                                    {"mul": [x, {"pow": [{"add": [{"pow": [x, n("2")]}, n("4")]}, n("2")]}]}]}, None),
     "trig_substitution": ({"div": [n("1"), {"mul": [{"pow": [x, n("2")]}, fn("sqrt", {"add": [{"pow": [x, n("2")]}, n("4")]})]}]}, None),
     "sec_substitution": ({"pow": [{"add": [{"mul": [n("4"), {"pow": [x, n("2")]}]}, {"neg": n("25")}]}, {"neg": {"div": [n("3"), n("2")]}}]}, None),
+    "trig_rewrite": ({"div": [{"add": [n("1"), {"neg": fn("sin", x)}]}, fn("cos", x)]}, None),
+    "trig_rewrite_identity": ({"div": [{"add": [n("1"), {"neg": {"pow": [fn("tan", x), n("2")]}}]}, {"pow": [fn("sec", x), n("2")]}]}, None),
     "arctan": ({"div": [n("1"), {"add": [{"pow": [x, n("2")]}, n("4")]}]}, None),
     "arcsin": ({"div": [n("1"), fn("sqrt", {"add": [n("1"), {"neg": {"pow": [x, n("2")]}}]})]}, None),
     "erf": (fn("exp", {"neg": {"pow": [x, n("2")]}}), None),

@@ -391,3 +391,32 @@ def test_a_secant_substitution_holds_on_both_sides():
     # arcsec(2x/3) holds for x > 3/2 only: the page shows it, then the form in |x|
     assert node["fields"]["one_side"].startswith(r"\frac{2 \operatorname{arcsec}{\left(\frac{2 x}{3} \right)}}{27}")
     assert F.has(sp.Abs) and check_antiderivative(F, f, x, Deadline(10))["passed"]
+
+
+@pytest.mark.parametrize("f, known, rewritten, identities", [
+    ((1 - sp.sin(x)) / sp.cos(x), sp.log(1 + sp.sin(x)), -sp.tan(x) + sp.sec(x), "tan,sec,split"),
+    ((1 - sp.tan(x)**2) / sp.sec(x)**2, sp.sin(2 * x) / 2, sp.cos(2 * x), "tan,sec,cos_double"),
+    ((sp.sin(x) + sp.cos(x)) / sp.sin(2 * x), (sp.log(sp.Abs(sp.sec(x) + sp.tan(x))) - sp.log(sp.Abs(sp.csc(x) + sp.cot(x)))) / 2,
+     sp.sec(x) / 2 + sp.csc(x) / 2, "sec,csc,sin_double,split"),
+    ((sp.cos(x) + 1) * sp.csc(x), sp.log(sp.Abs(sp.sin(x))) - sp.log(sp.Abs(sp.csc(x) + sp.cot(x))), sp.cot(x) + sp.csc(x), "cot,csc,split"),
+    ((sp.sin(x) + sp.sin(x) * sp.tan(x)**2) / sp.sec(x)**2, -sp.cos(x), sp.sin(x), "tan,sec,pythagoras"),
+    # the new form goes to the half-angle substitution
+    (1 / (2 * sp.sin(x) + sp.sin(2 * x)), sp.log(sp.Abs(sp.tan(x / 2))) / 4 + sp.tan(x / 2)**2 / 8,
+     1 / (2 * sp.sin(x) * (1 + sp.cos(x))), "sin_double"),
+])
+def test_trigonometric_integrands_rewritten_first(f, known, rewritten, identities):
+    r = solve(f, x)
+    assert r["complete"] and r["checked"] and r["steps"]["rule"] == "TrigRewriteRule", rules(r["steps"])
+    fields = r["steps"]["fields"]
+    assert fields["identities"] == identities
+    from steps import Walker
+    from budget import Deadline
+    assert fields["rewritten"] == Walker(f, Deadline(1)).tex(rewritten)
+    F = sp.sympify(r["answer"], locals={"x": x})
+    d = [sp.N((F - known).subs(x, p)) for p in (sp.Rational(3, 10), sp.Rational(7, 10))]
+    assert abs(d[0] - d[1]) < 1e-9, (F, known)
+
+
+def test_u_cos_squared_for_a_double_angle_over_a_root():
+    r = textbook(sp.sin(2 * x) / sp.sqrt(9 - sp.cos(x)**4), -sp.asin(sp.cos(x)**2 / 3), "URule")
+    assert r["steps"]["fields"]["u_func"] == r"\cos^{2}{\left(x \right)}"

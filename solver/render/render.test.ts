@@ -86,6 +86,8 @@ describe('each rule kind reads as a sentence with its formula', () => {
     ['trig_substitution', ['Trigonometric substitution.', String.raw`\(x = 2 \mathinner{\tan{\left(\theta \right)}}\)`, String.raw`\(\theta = \mathinner{\arctan{\left(\frac{x}{2} \right)}}\)`]],
     ['sec_substitution', ['Trigonometric substitution.', 'opens with the secant', String.raw`\(0 \le \theta &lt; \frac{\pi}{2}\)`,
       String.raw`\(\theta = \mathinner{\operatorname{arcsec}{\left(\frac{2 x}{5} \right)}}\)`, 'right triangle', 'holds on the negative side too']],
+    ['trig_rewrite', ['1. Split the fraction.', String.raw`\(\sec x = \frac{1}{\cos x}\)`, 'each term is a table integral', '2. Integrate term by term.']],
+    ['trig_rewrite_identity', ['Rewrite with sines and cosines.', String.raw`\(\cos 2x = \cos^{2} x - \sin^{2} x\)`, String.raw`= \mathinner{\cos{\left(2 x \right)}}$$`]],
     ['arctan', ['Arctangent form.']],
     ['arcsin', ['Arcsine form.']],
     ['erf', ['Special function.', 'written with the error function erf:', 'Here the error function erf is used:']],

@@ -438,6 +438,30 @@ const FACTOR_KINDS: Record<string, string> = {
   repeated_quadratic: 'a linear numerator over each power of a repeated quadratic factor',
 };
 
+/** The identities a trigonometric rewrite names (the kernel's `identities`), for the variable v. */
+const TRIG_IDENTITIES: Record<string, (v: string) => string> = {
+  tan: (v) => `\\tan ${v} = \\frac{\\sin ${v}}{\\cos ${v}}`,
+  cot: (v) => `\\cot ${v} = \\frac{\\cos ${v}}{\\sin ${v}}`,
+  sec: (v) => `\\sec ${v} = \\frac{1}{\\cos ${v}}`,
+  csc: (v) => `\\csc ${v} = \\frac{1}{\\sin ${v}}`,
+  sin_double: (v) => `\\sin 2${v} = 2 \\sin ${v} \\cos ${v}`,
+  cos_double: (v) => `\\cos 2${v} = \\cos^{2} ${v} - \\sin^{2} ${v}`,
+  pythagoras: (v) => `\\sin^{2} ${v} + \\cos^{2} ${v} = 1`,
+};
+
+function trigRewrite(n: StepNode): Draft {
+  const keys = (n.fields.identities ?? '').split(',');
+  const named = keys.filter((k) => Object.hasOwn(TRIG_IDENTITIES, k)).map((k) => inline(TRIG_IDENTITIES[k](n.var)));
+  const split = keys.includes('split');
+  const quotients = keys.some((k) => ['tan', 'cot', 'sec', 'csc'].includes(k));
+  const list = named.length > 1 ? `${named.slice(0, -1).join(', ')} and ${named[named.length - 1]}` : (named[0] ?? '');
+  const why = split
+    ? `${sentence`Split the fraction term by term`}${list ? `${sentence`; with `}${list}` : ''}${sentence`, each term is a table integral:`}`
+    : `${sentence`Write the integrand with `}${list}${sentence` and simplify:`}`;
+  const title = split ? 'Split the fraction.' : quotients ? 'Rewrite with sines and cosines.' : 'Use an identity.';
+  return rewriteThen(n, title, why, n.fields.rewritten);
+}
+
 /** Partial fractions with their form: the factored denominator, one letter per unknown, and how the
  * letters were found (the cover-up rule where it serves, equating coefficients for the rest). */
 function partialFractionsForm(n: StepNode): Draft {
@@ -634,6 +658,8 @@ const TEXTBOOK_RULES: Renderers = {
     ];
     return foldOrNest(n.substeps[0], 'Trigonometric substitution.', lines, back);
   },
+
+  TrigRewriteRule: trigRewrite,
 
   QuadraticPowerRule: (n) =>
     rewriteThen(
