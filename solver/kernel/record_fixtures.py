@@ -78,6 +78,7 @@ CASES = {
     "half_angle": ({"div": [n("1"), {"add": [n("2"), fn("cos", x)]}]}, None),
     "log_arctan": ({"div": [{"add": [x, n("3")]}, {"add": [{"pow": [x, n("2")]}, {"mul": [n("2"), x]}, n("5")]}]}, None),
     "complete_square": ({"div": [n("1"), fn("sqrt", {"add": [{"pow": [x, n("2")]}, {"neg": {"mul": [n("6"), x]}}, n("8")]})]}, None),
+    "tabular_parts": ({"mul": [{"pow": [x, n("5")]}, fn("cosh", x)]}, None),
     "parts_priority": ({"mul": [x, fn("sinh", x)]}, None),
     "tidy": (fn("sqrt", {"add": [{"pow": [x, n("2")]}, {"neg": n("1")}]}), None),
     "repeat": ({"add": [fn("exp", {"mul": [n("2"), x]}), {"mul": [x, fn("exp", {"mul": [n("2"), x]})]}]}, None),

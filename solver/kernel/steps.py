@@ -360,7 +360,7 @@ class Walker:
         fields["theta_back"] = self.tex(rule.back)
         fields["secant"] = self.tex(rule.secant)
         fields["triangle"] = self.tex(rule.triangle)
-        both = rule.both_sides(value)
+        both = rule.both_sides(value, self.deadline)
         if both is None:
             return value  # the check of the whole answer says so
         if both != value:

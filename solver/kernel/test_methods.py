@@ -420,3 +420,28 @@ def test_trigonometric_integrands_rewritten_first(f, known, rewritten, identitie
 def test_u_cos_squared_for_a_double_angle_over_a_root():
     r = textbook(sp.sin(2 * x) / sp.sqrt(9 - sp.cos(x)**4), -sp.asin(sp.cos(x)**2 / 3), "URule")
     assert r["steps"]["fields"]["u_func"] == r"\cos^{2}{\left(x \right)}"
+
+
+@pytest.mark.parametrize("f, known", [
+    (x**5 * sp.cosh(x), (x**5 + 20 * x**3 + 120 * x) * sp.sinh(x) - (5 * x**4 + 60 * x**2 + 120) * sp.cosh(x)),
+    (x**3 * sp.cosh(2 * x), x**3 * sp.sinh(2 * x) / 2 - 3 * x**2 * sp.cosh(2 * x) / 4 + 3 * x * sp.sinh(2 * x) / 4 - 3 * sp.cosh(2 * x) / 8),
+    (x**4 * sp.sinh(x), (x**4 + 12 * x**2 + 24) * sp.cosh(x) - (4 * x**3 + 24 * x) * sp.sinh(x)),
+    (x**3 * 2**x, 2**x * (x**3 / sp.log(2) - 3 * x**2 / sp.log(2)**2 + 6 * x / sp.log(2)**3 - 6 / sp.log(2)**4)),
+])
+def test_repeated_parts_as_one_table(f, known):
+    r = textbook(f, known, "TabularPartsRule")
+    fields = r["steps"]["fields"]
+    rows = fields["derivatives"].split(r",\quad ")
+    assert rows[-1] == "0" and len(fields["integrals"].split(r",\quad ")) == len(rows)
+
+
+@pytest.mark.parametrize("f, known", [
+    (x * sp.cosh(symbol("a") * x), x * sp.sinh(symbol("a") * x) / symbol("a") - sp.cosh(symbol("a") * x) / symbol("a")**2),
+    (x**2 * sp.sinh(symbol("a") * x), x**2 * sp.cosh(symbol("a") * x) / symbol("a") - 2 * x * sp.sinh(symbol("a") * x) / symbol("a")**2
+     + 2 * sp.cosh(symbol("a") * x) / symbol("a")**3),
+])
+def test_hyperbolic_parts_with_a_parameter_take_it_as_non_zero(f, known):
+    r = solve(f, x)
+    assert r["complete"] and r["checked"] and r["steps"]["rule"] == "PartsRule"
+    F = sp.sympify(r["answer"], locals={"x": x, "a": symbol("a")})
+    assert not F.has(sp.Piecewise) and sp.simplify(F - known) == 0

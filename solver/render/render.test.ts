@@ -115,6 +115,7 @@ describe('each rule kind reads as a sentence with its formula', () => {
     ['half_angle', ['Half-angle substitution.', '\\(t = \\tan\\frac{x}{2}\\)', '\\(dx = \\frac{2\\,dt}{1 + t^{2}}\\)', 'Substitute back \\(t = \\tan\\frac{x}{2}\\)']],
     ['log_arctan', ['Split the numerator.', 'a logarithm, the second an arctangent', 'Complete the square.']],
     ['complete_square', ['1. Complete the square.', '2. Substitute.', 'Standard form.']],
+    ['tabular_parts', ['Integrate by parts, as a table.', 'the tabular method', String.raw`\text{differentiate} &amp; \text{integrate}`, String.raw`- &amp; 5 x^{4} &amp;`]],
     ['parts_priority', ['Integrate by parts.', 'it is algebraic, which comes before trigonometric or hyperbolic']],
     ['no_closed_form', ['No antiderivative found.', 'finds no antiderivative for it either', 'There is no result to check.']],
     ['tan_substitution', ['Substitute t = tan x.', 'both change sign', '\\(dx = \\frac{dt}{1 + t^{2}}\\)', 'Substitute back \\(t = \\tan x\\)']],

@@ -462,6 +462,21 @@ function trigRewrite(n: StepNode): Draft {
   return rewriteThen(n, title, why, n.fields.rewritten);
 }
 
+/** Repeated parts as one table: u's derivatives down to 0 beside dv's repeated integrals, with the signs. */
+function tabularParts(n: StepNode): Draft {
+  const ds = (n.fields.derivatives ?? '').split(',\\quad ');
+  const gs = (n.fields.integrals ?? '').split(',\\quad ');
+  const rows = ds.map((dk, k) => `${k % 2 === 0 ? '+' : '-'} & ${dk} & ${gs[k] ?? ''}`).join(' \\\\ ');
+  const table = `\\begin{array}{c|c|c} & \\text{differentiate} & \\text{integrate} \\\\ \\hline ${rows} \\end{array}`;
+  return block('Integrate by parts, as a table.', [
+    {
+      html: sentence`Parts would be needed again and again, each time lowering the power of ${inline(n.var)} by one, so do them all at once (the tabular method): differentiate ${inline(`u = ${n.fields.u}`)} until it is ${inline('0')}, integrate ${inline(`dv = ${differential(n.fields.dv, n.var)}`)} as many times, and add each derivative times the integral one row below, with the signs alternating:`,
+    },
+    { tex: table },
+    { tex: equation(n) },
+  ]);
+}
+
 /** Partial fractions with their form: the factored denominator, one letter per unknown, and how the
  * letters were found (the cover-up rule where it serves, equating coefficients for the rest). */
 function partialFractionsForm(n: StepNode): Draft {
@@ -660,6 +675,8 @@ const TEXTBOOK_RULES: Renderers = {
   },
 
   TrigRewriteRule: trigRewrite,
+
+  TabularPartsRule: tabularParts,
 
   QuadraticPowerRule: (n) =>
     rewriteThen(

@@ -49,11 +49,12 @@ class SecSubstitutionRule(mi.TrigSubstitutionRule):
             return bool(m) and m[P].is_positive and m[Q].is_negative
         return value.subs(sp.acos(c / x), sp.asec(x / c)).replace(is_root, opened)
 
-    def both_sides(self, value):
+    def both_sides(self, value, job):
         """The answer for x > c, extended to x < −c: itself where it holds there, else F(|x|) or
-        sign(x)·F(|x|) by the integrand's parity; None when neither passes."""
+        sign(x)·F(|x|) by the integrand's parity; None when neither passes (or `job`, the job's
+        deadline, leaves no time)."""
         f, x = self.integrand, self.variable
-        deadline = Deadline(BOTH_SIDES_SECONDS)
+        deadline = Deadline(min(BOTH_SIDES_SECONDS, job.left()))
         if check_derivative(value, f, x, deadline, numeric_only=True)["passed"]:
             return value
         found = branch_repair(value, f, x, deadline)
