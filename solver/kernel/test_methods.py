@@ -342,10 +342,12 @@ def test_a_linear_numerator_over_a_power_of_a_quadratic_is_split(f, known):
 ])
 def test_the_partial_fraction_form_has_its_letters_and_their_values(proper, covered, equated):
     from methods.rational import _form
-    num, den, factored, form, got_covered, got_equated, shape = _form(proper, x)
+    factored, form, got_covered, cover_ups, zeros, got_equated, shape = _form(proper, x)
     values = {e.lhs: e.rhs for e in got_covered + got_equated}
     assert sp.cancel(form.subs(values) - proper) == 0
-    assert sp.cancel(num / factored - proper) == 0
+    assert sp.cancel(sp.fraction(proper)[0] / factored - proper) == 0
+    # what is left once a factor is covered up, at its zero, is the letter's value
+    assert all(sp.cancel(left.subs(x, z.rhs) - e.rhs) == 0 for left, z, e in zip(cover_ups, zeros, got_covered))
     assert "".join(e.lhs.name for e in got_covered) == covered
     assert "".join(e.lhs.name for e in got_equated) == equated
     # the letters run in the order the terms are printed
@@ -357,7 +359,9 @@ def test_partial_fractions_with_their_form_in_the_steps():
     r = solve((x**3 + 1) / (x * (x**2 + 4)**2), x)
     fields = r["steps"]["fields"]
     assert r["steps"]["rule"] == "PartialFractionsRule" and fields["shape"] == "linear,repeated_quadratic"
-    assert fields["factored"] == r"x \left(x^{2} + 4\right)^{2}"
+    # the integrand's denominator is factored already: the page does not factor it again
+    assert fields["factored"] == fields["denominator"] == r"x \left(x^{2} + 4\right)^{2}"
+    assert fields["cover_ups"] == r"\frac{x^{3} + 1}{\left(x^{2} + 4\right)^{2}}" and fields["cover_zeros"] == "x = 0"
     assert fields["covered"] == r"A = \frac{1}{16}" and fields["equated"].endswith(r"E = -4")
 
 

@@ -477,6 +477,19 @@ function tabularParts(n: StepNode): Draft {
   ]);
 }
 
+/** One line per letter found by the cover-up rule: what is left of the fraction, at the factor's zero. */
+function coverUps(f: Record<string, string>): Line[] {
+  const split = (t: string | undefined) => (t ? t.split(',\\quad ') : []);
+  const values = split(f.covered);
+  const left = split(f.cover_ups);
+  const zeros = split(f.cover_zeros);
+  if (left.length !== values.length || zeros.length !== values.length) return [{ tex: f.covered }];
+  return values.map((eq, i) => {
+    const [letter, value] = [eq.slice(0, eq.indexOf(' = ')), eq.slice(eq.indexOf(' = ') + 3)];
+    return { tex: `${letter} = \\left. ${left[i]} \\right|_{${zeros[i]}} = ${value}` };
+  });
+}
+
 /** Partial fractions with their form: the factored denominator, one letter per unknown, and how the
  * letters were found (the cover-up rule where it serves, equating coefficients for the rest). */
 function partialFractionsForm(n: StepNode): Draft {
@@ -501,7 +514,7 @@ function partialFractionsForm(n: StepNode): Draft {
       {
         html: sentence`Cover-up rule: multiply by a linear factor (by its highest power, for a repeated one) and put the factor's zero into what is left:`,
       },
-      { tex: f.covered },
+      ...coverUps(f),
     );
   }
   if (f.equated) {

@@ -37,6 +37,8 @@ class PartialFractionsRule(BySubstep, mi.Rule):
     factored: sp.Expr | None = None
     form: sp.Expr | None = None
     covered: tuple = ()
+    cover_ups: tuple = ()
+    cover_zeros: tuple = ()
     equated: tuple = ()
     shape: str = ""  # the kinds of factors: linear, repeated_linear, quadratic, repeated_quadratic
 
@@ -89,8 +91,8 @@ _LETTERS = "ABCDEFGHKLMNPRSTUVW"
 
 
 def _form(proper, x):
-    """(numerator, denominator, factored denominator, the form with letters, cover-up values,
-    equated values, the kinds of factors) of a proper fraction over the rationals whose denominator has linear and quadratic factors only; None
+    """(factored denominator, the form with letters, cover-up values, what is left of the fraction
+    once each factor is covered up, the zeros put into it, equated values, the kinds of factors) of a proper fraction over the rationals whose denominator has linear and quadratic factors only; None
     otherwise (a parameter, a factor of higher degree, more unknowns than letters)."""
     if proper.free_symbols != {x}:
         return None
@@ -125,16 +127,26 @@ def _form(proper, x):
         return None
     values = solved[0]
     # cover up gᵏ and put its zero into what is left
-    covered = [A for A, (g, k) in tops.items()
-               if sp.cancel(target * g**k / whole).subs(x, sp.solve(g, x)[0]) == values[A]]
+    def covered_up(g):  # the fraction without gᵏ, its constant kept in the denominator
+        rest = [h**m for h, m in factors if h != g]
+        below = sp.Mul(content, *rest, evaluate=False) if content != 1 and rest else sp.Mul(content, *rest)
+        if below == 1:
+            return num
+        over = sp.Pow(below, -1, evaluate=False)
+        return over if num == 1 else sp.Mul(num, over, evaluate=False)
+    left = {A: covered_up(g) for A, (g, k) in tops.items()}
+    zeros = {A: sp.solve(g, x)[0] for A, (g, k) in tops.items()}
+    covered = [A for A in tops if left[A].subs(x, zeros[A]) == values[A]]
     form = sp.Add(*[n / g**j for n, g, j in terms])
     parts = [g**k for g, k in factors]
     factored = sp.Mul(content, *parts, evaluate=False) if content != 1 else sp.Mul(*parts)
     covered_eqs = tuple(sp.Eq(A, values[A]) for A in unknowns if A in covered)
+    cover_ups = tuple(left[A] for A in unknowns if A in covered)
+    cover_zeros = tuple(sp.Eq(x, zeros[A]) for A in unknowns if A in covered)
     equated_eqs = tuple(sp.Eq(A, values[A]) for A in unknowns if A not in covered)
     kinds = {("linear" if sp.degree(g, x) == 1 else "quadratic", k > 1) for g, k in factors}
     shape = ",".join(("repeated_" if many else "") + kind for kind, many in sorted(kinds))
-    return num, den, factored, form, covered_eqs, equated_eqs, shape
+    return factored, form, covered_eqs, cover_ups, cover_zeros, equated_eqs, shape
 
 
 def _quadratic_term(f, x):
@@ -339,5 +351,9 @@ def _decomposed(f, x, q, proper, pieces):
         return None
     sub = mi.AddRule(rewritten, x, rules) if len(rules) > 1 else rules[0]
     shown = _form(proper, x) if len(pieces) > 1 else None
-    extra = dict(zip(("numerator", "denominator", "factored", "form", "covered", "equated", "shape"), shown)) if shown else {}
+    keys = ("factored", "form", "covered", "cover_ups", "cover_zeros", "equated", "shape")
+    extra = dict(zip(keys, shown)) if shown else {}
+    if shown:
+        # the denominator as the integrand has it: a factored one is not factored again
+        extra["numerator"], extra["denominator"] = sp.fraction(proper)[0], sp.fraction(sp.together(f))[1]
     return PartialFractionsRule(f, x, q, proper, rewritten, sub, "yes" if len(pieces) > 1 else "", **extra)
