@@ -213,6 +213,8 @@ class Walker:
                     changes[f.name] = _Known(v.integrand, v.variable, self._sub(v, subs, f.name))
                 elif isinstance(v, sp.Basic):
                     fields[f.name] = self.tex(v)
+                elif isinstance(v, tuple) and v and all(isinstance(e, sp.Basic) for e in v):
+                    fields[f.name] = r",\quad ".join(self.tex(e) for e in v)  # a list of equations
                 elif isinstance(v, str) and v:
                     fields[f.name] = v
         finally:
@@ -370,6 +372,18 @@ class Walker:
         if isinstance(value, sp.Piecewise) and len(value.args) == 1:
             value = value.args[0][0]
         return value
+
+    def _SecSubstitutionRule(self, rule, fields, subs):
+        value = rule.textbook_back(self._TrigSubstitutionRule(rule, fields, subs))
+        fields["theta_back"] = self.tex(rule.back)
+        fields["secant"] = self.tex(rule.secant)
+        fields["triangle"] = self.tex(rule.triangle)
+        both = rule.both_sides(value, self.deadline)
+        if both is None:
+            return value  # the check of the whole answer says so
+        if both != value:
+            fields["one_side"] = self.tex(value)  # the formula for x > c, before its extension
+        return both
 
     def _atomic(self, rule, fields, subs, names=()):
         for n in names:

@@ -316,3 +316,136 @@ def test_an_exponential_times_a_sine_of_another_rate_is_cyclic_parts(f, known):
 def test_a_numerator_split_leaves_a_substitution_instead_of_a_larger_field():
     r = textbook((x**4 + 1) / (x**6 + 1), sp.atan(x) + sp.atan(x**3) / 3, "URule")
     assert r["steps"]["rule"] == "RewriteRule" and "PartialFractionsRule" not in rules(r["steps"])
+
+
+@pytest.mark.parametrize("f, known", [
+    (1 / (x * (x - 1) * (x**2 + 1)**3), -sp.log(sp.Abs(x)) + sp.log(sp.Abs(x - 1)) / 8 + 7 * sp.log(x**2 + 1) / 16
+     - 7 * sp.atan(x) / 16 - (5 * x**3 + 6 * x**2 + 7 * x + 8) / (16 * (x**2 + 1)**2)),
+    ((2 * x + 3) / (x**2 + 2 * x + 4)**2, (x - 5) / (6 * (x**2 + 2 * x + 4)) + sp.sqrt(3) * sp.atan((x + 1) / sp.sqrt(3)) / 18),
+    ((x**3 + 1) / (x * (x**2 + 4)**2), (1 - 4 * x) / (8 * (x**2 + 4)) + sp.log(sp.Abs(x)) / 16 - sp.log(x**2 + 4) / 32 + sp.atan(x / 2) / 4),
+])
+def test_a_linear_numerator_over_a_power_of_a_quadratic_is_split(f, known):
+    r = textbook(f, known, "QuadraticPowerRule")
+
+    def split(n):
+        return [n] if n["rule"] == "QuadraticPowerRule" else [m for s in n["substeps"] for m in split(s)]
+    for node in split(r["steps"]):
+        # the multiple of Q′ goes by u = Q, not by a trigonometric substitution
+        assert node["substeps"][0]["substeps"][0]["rule"] == "URule"
+
+
+@pytest.mark.parametrize("proper, covered, equated", [
+    (1 / (x * (x + 1)), "AB", ""),
+    ((x**3 + 1) / (x * (x**2 + 4)**2), "A", "BCDE"),
+    (1 / ((x - 1)**3 * (4 * x**2 + 5 * x + 3)**2), "C", "ABDEFG"),  # only the top power of x − 1 is covered up
+    ((x + 2) / (3 * (x - 2) * (x**2 + x + 1)), "A", "BC"),  # a constant factor of the denominator
+])
+def test_the_partial_fraction_form_has_its_letters_and_their_values(proper, covered, equated):
+    from methods.rational import _form
+    factored, form, got_covered, cover_ups, zeros, got_equated, shape = _form(proper, x)
+    values = {e.lhs: e.rhs for e in got_covered + got_equated}
+    assert sp.cancel(form.subs(values) - proper) == 0
+    assert sp.cancel(sp.fraction(proper)[0] / factored - proper) == 0
+    # what is left once a factor is covered up, at its zero, is the letter's value
+    assert all(sp.cancel(left.subs(x, z.rhs) - e.rhs) == 0 for left, z, e in zip(cover_ups, zeros, got_covered))
+    assert "".join(e.lhs.name for e in got_covered) == covered
+    assert "".join(e.lhs.name for e in got_equated) == equated
+    # the letters run in the order the terms are printed
+    printed = [min(t.free_symbols - {x}, key=lambda s: s.name).name for t in form.as_ordered_terms()]
+    assert printed == sorted(printed)
+
+
+def test_partial_fractions_with_their_form_in_the_steps():
+    r = solve((x**3 + 1) / (x * (x**2 + 4)**2), x)
+    fields = r["steps"]["fields"]
+    assert r["steps"]["rule"] == "PartialFractionsRule" and fields["shape"] == "linear,repeated_quadratic"
+    # the integrand's denominator is factored already: the page does not factor it again
+    assert fields["factored"] == fields["denominator"] == r"x \left(x^{2} + 4\right)^{2}"
+    assert fields["cover_ups"] == r"\frac{x^{3} + 1}{\left(x^{2} + 4\right)^{2}}" and fields["cover_zeros"] == "x = 0"
+    assert fields["covered"] == r"A = \frac{1}{16}" and fields["equated"].endswith(r"E = -4")
+
+
+@pytest.mark.parametrize("f, known", [
+    ((4 * x**2 - 25)**sp.Rational(-3, 2), -x / (25 * sp.sqrt(4 * x**2 - 25))),
+    (sp.sqrt(9 * x**2 - 1) / x**2, -sp.sqrt(9 * x**2 - 1) / x + 3 * sp.log(sp.Abs(3 * x + sp.sqrt(9 * x**2 - 1)))),
+])
+def test_a_square_minus_a_constant_by_a_secant_substitution(f, known):
+    r = textbook(f, known, "SecSubstitutionRule", (sp.Rational(13, 4), sp.Rational(15, 4)))
+    fields = r["steps"]["fields"]
+    assert fields["theta_back"].startswith(r"\operatorname{arcsec}") and fields["triangle"].startswith(r"\tan")
+
+
+def test_a_secant_substitution_with_a_parameter():
+    a = symbol("a")
+    r = solve(sp.sqrt(x**2 - a**2) / x**4, x)
+    assert r["complete"] and r["checked"] and r["steps"]["rule"] == "SecSubstitutionRule"
+    F = sp.sympify(r["answer"], locals={"x": x, "a": a})
+    assert sp.simplify(F - (x**2 - a**2)**sp.Rational(3, 2) / (3 * a**2 * x**3)) == 0
+
+
+def test_a_secant_substitution_holds_on_both_sides():
+    from budget import Deadline
+    from check import check_antiderivative
+    from methods import trigsub
+    from methods.base import steps
+    from steps import Walker
+    f = 1 / (x**3 * sp.sqrt(4 * x**2 - 9))
+    rule = trigsub.trig_substitution(f, x, steps)
+    node, F = Walker(f, Deadline(10)).walk(rule)
+    # arcsec(2x/3) holds for x > 3/2 only: the page shows it, then the form in |x|
+    assert node["fields"]["one_side"].startswith(r"\frac{2 \operatorname{arcsec}{\left(\frac{2 x}{3} \right)}}{27}")
+    assert F.has(sp.Abs) and check_antiderivative(F, f, x, Deadline(10))["passed"]
+
+
+@pytest.mark.parametrize("f, known, rewritten, identities", [
+    ((1 - sp.sin(x)) / sp.cos(x), sp.log(1 + sp.sin(x)), -sp.tan(x) + sp.sec(x), "tan,sec,split"),
+    ((1 - sp.tan(x)**2) / sp.sec(x)**2, sp.sin(2 * x) / 2, sp.cos(2 * x), "tan,sec,cos_double"),
+    ((sp.sin(x) + sp.cos(x)) / sp.sin(2 * x), (sp.log(sp.Abs(sp.sec(x) + sp.tan(x))) - sp.log(sp.Abs(sp.csc(x) + sp.cot(x)))) / 2,
+     sp.sec(x) / 2 + sp.csc(x) / 2, "sec,csc,sin_double,split"),
+    ((sp.cos(x) + 1) * sp.csc(x), sp.log(sp.Abs(sp.sin(x))) - sp.log(sp.Abs(sp.csc(x) + sp.cot(x))), sp.cot(x) + sp.csc(x), "cot,csc,split"),
+    ((sp.sin(x) + sp.sin(x) * sp.tan(x)**2) / sp.sec(x)**2, -sp.cos(x), sp.sin(x), "tan,sec,pythagoras"),
+    # the new form goes to the half-angle substitution
+    (1 / (2 * sp.sin(x) + sp.sin(2 * x)), sp.log(sp.Abs(sp.tan(x / 2))) / 4 + sp.tan(x / 2)**2 / 8,
+     1 / (2 * sp.sin(x) * (1 + sp.cos(x))), "sin_double"),
+])
+def test_trigonometric_integrands_rewritten_first(f, known, rewritten, identities):
+    r = solve(f, x)
+    assert r["complete"] and r["checked"] and r["steps"]["rule"] == "TrigRewriteRule", rules(r["steps"])
+    fields = r["steps"]["fields"]
+    assert fields["identities"] == identities
+    from steps import Walker
+    from budget import Deadline
+    assert fields["rewritten"] == Walker(f, Deadline(1)).tex(rewritten)
+    F = sp.sympify(r["answer"], locals={"x": x})
+    d = [sp.N((F - known).subs(x, p)) for p in (sp.Rational(3, 10), sp.Rational(7, 10))]
+    assert abs(d[0] - d[1]) < 1e-9, (F, known)
+
+
+def test_u_cos_squared_for_a_double_angle_over_a_root():
+    r = textbook(sp.sin(2 * x) / sp.sqrt(9 - sp.cos(x)**4), -sp.asin(sp.cos(x)**2 / 3), "URule")
+    assert r["steps"]["fields"]["u_func"] == r"\cos^{2}{\left(x \right)}"
+
+
+@pytest.mark.parametrize("f, known", [
+    (x**5 * sp.cosh(x), (x**5 + 20 * x**3 + 120 * x) * sp.sinh(x) - (5 * x**4 + 60 * x**2 + 120) * sp.cosh(x)),
+    (x**3 * sp.cosh(2 * x), x**3 * sp.sinh(2 * x) / 2 - 3 * x**2 * sp.cosh(2 * x) / 4 + 3 * x * sp.sinh(2 * x) / 4 - 3 * sp.cosh(2 * x) / 8),
+    (x**4 * sp.sinh(x), (x**4 + 12 * x**2 + 24) * sp.cosh(x) - (4 * x**3 + 24 * x) * sp.sinh(x)),
+    (x**3 * 2**x, 2**x * (x**3 / sp.log(2) - 3 * x**2 / sp.log(2)**2 + 6 * x / sp.log(2)**3 - 6 / sp.log(2)**4)),
+])
+def test_repeated_parts_as_one_table(f, known):
+    r = textbook(f, known, "TabularPartsRule")
+    fields = r["steps"]["fields"]
+    rows = fields["derivatives"].split(r",\quad ")
+    assert rows[-1] == "0" and len(fields["integrals"].split(r",\quad ")) == len(rows)
+
+
+@pytest.mark.parametrize("f, known", [
+    (x * sp.cosh(symbol("a") * x), x * sp.sinh(symbol("a") * x) / symbol("a") - sp.cosh(symbol("a") * x) / symbol("a")**2),
+    (x**2 * sp.sinh(symbol("a") * x), x**2 * sp.cosh(symbol("a") * x) / symbol("a") - 2 * x * sp.sinh(symbol("a") * x) / symbol("a")**2
+     + 2 * sp.cosh(symbol("a") * x) / symbol("a")**3),
+])
+def test_hyperbolic_parts_with_a_parameter_take_it_as_non_zero(f, known):
+    r = solve(f, x)
+    assert r["complete"] and r["checked"] and r["steps"]["rule"] == "PartsRule"
+    F = sp.sympify(r["answer"], locals={"x": x, "a": symbol("a")})
+    assert not F.has(sp.Piecewise) and sp.simplify(F - known) == 0

@@ -8,7 +8,7 @@ import { WorkerPool, type Job } from './index.ts';
 const job = (text: string): Job => ({ integrand: parseIntegrand(text, 'x'), var: 'x', kind: 'indef' });
 // The step path needs seconds for the first; the general algorithm, in its child, more than the
 // job's time for the second.
-const SLOW = '1/(32+x**5)';
+const SLOW = 'x**3*(5+7*x+4*x**2+6*x**3)/(2+3*x**4)';
 const ENDLESS = 'log(1+x)/(1+x**2)';
 
 /** A process's children, zombies included. */

@@ -483,6 +483,111 @@ const PRIORITY_NAMES: Record<string, string> = {
   exponential: 'exponential',
 };
 
+/** "+ t", or "− t" for a term written with its minus sign. */
+const plus = (t: string) => (t.trim().startsWith('-') ? `- ${t.trim().slice(1).trim()}` : `+ ${t}`);
+
+/** The terms of a partial fraction form, by the kind of factor (the kernel's `shape`). */
+const FACTOR_KINDS: Record<string, string> = {
+  linear: 'a constant over each linear factor',
+  repeated_linear: 'a constant over each power of a repeated linear factor',
+  quadratic: 'a linear numerator over each quadratic factor with no real roots',
+  repeated_quadratic: 'a linear numerator over each power of a repeated quadratic factor',
+};
+
+/** The identities a trigonometric rewrite names (the kernel's `identities`), for the variable v. */
+const TRIG_IDENTITIES: Record<string, (v: string) => string> = {
+  tan: (v) => `\\tan ${v} = \\frac{\\sin ${v}}{\\cos ${v}}`,
+  cot: (v) => `\\cot ${v} = \\frac{\\cos ${v}}{\\sin ${v}}`,
+  sec: (v) => `\\sec ${v} = \\frac{1}{\\cos ${v}}`,
+  csc: (v) => `\\csc ${v} = \\frac{1}{\\sin ${v}}`,
+  sin_double: (v) => `\\sin 2${v} = 2 \\sin ${v} \\cos ${v}`,
+  cos_double: (v) => `\\cos 2${v} = \\cos^{2} ${v} - \\sin^{2} ${v}`,
+  pythagoras: (v) => `\\sin^{2} ${v} + \\cos^{2} ${v} = 1`,
+};
+
+function trigRewrite(n: StepNode): Draft {
+  const keys = (n.fields.identities ?? '').split(',');
+  const named = keys.filter((k) => Object.hasOwn(TRIG_IDENTITIES, k)).map((k) => inline(TRIG_IDENTITIES[k](n.var)));
+  const split = keys.includes('split');
+  const quotients = keys.some((k) => ['tan', 'cot', 'sec', 'csc'].includes(k));
+  const list = named.length > 1 ? `${named.slice(0, -1).join(', ')} and ${named[named.length - 1]}` : (named[0] ?? '');
+  const why = split
+    ? `${sentence`Split the fraction term by term`}${list ? `${sentence`; with `}${list}` : ''}${sentence`, each term is a table integral:`}`
+    : `${sentence`Write the integrand with `}${list}${sentence` and simplify:`}`;
+  const title = split ? 'Split the fraction.' : quotients ? 'Rewrite with sines and cosines.' : 'Use an identity.';
+  return rewriteThen(n, title, why, n.fields.rewritten);
+}
+
+/** Repeated parts as one table: u's derivatives down to 0 beside dv's repeated integrals, with the signs. */
+function tabularParts(n: StepNode): Draft {
+  const ds = (n.fields.derivatives ?? '').split(',\\quad ');
+  const gs = (n.fields.integrals ?? '').split(',\\quad ');
+  const rows = ds.map((dk, k) => `${k % 2 === 0 ? '+' : '-'} & ${dk} & ${gs[k] ?? ''}`).join(' \\\\ ');
+  const table = `\\begin{array}{c|c|c} & \\text{differentiate} & \\text{integrate} \\\\ \\hline ${rows} \\end{array}`;
+  return block('Integrate by parts, as a table.', [
+    {
+      html: sentence`Parts would be needed again and again, each time lowering the power of ${inline(n.var)} by one, so do them all at once (the tabular method): differentiate ${inline(`u = ${n.fields.u}`)} until it is ${inline('0')}, integrate ${inline(`dv = ${differential(n.fields.dv, n.var)}`)} as many times, and add each derivative times the integral one row below, with the signs alternating:`,
+    },
+    { tex: table },
+    { tex: equation(n) },
+  ]);
+}
+
+/** One line per letter found by the cover-up rule: what is left of the fraction, at the factor's zero. */
+function coverUps(f: Record<string, string>): Line[] {
+  const split = (t: string | undefined) => (t ? t.split(',\\quad ') : []);
+  const values = split(f.covered);
+  const left = split(f.cover_ups);
+  const zeros = split(f.cover_zeros);
+  if (left.length !== values.length || zeros.length !== values.length) return [{ tex: f.covered }];
+  return values.map((eq, i) => {
+    const [letter, value] = [eq.slice(0, eq.indexOf(' = ')), eq.slice(eq.indexOf(' = ') + 3)];
+    return { tex: `${letter} = \\left. ${left[i]} \\right|_{${zeros[i]}} = ${value}` };
+  });
+}
+
+/** Partial fractions with their form: the factored denominator, one letter per unknown, and how the
+ * letters were found (the cover-up rule where it serves, equating coefficients for the rest). */
+function partialFractionsForm(n: StepNode): Draft {
+  const f = n.fields;
+  const divided = f.quotient !== '0';
+  const lines: Line[] = [];
+  if (divided) {
+    lines.push(
+      { html: sentence`The numerator's degree is not lower than the denominator's, so divide first:` },
+      { tex: `${n.integrand} = ${f.quotient} ${plus(f.remainder)}` },
+    );
+  }
+  const fraction = `\\frac{${f.numerator}}{${f.factored}}`;
+  if (f.denominator !== f.factored) lines.push({ html: sentence`Factor the denominator:` }, { tex: `${f.denominator} = ${f.factored}` });
+  const kinds = (f.shape ?? '').split(',').filter((k) => Object.hasOwn(FACTOR_KINDS, k)).map((k) => FACTOR_KINDS[k]);
+  lines.push(
+    { html: escapeHtml(`One simple fraction for each factor, with an unknown numerator: ${kinds.join('; ') || 'a constant over each linear factor'}:`) },
+    { tex: `${fraction} = ${f.form}` },
+  );
+  if (f.covered) {
+    lines.push(
+      {
+        html: sentence`Cover-up rule: multiply by a linear factor (by its highest power, for a repeated one) and put the factor's zero into what is left:`,
+      },
+      ...coverUps(f),
+    );
+  }
+  if (f.equated) {
+    lines.push(
+      {
+        html: f.covered
+          ? sentence`For the rest, multiply out by the denominator and equate the coefficients of the powers of ${inline(n.var)} in the numerators:`
+          : sentence`Multiply out by the denominator and equate the coefficients of the powers of ${inline(n.var)} in the numerators:`,
+      },
+      { tex: f.equated },
+    );
+  }
+  lines.push({ html: sentence`So:` }, { tex: `${n.integrand} = ${f.rewritten}` });
+  const b = block(divided ? 'Divide, then use partial fractions.' : 'Use partial fractions.', lines);
+  return n.substeps[0] ? { ...b, next: n.substeps[0] } : b;
+}
+
 /** The textbook engine's own rules (solver/kernel/methods/). */
 const TEXTBOOK_RULES: Renderers = {
   TrigPowerRule: (n) => {
@@ -590,6 +695,7 @@ const TEXTBOOK_RULES: Renderers = {
     ),
 
   PartialFractionsRule: (n) => {
+    if (n.fields.form) return partialFractionsForm(n);
     const divided = n.fields.quotient !== '0';
     const split = n.fields.split === 'yes';
     if (!divided) return rewriteThen(n, 'Use partial fractions.', sentence`The denominator factors, so split the fraction into simpler fractions, one for each factor (and each power of a repeated factor):`, n.fields.rewritten);
@@ -608,7 +714,45 @@ const TEXTBOOK_RULES: Renderers = {
       n,
       'Split the numerator.',
       sentence`Write the numerator as a multiple of the denominator's derivative plus a constant: the first part gives a logarithm, the second an arctangent:`,
-      `${n.fields.log_part} + ${n.fields.atan_part}`,
+      `${n.fields.log_part} ${plus(n.fields.atan_part)}`,
+    ),
+
+  SecSubstitutionRule: (n) => {
+    const t = n.fields.theta;
+    const v = n.var;
+    const lines: Line[] = [
+      {
+        html: sentence`A square root of a square minus a constant opens with the secant: let ${inline(`${v} = ${n.fields.func}`)}, so ${inline(`d${v} = ${differential(n.fields.dx, t)}`)}. Take ${inline(n.fields.restriction)}, that is ${inline(`0 \\le ${t} < \\frac{\\pi}{2}`)}, where ${inline(`\\tan ${t} \\ge 0`)}, so ${inline(`\\sqrt{\\sec^{2} ${t} - 1} = \\tan ${t}`)}:`,
+      },
+      { tex: `${integral(n)} = \\int ${grouped(n.fields.rewritten)}\\,d${t}` },
+    ];
+    const back: Line[] = [
+      {
+        html: sentence`Substitute back with ${inline(`${t} = ${n.fields.theta_back}`)}: in the right triangle with ${inline(n.fields.secant)}, the opposite side gives ${inline(n.fields.triangle)}:`,
+      },
+      { tex: n.fields.one_side ? `${integral(n)} = ${n.fields.one_side}` : equation(n) },
+      ...(n.fields.one_side
+        ? [
+            {
+              html: sentence`That holds for ${inline(n.fields.restriction)}; on the negative side the same steps with ${inline(`\\frac{\\pi}{2} < ${t} \\le \\pi`)} give its reflection, and written with ${inline(`\\left|${v}\\right|`)} one formula holds on both sides:`,
+            },
+            { tex: equation(n) },
+          ]
+        : [{ html: sentence`The same formula holds on the negative side too, as its derivative shows.` }]),
+    ];
+    return foldOrNest(n.substeps[0], 'Trigonometric substitution.', lines, back);
+  },
+
+  TrigRewriteRule: trigRewrite,
+
+  TabularPartsRule: tabularParts,
+
+  QuadraticPowerRule: (n) =>
+    rewriteThen(
+      n,
+      'Split the numerator.',
+      sentence`Write the numerator as a multiple of the quadratic's derivative plus a constant: the first part is a power of the quadratic times its derivative, the second a constant over the power:`,
+      `${n.fields.power_part} ${plus(n.fields.constant_part)}`,
     ),
 
   CompleteSquareRule: rewrite,

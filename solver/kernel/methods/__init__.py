@@ -6,7 +6,8 @@ None; the caller checks its answer, and only a candidate that passes stands.
 """
 from __future__ import annotations
 
-from methods import absval, halfangle, parts, rational, roots, square, standard, substitution, trigpowers, trigsub
+from methods import (absval, halfangle, parts, rational, roots, square, standard, substitution, trigpowers, trigrewrite,
+                     trigsub)
 from methods.base import engine_search, use_finders
 
 # Order matters only where two families both apply; the narrower form comes first.
@@ -21,6 +22,7 @@ FINDERS = (
     substitution.find,
     trigsub.find,
     square.find,
+    trigrewrite.find,
     halfangle.find_tan,
     halfangle.find,
 )

@@ -3,7 +3,9 @@ hyperbolic, algebraic, trigonometric or hyperbolic, exponential (the earlier in 
 a u: it gets simpler when differentiated, while dv stays easy to integrate).
 
 ∫u dv = uv − ∫v du; repeated on the rest while it is again a polynomial times a function (the
-tabular method: the power of x drops by one each time).
+power of x drops by one each time). From the third power on, a polynomial times sinh, cosh or aˣ
+is done in one step by the tabular method: u differentiated down to 0 beside dv integrated as often,
+the diagonal products added with alternating signs, ∫P·g = Σₖ (−1)ᵏ P⁽ᵏ⁾ G₍ₖ₊₁₎.
 """
 from __future__ import annotations
 
@@ -13,7 +15,7 @@ from dataclasses import dataclass
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
-from methods.base import complete, steps, term_steps
+from methods.base import complete, linear_substitution, steps, term_steps
 
 _TRIG_HYP = (sp.sin, sp.cos, sp.sinh, sp.cosh, sp.sec, sp.csc)
 _INVERSE = (sp.asin, sp.acos, sp.atan, sp.acot, sp.asinh, sp.atanh, sp.acosh)
@@ -150,14 +152,63 @@ def _hyperbolic_parts(f, x):
         return None
     if kind == "exponential" and isinstance(g, sp.exp):
         return None
-    v_step = steps(g, x)
+    if sp.degree(poly, x) >= TABULAR_FROM:
+        rule = _tabular(rest, x, poly, g)
+        return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule
+    arg = g.args[0] if g.args and isinstance(g, (sp.sinh, sp.cosh)) else None
+    # cosh(a y) with a parameter a: taken as a ≠ 0, as a course does (SymPy's own step has the case a = 0)
+    v_step = linear_substitution(g, x, arg) if arg is not None and arg != x and arg.coeff(x).free_symbols else steps(g, x)
     if not complete(v_step):
         return None
     v = v_step.eval()
     du = sp.diff(poly, x)
-    second = steps(sp.expand(du * v) if du.is_number else du * v, x)
+    if du.is_number and v_step is not None and arg is not None and arg != x and arg.coeff(x).free_symbols:
+        k, h = sp.expand(du * v).as_independent(x, as_Add=False)
+        inner = linear_substitution(h, x, arg)
+        second = mi.ConstantTimesRule(k * h, x, k, h, inner) if k != 1 else inner
+    else:
+        second = steps(sp.expand(du * v) if du.is_number else du * v, x)
     rule = PartsRule(rest, x, poly, g, v_step, second, None, f"algebraic|{kind}")
     return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule
+
+
+TABULAR_FROM = 3  # the degree of the polynomial from which the table replaces parts over and over
+
+
+@dataclass
+class TabularPartsRule(mi.AtomicRule):
+    """∫P·g = Σₖ (−1)ᵏ P⁽ᵏ⁾ G₍ₖ₊₁₎: `derivatives` P, P′, …, 0 and `integrals` g, G₁, G₂, … (each
+    the integral of the one before), one row each."""
+
+    u: sp.Expr
+    dv: sp.Expr
+    derivatives: tuple
+    integrals: tuple
+
+    def eval(self):
+        return sp.Add(*[(-1)**k * d * g for k, (d, g) in enumerate(zip(self.derivatives, self.integrals[1:]))])
+
+
+def _antiderivative(g, x):
+    """∫g for k·sinh, k·cosh of a·x + b or k·cᵃˣ⁺ᵇ, a ≠ 0 (a parameter taken as non-zero)."""
+    k, g = g.as_independent(x, as_Add=False)
+    if k != 1:
+        return k * _antiderivative(g, x)
+    if isinstance(g, (sp.sinh, sp.cosh)):
+        arg = g.args[0]
+        return (sp.cosh(arg) if isinstance(g, sp.sinh) else sp.sinh(arg)) / arg.coeff(x)
+    base, e = g.as_base_exp()
+    return g / (e.coeff(x) * sp.log(base))
+
+
+def _tabular(f, x, poly, g):
+    derivatives = [sp.expand(poly)]
+    while derivatives[-1] != 0:
+        derivatives.append(sp.diff(derivatives[-1], x))
+    integrals = [g]
+    for _ in derivatives[:-1]:
+        integrals.append(_antiderivative(integrals[-1], x))
+    return TabularPartsRule(f, x, poly, g, tuple(derivatives), tuple(integrals))
 
 
 @dataclass

@@ -2,7 +2,13 @@
 partial fractions over the rationals, each simple fraction by its own method:
 
 A/(x − a)ᵏ by u = x − a; (Bx + C)/(x² + px + q) as (B/2)·(2x + p)/(x² + px + q), a logarithm by
-u = x² + px + q, plus (C − Bp/2)/((x + p/2)² + q − p²/4), an arctangent after completing the square.
+u = x² + px + q, plus (C − Bp/2)/((x + p/2)² + q − p²/4), an arctangent after completing the square;
+(Bx + C)/(x² + px + q)ᵏ the same way, a power of u = x² + px + q plus a constant over the power,
+which x + p/2 = √(q − p²/4)·tan θ integrates.
+
+The decomposition is shown with its form (one letter for each unknown), the factored denominator and
+its coefficients: by the cover-up rule for the highest power of each linear factor, by equating the
+numerators' coefficients for the rest.
 """
 from __future__ import annotations
 
@@ -24,6 +30,17 @@ class PartialFractionsRule(BySubstep, mi.Rule):
     rewritten: sp.Expr
     substep: mi.Rule
     split: str = ""  # "yes" when the proper part splits into more than one fraction
+    # The form with letters for the unknowns, over the factored denominator, and the letters' values:
+    # `covered` by the cover-up rule, `equated` by equating coefficients (empty when not worked out).
+    numerator: sp.Expr | None = None
+    denominator: sp.Expr | None = None
+    factored: sp.Expr | None = None
+    form: sp.Expr | None = None
+    covered: tuple = ()
+    cover_ups: tuple = ()
+    cover_zeros: tuple = ()
+    equated: tuple = ()
+    shape: str = ""  # the kinds of factors: linear, repeated_linear, quadratic, repeated_quadratic
 
 
 @dataclass
@@ -34,6 +51,102 @@ class LogArctanRule(BySubstep, mi.Rule):
     log_part: sp.Expr
     atan_part: sp.Expr
     substep: mi.Rule
+
+
+@dataclass
+class QuadraticPowerRule(BySubstep, mi.Rule):
+    """(Bx + C)/Qᵏ, Q = ax² + bx + c irreducible, k ≥ 2: (B/2a)·Q′/Qᵏ, a power of u = Q, plus
+    (C − Bb/2a)/Qᵏ, a constant over the power."""
+
+    power_part: sp.Expr
+    constant_part: sp.Expr
+    substep: mi.Rule
+
+
+def _quadratic_power(f, x):
+    """(Bx + C)/Qᵏ with B and C − Bb/2a both non-zero, Q an irreducible quadratic, k ≥ 2."""
+    num, den = sp.fraction(sp.together(f))
+    if not (num.is_polynomial(x) and den.is_polynomial(x)) or sp.degree(num, x) != 1:
+        return None
+    c, base = sp.factor_terms(den).as_independent(x, as_Add=False)
+    Q, k = base.as_base_exp()
+    if not (k.is_Integer and k >= 2 and positive_quadratic(Q, x)):
+        return None
+    P = sp.Poly(Q, x)
+    a, b = P.coeff_monomial(x**2), P.coeff_monomial(x)
+    B, C = [sp.Poly(num, x).coeff_monomial(m) / c for m in (x, 1)]
+    rest = sp.simplify(C - B * b / (2 * a))
+    if rest == 0:
+        return None
+    power_part = B / (2 * a) * sp.diff(Q, x) / Q**k
+    constant_part = rest / Q**k
+    u = sp.Dummy("u")
+    rules = [mi.URule(power_part, x, u, Q, constant_times(B / (2 * a) * u**-k, u)), constant_times(constant_part, x)]
+    if not all(complete(r) for r in rules):
+        return None
+    return QuadraticPowerRule(f, x, power_part, constant_part, mi.AddRule(power_part + constant_part, x, rules))
+
+
+_LETTERS = "ABCDEFGHKLMNPRSTUVW"
+
+
+def _form(proper, x):
+    """(factored denominator, the form with letters, cover-up values, what is left of the fraction
+    once each factor is covered up, the zeros put into it, equated values, the kinds of factors) of a proper fraction over the rationals whose denominator has linear and quadratic factors only; None
+    otherwise (a parameter, a factor of higher degree, more unknowns than letters)."""
+    if proper.free_symbols != {x}:
+        return None
+    num, den = sp.fraction(sp.together(proper))
+    content, factors = sp.factor_list(den, x)
+    if any(sp.degree(g, x) > 2 for g, _ in factors):
+        return None
+    shapes = [(g, j) for g, k in factors for j in range(1, k + 1)]
+    if sum(sp.degree(g, x) for g, _ in shapes) > len(_LETTERS):
+        return None
+    order = list(range(len(shapes)))
+    for _ in range(4):  # letters in the order the terms are printed, which depends on the letters
+        letters = iter(sp.symbols(" ".join(_LETTERS)))
+        numerators = {}
+        for i in order:
+            g = shapes[i][0]
+            numerators[i] = next(letters) if sp.degree(g, x) == 1 else next(letters) * x + next(letters)
+        printed = sp.Add(*[numerators[i] / g**j for i, (g, j) in enumerate(shapes)]).as_ordered_terms()
+        index = {numerators[i] / g**j: i for i, (g, j) in enumerate(shapes)}
+        now = [index[t] for t in printed if t in index]
+        if now == order or len(now) != len(order):
+            break
+        order = now
+    terms = [(numerators[i], *shapes[i]) for i in order]
+    unknowns = [s for n, _, _ in terms for s in sorted(n.free_symbols - {x}, key=lambda s: s.name)]
+    tops = {n: (g, j) for n, g, j in terms if sp.degree(g, x) == 1 and j == dict(factors)[g]}
+    whole = sp.Mul(*[g**k for g, k in factors])
+    target = sp.expand(num / content)
+    identity = sp.expand(sum(n * sp.cancel(whole / g**j) for n, g, j in terms)) - target
+    solved = sp.solve(sp.Poly(identity, x).coeffs(), unknowns, dict=True)
+    if len(solved) != 1 or set(solved[0]) != set(unknowns):
+        return None
+    values = solved[0]
+    # cover up gᵏ and put its zero into what is left
+    def covered_up(g):  # the fraction without gᵏ, its constant kept in the denominator
+        rest = [h**m for h, m in factors if h != g]
+        below = sp.Mul(content, *rest, evaluate=False) if content != 1 and rest else sp.Mul(content, *rest)
+        if below == 1:
+            return num
+        over = sp.Pow(below, -1, evaluate=False)
+        return over if num == 1 else sp.Mul(num, over, evaluate=False)
+    left = {A: covered_up(g) for A, (g, k) in tops.items()}
+    zeros = {A: sp.solve(g, x)[0] for A, (g, k) in tops.items()}
+    covered = [A for A in tops if left[A].subs(x, zeros[A]) == values[A]]
+    form = sp.Add(*[n / g**j for n, g, j in terms])
+    parts = [g**k for g, k in factors]
+    factored = sp.Mul(content, *parts, evaluate=False) if content != 1 else sp.Mul(*parts)
+    covered_eqs = tuple(sp.Eq(A, values[A]) for A in unknowns if A in covered)
+    cover_ups = tuple(left[A] for A in unknowns if A in covered)
+    cover_zeros = tuple(sp.Eq(x, zeros[A]) for A in unknowns if A in covered)
+    equated_eqs = tuple(sp.Eq(A, values[A]) for A in unknowns if A not in covered)
+    kinds = {("linear" if sp.degree(g, x) == 1 else "quadratic", k > 1) for g, k in factors}
+    shape = ",".join(("repeated_" if many else "") + kind for kind, many in sorted(kinds))
+    return factored, form, covered_eqs, cover_ups, cover_zeros, equated_eqs, shape
 
 
 def _quadratic_term(f, x):
@@ -183,7 +296,7 @@ def find(f, x):
     proper = r / den
     pieces = sp.Add.make_args(sp.apart(proper, x)) if r != 0 else ()
     if q == 0 and len(pieces) <= 1:
-        rule = _quadratic_term(f, x) or _biquadratic(f, x)
+        rule = _quadratic_term(f, x) or _quadratic_power(f, x) or _biquadratic(f, x)
         if rule is not None:
             return rule
     def hard(piece):  # over a cubic or quartic, and not a logarithmic derivative nor a biquadratic form
@@ -237,4 +350,10 @@ def _decomposed(f, x, q, proper, pieces):
     if not all(complete(rule) for rule in rules):
         return None
     sub = mi.AddRule(rewritten, x, rules) if len(rules) > 1 else rules[0]
-    return PartialFractionsRule(f, x, q, proper, rewritten, sub, "yes" if len(pieces) > 1 else "")
+    shown = _form(proper, x) if len(pieces) > 1 else None
+    keys = ("factored", "form", "covered", "cover_ups", "cover_zeros", "equated", "shape")
+    extra = dict(zip(keys, shown)) if shown else {}
+    if shown:
+        # the denominator as the integrand has it: a factored one is not factored again
+        extra["numerator"], extra["denominator"] = sp.fraction(proper)[0], sp.fraction(sp.together(f))[1]
+    return PartialFractionsRule(f, x, q, proper, rewritten, sub, "yes" if len(pieces) > 1 else "", **extra)

@@ -23,9 +23,9 @@ def _candidates(f, x):
             found.add(t.base)
             if t.exp.is_Rational and not t.exp.is_Integer:
                 found.add(t.base ** abs(t.exp))  # u = √(x² + 1), also where it divides
-            if t.base == x and t.exp.is_Integer and t.exp >= 2:
-                # x⁴ = (x²)²: u = x² for x/√(1 − x⁴)
-                found.update(x**d for d in range(2, int(t.exp) + 1) if int(t.exp) % d == 0)
+            if (t.base == x or isinstance(t.base, (sp.sin, sp.cos))) and t.exp.is_Integer and t.exp >= 2:
+                # x⁴ = (x²)²: u = x² for x/√(1 − x⁴), u = cos²x for sin 2x/√(9 − cos⁴x)
+                found.update(t.base**d for d in range(2, int(t.exp) + 1) if int(t.exp) % d == 0)
     keep = [g for g in found if g != x and not (g.is_polynomial(x) and sp.degree(g, x) == 1)]
     return sorted(keep, key=lambda g: (-sp.count_ops(g), sp.default_sort_key(g)))
 
@@ -44,7 +44,11 @@ def _in_u(f, dg, g, u, x):
         T = g.base
         other = sp.sec(x) if isinstance(T, sp.tan) else sp.csc(x)
         pre = lambda h: h.subs(other**2, 1 + T**2).subs(T, u ** (1 / g.exp))  # noqa: E731
-    for h in (f / dg, lambda: sp.cancel(sp.together(f / dg)), lambda: sp.simplify(f / dg)):
+    # sin 2x over −2 sin x cos x, for u = cos²x (simplify writes it in sin x instead)
+    double = {sp.sin(2 * x): 2 * sp.sin(x) * sp.cos(x)}
+    for h in (f / dg, lambda: sp.cancel(sp.together(f / dg)),
+              lambda: sp.cancel(sp.together((f / dg).subs(double))) if f.has(*double) else x,
+              lambda: sp.simplify(f / dg)):
         h = h() if callable(h) else h
         h = pre(h) if pre else h.subs(g, u)
         if h.has(x) and back:
