@@ -3,6 +3,7 @@
 import { createElement, type ReactNode } from 'react';
 import { TeXView } from '../mathfield/TeXView';
 import { ResultPage } from '../result/ResultPage';
+import { BackButton, barButton } from '../shell/BackButton';
 import { NavigationService } from '../shell/navigation';
 import { lightTheme, textStyle } from '../shell/theme';
 import { ViewState, useViewState } from '../shell/viewState';
@@ -90,11 +91,7 @@ export function HistoryPage(props: HistoryPageProps): ReactNode {
           zIndex: 1,
         }}
       >
-        <button type="button" aria-label="Back" onClick={() => NavigationService.goBack()} style={iconButton}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M19 12H5M11 6l-6 6 6 6" fill="none" stroke={theme.appBar.iconColor} strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
+        <BackButton size={48} />
         <h1 style={{ ...textStyle(theme.appBar.title), margin: 0, marginLeft: 16, flex: 1 }}>History</h1>
         {entries !== null && entries.length > 0 && (
           <button type="button" onClick={state.askClear} style={{ ...textButton, color: lightTheme.appBar.iconColor, marginRight: 8 }}>
@@ -155,17 +152,7 @@ export function HistoryPage(props: HistoryPageProps): ReactNode {
   );
 }
 
-const iconButton = {
-  width: 48,
-  height: 48,
-  flex: 'none',
-  border: 0,
-  padding: 0,
-  background: 'transparent',
-  display: 'grid',
-  placeItems: 'center',
-  cursor: 'pointer',
-} as const;
+const iconButton = { ...barButton, width: 48, height: 48 } as const;
 
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
 

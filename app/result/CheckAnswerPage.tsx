@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { CustomTextfield } from '../calculator/CustomTextfield';
 import { keyboard1, keyboard2 } from '../keyboard';
 import { TeXView } from '../mathfield/TeXView';
-import { NavigationService } from '../shell/navigation';
+import { BackButton } from '../shell/BackButton';
 import { lightTheme, textStyle } from '../shell/theme';
 import { useViewState } from '../shell/viewState';
 import { CHECK_TEXTS, _CheckAnswerPageState, type CheckAnswerPageProps } from './CheckAnswerState';
@@ -25,11 +25,7 @@ export function CheckAnswerPage(props: CheckAnswerPageProps): ReactNode {
       <header
         style={{ display: 'flex', alignItems: 'center', height: 56, flex: 'none', background: theme.appBar.background, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', zIndex: 1 }}
       >
-        <button type="button" aria-label="Back" onClick={() => NavigationService.goBack()} style={barButton}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M19 12H5M11 6l-6 6 6 6" fill="none" stroke={theme.appBar.iconColor} strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
+        <BackButton />
         <h1 style={{ ...textStyle(theme.appBar.title), margin: 0, marginLeft: 16, flex: 1 }}>{CHECK_TEXTS.open}</h1>
       </header>
       <main style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 16px' }}>
@@ -62,18 +58,6 @@ export function CheckAnswerPage(props: CheckAnswerPageProps): ReactNode {
     </div>
   );
 }
-
-const barButton = {
-  width: 56,
-  height: 56,
-  flex: 'none',
-  border: 0,
-  padding: 0,
-  background: 'transparent',
-  display: 'grid',
-  placeItems: 'center',
-  cursor: 'pointer',
-} as const;
 
 const checkButton = {
   flex: 'none',

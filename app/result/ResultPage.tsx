@@ -6,6 +6,7 @@ import { all_replacements } from '../convert';
 import type { Problem, ProblemTrees } from './problem';
 import { TeXView } from '../mathfield/TeXView';
 import { ApiService, SolverFailure, type SolverAnswer } from '../service/ApiService';
+import { BackButton, barButton } from '../shell/BackButton';
 import { NavigationService } from '../shell/navigation';
 import { useOverlay, type ViewContext } from '../shell/overlay';
 import { useScreen } from '../shell/screen';
@@ -178,18 +179,15 @@ export class _ResultPageState extends ViewState {
     }
   }
 
+  /** The problem this screen shows, without what only the screen needs. */
+  private problem(): Problem {
+    const w = this.widget;
+    return { expressionText: w.expressionText, isDefinite: w.isDefinite, expressionTeX: w.expressionTeX, variable: w.variable, lowerBound: w.lowerBound, upperBound: w.upperBound };
+  }
+
   /** Into the history; a store that is full, missing or failing never stands in the way. */
   private keep(answer: SolverAnswer): void {
-    const w = this.widget;
-    const problem = {
-      expressionText: w.expressionText,
-      isDefinite: w.isDefinite,
-      expressionTeX: w.expressionTeX,
-      variable: w.variable,
-      lowerBound: w.lowerBound,
-      upperBound: w.upperBound,
-      trees: w.trees,
-    };
+    const problem = { ...this.problem(), trees: this.widget.trees };
     loadHistory()
       .then((history) => history.saveProblem(problem, answer))
       // A problem the device cannot keep is only missing from the history.
@@ -209,15 +207,7 @@ export class _ResultPageState extends ViewState {
 
   /** The check of the user's own answer, loaded on first use: no part of the result's first load. */
   openCheck = (): void => {
-    const w = this.widget;
-    const problem = {
-      expressionText: w.expressionText,
-      isDefinite: w.isDefinite,
-      expressionTeX: w.expressionTeX,
-      variable: w.variable,
-      lowerBound: w.lowerBound,
-      upperBound: w.upperBound,
-    };
+    const problem = this.problem();
     import('./CheckAnswerPage')
       .then(({ CheckAnswerPage }) => NavigationService.navigateToScreen(createElement(CheckAnswerPage, { problem })))
       // Offline before it was ever fetched: the button does nothing, and works once the code can come.
@@ -263,9 +253,7 @@ export function ResultPage(props: ResultPageProps): ReactNode {
           position: 'relative',
         }}
       >
-        <button type="button" aria-label="Back" onClick={() => NavigationService.goBack()} style={barButton}>
-          <BackArrow color={theme.appBar.iconColor} />
-        </button>
+        <BackButton />
         <h1 style={{ ...textStyle(theme.appBar.title), margin: 0, marginLeft: 16, flex: 1 }}>Result</h1>
         {answer.status === 'done' && (
           <button type="button" aria-label="Share" aria-haspopup="menu" aria-expanded={state.shareOpen} onClick={state.toggleShare} style={barButton}>
@@ -375,29 +363,8 @@ const textButton = {
   cursor: 'pointer',
 } as const;
 
-const barButton = {
-  width: 56,
-  height: 56,
-  flex: 'none',
-  border: 0,
-  padding: 0,
-  background: 'transparent',
-  display: 'grid',
-  placeItems: 'center',
-  cursor: 'pointer',
-} as const;
-
 function Centred({ children }: { children: ReactNode }): ReactNode {
   return <div style={{ flex: 1, display: 'grid', placeItems: 'center', padding: 16 }}>{children}</div>;
-}
-
-/** The rounded back arrow of the app bar. */
-function BackArrow({ color }: { color: string }): ReactNode {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M19 12H5M11 6l-6 6 6 6" fill="none" stroke={color} strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
 }
 
 function ShareIcon({ color }: { color: string }): ReactNode {
