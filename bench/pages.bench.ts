@@ -2,45 +2,18 @@
 // checker, by family: pages where a step works on an integral its parent did not leave (goal 0),
 // pages showing more than two levels of steps before a tap (goal 0), pages whose answer is not
 // first, and the median number of steps shown before any tap.
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { parseBound, parseIntegrand } from '../solver/parser/index.ts';
 import type { Job } from '../solver/pool/index.ts';
 import { renderSteps, type KernelResult } from '../solver/render/index.ts';
 import { checkPage } from '../solver/render/pageCheck.ts';
+import { jobOf, python, readCorpus, type CorpusItem } from './textbook.ts';
 
-interface Item {
-  category: string;
-  text: string;
-  wrt: string;
-  type: 'indef' | 'def';
-  ub: string;
-  lb: string;
-}
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const PROCESSES = 8;
-
-function jobOf(it: Item): Job | null {
+/** The exercise's job; null for a text the app's parser refuses, which has no page. */
+function jobOrNull(it: CorpusItem): Job | null {
   try {
-    const integrand = parseIntegrand(it.text, it.wrt);
-    if (it.type === 'indef') return { integrand, var: it.wrt, kind: 'indef' };
-    return { integrand, var: it.wrt, kind: 'def', lower: parseBound(it.lb), upper: parseBound(it.ub) };
+    return jobOf(it);
   } catch {
-    return null; // a text the app's parser refuses has no page
+    return null;
   }
-}
-
-function solve(jobs: Job[]): (KernelResult | { error: string })[] {
-  const r = spawnSync(process.env.PYTHON || 'python3', [path.join(ROOT, 'bench', 'textbook.py'), 'pages', String(PROCESSES)], {
-    input: JSON.stringify(jobs),
-    encoding: 'utf8',
-    maxBuffer: 512 * 1024 * 1024,
-  });
-  if (r.status !== 0) throw new Error(`pages failed: ${r.stderr.slice(-800)}`);
-  return JSON.parse(r.stdout);
 }
 
 const median = (xs: number[]) => {
@@ -50,9 +23,9 @@ const median = (xs: number[]) => {
 
 const show = process.argv.includes('--show');
 for (const file of ['textbook.json', 'integrals.json']) {
-  const items = (JSON.parse(readFileSync(path.join(ROOT, 'bench', file), 'utf8')) as Item[]).map((it) => ({ it, job: jobOf(it) }));
+  const items = readCorpus(file).map((it) => ({ it, job: jobOrNull(it) }));
   const usable = items.filter((x) => x.job);
-  const results = solve(usable.map((x) => x.job as Job));
+  const results = python('pages', usable.map((x) => x.job as Job)) as (KernelResult | { error: string })[];
   const families = new Map<string, { n: number; mismatch: number; deep: number; late: number; steps: number[] }>();
   const all = { n: 0, mismatch: 0, deep: 0, late: 0, steps: [] as number[] };
   const notes: string[] = [];

@@ -1,24 +1,17 @@
 // Solver benchmark over bench/integrals.json (then the textbook corpus by family, bench/textbook.ts): how many answers are verified correct, how many have
 // complete steps, latency through HTTP next to the kernel called in-process, and throughput by pool size.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
 import { readSetting } from '../common/settings.ts';
 import { buildServer } from '../server/app.ts';
-import { evaluate, parseBound, parseIntegrand, type Expr } from '../solver/parser/index.ts';
+import { evaluate, parseIntegrand, type Expr } from '../solver/parser/index.ts';
 import type { Job } from '../solver/pool/index.ts';
-import { textbookReport } from './textbook.ts';
+import { jobOf, readCorpus, textbookReport, type CorpusItem } from './textbook.ts';
 
-interface Item {
-  category: string;
-  text: string;
-  wrt: string;
-  type: 'indef' | 'def';
-  ub: string;
-  lb: string;
+interface Item extends CorpusItem {
   /** The antiderivative (up to a constant) or the value, in SymPy syntax. */
   known?: string;
 }
@@ -33,13 +26,7 @@ interface Reply {
 }
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const corpus = JSON.parse(readFileSync(path.join(ROOT, 'bench', 'integrals.json'), 'utf8')) as Item[];
-
-function jobOf(it: Item): Job {
-  const integrand = parseIntegrand(it.text, it.wrt);
-  if (it.type === 'indef') return { integrand, var: it.wrt, kind: 'indef' };
-  return { integrand, var: it.wrt, kind: 'def', lower: parseBound(it.lb), upper: parseBound(it.ub) };
-}
+const corpus = readCorpus<Item>('integrals.json');
 
 async function solve(base: string, it: Item): Promise<Reply> {
   const body = new FormData();

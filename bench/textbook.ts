@@ -8,13 +8,17 @@ import { fileURLToPath } from 'node:url';
 import { parseBound, parseIntegrand, type Expr } from '../solver/parser/index.ts';
 import type { Job } from '../solver/pool/index.ts';
 
-interface Item {
+/** An exercise of a corpus file (bench/textbook.json, bench/integrals.json). */
+export interface CorpusItem {
   category: string;
   text: string;
   wrt: string;
   type: 'indef' | 'def';
   ub: string;
   lb: string;
+}
+
+interface Item extends CorpusItem {
   known: string;
 }
 
@@ -40,17 +44,23 @@ const PROCESSES = 8;
 // Functions the parser does not know: read under a stand-in name the text does not use.
 const SPECIAL: [string, string][] = [['erfi', 'asech'], ['erf', 'acsch']];
 
-function python(mode: 'run' | 'measure', input: unknown): unknown[] {
+/** bench/textbook.py in one of its modes, over a pool of processes. */
+export function python(mode: 'run' | 'measure' | 'pages', input: unknown): unknown[] {
   const r = spawnSync(process.env.PYTHON || 'python3', [path.join(ROOT, 'bench', 'textbook.py'), mode, String(PROCESSES)], {
     input: JSON.stringify(input),
     encoding: 'utf8',
-    maxBuffer: 256 * 1024 * 1024,
+    maxBuffer: 512 * 1024 * 1024,
   });
   if (r.status !== 0) throw new Error(`textbook ${mode} failed: ${r.stderr.slice(-800)}`);
   return JSON.parse(r.stdout) as unknown[];
 }
 
-function jobOf(it: Item): Job {
+/** A corpus file of bench/, e.g. "textbook.json". */
+export function readCorpus<T extends CorpusItem = CorpusItem>(file: string): T[] {
+  return JSON.parse(readFileSync(path.join(ROOT, 'bench', file), 'utf8')) as T[];
+}
+
+export function jobOf(it: CorpusItem): Job {
   const integrand = parseIntegrand(it.text, it.wrt);
   if (it.type === 'indef') return { integrand, var: it.wrt, kind: 'indef' };
   return { integrand, var: it.wrt, kind: 'def', lower: parseBound(it.lb), upper: parseBound(it.ub) };
@@ -82,7 +92,7 @@ const pct = (n: number, d: number) => `${((100 * n) / d).toFixed(1)}%`;
 
 /** `families`: only these method families (all when empty). */
 export function textbookReport(showFailures: boolean, families_: string[] = []): void {
-  const corpus = (JSON.parse(readFileSync(path.join(ROOT, 'bench', 'textbook.json'), 'utf8')) as Item[]).filter(
+  const corpus = readCorpus<Item>('textbook.json').filter(
     (it) => families_.length === 0 || families_.includes(it.category),
   );
   const solved = python('run', corpus.map(jobOf)) as Solved[];

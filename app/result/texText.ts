@@ -1,5 +1,6 @@
 // The solver's TeX as a person writes it on one line: "\frac{x^{2}}{2} + \mathinner{\sin{\left(x
 // \right)}}" → "x²/2 + sin(x)". For sharing a solution as text; what it does not know it keeps.
+import { balanced } from '../../common/brackets';
 
 const SYMBOLS: Record<string, string> = {
   pi: 'π', infty: '∞', theta: 'θ', alpha: 'α', beta: 'β', gamma: 'γ', delta: 'δ', epsilon: 'ε', varepsilon: 'ε',
@@ -158,15 +159,6 @@ function operand(text: string): string {
   const call = /^(\p{L}*)\((.*)\)$/u.exec(t);
   if (call && balanced(call[2])) return t;
   return `(${t})`;
-}
-
-function balanced(t: string): boolean {
-  let depth = 0;
-  for (const c of t) {
-    if (c === '(') depth++;
-    else if (c === ')' && --depth < 0) return false;
-  }
-  return depth === 0;
 }
 
 /** An exponent or index: in small figures where each character has one, else "^(…)". */

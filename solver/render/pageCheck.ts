@@ -2,6 +2,8 @@
 // works on the integral its parent (or the step before it) left, the answer comes first, and no
 // more than two levels of numbered steps show before a tap. It reads only what renderSteps writes.
 
+import { balanced } from '../../common/brackets.ts';
+
 export interface PageStep {
   number: string;
   depth: number;
@@ -33,15 +35,6 @@ export function normalTex(tex: string): string {
     .replace(/[{}\s]/g, '');
   while (/^\(.*\)$/.test(t) && balanced(t.slice(1, -1))) t = t.slice(1, -1);
   return t;
-}
-
-function balanced(t: string): boolean {
-  let depth = 0;
-  for (const c of t) {
-    if (c === '(') depth++;
-    else if (c === ')' && --depth < 0) return false;
-  }
-  return depth === 0;
 }
 
 /** Splits TeX at its top-level "=" signs (outside groups). */
