@@ -7,7 +7,7 @@ import { parseIntegrand } from '../solver/parser/index.ts';
 import type { Job, WorkerPool } from '../solver/pool/index.ts';
 import { CHECK_PATH } from '../app/service/solverPath.ts';
 import { readCheckForm, type CheckForm } from './form.ts';
-import { jobFromForm, parseField, PlacedError, sendError } from './solveRoute.ts';
+import { abortWhenGone, jobFromForm, parseField, PlacedError, sendError } from './solveRoute.ts';
 
 export interface CheckRouteOptions {
   pool: WorkerPool;
@@ -58,11 +58,7 @@ export function registerCheckRoute(app: FastifyInstance, opts: CheckRouteOptions
       if (err instanceof ServiceError) return sendError(reply, err, opts.retryAfterSeconds);
       throw err;
     }
-    // A client that has gone away frees its place in the queue, or its worker.
-    const gone = new AbortController();
-    reply.raw.once('close', () => {
-      if (!reply.raw.writableEnded) gone.abort();
-    });
+    const gone = abortWhenGone(reply);
     let result: KernelCheck;
     try {
       result = await opts.pool.run<KernelCheck>(job, gone.signal);

@@ -76,6 +76,18 @@ export function sendError(reply: FastifyReply, err: ServiceError, retryAfterSeco
   return reply.code(err.status).type('application/json; charset=utf-8').send(err.body);
 }
 
+/**
+ * Aborts when the client goes away before its answer (the user cancelled or left), which frees the
+ * request's place in the queue, or its worker.
+ */
+export function abortWhenGone(reply: FastifyReply): AbortController {
+  const gone = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableEnded) gone.abort();
+  });
+  return gone;
+}
+
 export function registerSolveRoute(app: FastifyInstance, opts: SolveRouteOptions): void {
   app.post(SOLVER_PATH, async (request, reply) => {
     let job: Job;
@@ -89,12 +101,7 @@ export function registerSolveRoute(app: FastifyInstance, opts: SolveRouteOptions
     const kept = key === undefined ? undefined : await opts.cache!.lookup(key);
     const page = kept && renderedOrNull(kept);
     if (page) return reply.header('X-Quorvel-Cache', 'hit').type('application/json; charset=utf-8').send(page);
-    // A client that has gone away (the user cancelled or left) frees its place in the queue, or its worker.
-    const gone = new AbortController();
-    const onClose = () => {
-      if (!reply.raw.writableEnded) gone.abort();
-    };
-    reply.raw.once('close', onClose);
+    const gone = abortWhenGone(reply);
     let result: KernelResult;
     const started = performance.now();
     const seconds = () => (performance.now() - started) / 1000;
