@@ -2,7 +2,7 @@
 // complete steps, and in textbook form, and the kernel's p50/p95 time, measured in-process
 // (bench/textbook.py solves the jobs in a pool of processes, one job at a time in each).
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseBound, parseIntegrand, type Expr } from '../solver/parser/index.ts';
@@ -55,9 +55,14 @@ export function python(mode: 'run' | 'measure' | 'pages', input: unknown): unkno
   return JSON.parse(r.stdout) as unknown[];
 }
 
-/** A corpus file of bench/, e.g. "textbook.json". */
-export function readCorpus<T extends CorpusItem = CorpusItem>(file: string): T[] {
-  return JSON.parse(readFileSync(path.join(ROOT, 'bench', file), 'utf8')) as T[];
+/** A corpus of bench/: a file, e.g. "textbook.json", or a folder of them, e.g. "harder" (one file a family). */
+export function readCorpus<T extends CorpusItem = CorpusItem>(name: string): T[] {
+  const at = path.join(ROOT, 'bench', name);
+  if (name.endsWith('.json')) return JSON.parse(readFileSync(at, 'utf8')) as T[];
+  return readdirSync(at)
+    .filter((f) => f.endsWith('.json'))
+    .sort()
+    .flatMap((f) => JSON.parse(readFileSync(path.join(at, f), 'utf8')) as T[]);
 }
 
 export function jobOf(it: CorpusItem): Job {
@@ -90,9 +95,9 @@ function percentile(xs: number[], p: number): number {
 
 const pct = (n: number, d: number) => `${((100 * n) / d).toFixed(1)}%`;
 
-/** `families`: only these method families (all when empty). */
-export function textbookReport(showFailures: boolean, families_: string[] = []): void {
-  const corpus = readCorpus<Item>('textbook.json').filter(
+/** `families`: only these method families (all when empty); `corpusName` as readCorpus takes it. */
+export function textbookReport(showFailures: boolean, families_: string[] = [], corpusName = 'textbook.json'): void {
+  const corpus = readCorpus<Item>(corpusName).filter(
     (it) => families_.length === 0 || families_.includes(it.category),
   );
   const solved = python('run', corpus.map(jobOf)) as Solved[];
@@ -135,7 +140,7 @@ export function textbookReport(showFailures: boolean, families_: string[] = []):
     else if (!form) failures.push(`${it.category}: ${it.text}${where}: not in textbook form (${s.answer}; size ${m.size} against ${m.known_size}${m.real === false ? '; not real' : ''}${m.extra?.length ? `; has ${m.extra.join(', ')}` : ''})`);
   });
 
-  console.log(`textbook corpus: ${corpus.length} exercises; kernel in-process, ${PROCESSES} processes side by side`);
+  console.log(`${corpusName}: ${corpus.length} exercises; kernel in-process, ${PROCESSES} processes side by side`);
   console.log('\nfamily                       n   verified  complete  textbook     p50 ms    p95 ms');
   const row = (name: string, t: typeof all) =>
     console.log(
@@ -148,6 +153,9 @@ export function textbookReport(showFailures: boolean, families_: string[] = []):
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  // e.g. `npx tsx bench/textbook.ts definite "absolute value"`
-  textbookReport(true, process.argv.slice(2));
+  // e.g. `npx tsx bench/textbook.ts definite "absolute value"`, `npx tsx bench/textbook.ts --corpus harder`
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--corpus');
+  const corpusName = at >= 0 ? args.splice(at, 2)[1] : 'textbook.json';
+  textbookReport(true, args, corpusName);
 }
