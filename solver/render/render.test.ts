@@ -288,8 +288,6 @@ describe('result and check', () => {
     ['definite_parts', [String.raw`$$F(\pi) = - 2 \pi$$` + '\n' + String.raw`$$F(0) = 0$$`, String.raw`= F(\pi) - F(0) = - 2 \pi - 0 = - 2 \pi$$`]],
     ['definite_singular', ['a singularity at \\(x = 0\\) inside the interval', 'it has no value']],
     ['definite_oscillating', ['keep oscillating']],
-    ['definite_periodic', ['repeats with period', String.raw`= 6 \int_{0}^{\frac{\pi}{3}}`, String.raw`= 6 \cdot \frac{2}{3} = 4$$`]],
-    ['definite_rewritten', ['the square root opens', 'changes sign', String.raw`\,dx = 2$$`]],
   ])('%s evaluates at the bounds in words and formulas', (name, phrases) => {
     const html = renderSteps(fixture(name));
     expect(html).toContain('Evaluate at the bounds.');
@@ -303,6 +301,8 @@ describe('result and check', () => {
     ['definite_split', ['1. Split the interval where the sign changes.', 'change sign at \\(x = 1, 3\\)', String.raw`= \int_{0}^{1} \left(4 - 2 x\right)\,dx$$`, String.raw`$$+ \int_{1}^{3} 2\,dx$$`, String.raw`$$+ \int_{3}^{4} \left(2 x - 4\right)\,dx$$`, '1.2. Constant.', String.raw`\int_{1}^{3} 2\,dx = \left[2 x\right]_{1}^{3} = 4$$`, 'Add the parts:', String.raw`= 3 + 4 + 3 = 10$$`]],
     ['definite_split_root', ['a square in disguise', String.raw`1 - \mathinner{\sin{\left(x \right)}} = \left(\mathinner{\sin{\left(\frac{x}{2} \right)}} - \mathinner{\cos{\left(\frac{x}{2} \right)}}\right)^{2}$$`, String.raw`changes sign at \(x = \frac{\pi}{2}\)`, 'Add the parts:']],
     ['definite_period', ['1. Count the whole periods.', String.raw`\(100000\) whole periods long`, String.raw`I = 100000 \int_{0}^{\frac{\pi}{1000}}`, '1.1. Remove the absolute value.', 'keeps one sign on the whole interval', '1.1.1. Sine.', String.raw`I = 100000 \cdot \frac{1}{500} = 200$$`]],
+    ['definite_periodic', ['1. Count the whole periods.', 'repeats with period', String.raw`I = 6 \int_{0}^{\frac{\pi}{3}}`, String.raw`I = 6 \cdot \frac{2}{3} = 4$$`]],
+    ['definite_rewritten', ['1. Open the square root.', 'a square in disguise', 'keeps one sign on the whole interval', String.raw`\right]_{0}^{\frac{\pi}{2}} = 2$$`]],
     ['definite_symmetry_constant', ['sum to a constant', String.raw`= \int_{0}^{\frac{\pi}{2}} 1\,dx = 1 \cdot \frac{\pi}{2}$$`, String.raw`$$I = \frac{\pi}{4}$$`]],
   ])('%s works the value out in its steps, then states it once', (name, phrases) => {
     const html = renderSteps(fixture(name));

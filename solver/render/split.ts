@@ -42,5 +42,7 @@ export function intervalSplitRule(n: StepNode): Block {
       : `${part(p)} = ${p.value}`,
   }));
   if (count > 1) after.push({ html: sentence`Add the parts:` }, { tex: `${whole} = ${f.sum} = ${n.result}` });
-  return { title: count > 1 ? 'Split the interval where the sign changes.' : 'Remove the absolute value.', lines, nested: n.substeps, after };
+  // a root opened as |…| had no bars to remove in the integrand as it was typed
+  const title = count > 1 ? 'Split the interval where the sign changes.' : f.opened ? 'Open the square root.' : 'Remove the absolute value.';
+  return { title, lines, nested: n.substeps, after };
 }
