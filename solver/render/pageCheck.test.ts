@@ -43,6 +43,8 @@ describe('the page checker', () => {
     [String.raw`\int x^{2}\,dx + 3 \int x\,dx - \int \mathinner{\sin{\left(x \right)}}dx`, ['§x^2§x', '§x§x', String.raw`§\sin(x)§x`]],
     [String.raw`\int_{0}^{\frac{\pi}{2}} \left(1 - x\right)\,dx`, [String.raw`_0^\frac\pi2§1-x§x`]],
     [String.raw`\int 2 \sin{\left(u \right)}\,du`, [String.raw`§2\sin(u)§u`]],
+    // a lower bound with a power of its own
+    [String.raw`\int_{e^{-1}}^{1} - \mathinner{\ln{\left(x \right)}}dx`, [String.raw`_e^-1^1§-\ln(x)§x`]],
   ])('reads the integrals of %s', (tex, found) => {
     expect(integrals(tex)).toEqual(found);
   });

@@ -83,8 +83,9 @@ export function integrals(tex: string): string[] {
     let j = i + 4;
     let bounds = '';
     if (t[j] === '_') {
-      const up = t.indexOf('^', j);
-      const end = up < 0 ? j + 1 : skipGroup(t, up + 1);
+      // the upper bound's "^" follows the lower bound's group, which may hold a "^" of its own (e^{-1})
+      const up = skipGroup(t, j + 1);
+      const end = t[up] === '^' ? skipGroup(t, up + 1) : up;
       bounds = normalTex(t.slice(j, end));
       j = end;
     }
