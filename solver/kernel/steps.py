@@ -275,11 +275,17 @@ class Walker:
         du = getattr(rule, "du", None)  # a rule may carry du in its textbook form (sech²x, not 1 − tanh²x)
         fields["du"] = self.tex(sp.diff(rule.u_func, x) if du is None else du)
         self._active.append(self.names.get(rule.u_var, ""))
+        sub = rule.substep
+        if isinstance(sub, mi.ConstantTimesRule) and sub.variable != rule.u_var and not sub.integrand.has(x):
+            # SymPy's u = 3x for 1/√(1 − 9x²) keeps x as the constant multiple's variable: it works in u
+            sub = dataclasses.replace(sub, variable=rule.u_var)
         try:
-            inner = self._sub(rule.substep, subs)
+            inner = self._sub(sub, subs)
         finally:
             self._active.pop()
         fields["result_u"] = self.tex(inner)
+        if inner.has(sp.log(sp.Abs(rule.u_var))) and rule.u_func.is_positive:
+            fields["positive"] = self.tex(rule.u_func)  # ln|u| back as ln(x² + 1): the page says why
         if rule.u_func.is_Pow:
             base, e = rule.u_func.as_base_exp()
             if e == -1:
@@ -304,6 +310,8 @@ class Walker:
         fields["uv"] = self.tex(rule.u * v)
         if getattr(rule, "why", ""):
             fields["why"] = rule.why  # the classes of u and dv, when u was chosen by priority
+        else:
+            fields.update(_parts_classes(rule.u, rule.dv, x))
         return rule.u * v - second
 
     def _CyclicPartsRule(self, rule, fields, subs):
@@ -354,7 +362,10 @@ class Walker:
         fields["theta"] = self.tex(theta)
         fields["func"] = self.tex(rule.func)
         dx = sp.diff(rule.func, theta)
-        fields["dx"] = self.tex(attempt(lambda: sp.trigsimp(dx), self.deadline.share(0.5), dx))
+        dx = attempt(lambda: sp.trigsimp(dx), self.deadline.share(0.5), dx)
+        # 2 sec²θ dθ, as a textbook writes dx for x = 2 tan θ
+        dx = dx.replace(lambda t: t.is_Pow and t.base == sp.cos(theta) and t.exp.is_negative, lambda t: sp.sec(theta) ** -t.exp)
+        fields["dx"] = self.tex(dx)
         fields["rewritten"] = self.tex(rule.rewritten)
         if rule.restriction not in (True, sp.true):
             fields["restriction"] = self.tex(rule.restriction)
@@ -367,11 +378,14 @@ class Walker:
         back = _theta_back(rule)
         if back is not None:
             fields["theta_back"] = self.tex(back)
+        facts = attempt(lambda: _trig_sub_facts(rule, inner), self.deadline.share(1.0))
+        for name, v in (facts or {}).items():
+            fields[name] = v if isinstance(v, str) else r",\quad ".join(map(self.tex, v)) if isinstance(v, tuple) else self.tex(v)
         value = dataclasses.replace(rule, substep=_Known(rule.substep.integrand, theta, inner)).eval()
         # The restriction is the substitution's own domain; the answer holds on it.
         if isinstance(value, sp.Piecewise) and len(value.args) == 1:
             value = value.args[0][0]
-        return value
+        return _opened_roots(value, x)
 
     def _SecSubstitutionRule(self, rule, fields, subs):
         value = rule.textbook_back(self._TrigSubstitutionRule(rule, fields, subs))
@@ -453,3 +467,69 @@ def _theta_back(rule):
         return inverse(rel[0]) if inverse else None
     except Exception:
         return None
+
+
+def _opened_roots(e, x):
+    """√(1 − x²/4) as √(4 − x²)/2: a root of a polynomial over one numeric denominator, its numbers
+    taken out, as a textbook writes it (with a parameter it stays as it is)."""
+    def opened(t):
+        num, den = sp.fraction(sp.together(t.base))
+        return sp.factor_terms(num, sign=False) ** t.exp / den ** t.exp if den.is_number and den.is_positive else t
+    return e.replace(lambda t: t.is_Pow and t.exp.is_Rational and t.exp.q == 2 and t.base.is_polynomial(x)
+                     and t.base.has(x), opened)
+
+
+def _trig_sub_facts(rule, inner):
+    """What x = a sin θ or x = a tan θ makes of the integrand's quadratic, and the way back: the
+    quadratic, its value in θ before and after the identity, its opened root (with cos θ ≥ 0 or
+    sec θ > 0 on the substitution's interval), the double-angle identities that bring the result
+    in θ to single angles, and the triangle's value of each trigonometric function left in it."""
+    theta, func, x = rule.theta, rule.func, rule.variable
+    trig = [t for t in func.atoms(TrigonometricFunction) if t.args[0] == theta]
+    if len(trig) != 1 or trig[0].func not in (sp.sin, sp.tan):
+        return None
+    kind = trig[0].func
+    t0 = sp.solve(x - func, trig[0])
+    if len(t0) != 1:
+        return None
+    facts = {"kind": kind.__name__}
+    bases = sorted({p.base for p in rule.integrand.atoms(sp.Pow) if p.base.is_polynomial(x) and sp.degree(p.base, x) == 2},
+                   key=sp.default_sort_key)
+    square = sp.cos(theta) ** 2 if kind is sp.sin else sp.sec(theta) ** 2
+    for b in bases:
+        at = b.subs(x, func)
+        opened = sp.trigsimp(at).replace(lambda t: t.is_Pow and t.base == sp.cos(theta) and t.exp == -2,
+                                         lambda t: sp.sec(theta) ** 2)
+        k = sp.simplify(opened / square)
+        if k.has(theta) or not (k.is_positive or k.free_symbols):
+            continue
+        facts.update(quadratic=b, quadratic_theta=at, opened=opened)
+        if any(p.base == b and p.exp.is_Rational and p.exp.q == 2 for p in rule.integrand.atoms(sp.Pow)):
+            facts["root"] = sp.Eq(sp.sqrt(b), sp.sqrt(k) * (sp.cos(theta) if kind is sp.sin else sp.sec(theta)), evaluate=False)
+        break
+    # single angles first (sin 2θ = 2 sin θ cos θ), then each function from the triangle
+    double = {sp.sin(2 * theta): 2 * sp.sin(theta) * sp.cos(theta),
+              sp.cos(2 * theta): 1 - 2 * sp.sin(theta) ** 2 if kind is sp.sin else sp.cos(theta) ** 2 - sp.sin(theta) ** 2}
+    used = [sp.Eq(k, v, evaluate=False) for k, v in double.items() if inner.has(k)]
+    if used:
+        facts["identities"] = tuple(used)
+    single = inner.subs(double)
+    s = t0[0] if kind is sp.sin else t0[0] / sp.sqrt(1 + t0[0] ** 2)
+    c = sp.sqrt(1 - t0[0] ** 2) if kind is sp.sin else 1 / sp.sqrt(1 + t0[0] ** 2)
+    values = {sp.sin: s, sp.cos: c, sp.tan: s / c, sp.cot: c / s, sp.sec: 1 / c, sp.csc: 1 / s}
+    present = {t.func for t in single.atoms(TrigonometricFunction) if t.args[0] == theta}
+    if present - {kind}:
+        present.add(sp.cos if kind is sp.sin else sp.sec)  # the other side, where the sign condition is used
+    order = [kind] + [f for f in (sp.sin, sp.cos, sp.tan, sp.cot, sp.sec, sp.csc) if f is not kind]
+    facts["back_values"] = tuple(sp.Eq(f(theta), _opened_roots(values[f], x), evaluate=False)
+                                 for f in order if f in present or f is kind)
+    return facts
+
+
+def _parts_classes(u, dv, x) -> dict:
+    """SymPy's own choice of u, said the same way where the priority order agrees with it."""
+    from methods.parts import PRIORITY, _class
+    cu, cdv = _class(u, x), _class(dv, x)
+    if cu is None or cdv is None or PRIORITY.index(cu) >= PRIORITY.index(cdv) and dv != 1:
+        return {}
+    return {"why": f"{cu}|{cdv}"}

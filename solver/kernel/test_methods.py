@@ -342,7 +342,7 @@ def test_a_linear_numerator_over_a_power_of_a_quadratic_is_split(f, known):
 ])
 def test_the_partial_fraction_form_has_its_letters_and_their_values(proper, covered, equated):
     from methods.rational import _form
-    factored, form, got_covered, cover_ups, zeros, got_equated, shape = _form(proper, x)
+    factored, form, got_covered, cover_ups, zeros, got_equated, shape, counts = _form(proper, x)
     values = {e.lhs: e.rhs for e in got_covered + got_equated}
     assert sp.cancel(form.subs(values) - proper) == 0
     assert sp.cancel(sp.fraction(proper)[0] / factored - proper) == 0
@@ -449,3 +449,37 @@ def test_hyperbolic_parts_with_a_parameter_take_it_as_non_zero(f, known):
     assert r["complete"] and r["checked"] and r["steps"]["rule"] == "PartsRule"
     F = sp.sympify(r["answer"], locals={"x": x, "a": symbol("a")})
     assert not F.has(sp.Piecewise) and sp.simplify(F - known) == 0
+
+
+def _nodes(n):
+    yield n
+    for s in n["substeps"]:
+        yield from _nodes(s)
+
+
+@pytest.mark.parametrize("f, fields, answer", [
+    (sp.sqrt(4 - x**2) / x**2,
+     {"kind": "sin", "quadratic": r"4 - x^{2}", "opened": r"4 \cos^{2}{\left(\theta \right)}",
+      "root": r"\sqrt{4 - x^{2}} = 2 \cos{\left(\theta \right)}",
+      "back_values": r"\sin{\left(\theta \right)} = \frac{x}{2},\quad \cos{\left(\theta \right)} = \frac{\sqrt{4 - x^{2}}}{2},\quad "
+                     r"\cot{\left(\theta \right)} = \frac{\sqrt{4 - x^{2}}}{x}"},
+     -sp.asin(x / 2) - sp.sqrt(4 - x**2) / x),
+    (sp.sqrt(1 - x**2), {"identities": r"\sin{\left(2 \theta \right)} = 2 \sin{\left(\theta \right)} \cos{\left(\theta \right)}"}, None),
+    ((x**2 + 4)**-2, {"kind": "tan", "dx": r"2 \sec^{2}{\left(\theta \right)}"}, None),
+])
+def test_a_trigonometric_substitution_says_what_it_makes_of_the_quadratic_and_the_way_back(f, fields, answer):
+    r = solve(f, x)
+    node = next(n for n in _nodes(r["steps"]) if n["rule"] == "TrigSubstitutionRule")
+    assert {k: node["fields"].get(k) for k in fields} == fields
+    assert "root" in node["fields"] or not f.has(sp.sqrt)
+    if answer is not None:  # the root over one denominator, as the triangle gives it
+        assert sp.sympify(r["answer"], locals={"x": x}) == answer
+
+
+def test_steps_keep_their_own_variable_and_the_integrand_as_typed():
+    # SymPy's u = 3x leaves its constant multiple in x; the page works in u
+    r = solve(1 / sp.sqrt(1 - 9 * x**2), x)
+    assert [n["var"] for n in _nodes(r["steps"])] == ["x", "u", "u"]
+    # the partial fractions start from the denominator as it was typed, x² + x, not x(x + 1)
+    fields = solve((x + 2) / (x**2 + x), x)["steps"]["fields"]
+    assert fields["denominator"] == r"x^{2} + x" and fields["counts"] == "linear:2"

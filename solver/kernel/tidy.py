@@ -112,6 +112,20 @@ def identity(F, f, x):
     simpler = min(candidates, key=lambda c: (size(c), _mixed(c)))
     if size(simpler) > IDENTITY_SHRINK * size(rest):
         return None
+    if sp.expand(simpler - rest) == 0:
+        return None  # no identity was used: only a common factor taken out (common_factor says so)
+    return simpler + sp.Add(*logs)
+
+
+def common_factor(F, f, x):
+    """eˣ sin x/5 + 2eˣ cos x/5 as (sin x + 2 cos x) eˣ/5: the common factor of the terms taken out."""
+    if not F.has(TrigonometricFunction, HyperbolicFunction) or not (_has_products(F) or F.has(sp.exp)):
+        return None
+    logs = [t for t in sp.Add.make_args(F) if t.has(sp.log)]
+    rest = sp.Add(*[t for t in sp.Add.make_args(F) if not t.has(sp.log)])
+    simpler = sp.trigsimp(rest)
+    if size(simpler) > IDENTITY_SHRINK * size(rest) or sp.expand(simpler - rest) != 0:
+        return None
     return simpler + sp.Add(*logs)
 
 
@@ -158,7 +172,7 @@ class _Unlimited:
 _NO_DEADLINE = _Unlimited()
 # Each rewrite in order, by the name the steps page gives as its reason.
 REWRITES = (("one_formula", one_formula), ("abs_logs", abs_logs), ("identity", identity),
-            ("inverse", inverse), ("constants", constants))
+            ("common_factor", common_factor), ("inverse", inverse), ("constants", constants))
 REAL_FORM = "real_form"  # the other reason: a failed answer's real form on each side of 0 (check.branch_repair)
 
 

@@ -106,7 +106,7 @@ describe('each rule kind reads as a sentence with its formula', () => {
     ['exponentials', ['Write with exponentials.']],
     ['exp_times_trig', ['1. Lower the powers first.', 'a sum of single sines and cosines', 'Integrate by parts, twice.']],
     ['even_power_over', ['1. Use an identity.', String.raw`= - \mathinner{\cos{\left(x \right)}} + \mathinner{\sec{\left(x \right)}}$$`, 'Standard form.']],
-    ['parts_inverse_power', ['Take \\(u = \\left(\\mathinner{\\arctan{\\left(x \\right)}}\\right)^{2}\\)', 'inverse trigonometric or hyperbolic', 'Rewrite']],
+    ['parts_inverse_power', ['take \\(u = \\left(\\mathinner{\\arctan{\\left(x \\right)}}\\right)^{2}\\)', 'is an inverse trigonometric function and \\(x\\) algebraic', 'Rewrite']],
     ['quadratic_real_roots', ['Half-angle substitution.', 'Standard form.', 'D = B^{2} - 4AC &gt; 0']],
     ['standard_form', ['Standard form.', '\\operatorname{arcsec}', 'with \\(a = 4\\)']],
     ['abs_split', ['Split by the sign.', 'its negative where', 'Subtract its value at \\(x = 1\\)', '= \\frac{\\left(x - 1\\right) \\mathinner{\\left|{x - 1}\\right|}}{2}$$']],
@@ -117,7 +117,7 @@ describe('each rule kind reads as a sentence with its formula', () => {
     ['log_arctan', ['Split the numerator.', 'a logarithm, the second an arctangent', 'Complete the square.']],
     ['complete_square', ['1. Complete the square.', '2. Standard form.', String.raw`\int \frac{1}{\sqrt{u^{2} - 1}}\,du`]],
     ['tabular_parts', ['Integrate by parts, as a table.', 'the tabular method', String.raw`\text{differentiate} &amp; \text{integrate}`, String.raw`- &amp; 5 x^{4} &amp;`]],
-    ['parts_priority', ['Integrate by parts.', 'it is algebraic, which comes before trigonometric or hyperbolic']],
+    ['parts_priority', ['Integrate by parts.', String.raw`\(x\) is algebraic and \(\mathinner{\sinh{\left(x \right)}}\) hyperbolic, and algebraic comes first`]],
     ['no_closed_form', ['No antiderivative found.', 'finds no antiderivative for it either', 'There is no result to check.']],
     ['tan_substitution', ['Substitute t = tan x.', 'both change sign', '\\(dx = \\frac{dt}{1 + t^{2}}\\)', 'Substitute back \\(t = \\tan x\\)']],
     ['conjugate', ['Multiply by the conjugate.', 'square away']],
@@ -132,6 +132,43 @@ describe('each rule kind reads as a sentence with its formula', () => {
     const s = r.steps as StepNode;
     const { zero: _zero, ...fields } = s.fields;
     expect(renderSteps({ ...r, steps: { ...s, fields } })).toContain('on each interval between the zeros');
+  });
+});
+
+describe('each method says why, from this integrand', () => {
+  const cos = String.raw`\mathinner{\cos{\left(\theta \right)}}`;
+  it.each([
+    ['partial_fractions', ['The denominator is a product of two distinct linear factors, so the fraction splits']],
+    ['partial_fractions_quadratic_power', ['a product of a linear factor and a repeated quadratic factor with no real roots']],
+    // the integrand's denominator as it was typed, then factored
+    ['partial_fractions_factor', ['Factor the denominator:', String.raw`$$\frac{x + 2}{x^{2} + x} = \frac{x + 2}{x \left(x + 1\right)}$$`]],
+    ['trig_sub_sine', [String.raw`\(1 - x^{2}\) is under the root`, String.raw`by \(1 - \sin^{2} \theta = \cos^{2} \theta\)`, String.raw`as \(\cos \theta \ge 0\) there, \(\sqrt{1 - x^{2}} = ${cos}\)`,
+      String.raw`using \(\mathinner{\sin{\left(2 \theta \right)}} = 2 \mathinner{\sin{\left(\theta \right)}} ${cos}\)`,
+      String.raw`\(${cos} = \sqrt{1 - \sin^{2} \theta} = \sqrt{1 - x^{2}}\)`]],
+    ['trig_substitution', [String.raw`\(x^{2} + 4\) is under the root`, String.raw`as \(\sec \theta &gt; 0\) there`, String.raw`so \(\mathinner{\sin{\left(\theta \right)}} = \frac{x}{\sqrt{x^{2} + 4}}\)`]],
+    ['trig_sub_power', [String.raw`\(x^{2} + 4\) is a sum of squares`, String.raw`\(dx = 2 \mathinner{\sec^{2}{\left(\theta \right)}}d\theta\)`]],
+    // what the substitution makes of the integrand, in the form the next step works on
+    ['trig_sub_rewritten', [String.raw`= \int \frac{1}{\mathinner{\tan^{2}{\left(\theta \right)}}}\,d\theta = \int \mathinner{\cot^{2}{\left(\theta \right)}}d\theta$$`,
+      String.raw`so \(\mathinner{\cot{\left(\theta \right)}} = \frac{\sqrt{4 - x^{2}}}{x}\)`, String.raw`- \frac{\sqrt{4 - x^{2}}}{x}$$`]],
+    ['parts_twice', [String.raw`\(x^{2}\) is algebraic and \(\mathinner{\sin{\left(x \right)}}\) trigonometric, and algebraic comes first`]],
+    ['inverse_hyperbolic', ['is an inverse hyperbolic function and has no other factor']],
+    // the final form names what was done: here no identity, only e^{2x}/5 taken out
+    ['common_factor', ['Write the result in its final form.', 'the factor common to the terms is taken out']],
+    // |…| said where it arises, and where it goes
+    ['reciprocal', [String.raw`The absolute value makes it hold where \(x &lt; 0\) as well.`]],
+    ['log_positive', [String.raw`as \(x^{2} + 1 &gt; 0\), the logarithm needs no bars:`]],
+    ['arcsin_linear', [String.raw`$$\int \frac{1}{3 \sqrt{1 - u^{2}}}\,du = \frac{1}{3} \int \frac{1}{\sqrt{1 - u^{2}}}\,du$$`]],
+  ])('%s', (name, phrases) => {
+    const html = renderSteps(fixture(name));
+    for (const p of phrases) expect(html).toContain(p);
+  });
+
+  it.each(ALL)('%s: one reason per choice, and no root where the integrand has none', (name) => {
+    const r = fixture(name);
+    const html = renderSteps(r);
+    const parts = html.match(/\. Integrate by parts\.<\/b>/g)?.length ?? 0;
+    expect(html.match(/which differentiation makes simpler/g)?.length ?? 0).toBeLessThanOrEqual(parts);
+    if (html.includes('under the root')) expect(r.integrand_tex).toMatch(/\\sqrt|\^\{\\frac\{\d+\}\{2\}\}/);
   });
 });
 

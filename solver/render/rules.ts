@@ -22,6 +22,7 @@ import {
 import { symmetryRule } from './symmetry.ts';
 import { intervalSplitRule } from './split.ts';
 import { periodRule } from './period.ts';
+import { trigSubstitutionRule } from './trigsub.ts';
 
 /** The integral the step below found, put back into uv − ∫ v du: a "So:" there has said it once already. */
 function putBack(n: StepNode, rest: string): Line[] {
@@ -152,6 +153,7 @@ export const TIDY_REASONS: Readonly<Record<string, string>> = {
   one_formula: 'one formula holds wherever the integrand is defined, so no cases are needed',
   abs_logs: 'a logarithm of a quantity that changes sign takes its absolute value, so that the result is real wherever the integrand is',
   identity: 'products and powers of trigonometric or hyperbolic functions are simplified with the double-angle identities',
+  common_factor: 'the factor common to the terms is taken out',
   inverse: 'an inverse cosine or sine of a reciprocal is written as the inverse secant or cosecant',
   constants: 'constant terms go into the constant of integration',
   real_form: 'the formula above holds on one side of 0 only; written with the absolute value of the variable it holds on both sides',
@@ -205,7 +207,11 @@ const SEARCH_RULES: Renderers = {
       { tex: `${integral(n)} = \\int ${grouped(inner.integrand)}\\,d${n.fields.u}` },
     ];
     const back: Line[] = [
-      { html: sentence`Substitute back ${inline(`${n.fields.u} = ${n.fields.u_func}`)}:` },
+      {
+        html: n.fields.positive
+          ? sentence`Substitute back ${inline(`${n.fields.u} = ${n.fields.u_func}`)}; as ${inline(`${n.fields.u_func} > 0`)}, the logarithm needs no bars:`
+          : sentence`Substitute back ${inline(`${n.fields.u} = ${n.fields.u_func}`)}:`,
+      },
       { tex: `${integral(n)} = ${n.result}` },
     ];
     return foldOrNest(inner, 'Substitute.', lines, back);
@@ -217,13 +223,18 @@ const SEARCH_RULES: Renderers = {
     const du = differential(n.fields.du, n.var);
     const dv = differential(n.fields.dv, n.var);
     const [uClass, dvClass] = (n.fields.why ?? '').split('|');
-    const why: Line[] = uClass
-      ? [
-          {
-            html: sentence`Take ${inline(`u = ${n.fields.u}`)}: it is ${PRIORITY_NAMES[uClass] ?? uClass}, which comes before ${PRIORITY_NAMES[dvClass] ?? dvClass} in the order logarithmic, inverse, algebraic, trigonometric, exponential, so it gets simpler when differentiated while ${inline(dv)} stays easy to integrate.`,
-          },
-        ]
-      : [];
+    const u = inline(`u = ${n.fields.u}`);
+    // the class as this factor has it: sin x is trigonometric, sinh x hyperbolic
+    const hyperbolic = (tex: string) => /\\(sinh|cosh|tanh|coth|sech|csch)|operatorname\{(a|ar)(sinh|cosh|tanh|coth|sech|csch)/.test(tex);
+    const named = (c: string, tex: string) =>
+      c === 'trigonometric' ? (hyperbolic(tex) ? 'hyperbolic' : 'trigonometric') : c === 'inverse' ? (hyperbolic(tex) ? 'an inverse hyperbolic function' : 'an inverse trigonometric function') : PRIORITY_NAMES[c] ?? c;
+    // one reason for the choice, from this integrand's two factors (or its one factor, with dv = dx)
+    const choice = !uClass
+      ? sentence`Choose ${u}, which differentiation makes simpler, and ${inline(`dv = ${dv}`)}, which integrates easily;`
+      : n.fields.dv === '1'
+      ? sentence`${inline(n.fields.u)} is ${named(uClass, n.fields.u)} and has no other factor: take ${u}, which differentiation makes simpler, and ${inline(`dv = ${dv}`)}.`
+      : sentence`${inline(n.fields.u)} is ${named(uClass, n.fields.u)} and ${inline(n.fields.dv)} ${named(dvClass, n.fields.dv)}, and ${uClass} comes first in the order logarithmic, inverse, algebraic, trigonometric, exponential: take ${u}, which differentiation makes simpler, and ${inline(`dv = ${dv}`)}, which integrates easily.`;
+    const then = uClass ? sentence` Then ${inline(`du = ${du}`)}` : sentence` then ${inline(`du = ${du}`)}`;
     // v du as it comes; a constant of it is taken out here, and the step below works on the rest
     const out = rest?.rule === 'ConstantTimesRule' && rest.substeps[0] ? rest : undefined;
     const vdu = rest?.integrand.trim().startsWith('-') ? `\\left(${rest.integrand}\\right)` : rest?.integrand ?? '';
@@ -233,10 +244,7 @@ const SEARCH_RULES: Renderers = {
     return block(
       'Integrate by parts.',
       [
-        ...why,
-        {
-          html: sentence`Choose ${inline(`u = ${n.fields.u}`)}, which differentiation makes simpler, and ${inline(`dv = ${dv}`)}, which integrates easily; then ${inline(`du = ${du}`)} and ${inline(`v = ${n.fields.v}`)}, and ${inline('\\int u\\,dv = uv - \\int v\\,du')} gives:`,
-        },
+        { html: `${choice}${then}${sentence` and ${inline(`v = ${n.fields.v}`)}, and ${inline('\\int u\\,dv = uv - \\int v\\,du')} gives:`}` },
         { tex: `${integral(n)} = ${formula}${taken}` },
       ],
       {
@@ -268,25 +276,7 @@ const SEARCH_RULES: Renderers = {
 
   RewriteRule: rewrite,
 
-  TrigSubstitutionRule: (n) => {
-    const inner = n.substeps[0];
-    const t = n.fields.theta;
-    const lines: Line[] = [
-      {
-        html: sentence`A trigonometric substitution turns the quadratic under the root into a perfect square: let ${inline(`${n.var} = ${n.fields.func}`)}, so ${inline(`d${n.var} = ${differential(n.fields.dx, t)}`)}:`,
-      },
-      { tex: `${integral(n)} = \\int ${grouped(n.fields.rewritten)}\\,d${t}` },
-    ];
-    const back: Line[] = [
-      {
-        html: n.fields.theta_back
-          ? sentence`Substitute back with ${inline(`${t} = ${n.fields.theta_back}`)}:`
-          : sentence`Substitute back:`,
-      },
-      { tex: equation(n) },
-    ];
-    return foldOrNest(inner, 'Trigonometric substitution.', lines, back);
-  },
+  TrigSubstitutionRule: trigSubstitutionRule,
 
   HyperbolicReductionRule: (n) => {
     const inner = n.substeps[0];
@@ -340,6 +330,7 @@ const SEARCH_RULES: Renderers = {
     block('Reciprocal rule.', [
       { html: sentence`${inline(`\\int \\frac{1}{${n.var}}${d(n)} = \\ln\\left|${n.var}\\right|`)}:` },
       { tex: equation(n) },
+      ...(n.result.includes('\\left|') ? [{ html: sentence`The absolute value makes it hold where ${inline(`${n.fields.base ?? n.var} < 0`)} as well.` }] : []),
     ]),
 
   ExpRule: (n) =>
@@ -546,6 +537,25 @@ function coverUps(f: Record<string, string>): Line[] {
   });
 }
 
+const NUMBER_WORDS = ['no', 'a', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten'];
+const FACTOR_NAMES: Record<string, [string, string]> = {
+  linear: ['linear factor', 'distinct linear factors'],
+  repeated_linear: ['repeated linear factor', 'repeated linear factors'],
+  quadratic: ['quadratic factor with no real roots', 'quadratic factors with no real roots'],
+  repeated_quadratic: ['repeated quadratic factor with no real roots', 'repeated quadratic factors with no real roots'],
+};
+
+/** The denominator's factors in words, from the kernel's counts ("linear:2,quadratic:1" → "two distinct linear factors and a quadratic factor with no real roots"). */
+function factorsSaid(counts: string | undefined): string {
+  const said = (counts ?? '').split(',').flatMap((c) => {
+    const [kind, k] = c.split(':');
+    const n = Number(k);
+    if (!Object.hasOwn(FACTOR_NAMES, kind) || !(n >= 1)) return [];
+    return [`${NUMBER_WORDS[n] ?? n} ${FACTOR_NAMES[kind][n === 1 ? 0 : 1]}`];
+  });
+  return said.length > 1 ? `${said.slice(0, -1).join(', ')} and ${said.at(-1)}` : said[0] ?? '';
+}
+
 /** Partial fractions with their form: the factored denominator, one letter per unknown, and how the
  * letters were found (the cover-up rule where it serves, equating coefficients for the rest). */
 function partialFractionsForm(n: StepNode): Draft {
@@ -559,11 +569,18 @@ function partialFractionsForm(n: StepNode): Draft {
     );
   }
   const fraction = `\\frac{${f.numerator}}{${f.factored}}`;
-  if (f.denominator !== f.factored) lines.push({ html: sentence`Factor the denominator:` }, { tex: `${f.denominator} = ${f.factored}` });
+  const factor = f.denominator !== f.factored;
+  // without a division the step starts from the integrand as its parent left it
+  if (factor) lines.push({ html: sentence`Factor the denominator:` }, { tex: divided ? `${f.denominator} = ${f.factored}` : `${n.integrand} = ${fraction}` });
   const kinds = (f.shape ?? '').split(',').filter((k) => Object.hasOwn(FACTOR_KINDS, k)).map((k) => FACTOR_KINDS[k]);
+  const why = factorsSaid(f.counts);
   lines.push(
-    { html: escapeHtml(`One simple fraction for each factor, with an unknown numerator: ${kinds.join('; ') || 'a constant over each linear factor'}:`) },
-    { tex: `${fraction} = ${f.form}` },
+    {
+      html: why
+        ? escapeHtml(`The denominator is a product of ${why}, so the fraction splits into simple fractions with unknown numerators: ${kinds.join('; ')}:`)
+        : escapeHtml(`One simple fraction for each factor, with an unknown numerator: ${kinds.join('; ') || 'a constant over each linear factor'}:`),
+    },
+    { tex: `${divided || factor ? fraction : n.integrand} = ${f.form}` },
   );
   if (f.covered) {
     lines.push(

@@ -41,6 +41,7 @@ class PartialFractionsRule(BySubstep, mi.Rule):
     cover_zeros: tuple = ()
     equated: tuple = ()
     shape: str = ""  # the kinds of factors: linear, repeated_linear, quadratic, repeated_quadratic
+    counts: str = ""  # how many distinct factors of each kind: "linear:2,quadratic:1"
 
 
 @dataclass
@@ -144,9 +145,10 @@ def _form(proper, x):
     cover_ups = tuple(left[A] for A in unknowns if A in covered)
     cover_zeros = tuple(sp.Eq(x, zeros[A]) for A in unknowns if A in covered)
     equated_eqs = tuple(sp.Eq(A, values[A]) for A in unknowns if A not in covered)
-    kinds = {("linear" if sp.degree(g, x) == 1 else "quadratic", k > 1) for g, k in factors}
-    shape = ",".join(("repeated_" if many else "") + kind for kind, many in sorted(kinds))
-    return factored, form, covered_eqs, cover_ups, cover_zeros, equated_eqs, shape
+    kinds = [("repeated_" if k > 1 else "") + ("linear" if sp.degree(g, x) == 1 else "quadratic") for g, k in factors]
+    shape = ",".join(sorted(set(kinds), key=lambda k: (k.endswith("quadratic"), k.startswith("repeated"))))
+    counts = ",".join(f"{k}:{kinds.count(k)}" for k in shape.split(","))  # the page says why from them
+    return factored, form, covered_eqs, cover_ups, cover_zeros, equated_eqs, shape, counts
 
 
 def _quadratic_term(f, x):
@@ -351,9 +353,12 @@ def _decomposed(f, x, q, proper, pieces):
         return None
     sub = mi.AddRule(rewritten, x, rules) if len(rules) > 1 else rules[0]
     shown = _form(proper, x) if len(pieces) > 1 else None
-    keys = ("factored", "form", "covered", "cover_ups", "cover_zeros", "equated", "shape")
+    keys = ("factored", "form", "covered", "cover_ups", "cover_zeros", "equated", "shape", "counts")
     extra = dict(zip(keys, shown)) if shown else {}
     if shown:
         # the denominator as the integrand has it: a factored one is not factored again
-        extra["numerator"], extra["denominator"] = sp.fraction(proper)[0], sp.fraction(sp.together(f))[1]
+        # (sp.together writes x³ − x as x(x² − 1), which the integrand does not have)
+        num, den = sp.fraction(f)
+        written = den if num.is_polynomial(x) and den.is_polynomial(x) else sp.fraction(sp.together(f))[1]
+        extra["numerator"], extra["denominator"] = sp.fraction(proper)[0], written
     return PartialFractionsRule(f, x, q, proper, rewritten, sub, "yes" if len(pieces) > 1 else "", **extra)
