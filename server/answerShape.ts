@@ -70,6 +70,15 @@ function stepTree(root: unknown): boolean {
   return true;
 }
 
+const another = shape({
+  steps: stepTree,
+  antiderivative: str,
+  antiderivative_tex: str,
+  check,
+  relation: oneOf('same', 'constant'),
+  constant_tex: optional(str),
+});
+
 const result = shape({
   kind: oneOf('indef', 'def'),
   var: str,
@@ -85,6 +94,7 @@ const result = shape({
   check,
   notes: strings,
   graph: optional(nullable(graph)),
+  another: optional(nullable(another)),
 });
 
 export function isKernelResult(v: unknown): v is KernelResult {

@@ -18,6 +18,8 @@ const FIELDS = { MathInput: 'x', text: '1/sqrt(1-x**2)', type: 'indef', wrt: 'x'
 const BODY = Object.entries(FIELDS).map(([k, v]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') + `--${BOUNDARY}--\r\n`;
 
 const complete = JSON.parse(readFileSync(new URL('../solver/render/fixtures/arcsin.json', import.meta.url), 'utf8')) as KernelResult;
+/** A result with a second method (∫ sin x cos x dx), which its page shows folded. */
+const withAnother = JSON.parse(readFileSync(new URL('../solver/render/fixtures/another_sin_cos.json', import.meta.url), 'utf8')) as KernelResult;
 /** The same integral with its step search cut short by the job's budget: an answer, checked, no steps. */
 const cutShort: KernelResult = { ...complete, steps: null, complete: false, notes: ['no_steps'] };
 
@@ -63,6 +65,7 @@ describe('a kept value that is not an answer', () => {
     ['a step without its fields', broken({ rule: 'ArcsinRule' })],
     ['a sub-step of the wrong type', broken({ ...complete.steps, substeps: [1] })],
     ['a step field that is not TeX text', broken({ ...complete.steps, fields: { a: {} } })],
+    ['another method without its steps', JSON.stringify({ ...complete, another: { ...withAnother.another, steps: 'steps' } })],
   ])('(%s) is a miss, solved again and replaced', async (_what, value) => {
     next = complete;
     await app.answerCache!.store.set(key(), value);
@@ -71,6 +74,24 @@ describe('a kept value that is not an answer', () => {
     expect(runs).toBe(before + 1);
     expect(await post()).toEqual({ status: 200, hit: true, answer: 'asin(x)', complete: true });
     expect(runs).toBe(before + 1);
+  });
+});
+
+describe('a kept answer with another method', () => {
+  it('serves its page with the other method, as solved', async () => {
+    await app.answerCache!.store.close();
+    next = withAnother;
+    const page = async () => {
+      const res = await app.inject({ method: 'POST', url: SOLVER_PATH, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload: BODY });
+      return { hit: res.headers['x-quorvel-cache'] === 'hit', steps: (res.json() as { f_steps: string }).f_steps };
+    };
+    const solved = await page();
+    const kept = await page();
+    expect([solved.hit, kept.hit]).toEqual([false, true]);
+    expect(solved.steps).toContain('<summary>Another method</summary>');
+    expect(kept.steps).toBe(solved.steps);
+    next = complete;
+    await app.answerCache!.store.close();
   });
 });
 

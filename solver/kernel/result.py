@@ -60,6 +60,15 @@ class Check(TypedDict):
     reference_tex: NotRequired[str]
 
 
+class AnotherMethod(TypedDict):
+    steps: StepNode
+    antiderivative: str
+    antiderivative_tex: str
+    check: Check
+    relation: Literal["same", "constant"]
+    constant_tex: NotRequired[str]
+
+
 class KernelResult(TypedDict):
     kind: Literal["indef", "def"]
     var: str
@@ -75,6 +84,7 @@ class KernelResult(TypedDict):
     checked: bool
     check: Check
     graph: NotRequired[dict | None]  # samples.graph_samples: the app's graph, when it can be drawn
+    another: NotRequired[AnotherMethod]  # another.another_method: a second textbook method, when one applies
 
 
 NO_CHECK: Check = {"method": "none", "passed": False}

@@ -22,6 +22,7 @@ import time
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
+import another
 import definite
 import definite_methods
 import race
@@ -270,6 +271,11 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
     # The app's graph: a missing one (time, a function mpmath does not know) costs nothing else.
     out["graph"] = attempt(lambda: graph_samples(f, x, kind, F if resolved else None, lower, upper),
                            deadline.share(GRAPH_SECONDS))
+    if kind == "indef" and complete and check["passed"]:
+        # a second textbook method, in what is left: it never holds up the answer above
+        found = another.another_method(f, x, node, F, deadline)
+        if found is not None:
+            out["another"] = found
     return out
 
 

@@ -2,6 +2,7 @@
 import { display, escapeHtml, inline, sentence } from './html.ts';
 import { grouped, isSum, type Line } from './block.ts';
 import { describe, foldLines, specialFunctions } from './rules.ts';
+import { anotherMethod } from './another.ts';
 import type { DefiniteEvaluation, DefinitePiece, DefiniteSource, KernelResult, StepNode } from './types.ts';
 
 export type { KernelResult, StepNode } from './types.ts';
@@ -318,6 +319,6 @@ export function renderSteps(r: KernelResult): string {
     parts.push(`<p>${escapeHtml((r.notes.includes('steps_failed') ? STEPS_FAILED : NO_STEPS) + closing)}</p>`);
     if (r.antiderivative_tex) parts.push(display(`\\int ${grouped(r.integrand_tex)}\\,d${r.var} = ${r.antiderivative_tex}`));
   }
-  parts.push(result(r), check(r));
+  parts.push(result(r), anotherMethod(r, (s) => list([s], 1, '', true)), check(r));
   return `<div class="steps">\n${parts.filter(Boolean).join('\n')}\n</div>`;
 }

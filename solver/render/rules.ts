@@ -23,6 +23,7 @@ import { symmetryRule } from './symmetry.ts';
 import { intervalSplitRule } from './split.ts';
 import { periodRule } from './period.ts';
 import { trigSubstitutionRule } from './trigsub.ts';
+import { ANOTHER_RULES } from './another.ts';
 
 /** The integral the step below found, put back into uv − ∫ v du: a "So:" there has said it once already. */
 function putBack(n: StepNode, rest: string): Line[] {
@@ -794,7 +795,7 @@ function registry(...tables: Renderers[]): ReadonlyMap<string, Describe> {
   return all;
 }
 
-const RULES = registry(SEARCH_RULES, TEXTBOOK_RULES, DEFINITE_RULES);
+const RULES = registry(SEARCH_RULES, TEXTBOOK_RULES, DEFINITE_RULES, ANOTHER_RULES);
 
 const GENERIC: Describe = (n) =>
   block('Known integral.', [{ html: sentence`This is a standard form:` }, { tex: equation(n) }], { nested: n.substeps });

@@ -100,6 +100,17 @@ export interface GraphSamples {
   F_text?: string;
 }
 
+/** A second textbook method for the same integral (solver/kernel/another.py), verified like the main one. */
+export interface AnotherMethod {
+  steps: StepNode;
+  antiderivative: string;
+  antiderivative_tex: string;
+  check: Check;
+  /** "same": equal to the main answer; "constant": they differ by a constant, `constant_tex` (this one minus the main one) when known. */
+  relation: 'same' | 'constant';
+  constant_tex?: string;
+}
+
 export interface KernelResult {
   kind: 'indef' | 'def';
   var: string;
@@ -126,4 +137,6 @@ export interface KernelResult {
   notes: string[];
   /** The graph's samples; null (or absent) when the integrand cannot be drawn. */
   graph?: GraphSamples | null;
+  /** Another method, shown folded after the steps; absent when none applies or there was no time for it. */
+  another?: AnotherMethod | null;
 }
