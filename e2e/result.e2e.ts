@@ -103,6 +103,33 @@ describe.runIf(hasBrowser())('the result road', () => {
     await screenshot(page, 'result-details-open');
   });
 
+  it('sin x cos x: "Another method" is folded before the check and opens on a tap, typeset', async () => {
+    await press('clear');
+    await press('sine');
+    await press('x');
+    await press('cursor right');
+    await press('cosine');
+    await press('x');
+    await calculate();
+    const { frame, errors } = await typesetPage();
+    expect(errors).toBe(false);
+    const other = frame.locator('details', { has: frame.locator('summary', { hasText: 'Another method' }) });
+    expect(await other.count()).toBe(1);
+    expect(await other.evaluate((d) => (d as HTMLDetailsElement).open)).toBe(false);
+    expect(await other.locator('.MathJax_Display, .MathJax').count()).toBe(0);
+    const beforeCheck = await other.evaluate((d) => {
+      const check = [...document.querySelectorAll('b')].find((b) => b.textContent === 'Check');
+      return check !== undefined && (d.compareDocumentPosition(check) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    });
+    expect(beforeCheck).toBe(true);
+    await other.locator('summary').click();
+    await expect.poll(() => other.locator('.MathJax_Display').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    const text = await other.innerText();
+    expect(text).toContain('differs from the answer above by a constant');
+    expect(text).not.toContain('[Math Processing Error]');
+    expect(text).not.toContain('$$');
+  });
+
   it('an empty expression → "Please enter equation" and no result screen', async () => {
     await press('clear');
     await calculate();
