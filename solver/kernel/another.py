@@ -161,15 +161,15 @@ def _linear(p, x):
 
 
 def _linear_times_power(f, x):
-    """(ax + b)·(cx + d)ⁿ, n ≠ 0, −1, the two linear factors not multiples of each other."""
+    """(ax + b)·(cx + d)ⁿ, n ≠ 0, ±1, d ≠ 0, the two linear factors not multiples of each other."""
     c, rest = f.as_independent(x, as_Add=False)
     factors = sp.Mul.make_args(rest)
     if len(factors) != 2:
         return []
     for p, q in (factors, factors[::-1]):
         base, n = q.as_base_exp()
-        if not (_linear(p, x) and _linear(base, x) and n.is_Rational and n not in (0, 1, -1)):
-            continue
+        if not (_linear(p, x) and _linear(base, x) and n.is_Rational and n not in (0, 1, -1)) or base.subs(x, 0) == 0:
+            continue  # x²(x − 1) is a polynomial to multiply out, not a power of x + b
         if sp.cancel(p / base).is_number:
             return []
         if n.is_Integer and n > MAX_EXPAND_POWER + 2:
@@ -354,12 +354,15 @@ def _find(f, x, main, F, deadline):
     def walk(i):
         if i not in walked:
             walked[i] = None
-            rule = offered[i]()
-            if rule is not None and complete(rule):
-                walker = Walker(f, deadline)
-                node, G = walker.walk(rule, f)
-                if not walker.gaps and G is not None and not G.has(sp.Integral):
-                    walked[i] = walker, node, G
+            try:
+                rule = offered[i]()
+                if rule is not None and complete(rule):
+                    walker = Walker(f, deadline)
+                    node, G = walker.walk(rule, f)
+                    if not walker.gaps and G is not None and not G.has(sp.Integral):
+                        walked[i] = walker, node, G
+            except Exception:  # a candidate SymPy cannot build or walk is one fewer, not the end of them
+                pass
         return walked[i]
 
     # a method of another kind first; only then the same kind with another choice (another u)
@@ -396,6 +399,8 @@ def _relation(G, F, x, walker) -> dict:
         if guess.q <= 1000 and abs(guess - values[0]) < 1e-9:
             return {"relation": "constant", "constant_tex": walker.tex(guess)}
     exact = attempt(lambda: sp.simplify(D), RELATION_SECONDS)
+    if exact == 0:
+        return {"relation": "same"}
     if exact is not None and exact.is_number and exact.is_finite and exact != 0 and not exact.has(sp.I):
         return {"relation": "constant", "constant_tex": walker.tex(exact)}
     return {"relation": "constant"}

@@ -8,6 +8,7 @@ Each kind of attempt is a list, tried in its order:
 - `gaps.FIRST` and `gaps.FILLERS`: the kernel's own rules in a second search, when the steps leave gaps;
 - `NEXT_METHODS` (below): answers without steps, when there are no checked steps;
 - `tidy.REWRITES`: the textbook form of a checked answer.
+- `another.FAMILIES`: a second textbook method for a checked answer, shown folded as "Another method".
 
 Checking is check.py's, definite evaluation definite.py's, the result's shape result.py's.
 

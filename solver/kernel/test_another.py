@@ -69,7 +69,7 @@ def test_a_second_method_of_another_kind_with_a_verified_answer(f, kind, constan
 
 @pytest.mark.parametrize("f", [
     x**2, sp.exp(x) * sp.sin(x), 1 / (x - 3), (x**2 + 4) / (x - 3), x * sp.exp(x**2), sp.sin(x)**3 * sp.cos(x),
-    (x + 1)**9, x * sp.exp(x),
+    (x + 1)**9, x * sp.exp(x), x**2 * (x - 1),
 ])
 def test_no_second_method_where_one_textbook_method_serves(f):
     assert "another" not in solve(f, x)
@@ -103,7 +103,19 @@ def test_never_tried_when_the_job_is_short_of_time(monkeypatch):
                                   Deadline(another.ANOTHER_RESERVE - 0.1)) is None
 
 
-def test_a_second_method_that_fails_its_check_is_not_offered(monkeypatch):
-    wrong = lambda f, x: [lambda: another.LogDerivativeRule(f, x, x**2 + 1, 2 * x, sp.S(1))]  # noqa: E731
-    monkeypatch.setattr(another, "FAMILIES", (wrong,))
+def _raises():
+    raise ValueError("cannot build")
+
+
+@pytest.mark.parametrize("broken", [
+    lambda f, x: lambda: another.LogDerivativeRule(f, x, x**2 + 1, 2 * x, sp.S(1)),  # fails its check
+    lambda f, x: _raises,
+    lambda f, x: lambda: None,
+])
+def test_a_candidate_that_fails_is_passed_over_for_the_next(monkeypatch, broken):
+    right = lambda f, x: lambda: another.LogDerivativeRule(f, x, x**2 + 1, 2 * x, sp.S.Half)  # noqa: E731
+    monkeypatch.setattr(another, "FAMILIES", (lambda f, x: [broken(f, x), right(f, x)],))
+    a = solve(x / (x**2 + 1), x)["another"]
+    assert a["steps"]["fields"]["k"] == r"\frac{1}{2}"
+    monkeypatch.setattr(another, "FAMILIES", (lambda f, x: [broken(f, x)],))
     assert "another" not in solve(x / (x**2 + 1), x)

@@ -18,7 +18,8 @@ export interface StepNode {
    * dx, rewritten, result_theta, theta_back?, restriction?; DontKnowRule unresolved? ("true");
    * TidyRule before, reasons (plain, comma-separated: the keys of rules.ts's TIDY_REASONS), its
    * one substep the steps it tidies; TrigPowerRule case (plain: a key of TRIG_POWER_CASES),
-   * identity, rewritten; RepeatRule none
+   * identity, rewritten; FormOfOneRule factor, rewritten; LogDerivativeRule g, dg, k; PartsSolveRule u, dv, du,
+   * v, uv, rest, identity, rewritten, known, coefficient, total ("Another method" only); RepeatRule none
    * (an integral worked out in an earlier step); atomic rules their SymPy fields (a, b, c, base, exp…).
    */
   fields: Record<string, string>;
