@@ -150,7 +150,11 @@ function KeyFace({ spec, H }: { spec: KeySpec; H: number }): ReactNode {
           {face.labels.map((line, i) => (
             <span key={i} className="qv-key-grid-line">
               {line.map((l) => (
-                <TeXView decorative key={l} tex={gridTeX(l)} textStyle={{ color: GREY, fontSize: GRID_SIZE }} />
+                // Spaced, so the face reads as the words it shows (a flex line lays no space out).
+                <Fragment key={l}>
+                  {' '}
+                  <TeXView decorative tex={gridTeX(l)} textStyle={{ color: GREY, fontSize: GRID_SIZE }} />
+                </Fragment>
               ))}
             </span>
           ))}
@@ -192,6 +196,7 @@ function KeyboardRowView({ state }: { state: _CustomKeyboardRowState }): ReactNo
                 onLongPress={() => state.longPress(k)}
               >
                 <KeyFace spec={k} H={H} />
+                {k.hint ? ' ' : null}
                 {k.hint ? (
                   <span className="qv-key-hint" style={{ top: k.hint.top }} aria-hidden="true">
                     <TeXView decorative tex={hintTeX(k.hint)} textStyle={{ color: lightTheme.accentStrong, fontSize: HINT_SIZE }} />
