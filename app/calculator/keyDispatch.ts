@@ -76,6 +76,8 @@ export function enterValueFunction(target: KeyTarget, value: string, args: reado
       return;
   }
   if (target.focusIndex === 1) {
+    // The key's ")" after sin(x is the bracket drawn for the function, not another one.
+    if (value === KEY_INSERTS.closeBracket.value && !args && target.expressionController.closeFunction()) return;
     if (!insertText(target.expressionController, value, args)) say(target, refusalText(target.expressionController));
   }
   else if (focused) handlUpperLowerbound(focused, value, args);

@@ -12,7 +12,7 @@ const opens = (e: TeX): boolean => !(e instanceof TeXFunction) && opensBracket(e
 const closes = (e: TeX): boolean => !(e instanceof TeXFunction) && CLOSERS.has(e.expression);
 
 /** Brackets left open among `children` before index `end`. */
-function openBrackets(children: readonly TeX[], end: number): number {
+export function openBrackets(children: readonly TeX[], end: number): number {
   let open = 0;
   for (let i = 0; i < end; i++) {
     if (opens(children[i])) open++;
