@@ -1,16 +1,10 @@
 // The editing controller: owns one expression tree with its cursor, offers the keyboards' editing
 // operations (with the special rules for powers and fractions) and notifies its listeners.
 import { KEY_INSERTS, type KeyInsert } from './keyValues';
-import { heightOf, MAX_NESTING, nestingAt, openBrackets, opensBracket } from './nesting';
+import { heightOf, MAX_ELEMENTS, MAX_NESTING, nestingAt, openBrackets, opensBracket } from './nesting';
 import { Cursor, NavigationState, TeXArg, TeXFunction, TeXLeaf, TeXNode, type TeX } from './tree';
 
-/**
- * Elements the field holds at most (a function counts as one, and so does each element of its
- * arguments): far more than an integrand typed by hand. Every key redraws and converts the whole
- * expression, so a key's cost grows with this; and a full field of the longest elements (menu
- * functions, roots with an index) writes about a third of the solver's 4096 characters.
- */
-export const MAX_ELEMENTS = 300;
+export { MAX_ELEMENTS };
 
 /** Elements of a node and of every argument below it, the cursor not counted. */
 export function elementCount(node: TeXNode): number {
