@@ -54,25 +54,26 @@ export function MainPage(): ReactNode {
   return layout.landscape ? (
     // A landscape phone: the app bar and the fields on the left, the whole keyboard on the right in
     // the full height, its keys sized from it, so that every key shows without scrolling.
-    <div data-screen="calculator" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'row' }}>
+    <div data-screen="calculator" ref={state.screenRef} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'row' }}>
       <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         {appBar}
         <main style={{ ...body, flexDirection: 'column', overflowY: 'auto', paddingBottom: 8 }}>{controls()}</main>
       </div>
       <div
         data-keyboard-box=""
+        ref={state.keyboardRef}
         style={{ flex: 'none', width: layout.keyboardWidth, display: 'flex', flexDirection: 'column', justifyContent: 'center', background: lightTheme.bodyBackground }}
       >
         {keyboard}
       </div>
     </div>
   ) : (
-    <div data-screen="calculator" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div data-screen="calculator" ref={state.screenRef} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       {appBar}
       <main style={{ ...body, flexDirection: 'column', overflowY: 'auto', overflowX: 'hidden' }}>
         {controls()}
         <div style={{ flex: '1 0 0' }} />
-        <div style={{ flex: 'none' }}>{keyboard}</div>
+        <div ref={state.keyboardRef} style={{ flex: 'none' }}>{keyboard}</div>
       </main>
     </div>
   );
