@@ -46,6 +46,48 @@ describe.runIf(hasBrowser())('the keyboard', () => {
     await context.close();
   });
 
+  // The browser's text size setting at 200 %: the same page with its default font size doubled.
+  it.each(SIZES)('at $width×$height with text at 200 % every key and control is on screen, and text grows where there is room', async (size) => {
+    const sizes = async (scale: number) => {
+      const context = await phoneContext(browser, size);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
+      await openCalculator(page, baseURL);
+      const seen = await page.evaluate(() => {
+        const outside: string[] = [];
+        const overflowing: string[] = [];
+        for (const el of document.querySelectorAll<HTMLElement>('[data-screen="calculator"] :is(button, select, [role="textbox"])')) {
+          const r = el.getBoundingClientRect();
+          const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
+          if (r.top < 0 || r.left < 0 || r.bottom > innerHeight + 0.5 || r.right > innerWidth + 0.5) outside.push(name);
+          // Text cut off inside its control (a formula field scrolls, so it is not counted).
+          if (el.tagName === 'BUTTON' && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) overflowing.push(name);
+        }
+        const px = (el: Element | null) => (el ? parseFloat(getComputedStyle(el).fontSize) : NaN);
+        return {
+          root: px(document.documentElement),
+          outside,
+          overflowing,
+          calculate: px([...document.querySelectorAll('button')].find((b) => b.textContent === 'Calculate') ?? null),
+          formula: px(document.querySelector('[aria-label="Enter Equation"] .qv-formula')),
+          seven: px(document.querySelector('button[aria-label="7"] .qv-tex')),
+        };
+      });
+      await screenshot(page, `text-${scale * 100}-${size.width}x${size.height}`);
+      await context.close();
+      return seen;
+    };
+    const normal = await sizes(1);
+    const large = await sizes(2);
+    expect(large.root).toBe(2 * normal.root);
+    expect(large.outside).toEqual([]);
+    expect(large.overflowing).toEqual([]);
+    for (const k of ['calculate', 'formula', 'seven'] as const) expect(large[k]).toBeGreaterThanOrEqual(normal[k]);
+    // Where the screen has room, the text follows the setting.
+    if (size.height >= 800 || size.width >= 800) expect(large.calculate).toBeGreaterThanOrEqual(1.5 * normal.calculate);
+  });
+
   it('the bracket keys: ")" closes sin(, braces from the menus are brackets', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();

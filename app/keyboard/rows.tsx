@@ -1,6 +1,6 @@
 // The five keyboard rows: thin views over the key tables. Each row's state keeps where the last
 // touch-down on one of its menu keys happened, to place the menu it opens.
-import { Fragment, useContext, type ReactNode } from 'react';
+import { Fragment, useContext, type CSSProperties, type ReactNode } from 'react';
 import type { TeXArg } from '../editor';
 import { NavigationService } from '../shell/navigation';
 import { lightTheme } from '../shell/theme';
@@ -170,6 +170,18 @@ const CURSOR_KEYS = new Set(['cursor left', 'cursor right']);
 /** A cursor key's width when something stands between the two, as wide as a digit key. */
 const CURSOR_KEY_WIDTH = 0.15;
 
+/**
+ * A key's text follows the reader's text size as far as the key holds it: its face and corner
+ * hint side by side, in the key's width, and the face in its height.
+ */
+function keyText(k: KeySpec, height: number, width: number): CSSProperties {
+  const grid = k.face.kind === 'grid';
+  const across = k.hint ? 3 : grid ? 2.6 : 2;
+  // A grid stacks two lines of labels.
+  const unit = Math.min(height / (grid ? 3.4 : 2.4), width / across);
+  return { ['--qv-text' as string]: `min(1rem, ${unit.toFixed(2)}px)` } as CSSProperties;
+}
+
 /** One row drawn from its table. */
 function KeyboardRowView({ state }: { state: _CustomKeyboardRowState }): ReactNode {
   const { row, W, H } = state;
@@ -191,6 +203,7 @@ function KeyboardRowView({ state }: { state: _CustomKeyboardRowState }): ReactNo
                 width={(between && CURSOR_KEYS.has(k.name) ? CURSOR_KEY_WIDTH : k.width) * width}
                 height={keyHeight}
                 background={k.background}
+                style={keyText(k, keyHeight, (between && CURSOR_KEYS.has(k.name) ? CURSOR_KEY_WIDTH : k.width) * width)}
                 onTouchDown={(p) => state.touchDown(k, p)}
                 onTap={() => state.tap(k)}
                 onLongPress={() => state.longPress(k)}
