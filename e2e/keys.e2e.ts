@@ -112,6 +112,15 @@ describe.runIf(hasBrowser())('the keyboard', () => {
     await hold('close bracket', '}');
     await expect(fieldTeX(expression)).resolves.toBe(String.raw`\sin({x})+\{{y}\}`);
     await expect(expression.locator('.qv-formula').textContent()).resolves.toContain('{y}');
+
+    // A tap inside the sine's argument, whose terms are typeset apart, puts the cursor there.
+    await key('clear').tap();
+    for (const k of ['sin (sine), csc and more on long press', '2', 'plus', 'x']) await key(k).tap();
+    const two = expression.locator('.qv-formula [data-e]', { hasText: /^2$/ });
+    const b = (await two.boundingBox())!;
+    await page.touchscreen.tap(b.x + b.width * 0.25, b.y + b.height / 2);
+    await key('7').tap();
+    await expect(fieldTeX(expression)).resolves.toBe(String.raw`\sin({7}{2}+{x})`);
     await context.close();
   });
 });
