@@ -1,7 +1,6 @@
 // What "Calculate" does: convert the expression, check the input in a fixed order (one toast for
 // the first gap), make sure a connection is up, and push a result screen with six values.
 import { createElement, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import { convertedExppressionn } from '../convert';
 import { snapshotOf, type MathFieldEditingController } from '../editor';
 import { ApiService } from '../service/ApiService';
@@ -74,12 +73,9 @@ export async function calculateAction(state: CalculatorInputs, context?: ViewCon
       upper: definite ? snapshotOf(state.upperBoundController) : [],
       lower: definite ? snapshotOf(state.lowerBoundController) : [],
     };
-    // Drawn now, not in a task of its own after a frame: the result screen sends the request as it is built.
-    flushSync(() => {
-      void navigate(
-        createElement(ResultPageLoader, { expressionText, isDefinite, expressionTeX, variable: state.variable, lowerBound, upperBound, trees }),
-      );
-    });
+    void navigate(
+      createElement(ResultPageLoader, { expressionText, isDefinite, expressionTeX, variable: state.variable, lowerBound, upperBound, trees }),
+    );
   } catch (error) {
     console.log(String(error instanceof Error ? error.message : error));
     say(TOAST_TEXTS.failed);
