@@ -1,7 +1,7 @@
 // Builds the phone app from app/ into dist/; the server serves dist/ (see server/).
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { precacheList, prerenderedTeX, stylesAfterSplash } from './vite.plugins.ts';
+import { precacheList, preloadKaTeX, prerenderedTeX, stylesAfterSplash } from './vite.plugins.ts';
 import { SOLVER_PATH } from './app/service/solverPath';
 import { readSetting } from './common/settings.ts';
 
@@ -9,7 +9,7 @@ import { readSetting } from './common/settings.ts';
 const server = `http://${readSetting('host', {})}:${readSetting('port', {})}`;
 
 export default defineConfig({
-  plugins: [react(), prerenderedTeX(), stylesAfterSplash(), precacheList()],
+  plugins: [react(), prerenderedTeX(), stylesAfterSplash(), preloadKaTeX(), precacheList()],
   root: 'app',
   publicDir: '../assets/public',
   // The solver host is a build setting; empty means the app's own origin.

@@ -39,6 +39,26 @@ export function stylesAfterSplash(): Plugin {
   };
 }
 
+/**
+ * KaTeX's chunk named by the start page as a module to preload: on a slow connection it then comes
+ * beside the app's own script during the splash, rather than after it has run, so the first key
+ * tapped when the splash ends is drawn at once.
+ */
+export function preloadKaTeX(): Plugin {
+  return {
+    name: 'quorvel-preload-katex',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isDynamicEntry && /[\\/]katex[\\/]/.test(c.facadeModuleId ?? ''));
+        if (!chunk) throw new Error("no KaTeX chunk in the bundle to preload");
+        return html.replace('</head>', `  <link rel="modulepreload" crossorigin href="/${chunk.fileName}">\n  </head>`);
+      },
+    },
+  };
+}
+
 /** Where sw.js takes the build's file list; the plugin below fills it in. */
 export const PRECACHE_MARK = 'self.__QUORVEL_PRECACHE__';
 

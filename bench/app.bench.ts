@@ -1,8 +1,10 @@
 // The phone app in Chromium with the CPU slowed 4×: how long a key tap takes to show in the field
-// at 10, 60 and 200 elements, beside two anchors measured in the same run (a general-purpose
-// math-input library, and a bare page that re-typesets the whole formula with KaTeX on each tap);
-// the main-thread cost of a focused field at rest; what the first load transfers and how soon the
-// calculator answers a tap. Prints figures; asserts nothing.
+// at 10, 60 and 200 elements, back to back and one tap every 250 ms as a person types, on the top
+// line and inside a function's argument, beside two anchors measured in the same run (a
+// general-purpose math-input library, and a bare page that re-typesets the whole formula with KaTeX
+// on each tap); the main-thread cost of a focused field at rest; what the first load transfers, how
+// soon the calculator answers a tap (on slow 4G too) and how soon the first "Calculate" sends its
+// request. Prints figures; asserts nothing.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -20,8 +22,11 @@ const TAPS = Number(process.env.BENCH_TAPS ?? 200);
 // falls on all of them alike.
 const ROUNDS = 4;
 const SIZES = (process.env.BENCH_SIZES ?? '10,60,200').split(',').map(Number);
-// BENCH_PARTS: which of "load", "tap" and "idle" to run (all by default).
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'load,tap,idle').split(','));
+// BENCH_PARTS: which of "load", "tap", "nested", "calculate" and "idle" to run (all by default).
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'load,tap,nested,calculate,idle').split(','));
+/** A person typing: one tap every so many ms, against taps back to back (0). */
+const CADENCES = [0, 250];
+const CALCULATE_RUNS = Number(process.env.BENCH_CALCULATE_RUNS ?? 5);
 const IDLE_MS = 5000;
 // A slow mobile connection: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
@@ -97,7 +102,8 @@ async function startPageFiles(): Promise<Set<string>> {
     .filter((t) => t.startsWith('<script') || /rel="(?:stylesheet|modulepreload)"/.test(t))
     .map((t) => t.match(/(?:src|href)="([^"]+)"/)?.[1])
     .filter((u): u is string => u !== undefined);
-  return new Set(urls.map((u) => new URL(u, baseURL).href));
+  // KaTeX's chunk is preloaded beside the first frame, which does not wait for it.
+  return new Set(urls.filter((u) => !u.includes('/katex-')).map((u) => new URL(u, baseURL).href));
 }
 
 async function firstLoad(network: 'unthrottled' | 'slow 4G'): Promise<void> {
@@ -128,12 +134,16 @@ async function firstLoad(network: 'unthrottled' | 'slow 4G'): Promise<void> {
   // the key's centre, as a finger lands, with none of the driver's waiting for the page to settle.
   const seven = (await page.getByRole('button', { name: '7', exact: true }).boundingBox())!;
   await page.touchscreen.tap(seven.x + seven.width / 2, seven.y + seven.height / 2);
-  await page.waitForFunction('window.__drawn !== undefined', null, { timeout: 60_000 });
+  const drawn = await page.waitForFunction('window.__drawn !== undefined', null, { timeout: 30_000 }).then(
+    () => true,
+    () => false,
+  );
   const timing = (await page.evaluate(`(() => {
     const nav = performance.getEntriesByType('navigation')[0];
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    return { load: nav.loadEventEnd, fcp, shown: window.__shown, tapped: window.__tapped, drawn: window.__drawn };
-  })()`)) as { load: number; fcp: number; shown: number; tapped: number; drawn: number };
+    const katex = performance.getEntriesByType('resource').find((e) => e.name.includes('/assets/katex-') && e.name.endsWith('.js'))?.responseEnd ?? NaN;
+    return { load: nav.loadEventEnd, fcp, shown: window.__shown, tapped: window.__tapped, drawn: window.__drawn ?? NaN, katex };
+  })()`)) as { load: number; fcp: number; shown: number; tapped: number; drawn: number; katex: number };
   // Whatever loads lazily after the first tap counts apart.
   await page.waitForTimeout(1500);
   const files = await transfers();
@@ -154,7 +164,15 @@ async function firstLoad(network: 'unthrottled' | 'slow 4G'): Promise<void> {
   console.log(`  JS+CSS in all: ${kB(sum(code, (f) => f.gzip))} gzip; fonts: ${fonts(files).length} files, ${kB(sum(fonts(files), (f) => f.wire))} transferred`);
   console.log(`  splash painted (first contentful paint): ${ms(timing.fcp)}; load event: ${ms(timing.load)}`);
   console.log(`  calculator shown, the 2 s splash over: ${ms(timing.shown)}`);
-  console.log(`  calculator usable, a tap on "7" drawn in the field: ${ms(timing.drawn)} (tapped at ${ms(timing.tapped)}, drawn ${ms(timing.drawn - timing.tapped)} later)`);
+  console.log(
+    drawn
+      ? `  calculator usable, a tap on "7" drawn in the field: ${ms(timing.drawn)} (tapped at ${ms(timing.tapped)}, drawn ${ms(timing.drawn - timing.tapped)} later)`
+      : `  a tap on "7" at ${ms(timing.tapped)}: not drawn within 30 s`,
+  );
+  // Goal: KaTeX's code there before the splash ends, so the first key is drawn at once.
+  console.log(
+    `  KaTeX's code arrived at ${ms(timing.katex)}: ${timing.katex <= timing.shown ? 'before' : 'after'} the splash ended; the first tapped key ${timing.katex <= timing.tapped ? 'did not wait for it' : 'waited for it'}`,
+  );
   await context.close();
 }
 
@@ -163,8 +181,11 @@ const SUBJECTS: Subject[] = ['Quorvel', 'MathLive', 'bare KaTeX re-render'];
 // BENCH_SUBJECTS=Quorvel: the app alone, for a quick before-and-after (the anchors are the figures to beat).
 const RUN = SUBJECTS.filter((s) => (process.env.BENCH_SUBJECTS ?? s).split(',').includes(s));
 
-/** Opens a subject with an n-element expression ("1", "+", "x" in turn), the caret at its end. */
-async function open(context: BrowserContext, subject: Subject, n: number): Promise<Page> {
+/**
+ * Opens a subject with an n-element expression ("1", "+", "x" in turn), the caret at its end; in
+ * the app `nested` puts it all inside the argument of a sine.
+ */
+async function open(context: BrowserContext, subject: Subject, n: number, nested = false): Promise<Page> {
   const page = await context.newPage();
   if (subject === 'Quorvel') {
     await page.goto(baseURL);
@@ -172,7 +193,7 @@ async function open(context: BrowserContext, subject: Subject, n: number): Promi
     await page.locator('[data-screen="calculator"]').waitFor();
     await page.getByRole('button', { name: 'clear', exact: true }).tap();
     await field.focus();
-    await page.keyboard.type('1+x'.repeat(n).slice(0, n));
+    await page.keyboard.type((nested ? 'sin(' : '') + '1+x'.repeat(n).slice(0, n));
   } else {
     await page.goto(`${baseURL}/bench-anchors/${subject === 'MathLive' ? 'mathlive' : 'katex'}.html?n=${n}`);
     await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
@@ -211,10 +232,10 @@ async function installProbe(page: Page, subject: Subject): Promise<void> {
   }, subject);
 }
 
-/** One round of `taps` taps on a freshly opened subject: each tap's latency. */
-async function tapRound(subject: Subject, n: number, taps: number): Promise<number[]> {
+/** One round of `taps` taps on a freshly opened subject, one every `cadence` ms (0: back to back): each tap's latency. */
+async function tapRound(subject: Subject, n: number, taps: number, cadence: number, nested = false): Promise<number[]> {
   const context = await phoneContext(browser);
-  const page = await open(context, subject, n);
+  const page = await open(context, subject, n, nested);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await installProbe(page, subject);
@@ -227,28 +248,100 @@ async function tapRound(subject: Subject, n: number, taps: number): Promise<numb
   const seven = await centre('7');
   const del = await centre('delete');
   for (let i = 0; i < taps; i++) {
+    const started = Date.now();
     // Strings, so the bundler's helpers never reach the page.
     await page.evaluate('window.__painted = new Promise((done) => (window.__done = done)), 0');
     const at = i % 2 === 0 ? seven : del;
     await page.touchscreen.tap(at.x, at.y);
     await page.evaluate('Promise.race([window.__painted, new Promise((r) => setTimeout(r, 5000))])');
+    const rest = cadence - (Date.now() - started);
+    if (rest > 0) await page.waitForTimeout(rest);
   }
   const lat = await page.evaluate(() => (window as unknown as { __lat: number[] }).__lat);
   await context.close();
   return lat;
 }
 
-async function tapLatencies(n: number): Promise<Map<Subject, string>> {
-  const all = new Map<Subject, number[]>(RUN.map((s) => [s, []]));
+/** Each line of the tap table: a subject at a cadence, on the top line or (the app alone) inside a function. */
+interface TapCase {
+  subject: Subject;
+  cadence: number;
+  nested: boolean;
+}
+const caseName = (c: TapCase) => `${c.subject}${c.nested ? ', inside sin(…)' : ''}, ${c.cadence === 0 ? 'back to back' : `every ${c.cadence} ms`}`;
+
+async function tapLatencies(n: number, cases: readonly TapCase[]): Promise<Map<TapCase, number[]>> {
+  const all = new Map<TapCase, number[]>(cases.map((c) => [c, []]));
   for (let r = 0; r < ROUNDS; r++) {
     const taps = Math.round((TAPS * (r + 1)) / ROUNDS) - Math.round((TAPS * r) / ROUNDS);
-    for (const s of RUN) all.get(s)!.push(...(await tapRound(s, n, taps)));
+    for (const c of cases) all.get(c)!.push(...(await tapRound(c.subject, n, taps, c.cadence, c.nested)));
   }
-  return new Map([...all].map(([s, list]) => [s, summary(list.sort((a, b) => a - b))]));
+  for (const list of all.values()) list.sort((a, b) => a - b);
+  return all;
 }
 
 function summary(lat: number[]): string {
   return `median ${ms(percentile(lat, 0.5)).padStart(9)}, p95 ${ms(percentile(lat, 0.95)).padStart(9)}, max ${ms(lat[lat.length - 1]).padStart(9)}`;
+}
+
+/** The app's median beside its goals: within a tenth of its own back-to-back taps, below the bare KaTeX page's. */
+function verdict(lat: Map<TapCase, number[]>): string[] {
+  const median = (f: (c: TapCase) => boolean) => {
+    const c = [...lat.keys()].find(f);
+    return c ? percentile(lat.get(c)!, 0.5) : NaN;
+  };
+  const out: string[] = [];
+  for (const nested of [false, true]) {
+    const b2b = median((c) => c.subject === 'Quorvel' && c.nested === nested && c.cadence === 0);
+    const paced = median((c) => c.subject === 'Quorvel' && c.nested === nested && c.cadence === 250);
+    const bare = median((c) => c.subject === 'bare KaTeX re-render' && c.cadence === 250);
+    if (Number.isNaN(paced)) continue;
+    const where = nested ? 'inside sin(…)' : 'top line';
+    out.push(
+      `    → ${where}: every 250 ms ${(paced / b2b).toFixed(2)}× back to back (goal ≤ 1.10)` +
+        (Number.isNaN(bare) ? '' : `, ${(paced / bare).toFixed(2)}× the bare KaTeX page every 250 ms (goal < 1)`),
+    );
+  }
+  return out;
+}
+
+/**
+ * The first "Calculate" after the app has loaded, and a later one: from the finger's lift to the
+ * moment the solver request leaves (its resource timing's start), on the page's own clock.
+ */
+async function firstCalculate(): Promise<void> {
+  const first: number[] = [];
+  const later: number[] = [];
+  for (let run = 0; run < CALCULATE_RUNS; run++) {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.addInitScript(`document.addEventListener('pointerup', (e) => (window.__lift = e.timeStamp), true);`);
+    await page.goto(baseURL);
+    await page.locator('[data-screen="calculator"]').waitFor();
+    await page.waitForTimeout(500);
+    for (let i = 0; i < 3; i++) {
+      const before = (await page.evaluate(`performance.getEntriesByType('resource').length`)) as number;
+      const b = (await page.getByRole('button', { name: 'Calculate', exact: true }).boundingBox())!;
+      await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+      await page.locator('[data-screen="result"] iframe[title="Solution"]').waitFor({ state: 'visible', timeout: 60_000 });
+      const sent = (await page.evaluate(`(() => {
+        const e = performance.getEntriesByType('resource').slice(${before}).find((r) => r.name.includes('/plenth-quorvel'));
+        return e ? e.startTime - window.__lift : NaN;
+      })()`)) as number;
+      (i === 0 ? first : later).push(sent);
+      await page.getByRole('button', { name: 'Back' }).first().tap();
+      await page.locator('[data-screen="result"]').waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+    }
+    await context.close();
+  }
+  first.sort((a, b) => a - b);
+  later.sort((a, b) => a - b);
+  console.log(`\n"Calculate", ${THROTTLE}× CPU throttling, finger lift → solver request sent (${CALCULATE_RUNS} fresh loads):`);
+  console.log(`  the first after load: ${summary(first)} (goal ≤ 100 ms)`);
+  console.log(`  later ones:           ${summary(later)}`);
 }
 
 /**
@@ -280,13 +373,22 @@ try {
     await firstLoad('unthrottled');
     await firstLoad('slow 4G');
   }
-  if (PARTS.has('tap')) {
+  if (PARTS.has('tap') || PARTS.has('nested')) {
+    const cases: TapCase[] = [];
+    for (const subject of RUN)
+      for (const cadence of CADENCES) {
+        if (PARTS.has('tap')) cases.push({ subject, cadence, nested: false });
+        if (PARTS.has('nested') && subject === 'Quorvel') cases.push({ subject, cadence, nested: true });
+      }
     console.log(`\ntap → painted field, ${THROTTLE}× CPU throttling, ${TAPS} taps each (7 and delete in turn) in ${ROUNDS} rounds taken in turn, from the finger's lift:`);
     for (const n of SIZES) {
       console.log(`  ${n} elements:`);
-      for (const [s, line] of await tapLatencies(n)) console.log(`    ${s.padEnd(22)} ${line}`);
+      const lat = await tapLatencies(n, cases);
+      for (const [c, list] of lat) console.log(`    ${caseName(c).padEnd(46)} ${summary(list)}`);
+      for (const line of verdict(lat)) console.log(line);
     }
   }
+  if (PARTS.has('calculate')) await firstCalculate();
   if (PARTS.has('idle')) {
     console.log(`\nat rest, field focused, ${THROTTLE}× CPU throttling, main-thread work:`);
     for (const n of [10, 200]) {

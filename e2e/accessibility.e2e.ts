@@ -23,17 +23,7 @@ async function findings(page: Page): Promise<Finding[]> {
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });
     return violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
   });
-  return all.filter((f) => f.impact === 'serious' || f.impact === 'critical').filter((f) => !known(f));
-}
-
-/**
- * Function and grid keys keep names that say what their abbreviated faces mean ("sine" for sin,
- * "constants" for π e ∞ ln): the names are the keyboard's vocabulary for screen readers and the
- * tests, and axe asks for the face's letters in them.
- */
-function known(f: Finding): boolean {
-  // (a keyboard on a screen over the calculator's is told by a longer path that ends the same way)
-  return f.id === 'label-content-name-mismatch' && f.targets.every((t) => /(^button|\.qv-key)\[aria-label="(constants|variables|absolute value|sine|cosine|tangent)"\]$/.test(t));
+  return all.filter((f) => f.impact === 'serious' || f.impact === 'critical');
 }
 
 /** Buttons and choosers on the screen smaller than a finger. */

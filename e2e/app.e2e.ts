@@ -108,14 +108,14 @@ describe.runIf(run)('the phone app', () => {
     await press('0');
     await press('cursor right'); // out of the exponent
     await press('plus');
-    await pick('sine', 'sine', 'arcsin', 'long press');
+    await pick('sin (sine), csc and more on long press', 'sine', 'arcsin', 'long press');
     await press('x');
     await press('cursor right');
     await press('minus');
     await press('x');
     await pick('power', 'power', '^2', 'long press');
     await press('divide');
-    await pick('constants', 'constants', 'π', 'tap');
+    await pick('π e ∞ ln (constants)', 'constants', 'π', 'tap');
     await press('cursor right');
     await press('plus');
     await press('square root');
@@ -132,7 +132,7 @@ describe.runIf(run)('the phone app', () => {
     await screenshot(page, 'typed');
 
     // The menu closes without sending on a tap outside it.
-    await longPress(page, key(page, 'cosine'));
+    await longPress(page, key(page, 'cos (cosine), sec and more on long press'));
     await page.getByRole('dialog').waitFor();
     await page.touchscreen.tap(20, 120);
     await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -149,7 +149,7 @@ describe.runIf(run)('the phone app', () => {
     await expect(upper.getAttribute('data-focused')).resolves.toBe('');
     await expect(expression.getAttribute('data-focused')).resolves.toBeNull();
     for (const k of ['2', 'x', 'plus']) await key(page, k).tap(); // only the digit is taken
-    await key(page, 'constants').tap();
+    await key(page, 'π e ∞ ln (constants)').tap();
     await cell(page, 'π').tap();
     await lower.tap();
     await key(page, '1').tap();

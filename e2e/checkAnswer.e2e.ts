@@ -57,10 +57,10 @@ describe.runIf(hasBrowser())('checking my own answer', () => {
 
     // x²/2 + 3x + 13 ln|x − 3|
     await press('divide', 'x', 'power', '2', 'cursor right', 'cursor right', '2', 'cursor right', 'plus', '3', 'x', 'plus', '1', '3');
-    await press('constants');
+    await press('π e ∞ ln (constants)');
     await page.getByRole('dialog').getByRole('button', { name: 'ln', exact: true }).tap();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await press('absolute value', 'x', 'minus', '3', 'cursor right', 'close bracket');
+    await press('abs (absolute value)', 'x', 'minus', '3', 'cursor right', 'close bracket');
     expect(await verdict()).toEqual({ text: 'Correct', tex: [] });
     await screenshot(page, 'check-correct');
 

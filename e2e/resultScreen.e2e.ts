@@ -79,7 +79,7 @@ describe.runIf(hasBrowser())('the result screen', () => {
   }
   async function pickOrPress(k: string): Promise<void> {
     if (k !== '∞') return press(k);
-    await press('constants');
+    await press('π e ∞ ln (constants)');
     await page.getByRole('dialog').getByRole('button', { name: '∞', exact: true }).tap();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
   }

@@ -6,7 +6,7 @@ import { showDialog } from '../shell/dialog';
 import { NavigationService } from '../shell/navigation';
 import { useScreen } from '../shell/screen';
 import { MIN_TAP } from '../keyboard/layout';
-import { lightTheme } from '../shell/theme';
+import { lightTheme, rem } from '../shell/theme';
 import { ViewState, useViewState } from '../shell/viewState';
 import { Marker } from './SelectDefinite';
 import { DropArrow } from './WrtWidget';
@@ -109,7 +109,7 @@ export function DropDownButtonClass(props: DropDownButtonClassProps): ReactNode 
         border: `2px solid ${theme.accent}`,
         borderRadius: 4,
         color: '#000000',
-        fontSize: 10,
+        fontSize: rem(10),
         fontWeight: 700,
         fontFamily: 'inherit',
         cursor: 'pointer',

@@ -72,7 +72,7 @@ describe('MainPage', () => {
     key('2');
     key('x'); // not for a bound
     act(() => tap(field('Lower Bound')!));
-    key('constants');
+    key('π e ∞ ln (constants)');
     tap(within(screen.getByRole('dialog')).getByRole('button', { name: 'π' }));
     key('cursor left');
     expect([texOf('Enter Equation'), texOf('Upper Bound'), texOf('Lower Bound')]).toEqual(['{x}', '2', 'π']);

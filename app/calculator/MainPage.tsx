@@ -4,7 +4,7 @@ import { type CSSProperties, type ReactNode } from 'react';
 import { KeyboardLayoutContext, keyboard1, keyboard2 } from '../keyboard';
 import { useOverlay } from '../shell/overlay';
 import { useScreen } from '../shell/screen';
-import { lightTheme, textStyle } from '../shell/theme';
+import { lightTheme, rem, textStyle } from '../shell/theme';
 import { useViewState } from '../shell/viewState';
 import { CustomTextfield } from './CustomTextfield';
 import { DropDownButtonClass } from './DropDownButtonClass';
@@ -25,7 +25,13 @@ export function MainPage(): ReactNode {
   const theme = lightTheme;
   const label = textStyle(theme.text.fieldLabel);
   const keys = state.enterValueFunction;
-  const layout = calculatorLayout(W, H, state.isDefinite);
+  const reader = readerTextScale();
+  const layout = calculatorLayout(W, H, state.isDefinite, reader);
+  // Text drawn smaller than the reader's size where the screen could not hold it.
+  const textSize = layout.textScale < reader ? ({ ['--qv-text' as string]: `${16 * layout.textScale}px` } as CSSProperties) : {};
+  /** A line whose text at `ems` (in units of 1rem) must fit `room` px: its text no larger than that. */
+  const fitLine = (ems: number, room: number): CSSProperties => ({ ['--qv-text' as string]: `${Math.min(16 * layout.textScale, room / ems).toFixed(2)}px` }) as CSSProperties;
+  const width = layout.columnWidth;
   const keyboardLayout = layout.keys && layout.calculateInKeys ? { ...layout.keys, betweenCursorKeys: calculateButton({ flex: '1 1 0', margin: '0 6px', height: layout.keys.keyHeight }) } : layout.keys;
   const keyboard = (
     <KeyboardLayoutContext.Provider value={keyboardLayout}>
@@ -46,7 +52,8 @@ export function MainPage(): ReactNode {
         zIndex: 1,
       }}
     >
-      <h1 style={{ margin: 0, flex: 1, ...textStyle(theme.appBar.title) }}>Quorvel Calculator</h1>
+      {/* Room beside the title for two icon buttons. */}
+      <h1 style={{ margin: 0, flex: 1, whiteSpace: 'nowrap', ...fitLine(11.5, width - 32 - 96), ...textStyle(theme.appBar.title) }}>Quorvel Calculator</h1>
       <HistoryAction onPress={state.openHistory} color={theme.appBar.iconColor} />
     </header>
   );
@@ -54,25 +61,26 @@ export function MainPage(): ReactNode {
   return layout.landscape ? (
     // A landscape phone: the app bar and the fields on the left, the whole keyboard on the right in
     // the full height, its keys sized from it, so that every key shows without scrolling.
-    <div data-screen="calculator" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'row' }}>
+    <div data-screen="calculator" ref={state.screenRef} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'row', ...textSize }}>
       <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         {appBar}
         <main style={{ ...body, flexDirection: 'column', overflowY: 'auto', paddingBottom: 8 }}>{controls()}</main>
       </div>
       <div
         data-keyboard-box=""
+        ref={state.keyboardRef}
         style={{ flex: 'none', width: layout.keyboardWidth, display: 'flex', flexDirection: 'column', justifyContent: 'center', background: lightTheme.bodyBackground }}
       >
         {keyboard}
       </div>
     </div>
   ) : (
-    <div data-screen="calculator" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div data-screen="calculator" ref={state.screenRef} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', ...textSize }}>
       {appBar}
       <main style={{ ...body, flexDirection: 'column', overflowY: 'auto', overflowX: 'hidden' }}>
         {controls()}
         <div style={{ flex: '1 0 0' }} />
-        <div style={{ flex: 'none' }}>{keyboard}</div>
+        <div ref={state.keyboardRef} style={{ flex: 'none' }}>{keyboard}</div>
       </main>
     </div>
   );
@@ -101,11 +109,12 @@ export function MainPage(): ReactNode {
 
   /** Items 1 to 5 of the screen's column ("Calculate" among the keys on a short screen). */
   function controls(): ReactNode {
-    const width = layout.columnWidth;
     return (
       <>
-        <SelectDefinite definite={state.isDefinite} onChanged={state.onDefiniteChanged} />
-        <div style={{ ...row, padding: `0 ${0.04 * width}px`, justifyContent: 'space-between', marginBottom: 6 }}>
+        <div style={fitLine(10.7, width - 120)}>
+          <SelectDefinite definite={state.isDefinite} onChanged={state.onDefiniteChanged} />
+        </div>
+        <div style={{ ...row, padding: `0 ${0.04 * width}px`, justifyContent: 'space-between', marginBottom: 6, whiteSpace: 'nowrap', ...fitLine(13.5, 0.92 * width - 60) }}>
           <span style={label}>Enter Equation</span>
           <DropDownButtonClass selected={state.selectedExample} onSelected={state.onExampleSelected} />
         </div>
@@ -141,7 +150,7 @@ function OptionsLine({ state, layout, label }: { state: _MainPageState; layout: 
   const column = (title: string, body: ReactNode) => (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, maxWidth: W / 3 }}>
       {/* A label wider than its column's share wraps rather than running into the next. */}
-      <span style={{ ...label, ...(layout.labelSize ? { fontSize: layout.labelSize } : {}), textAlign: 'center', lineHeight: '18px', minHeight: layout.labelsWrap ? 36 : 18 }}>
+      <span style={{ ...label, ...(layout.labelSize ? { fontSize: rem(layout.labelSize) } : {}), textAlign: 'center', lineHeight: `${layout.labelLine}px`, minHeight: (layout.labelsWrap ? 2 : 1) * layout.labelLine }}>
         {title}
       </span>
       {body}
@@ -169,6 +178,13 @@ function OptionsLine({ state, layout, label }: { state: _MainPageState; layout: 
       )}
     </div>
   );
+}
+
+/** The reader's text size in multiples of the browser's default (the root's font size over 16 px). */
+function readerTextScale(): number {
+  if (typeof document === 'undefined') return 1;
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
 }
 
 /** The app bar's way to the problems solved before. */

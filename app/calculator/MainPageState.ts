@@ -6,6 +6,7 @@ import type { StoredProblem } from '../history/historyStore';
 import { FocusNode } from '../mathfield/FocusNode';
 import { NavigationService } from '../shell/navigation';
 import type { ViewContext } from '../shell/overlay';
+import type { ToastEdges } from '../toast';
 import { ViewState } from '../shell/viewState';
 import { calculateAction } from './calculateAction';
 import { enterValueFunction, type KeyTarget } from './keyDispatch';
@@ -26,12 +27,33 @@ export class _MainPageState extends ViewState implements KeyTarget {
   focusIndex = 1;
   /** The screen's overlay and metrics, for the toasts of "Calculate"; set at each render. */
   context: ViewContext | undefined;
+  /** The screen's element and its keyboard's, set by the view. */
+  screenElement: HTMLElement | null = null;
+  keyboardElement: HTMLElement | null = null;
+  readonly screenRef = (el: HTMLElement | null): void => {
+    this.screenElement = el;
+  };
+  readonly keyboardRef = (el: HTMLElement | null): void => {
+    this.keyboardElement = el;
+  };
 
   private readonly focusListeners: [FocusNode, () => void][] = [
     [this.expressionFocusNode, () => this.onFocus(this.expressionFocusNode, 1)],
     [this.upperBoundFocusNode, () => this.onFocus(this.upperBoundFocusNode, 2)],
     [this.lowerBoundFocusNode, () => this.onFocus(this.lowerBoundFocusNode, 3)],
   ];
+
+  /**
+   * A toast's place clear of the keyboard: above it when it spans the screen's width, beside it
+   * when it stands on one side (a landscape phone).
+   */
+  clearOfKeys = (): ToastEdges | null => {
+    const screen = this.screenElement?.getBoundingClientRect();
+    const keys = this.keyboardElement?.getBoundingClientRect();
+    if (!screen || !keys || keys.height === 0) return null;
+    if (keys.left - screen.left > 1) return { left: 24, right: screen.right - keys.left + 24, bottom: 50 };
+    return { left: 24, right: 24, bottom: screen.bottom - keys.top + 8 };
+  };
 
   override initState(): void {
     this.expressionFocusNode.requestFocus();

@@ -1,5 +1,6 @@
 // The "W.R.T" chooser: the variable of integration, one of ten letters, in a white box.
 import type { ReactNode } from 'react';
+import { rem } from '../shell/theme';
 import { ViewState, useViewState } from '../shell/viewState';
 
 export const WRT_VARIABLES = ['t', 'u', 'v', 'w', 'x', 'y', 'z', 'a', 'b', 'c'] as const;
@@ -51,7 +52,7 @@ export function WrtWidget(props: WrtWidgetProps): ReactNode {
           background: 'transparent',
           width: '100%',
           height: '100%',
-          fontSize: 18,
+          fontSize: rem(18),
           fontFamily: 'inherit',
           color: '#000000',
           textAlign: 'center',
@@ -61,7 +62,7 @@ export function WrtWidget(props: WrtWidgetProps): ReactNode {
         }}
       >
         {state.variables.map((v) => (
-          <option key={v} value={v} style={{ textAlign: 'center', fontSize: 18 }}>
+          <option key={v} value={v} style={{ textAlign: 'center', fontSize: rem(18) }}>
             {v}
           </option>
         ))}

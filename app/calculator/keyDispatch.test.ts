@@ -142,6 +142,26 @@ describe('the expression field', () => {
     expect(s.notified.expression).toBe(11);
   });
 
+  const POW: Key = ['^', [braces]];
+  const ROOT: Key = [String.raw`\sqrt`, [braces]];
+  // [keys, editor TeX with the cursor]: ")" closes the function it ends, else it is a bracket of its own.
+  it.each<[string, Key[], string]>([
+    ['after sin(x it leaves the function', [SIN, '{x}', ')', '+'], String.raw`\sin({x})+M`],
+    ['through a power at the end of the argument', [SIN, '{x}', POW, '{2}', ')'], String.raw`\sin({x}^{{2}})M`],
+    ['through a root that ends it', [SIN, ROOT, '{x}', ')'], String.raw`\sin(\sqrt{{x}})M`],
+    ['in an empty argument', [SIN, ')'], String.raw`\sin(\Box)M`],
+    ['a bracket opened inside is closed first', [SIN, '(', '{x}', ')'], String.raw`\sin(({x})M)`],
+    ['then the function', [SIN, '(', '{x}', ')', ')'], String.raw`\sin(({x}))M`],
+    ['not from the middle of the argument', [SIN, '{x}', '{y}', '<', ')'], String.raw`\sin({x})M{y})`],
+    ['not from a numerator', [SIN, FRAC, '{x}', ')'], String.raw`\sin(\frac{{x})M}{\Box})`],
+    ['not from a braced argument alone', [ROOT, '{x}', ')'], String.raw`\sqrt{{x})M}`],
+    ['at the top line it is a bracket', ['(', '{x}', ')'], String.raw`({x})M`],
+  ])('")" %s', (_name, keys, expected) => {
+    const s = screen(1);
+    press(s, ...keys);
+    expect(s.expressionController.root.buildTeXString()).toBe(m(expected));
+  });
+
   it('an empty list of argument kinds inserts a leaf', () => {
     const s = screen(1);
     press(s, [String.raw`\sqrt`, []], [String.raw`\sqrt`, null]);

@@ -3,7 +3,7 @@
 import { createElement } from 'react';
 import { cursorPathOf, digitKey, KEY_COMMANDS, KEY_INSERTS, MAX_ELEMENTS, MAX_NESTING, restoreSnapshot, snapshotOf, type MathFieldEditingController, type TeXArg } from '../editor';
 import type { ViewContext } from '../shell/overlay';
-import { ACTION_TOAST_DURATION_MS, FToast, ToastContianer, type ToastAction } from '../toast';
+import { ACTION_TOAST_DURATION_MS, FToast, ToastContianer, type ToastAction, type ToastEdges } from '../toast';
 
 /** Said when the field refuses to nest deeper. */
 export const TOO_DEEP_TEXT = `The expression cannot nest more than ${MAX_NESTING} levels deep`;
@@ -32,6 +32,8 @@ export interface KeyTarget {
    * `context`. May give back a way to withdraw it.
    */
   say?: (message: string, action?: ToastAction) => (() => void) | void;
+  /** Where a toast with a button goes so that it covers no key (null: the usual place). */
+  clearOfKeys?: () => ToastEdges | null;
 }
 
 /** Key values a bound field accepts, and the text each one inserts. */
@@ -76,6 +78,8 @@ export function enterValueFunction(target: KeyTarget, value: string, args: reado
       return;
   }
   if (target.focusIndex === 1) {
+    // The key's ")" after sin(x is the bracket drawn for the function, not another one.
+    if (value === KEY_INSERTS.closeBracket.value && !args && target.expressionController.closeFunction()) return;
     if (!insertText(target.expressionController, value, args)) say(target, refusalText(target.expressionController));
   }
   else if (focused) handlUpperLowerbound(focused, value, args);
@@ -121,7 +125,9 @@ function say(target: KeyTarget, message: string, action?: ToastAction): (() => v
   if (target.say) return target.say(message, action) ?? undefined;
   if (!target.context) return undefined;
   const toasts = FToast.instance.init(target.context);
-  const entry = toasts.showToast(createElement(ToastContianer, { message, action }), undefined, action ? { duration: ACTION_TOAST_DURATION_MS, yields: true } : {});
+  // A toast with a button must not lie over keys, where a tap meant for a key would hit it.
+  const edges = action ? (target.clearOfKeys?.() ?? undefined) : undefined;
+  const entry = toasts.showToast(createElement(ToastContianer, { message, action }), undefined, action ? { duration: ACTION_TOAST_DURATION_MS, yields: true, edges } : {});
   return () => toasts.dismiss(entry);
 }
 

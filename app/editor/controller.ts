@@ -1,16 +1,10 @@
 // The editing controller: owns one expression tree with its cursor, offers the keyboards' editing
 // operations (with the special rules for powers and fractions) and notifies its listeners.
 import { KEY_INSERTS, type KeyInsert } from './keyValues';
-import { heightOf, MAX_NESTING, nestingAt, opensBracket } from './nesting';
-import { Cursor, NavigationState, TeXFunction, TeXLeaf, TeXNode, type TeX, type TeXArg } from './tree';
+import { heightOf, MAX_ELEMENTS, MAX_NESTING, nestingAt, openBrackets, opensBracket } from './nesting';
+import { Cursor, NavigationState, TeXArg, TeXFunction, TeXLeaf, TeXNode, type TeX } from './tree';
 
-/**
- * Elements the field holds at most (a function counts as one, and so does each element of its
- * arguments): far more than an integrand typed by hand. Every key redraws and converts the whole
- * expression, so a key's cost grows with this; and a full field of the longest elements (menu
- * functions, roots with an index) writes about a third of the solver's 4096 characters.
- */
-export const MAX_ELEMENTS = 300;
+export { MAX_ELEMENTS };
 
 /** Elements of a node and of every argument below it, the cursor not counted. */
 export function elementCount(node: TeXNode): number {
@@ -297,6 +291,32 @@ export class MathFieldEditingController {
     this.moveTo(fn.parent, fn.parent.children.indexOf(fn) + 1);
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * A ")" that is a function's own bracket: with the cursor at the end of a round-bracketed
+   * argument and no bracket open before it there, the cursor leaves the function, as if the
+   * bracket drawn for it had been typed. A power, fraction or root that the cursor ends on the way
+   * is left too. False, with nothing changed, when the ")" closes no function.
+   */
+  closeFunction(): boolean {
+    let node = this.currentNode;
+    let end = node.cursorPosition;
+    if (!node.cursorAtTheEnd()) return false;
+    for (let fn = node.parent; fn !== null; fn = node.parent) {
+      const i = fn.argNodes.indexOf(node);
+      if (openBrackets(node.children, end) > 0 || i !== fn.argNodes.length - 1) return false;
+      if (fn.args[i] === TeXArg.parentheses) {
+        this.moveTo(fn.parent, fn.parent.children.indexOf(fn) + 1);
+        this.notifyListeners();
+        return true;
+      }
+      node = fn.parent;
+      end = node.children.indexOf(fn);
+      // Only a function that ends its node is left: anything after it would be skipped.
+      if (end !== node.children.length - 1) return false;
+    }
+    return false;
   }
 
   clear(): void {

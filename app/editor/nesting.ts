@@ -1,10 +1,10 @@
 // How deeply the expression nests at the cursor: each function around it and each bracket left
 // open before it is one level. The field stops at MAX_NESTING, beyond anything typed by hand and
 // below the solver parser's own limit, so that the conversion and the solver always read it.
-import { MAX_NESTING } from '../../common/nesting';
+import { MAX_ELEMENTS, MAX_NESTING } from '../../common/nesting';
 import { Cursor, TeXFunction, type TeX, type TeXNode } from './tree';
 
-export { MAX_NESTING };
+export { MAX_ELEMENTS, MAX_NESTING };
 
 const OPENERS: ReadonlySet<string> = new Set(['[', '\\{', '{']);
 const CLOSERS: ReadonlySet<string> = new Set([')', ']', '\\}', '}']);
@@ -12,7 +12,7 @@ const opens = (e: TeX): boolean => !(e instanceof TeXFunction) && opensBracket(e
 const closes = (e: TeX): boolean => !(e instanceof TeXFunction) && CLOSERS.has(e.expression);
 
 /** Brackets left open among `children` before index `end`. */
-function openBrackets(children: readonly TeX[], end: number): number {
+export function openBrackets(children: readonly TeX[], end: number): number {
   let open = 0;
   for (let i = 0; i < end; i++) {
     if (opens(children[i])) open++;

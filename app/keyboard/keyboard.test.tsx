@@ -65,24 +65,24 @@ describe('what each key and menu cell sends', () => {
     // Row 1
     ['tap', 'clear', null, 'C', null],
     ['tap', 'square root', null, String.raw`\sqrt`, [B]],
-    ['tap', 'absolute value', null, 'abs', [P]],
+    ['tap', 'abs (absolute value)', null, 'abs', [P]],
     ['tap', 'delete', null, '', null],
     ['long press', 'delete', null, 'lonpressed', null],
     ['long press', 'square root', 'n-th root', String.raw`\sqrt`, [K, B]],
     ['long press', 'square root', '1/3', String.raw`\frac{1}{3}`, null],
     ['long press', 'square root', '1/4', String.raw`\frac{1}{4}`, null],
     ['long press', 'square root', '1/5', String.raw`\frac{1}{5}`, null],
-    ['tap', 'constants', 'π', String.raw`{\pi}`, null],
-    ['tap', 'constants', 'ln', String.raw`\ln(`, null],
-    ['tap', 'constants', 'θ', '{θ}', null],
-    ['tap', 'constants', 'e', '{e}', null],
-    ['tap', 'constants', '∞', '{∞}', null],
-    ...['a', 'b', 'c', 't', 'u', 'v', 'w', 'x', 'y', 'z'].map((v): [Gesture, string, string, string, Kinds] => ['tap', 'variables', v, `{${v}}`, null]),
+    ['tap', 'π e ∞ ln (constants)', 'π', String.raw`{\pi}`, null],
+    ['tap', 'π e ∞ ln (constants)', 'ln', String.raw`\ln(`, null],
+    ['tap', 'π e ∞ ln (constants)', 'θ', '{θ}', null],
+    ['tap', 'π e ∞ ln (constants)', 'e', '{e}', null],
+    ['tap', 'π e ∞ ln (constants)', '∞', '{∞}', null],
+    ...['a', 'b', 'c', 't', 'u', 'v', 'w', 'x', 'y', 'z'].map((v): [Gesture, string, string, string, Kinds] => ['tap', 'a b c d (variables)', v, `{${v}}`, null]),
     // Rows 2 to 4
     ...['7', '8', '9', '4', '5', '6', '1', '2', '3', '0'].map((d): [Gesture, string, null, string, Kinds] => ['tap', d, null, `{${d}}`, null]),
-    ['tap', 'sine', null, String.raw`\sin`, [P]],
-    ['tap', 'cosine', null, String.raw`\cos`, [P]],
-    ['tap', 'tangent', null, String.raw`\tan`, [P]],
+    ['tap', 'sin (sine), csc and more on long press', null, String.raw`\sin`, [P]],
+    ['tap', 'cos (cosine), sec and more on long press', null, String.raw`\cos`, [P]],
+    ['tap', 'tan (tangent), cot and more on long press', null, String.raw`\tan`, [P]],
     ['tap', 'x', null, '{x}', null],
     ['tap', 'y', null, '{y}', null],
     ['tap', 'z', null, '{z}', null],
@@ -91,27 +91,27 @@ describe('what each key and menu cell sends', () => {
     ['tap', 'minus', null, '-', null],
     ...(
       [
-        ['sine', 'csc', 'cosec'],
-        ['sine', 'arcsin', 'arcsin'],
-        ['sine', 'arcsinh', 'arcsinh'],
-        ['sine', 'csch', 'cosech'],
-        ['sine', 'arccsc', 'arcosec'],
-        ['sine', 'arcsch', 'arcosech'],
-        ['sine', 'sinh', 'sinh'],
-        ['cosine', 'sec', 'sec'],
-        ['cosine', 'arccos', 'arccos'],
-        ['cosine', 'arccosh', 'arccosh'],
-        ['cosine', 'sech', 'sech'],
-        ['cosine', 'arcsec', 'arcsec'],
-        ['cosine', 'arcsech', 'arcsech'],
-        ['cosine', 'cosh', 'cosh'],
-        ['tangent', 'cot', 'cot'],
-        ['tangent', 'arctan', 'arctan'],
-        ['tangent', 'arctanh', 'arctanh'],
-        ['tangent', 'tanh', 'tanh'],
-        ['tangent', 'arccot', 'arccot'],
-        ['tangent', 'arccoth', 'arccoth'],
-        ['tangent', 'coth', 'coth'],
+        ['sin (sine), csc and more on long press', 'csc', 'cosec'],
+        ['sin (sine), csc and more on long press', 'arcsin', 'arcsin'],
+        ['sin (sine), csc and more on long press', 'arcsinh', 'arcsinh'],
+        ['sin (sine), csc and more on long press', 'csch', 'cosech'],
+        ['sin (sine), csc and more on long press', 'arccsc', 'arcosec'],
+        ['sin (sine), csc and more on long press', 'arcsch', 'arcosech'],
+        ['sin (sine), csc and more on long press', 'sinh', 'sinh'],
+        ['cos (cosine), sec and more on long press', 'sec', 'sec'],
+        ['cos (cosine), sec and more on long press', 'arccos', 'arccos'],
+        ['cos (cosine), sec and more on long press', 'arccosh', 'arccosh'],
+        ['cos (cosine), sec and more on long press', 'sech', 'sech'],
+        ['cos (cosine), sec and more on long press', 'arcsec', 'arcsec'],
+        ['cos (cosine), sec and more on long press', 'arcsech', 'arcsech'],
+        ['cos (cosine), sec and more on long press', 'cosh', 'cosh'],
+        ['tan (tangent), cot and more on long press', 'cot', 'cot'],
+        ['tan (tangent), cot and more on long press', 'arctan', 'arctan'],
+        ['tan (tangent), cot and more on long press', 'arctanh', 'arctanh'],
+        ['tan (tangent), cot and more on long press', 'tanh', 'tanh'],
+        ['tan (tangent), cot and more on long press', 'arccot', 'arccot'],
+        ['tan (tangent), cot and more on long press', 'arccoth', 'arccoth'],
+        ['tan (tangent), cot and more on long press', 'coth', 'coth'],
       ] as const
     ).map(([k, c, v]): [Gesture, string, string, string, Kinds] => ['long press', k, c, v, [P]]),
     // Row 5
@@ -126,7 +126,7 @@ describe('what each key and menu cell sends', () => {
     ...[['(', '('], ['{', '\\{'], ['[', '[']].map(([b, v]): [Gesture, string, string, string, Kinds] => ['long press', 'open bracket', b, v, null]),
     ...[[')', ')'], ['}', '\\}'], [']', ']']].map(([b, v]): [Gesture, string, string, string, Kinds] => ['long press', 'close bracket', b, v, null]),
     // A long press without an action sends nothing, and is not a tap either.
-    ...['clear', 'absolute value', '7', '0', 'x', 'divide', 'multiply', 'minus', 'plus', 'cursor left', 'cursor right', 'constants', 'variables'].map(
+    ...['clear', 'abs (absolute value)', '7', '0', 'x', 'divide', 'multiply', 'minus', 'plus', 'cursor left', 'cursor right', 'π e ∞ ln (constants)', 'a b c d (variables)'].map(
       (k): [Gesture, string, null, undefined, Kinds] => ['long press', k, null, undefined, null],
     ),
   ];
@@ -144,12 +144,12 @@ describe('what each key and menu cell sends', () => {
 
 describe('menus', () => {
   it('the variables menu offers no "d"; the constants menu has five cells and an empty one that does nothing', () => {
-    tap(key('variables'));
+    tap(key('a b c d (variables)'));
     expect(within(menu()).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['a', 'b', 'c', 't', 'u', 'v', 'w', 'x', 'y', 'z']);
     fireEvent.keyDown(menu(), { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
 
-    tap(key('constants'));
+    tap(key('π e ∞ ln (constants)'));
     const cells = within(menu()).getAllByRole('button');
     expect(cells.map((b) => b.getAttribute('aria-label'))).toEqual(['π', 'ln', 'θ', 'e', '∞']);
     const empty = cells[4].nextElementSibling!;
@@ -161,7 +161,7 @@ describe('menus', () => {
   });
 
   it('a tap outside closes the menu without sending; the finger lifting after the long press neither closes nor picks', () => {
-    longPress(key('sine'));
+    longPress(key('sin (sine), csc and more on long press'));
     const layer = menu().parentElement!;
     // Clicks that did not start on the layer or the cell: the lifting finger's.
     fireEvent.click(layer, { detail: 1 });
@@ -177,23 +177,23 @@ describe('menus', () => {
   });
 
   it('keys under an open menu take no touches', () => {
-    tap(key('constants'));
+    tap(key('π e ∞ ln (constants)'));
     expect(screen.queryByRole('button', { name: '7' })).toBeNull();
     expect(screen.getByRole('button', { name: '7', hidden: true }).closest('[inert]')).not.toBeNull();
   });
 
   it('is placed from the touch-down: top a tenth of H above it, left at k·W', () => {
-    longPress(key('sine'), 250, 700);
+    longPress(key('sin (sine), csc and more on long press'), 250, 700);
     const style = (menu() as HTMLElement).style;
     expect(style.top).toBe(`${700 - 0.1 * 844}px`);
     expect(style.left).toBe(`${0.3 * 390}px`);
   });
 
   it('opens from the keyboard too: Enter on the constants key, the menu key for a long press', () => {
-    fireEvent.click(key('constants'), { detail: 0 });
+    fireEvent.click(key('π e ∞ ln (constants)'), { detail: 0 });
     expect(menu().getAttribute('aria-label')).toBe('constants menu');
     fireEvent.keyDown(menu(), { key: 'Escape' });
-    fireEvent.contextMenu(key('cosine'));
+    fireEvent.contextMenu(key('cos (cosine), sec and more on long press'));
     expect(menu().getAttribute('aria-label')).toBe('cosine menu');
     expect(sent).toEqual([]);
   });
@@ -258,7 +258,7 @@ describe('the back action', () => {
   });
 
   it('closes an open menu without sending', async () => {
-    fireEvent.click(key('variables'), { detail: 0 });
+    fireEvent.click(key('a b c d (variables)'), { detail: 0 });
     expect(menu()).toBeTruthy();
     window.history.back();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

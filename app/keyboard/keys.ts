@@ -97,6 +97,19 @@ const tex = (t: string): KeyFace => ({ kind: 'tex', tex: t });
 const digit = (d: string): KeySpec => key(d, tex(d), send(digitKey(d)));
 const hint = (t: string): KeyHint => ({ tex: t, top: 2 });
 
+/**
+ * Names of the keys whose faces are short forms: each begins with what the face shows, so that
+ * a person who says or reads the face finds the key, and says in brackets what it means.
+ */
+export const KEY_NAMES = {
+  constants: 'π e ∞ ln (constants)',
+  variables: 'a b c d (variables)',
+  absolute: 'abs (absolute value)',
+  sine: 'sin (sine), csc and more on long press',
+  cosine: 'cos (cosine), sec and more on long press',
+  tangent: 'tan (tangent), cot and more on long press',
+} as const;
+
 // ---- rows ------------------------------------------------------------------------------------
 
 export const ROW1: RowSpec = {
@@ -109,9 +122,9 @@ export const ROW1: RowSpec = {
         hint: { tex: String.raw`\Box{}`, top: 3, bold: true },
         longPress: menu('root'),
       }),
-      key('constants', { kind: 'grid', labels: [['π', 'e'], ['∞', 'ln']] }, menu('constants')),
-      key('absolute value', tex('abs'), send(KEY_INSERTS.absolute)),
-      key('variables', { kind: 'grid', labels: [['a', 'b'], ['c', 'd']] }, menu('variables')),
+      key(KEY_NAMES.constants, { kind: 'grid', labels: [['π', 'e'], ['∞', 'ln']] }, menu('constants')),
+      key(KEY_NAMES.absolute, tex('abs'), send(KEY_INSERTS.absolute)),
+      key(KEY_NAMES.variables, { kind: 'grid', labels: [['a', 'b'], ['c', 'd']] }, menu('variables')),
       key('delete', { kind: 'delete' }, command(KEY_COMMANDS.delete), { longPress: command(KEY_COMMANDS.deleteAll), background: '#F5F5F5' }),
     ],
   ],
@@ -134,9 +147,9 @@ function digitRow(digits: readonly string[], fn: [string, string, string, MenuNa
   };
 }
 
-export const ROW2 = digitRow(['7', '8', '9'], ['sine', 'sin', 'csc', 'sine'], 'x', key('divide', tex('/'), send(KEY_INSERTS.fraction)));
-export const ROW3 = digitRow(['4', '5', '6'], ['cosine', 'cos', 'sec', 'cosine'], 'y', key('multiply', tex('*'), send(KEY_INSERTS.times)));
-export const ROW4 = digitRow(['1', '2', '3'], ['tangent', 'tan', 'cot', 'tangent'], 'z', key('minus', tex('-'), send(KEY_INSERTS.minus)));
+export const ROW2 = digitRow(['7', '8', '9'], [KEY_NAMES.sine, 'sin', 'csc', 'sine'], 'x', key('divide', tex('/'), send(KEY_INSERTS.fraction)));
+export const ROW3 = digitRow(['4', '5', '6'], [KEY_NAMES.cosine, 'cos', 'sec', 'cosine'], 'y', key('multiply', tex('*'), send(KEY_INSERTS.times)));
+export const ROW4 = digitRow(['1', '2', '3'], [KEY_NAMES.tangent, 'tan', 'cot', 'tangent'], 'z', key('minus', tex('-'), send(KEY_INSERTS.minus)));
 
 export const ROW5: RowSpec = {
   keyHeight: 0.06,

@@ -1,6 +1,6 @@
 // The five keyboard rows: thin views over the key tables. Each row's state keeps where the last
 // touch-down on one of its menu keys happened, to place the menu it opens.
-import { Fragment, useContext, type ReactNode } from 'react';
+import { Fragment, useContext, type CSSProperties, type ReactNode } from 'react';
 import type { TeXArg } from '../editor';
 import { NavigationService } from '../shell/navigation';
 import { lightTheme } from '../shell/theme';
@@ -150,7 +150,11 @@ function KeyFace({ spec, H }: { spec: KeySpec; H: number }): ReactNode {
           {face.labels.map((line, i) => (
             <span key={i} className="qv-key-grid-line">
               {line.map((l) => (
-                <TeXView decorative key={l} tex={gridTeX(l)} textStyle={{ color: GREY, fontSize: GRID_SIZE }} />
+                // Spaced, so the face reads as the words it shows (a flex line lays no space out).
+                <Fragment key={l}>
+                  {' '}
+                  <TeXView decorative tex={gridTeX(l)} textStyle={{ color: GREY, fontSize: GRID_SIZE }} />
+                </Fragment>
               ))}
             </span>
           ))}
@@ -165,6 +169,18 @@ function KeyFace({ spec, H }: { spec: KeySpec; H: number }): ReactNode {
 const CURSOR_KEYS = new Set(['cursor left', 'cursor right']);
 /** A cursor key's width when something stands between the two, as wide as a digit key. */
 const CURSOR_KEY_WIDTH = 0.15;
+
+/**
+ * A key's text follows the reader's text size as far as the key holds it: its face and corner
+ * hint side by side, in the key's width, and the face in its height.
+ */
+function keyText(k: KeySpec, height: number, width: number): CSSProperties {
+  const grid = k.face.kind === 'grid';
+  const across = k.hint ? 3 : grid ? 2.6 : 2;
+  // A grid stacks two lines of labels.
+  const unit = Math.min(height / (grid ? 3.4 : 2.4), width / across);
+  return { ['--qv-text' as string]: `min(1rem, ${unit.toFixed(2)}px)` } as CSSProperties;
+}
 
 /** One row drawn from its table. */
 function KeyboardRowView({ state }: { state: _CustomKeyboardRowState }): ReactNode {
@@ -187,11 +203,13 @@ function KeyboardRowView({ state }: { state: _CustomKeyboardRowState }): ReactNo
                 width={(between && CURSOR_KEYS.has(k.name) ? CURSOR_KEY_WIDTH : k.width) * width}
                 height={keyHeight}
                 background={k.background}
+                style={keyText(k, keyHeight, (between && CURSOR_KEYS.has(k.name) ? CURSOR_KEY_WIDTH : k.width) * width)}
                 onTouchDown={(p) => state.touchDown(k, p)}
                 onTap={() => state.tap(k)}
                 onLongPress={() => state.longPress(k)}
               >
                 <KeyFace spec={k} H={H} />
+                {k.hint ? ' ' : null}
                 {k.hint ? (
                   <span className="qv-key-hint" style={{ top: k.hint.top }} aria-hidden="true">
                     <TeXView decorative tex={hintTeX(k.hint)} textStyle={{ color: lightTheme.accentStrong, fontSize: HINT_SIZE }} />

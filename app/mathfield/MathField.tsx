@@ -2,6 +2,7 @@
 // Focusable, named for assistive technology, and it never opens the phone's own keyboard. The
 // formula element is the state's to patch on each edit; React draws the frame around it.
 import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
+import { rem } from '../shell/theme';
 import { useViewState } from '../shell/viewState';
 import { cssOf } from './color';
 import { hardwareKeyEvent, selectsAll } from './FocusNode';
@@ -95,7 +96,7 @@ function _FieldPreview({ state }: { state: _MathFieldState }): ReactNode {
           className="qv-tex qv-formula"
           aria-hidden="true"
           ref={state.formulaRef}
-          style={{ fontSize: FIELD_FONT_SIZE, color: state.theme.onSurface, marginLeft: empty ? -1 : undefined, ['--qv-caret' as string]: state.theme.textCursorColor }}
+          style={{ fontSize: rem(FIELD_FONT_SIZE), color: state.theme.onSurface, marginLeft: empty ? -1 : undefined, ['--qv-caret' as string]: state.theme.textCursorColor }}
         />
         {state.formulaError !== null ? (
           <span className="qv-tex-error" data-tex-error="">

@@ -2,6 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TeXView, renderTeX } from './TeXView';
+import { rem } from '../shell/theme';
 
 afterEach(cleanup);
 
@@ -13,7 +14,7 @@ describe('TeXView', () => {
     expect(rule.style.borderTopWidth).toBe('0.875em');
     expect(rule.style.color).toMatch(/8ed6b9|142, 214, 185/i);
     expect(container.querySelector('math annotation')!.textContent).toBe(String.raw`{x}+\textcolor{#8ed6b9}{\cursor}`);
-    expect((container.firstChild as HTMLElement).style.fontSize).toBe('20px');
+    expect((container.firstChild as HTMLElement).style.fontSize).toBe(rem(20));
   });
 
   it('draws a decorative formula as HTML only, hidden from assistive technology', () => {

@@ -4,6 +4,7 @@ import 'katex/dist/katex.min.css';
 import './tex.css';
 import { memo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { TEX_PRERENDERED } from 'virtual:prerendered-tex';
+import { rem } from '../shell/theme';
 import { katexNow, whenKaTeX } from './katexLoader';
 import { DEFAULT_TEX_FONT_SIZE, renderWith, texKey, type RenderOptions, type TeXRender } from './texRender';
 
@@ -71,7 +72,8 @@ export const TeXView = memo(function TeXView({ tex, options, textStyle, classNam
   useSyncExternalStore(subscribe, hasKaTeX, hasKaTeX);
   // Display style unless the options say otherwise, so a fraction in a hint or a list reads full size.
   const rendered = renderTeX(tex, { fontSize, displayStyle: options?.displayStyle ?? true, decorative });
-  const css: CSSProperties = { fontSize: `${fontSize}px`, color, ...style };
+  // In the reader's text size; a control that cannot grow with it (a key) caps --qv-text.
+  const css: CSSProperties = { fontSize: rem(fontSize), color, ...style };
   if (rendered === null) return <span className={['qv-tex', className].filter(Boolean).join(' ')} style={css} data-tex-pending="" />;
   if (rendered.error !== undefined) {
     return (

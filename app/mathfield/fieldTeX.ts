@@ -4,7 +4,7 @@
 // classed bar the stylesheet blinks, and the display forms ("·", |x|, upright names) replace the
 // editor's. The editor TeX, and so the text sent to the solver, is not touched.
 import { TEX_FUNCTION_NAMES } from '../convert/functions';
-import { bracketsOf, Cursor, TeXFunction, TeXLeaf, type TeX, type TeXNode } from '../editor';
+import { bracketsOf, Cursor, TeXArg, TeXFunction, TeXLeaf, type TeX, type TeXNode } from '../editor';
 
 /** Class of the caret's wrapper in the typeset output. */
 export const CARET_CLASS = 'qv-caret';
@@ -94,14 +94,32 @@ export function displayLeaf(tex: string, separator: string): string {
   return out.replace(BARE_FUNCTION, '\\operatorname{$1}');
 }
 
+/** A function written in round brackets around its one argument (sin, ln, a menu's function). */
+function inRoundBrackets(fn: TeXFunction): boolean {
+  return fn.args.length === 1 && fn.args[0] === TeXArg.parentheses && !fn.expression.startsWith('^') && fn.expression !== 'abs';
+}
+
 export function fieldTeX(root: TeXNode, separator = '.'): FieldTeX {
   const places = new Map<number, Place>();
+  /**
+   * Nodes whose elements stand on the top line: the root, and the argument of a function in round
+   * brackets standing there, which is written as its head and "(", its elements, and ")", each a
+   * piece of the line of its own (in its argument's mark), so that an edit inside it typesets a
+   * term of the argument rather than the whole function.
+   */
+  const onTopLine = new Set<TeXNode>([root]);
 
   const node = (n: TeXNode): string => {
     if (n.children.length === 0) return '\\Box';
     let out = '';
     for (const child of n.children) out += element(n, child);
     return out;
+  };
+
+  /** `tex` inside the marks of the flattened arguments from `n` up to the root. */
+  const inArgs = (n: TeXNode, tex: string): string => {
+    for (let a: TeXNode = n; a !== root; a = a.parent!.parent) tex = `\\htmlData{n=${idOf(a)}}{${tex}}`;
+    return tex;
   };
 
   const arg = (n: TeXNode): string => {
@@ -111,15 +129,24 @@ export function fieldTeX(root: TeXNode, separator = '.'): FieldTeX {
   };
 
   const element = (parent: TeXNode, child: TeX): string => {
+    const top = onTopLine.has(parent);
     if (child === Cursor.instance || child instanceof Cursor) return CARET;
     const id = idOf(child);
     if (child instanceof TeXLeaf) {
       const shown = displayLeaf(child.expression, separator);
       if (!standsAlone(child.expression)) return shown;
       places.set(id, { kind: 'element', node: parent, element: child });
-      const marked = `\\htmlData{e=${id}}{${shown}}`;
+      const marked = top ? inArgs(parent, `\\htmlData{e=${id}}{${shown}}`) : `\\htmlData{e=${id}}{${shown}}`;
       // Each term of the top line its own box: an edit lays out one term, not the whole line.
-      return parent === root && BREAKS_AFTER.has(child.expression) ? `\\htmlClass{${BREAK_CLASS}}{${marked}}` : marked;
+      return top && BREAKS_AFTER.has(child.expression) ? `\\htmlClass{${BREAK_CLASS}}{${marked}}` : marked;
+    }
+    if (child instanceof TeXFunction && top && inRoundBrackets(child) && child.argNodes[0].children.length > 0) {
+      const a = child.argNodes[0];
+      onTopLine.add(a);
+      places.set(id, { kind: 'element', node: parent, element: child });
+      places.set(idOf(a), { kind: 'node', node: a });
+      const head = /^[a-z]+$/.test(child.expression) ? `\\operatorname{${child.expression}}` : child.expression;
+      return inArgs(parent, `\\htmlData{e=${id}}{${head}(}`) + node(a) + inArgs(a, ')');
     }
     if (child instanceof TeXFunction) {
       const head = child.expression;
@@ -133,7 +160,8 @@ export function fieldTeX(root: TeXNode, separator = '.'): FieldTeX {
       let body: string;
       if (head === 'abs' && child.args.length === 1) body = `\\left|${arg(child.argNodes[0])}\\right|`;
       else body = (/^[a-z]+$/.test(head) ? `\\operatorname{${head}}` : head) + args.join('');
-      return `\\htmlData{e=${id}}{${body}}`;
+      const marked = `\\htmlData{e=${id}}{${body}}`;
+      return top ? inArgs(parent, marked) : marked;
     }
     return child.expression;
   };

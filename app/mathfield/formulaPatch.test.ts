@@ -62,6 +62,7 @@ describe('FormulaPatcher', () => {
     else if (key === '/') c.addFunction('\\frac', [B, B]);
     else if (key === '^') c.addFunction('^', [B]);
     else if (key === '√') c.addFunction('\\sqrt', [B]);
+    else if (key === 'sin' || key === 'arcsin') c.addFunction(key === 'sin' ? '\\sin' : key, [TeXArg.parentheses]);
     else c.addLeaf(key);
   }
   const typed = (n: number) => Array.from({ length: n }, (_, i) => ['1', '+', '{x}'][i % 3]);
@@ -77,6 +78,8 @@ describe('FormulaPatcher', () => {
     ['an operator deleted so two terms merge, then typed back', typed(12), ['<', '<', '⌫', '⌫', '+', '-', '>', '>', '⌫', '⌫', '⌫']],
     ['an empty field', [], ['7', '⌫', '+', '⌫', '-', '{x}', '⌫', '⌫']],
     ['a mark without content between terms', ['1', '+', '', ''], ['{x}', '<', '<', '-', '>', '>', '+', '']],
+    ['terms inside functions, one inside the other', ['{x}', '+'], ['sin', '1', '+', '{x}', '-', 'arcsin', '-', '{x}', '+', '2', '>', '+', '3', '<', '<', '<', '⌫', '⌫', '>', '>', '>', '>', '>', '⌫']],
+    ['a function emptied and filled again', [], ['sin', '1', '⌫', '2', '^', '2', '>', '+', '/', '{x}', '>', '1', '>', '<', '<', '<', '<', '<', '⌫']],
   ])('%s: every step draws as KaTeX draws the whole formula', (_name, start, keys) => {
     const c = new MathFieldEditingController();
     for (const key of start) press(c, key);
@@ -111,6 +114,23 @@ describe('FormulaPatcher', () => {
     const after = Array.from(host.querySelectorAll('.katex-base'));
     expect(after.length).toBe(bases.length);
     for (let i = 0; i < bases.length - 2; i++) expect(after[i]).toBe(bases[i]);
+    expect(host.innerHTML).toBe(fresh(fieldTeX(c.root).tex, fieldOptions()));
+  });
+
+  it("inside a function's argument too: a key at its end typesets the last terms only", () => {
+    const c = new MathFieldEditingController();
+    press(c, 'sin');
+    press(c, 'arcsin');
+    for (const key of typed(60)) press(c, key);
+    const host = document.createElement('span');
+    const patcher = new FormulaPatcher(host, fieldOptions());
+    const before = fieldTeX(c.root).tex;
+    patcher.draw(before);
+    press(c, '7');
+    typeset.length = 0;
+    patcher.draw(fieldTeX(c.root).tex);
+    expect(typeset.length).toBeGreaterThan(0);
+    for (const tex of typeset) expect(tex.length).toBeLessThan(before.length / 10);
     expect(host.innerHTML).toBe(fresh(fieldTeX(c.root).tex, fieldOptions()));
   });
 

@@ -31,13 +31,14 @@ function gap(from: number, lo: number, hi: number): number {
 }
 
 export function nearestPosition(root: TeXNode, marks: readonly Mark[], point: { x: number; y: number }, slop = 0): CursorTarget | null {
-  // The innermost argument under the finger: the smallest box that holds it.
+  // The innermost argument under the finger: the smallest box that holds it (of equal boxes the
+  // later one, which lies inside the other: the marks come in the formula's order).
   let node = root;
   let area = Infinity;
   for (const m of marks) {
     if (m.place.kind !== 'node' || !contains(m.rect, point, slop)) continue;
     const a = (m.rect.right - m.rect.left) * (m.rect.bottom - m.rect.top);
-    if (a < area) {
+    if (a <= area) {
       area = a;
       node = m.place.node;
     }

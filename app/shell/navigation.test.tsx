@@ -126,6 +126,25 @@ describe('SplashScreen', () => {
     expect(visible()).toEqual(['calculator 0']);
   });
 
+  it('with its code come after the two seconds, it gives way to the calculator at once, which is built once', () => {
+    vi.useFakeTimers();
+    const painted = document.createElement('div');
+    painted.id = 'qv-splash';
+    document.body.append(painted);
+    const now = vi.spyOn(performance, 'now').mockReturnValue(2600);
+    try {
+      mount(<SplashScreen />);
+      act(() => vi.advanceTimersByTime(100));
+      expect(visible()).toEqual(['calculator 0']);
+      // No second calculator built hidden beside it.
+      expect(screen.getAllByText('calculator 0', { selector: 'button' })).toHaveLength(1);
+      expect(document.querySelector('[data-page="prepared"]')).toBeNull();
+    } finally {
+      now.mockRestore();
+      painted.remove();
+    }
+  });
+
   it("takes over the splash the page painted: draws no second one, ends two seconds after launch, and removes the page's with itself", () => {
     vi.useFakeTimers();
     const painted = document.createElement('div');

@@ -59,9 +59,13 @@ export class NavigatorState extends ViewState {
 
   override initState(): void {
     // Once the first page has been painted.
+    const first = this.routes[0];
     const later = (f: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(f, 0)) : setTimeout(f, 0));
     later(() => {
-      if (this.mounted && this.prepared === null && this.routes.length === 1) this.setState(() => (this.prepared = this.route(this.home(), false, () => {})));
+      // Only under the first page: if it has already been replaced (the code came after the
+      // splash's time), a home page built now would stay hidden beside the real one for good.
+      if (this.mounted && this.prepared === null && this.routes.length === 1 && this.routes[0] === first)
+        this.setState(() => (this.prepared = this.route(this.home(), false, () => {})));
     });
     if (!this.history) return;
     this.history.replaceState({ ...(this.history.state ?? {}), [DEPTH]: 0 }, '');

@@ -80,7 +80,13 @@ export class AppTheme {
   static readonly ligththeme: Theme = lightTheme;
 }
 
+/**
+ * A text size given in CSS pixels at the browser's default text size, as it follows the reader's
+ * own text size (`--qv-text`, where a screen must draw its text smaller to fit, is the size of 1rem).
+ */
+export const rem = (px: number): string => `calc(${px / 16} * var(--qv-text, 1rem))`;
+
 /** CSS for a text role. */
 export function textStyle(role: TextRole): { color: string; fontSize: string; fontWeight?: number } {
-  return { color: role.color, fontSize: `${role.fontSize}px`, fontWeight: role.fontWeight };
+  return { color: role.color, fontSize: rem(role.fontSize), fontWeight: role.fontWeight };
 }

@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayLayer, OverlayState } from '../shell/overlay';
 import { ScreenContext, type ScreenSize } from '../shell/screen';
+import { rem } from '../shell/theme';
 import { ACTION_TOAST_DURATION_MS, CONTEXT_ERROR, FToast, TOAST_DURATION_MS, TOAST_FADE_MS, ToastContianer, ToastGravity, toastPlacement } from '.';
 
 const SCREEN: ScreenSize = { width: 390, height: 844, bottomInset: 0 };
@@ -180,6 +181,6 @@ describe('placement', () => {
     const box = view.container.querySelector<HTMLElement>('[data-toast]')!;
     expect(box.style.borderRadius).toBe('25px');
     expect(box.style.padding).toBe(`${0.01 * 844}px ${0.05 * 390}px`);
-    expect(box.style.fontSize).toBe('18px');
+    expect(box.style.fontSize).toBe(rem(18)); // 18 px at the browser's default text size
   });
 });

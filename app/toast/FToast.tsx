@@ -38,9 +38,12 @@ export interface ToastOptions {
   /** Display time in ms; 2 s when absent. */
   duration?: number;
   yields?: boolean;
+  /** Distances from the overlay's edges that replace the gravity's: a place clear of what the toast must not cover. */
+  edges?: ToastEdges;
 }
 
-type Edges = { left?: number; top?: number; right?: number; bottom?: number };
+export type ToastEdges = { left?: number; top?: number; right?: number; bottom?: number };
+type Edges = ToastEdges;
 
 /** Distances from the overlay's edges; an absent edge leaves the toast its natural size. */
 export function toastPlacement(gravity: ToastGravity | undefined, bottomInset: number): Edges {
@@ -114,7 +117,7 @@ export class FToast {
   }
 
   /** Queues `child`, shown for its display time and then faded out; gives its entry, for `dismiss`. */
-  showToast(child: ReactNode, gravity?: ToastGravity, { duration = TOAST_DURATION_MS, yields = false }: ToastOptions = {}): OverlayEntry {
+  showToast(child: ReactNode, gravity?: ToastGravity, { duration = TOAST_DURATION_MS, yields = false, edges }: ToastOptions = {}): OverlayEntry {
     const context = this.context;
     if (!context) throw new Error(CONTEXT_ERROR);
     const view = <_ToastStateFul child={child} duration={duration} fadeDuration={TOAST_FADE_MS} />;
@@ -122,7 +125,7 @@ export class FToast {
     const effective = gravity === ToastGravity.BOTTOM && context.screen.bottomInset !== 0 ? ToastGravity.CENTER : gravity;
     const entry: OverlayEntry = {
       announce: true,
-      builder: () => this._getPostionWidgetBasedOnGravity(view, effective),
+      builder: () => (edges ? <Positioned edges={edges}>{view}</Positioned> : this._getPostionWidgetBasedOnGravity(view, effective)),
     };
     this.pendingToasts.push({ entry, duration, fadeDuration: TOAST_FADE_MS, yields });
     // The display timer stays set through the fade-out, so a toast queued then waits too.

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { useScreen } from '../shell/screen';
 import { FToast } from './FToast';
-import { lightTheme } from '../shell/theme';
+import { lightTheme, rem } from '../shell/theme';
 
 /** A button on the toast, such as "Undo". */
 export interface ToastAction {
@@ -23,7 +23,7 @@ export function ToastContianer({ message, action }: { message: string; action?: 
         borderRadius: 25,
         background: lightTheme.accent,
         color: lightTheme.onAccent,
-        fontSize: 18,
+        fontSize: rem(18),
         lineHeight: 1.3,
         textAlign: 'center',
         overflowWrap: 'anywhere',

@@ -1,6 +1,6 @@
 // Hand-written recursive-descent parser for the solver's "text" field and the bound fields:
 // a closed grammar that turns outside text into an Expr tree, or a ParseError with its position.
-import { MAX_PARSE_DEPTH } from '../../common/nesting.ts';
+import { MAX_PARSE_DEPTH, MAX_PARSE_LENGTH } from '../../common/nesting.ts';
 import { arityOf, FUNCTIONS, type Expr, type FunctionName } from './expr.ts';
 
 /** A fault in the input text; `position` is a 0-based index into it (UTF-16 code units). */
@@ -15,8 +15,8 @@ export class ParseError extends Error {
   }
 }
 
-export const MAX_LENGTH = 4096;
-/** Shared with the app, whose field nests only as deep as this still reads. */
+/** Shared with the app, whose field holds far less than this and nests only as deep as this still reads. */
+export const MAX_LENGTH = MAX_PARSE_LENGTH;
 export const MAX_DEPTH = MAX_PARSE_DEPTH;
 const MAX_DIGITS = 64;
 
