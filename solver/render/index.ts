@@ -162,6 +162,12 @@ export const DEFINITE_SOURCES: Readonly<Record<DefiniteSource, 'steps' | 'bounds
   symmetry: 'steps',
   split: 'steps',
   period: 'steps',
+  series: 'steps',
+  logsine: 'steps',
+  dirichlet: 'steps',
+  frullani: 'steps',
+  gaussian: 'steps',
+  beta: 'steps',
 };
 
 const DIVERGES: Record<string, string> = {

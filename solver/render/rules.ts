@@ -22,6 +22,7 @@ import {
 import { symmetryRule } from './symmetry.ts';
 import { intervalSplitRule } from './split.ts';
 import { periodRule } from './period.ts';
+import { betaRule, dirichletRule, frullaniRule, gaussianRule, logSineRule, seriesRule } from './classic.ts';
 
 /** The integral the step below found, put back into uv − ∫ v du: a "So:" there has said it once already. */
 function putBack(n: StepNode, rest: string): Line[] {
@@ -763,6 +764,12 @@ const DEFINITE_RULES: Renderers = {
   SymmetryRule: symmetryRule,
   IntervalSplitRule: intervalSplitRule,
   PeriodRule: periodRule,
+  SeriesRule: seriesRule,
+  LogSineRule: logSineRule,
+  DirichletRule: dirichletRule,
+  FrullaniRule: frullaniRule,
+  GaussianRule: gaussianRule,
+  BetaRule: betaRule,
 };
 
 /** The one registry of renderers: a rule name in two tables is a fault, never a silent override. */
