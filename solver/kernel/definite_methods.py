@@ -14,6 +14,7 @@ from typing import Callable, NamedTuple
 
 import sympy as sp
 
+import byparts
 import definite
 import dirichlet
 import eulerian
@@ -98,6 +99,15 @@ def _by_halving(f, x, a, b, deadline, inner):
     return Found(node, value, numeric, walker)
 
 
+def _by_parts(f, x, a, b, deadline, inner):
+    walker = Walker(f, deadline)
+    found = byparts.by_parts(f, x, a, b, deadline, inner, walker)
+    if found is None:
+        return None
+    node, value, numeric = found
+    return Found(node, value, numeric, walker)
+
+
 def _high_power(f, x) -> bool:
     """xⁿ with n large or irrational: the step search drowns in it, x → 1/x may not."""
     return any(p.base == x and (p.exp.is_Integer and abs(p.exp) > 12 or p.exp.is_irrational)
@@ -151,6 +161,8 @@ DEFINITE = (
     DefiniteMethod("series", BEFORE_STEPS, _value_method(series.by_series), nested=True, applies=series.applies),
     # ln sin x on [0, π/2] by x → π/2 − x and the double angle
     DefiniteMethod("logsine", BEFORE_STEPS, _value_method(logsine.by_log_sine), nested=True, applies=logsine.applies),
+    # x cot x on [0, π/2]: by parts into ln sin x
+    DefiniteMethod("parts", BEFORE_STEPS, _by_parts, nested=True, applies=byparts.applies),
     # sines over xⁿ on [0, ∞): by parts down to Dirichlet's ∫ sin(wx)/x
     DefiniteMethod("dirichlet", BEFORE_STEPS, _value_method(dirichlet.by_dirichlet), nested=True,
                    applies=dirichlet.applies),
@@ -173,10 +185,13 @@ DEFINITE = (
     DefiniteMethod("symmetry", WITHOUT_STEPS, _by_symmetry(symmetry.ALL_CASES)),
     # xᵖ(1 − xʳ)^q on [0, 1], sinᵅ cosᵝ on [0, π/2]: the Beta function
     DefiniteMethod("beta", WITHOUT_STEPS, _value_method(eulerian.by_beta), applies=eulerian.applies_beta),
+    # xᵖe^{−xʳ} on [0, ∞), (−ln x)ᵖ on [0, 1]: the Gamma function
+    DefiniteMethod("gamma", WITHOUT_STEPS, _value_method(eulerian.by_gamma), applies=eulerian.applies_gamma),
     # a split at the sign changes, with steps for each part, does better than the general
     # algorithm's bare value
     DefiniteMethod("split", VALUE_UNCHECKED, _by_split),
     DefiniteMethod("beta", VALUE_UNCHECKED, _value_method(eulerian.by_beta), applies=eulerian.applies_beta),
+    DefiniteMethod("gamma", VALUE_UNCHECKED, _value_method(eulerian.by_gamma), applies=eulerian.applies_gamma),
     # symmetric about the middle: twice the first half, where the antiderivative has no jump
     DefiniteMethod("symmetry", VALUE_UNCHECKED, _by_halving, nested=True),
 )

@@ -1,4 +1,6 @@
 """Definite values by the Beta and Gamma integrals, where an antiderivative is long or not elementary:
+- Gamma: xᵖe^{−m·xʳ} on [0, ∞) by t = m·xʳ, and xᵐ(−ln x)ᵖ on [0, 1] by x = e^{−t}:
+  Γ(s) = ∫₀^∞ t^{s−1} e^{−t} dt;
 - Beta: xᵖ(1 − xʳ)^q on [0, 1] by t = xʳ, and sinᵅx cosᵝx on [0, π/2] by t = sin²x:
   B(a, b) = ∫₀¹ t^{a−1}(1 − t)^{b−1} dt = Γ(a)Γ(b)/Γ(a + b);
 - Gaussian: C·e^{Q(x)} over ℝ with Q quadratic, by completing the square and the shift u = x − h,
@@ -200,5 +202,94 @@ def by_gaussian(f, x, a, b, deadline, walker):
               "shifted": tex(c * sp.exp(k) * sp.exp(-alpha * u**2)), "alpha": tex(alpha),
               "gauss": tex(sp.Integral(sp.exp(-alpha * u**2), (u, -sp.oo, sp.oo))) + " = " + tex(sp.sqrt(sp.pi / alpha))}
     node = {"rule": "GaussianRule", "var": tex(x), "integrand": tex(f), "result": tex(value), "fields": fields,
+            "substeps": []}
+    return node, value, num
+
+
+def _gamma_infinite(f, x):
+    """c·xᵖ·e^{−m·xʳ} on [0, ∞): (c, p, m, r) or None."""
+    t = sp.Dummy("t", positive=True)
+    g = sp.powsimp(sp.expand_power_base(f.subs(x, t), force=True))
+    c, p, m, r = sp.S.One, sp.S.Zero, None, None
+    for factor in sp.Mul.make_args(g):
+        base, e = factor.as_base_exp()
+        if not factor.has(t):
+            c *= factor
+        elif base == t and e.is_Rational:
+            p += e
+        elif isinstance(factor, sp.exp) and m is None:
+            k, rest = sp.expand(factor.args[0]).as_independent(t, as_Add=False)
+            if rest == t:
+                m, r = -k, sp.S.One
+            elif rest.is_Pow and rest.base == t and rest.exp.is_Rational and rest.exp > 0:
+                m, r = -k, rest.exp
+            else:
+                return None
+        else:
+            return None
+    if m is None or not (m.is_number and m > 0) or not (p > -1):
+        return None
+    return c, p, m, r
+
+
+def _gamma_unit(f, x):
+    """c·xᵐ·(−ln x)ᵖ on [0, 1], p not a whole number: (c, p, m) or None."""
+    c, p, m = sp.S.One, None, sp.S.Zero
+    for factor in sp.Mul.make_args(f):
+        base, e = factor.as_base_exp()
+        if not factor.has(x):
+            c *= factor
+        elif base == x and e.is_Rational:
+            m += e
+        elif base == -sp.log(x) and e.is_Rational and p is None:
+            p = e
+        else:
+            return None
+    if p is None or p.is_integer or not (p > -1) or not (m > -1):
+        return None
+    return c, p, m
+
+
+def applies_gamma(f, x) -> bool:
+    return f.has(sp.exp, sp.log)
+
+
+def by_gamma(f, x, a, b, deadline, walker):
+    """Γ(s) = ∫₀^∞ t^{s−1} e^{−t} dt after t = m·xʳ (on [0, ∞)) or x = e^{−t} (on [0, 1]):
+    (node, value, numeric value) or None."""
+    tex = walker.tex
+    t = sp.Symbol("t", positive=True)
+    if a == 0 and b == sp.oo:
+        shape = attempt(lambda: _gamma_infinite(f, x), deadline.share(1.0))
+        if shape is None:
+            return None
+        c, p, m, r = shape
+        s = (p + 1) / r
+        factor = c / (r * m**s)
+        fields = {"shape": "infinite", "sub": tex(m * x**r), "inverse": tex((t / m) ** (1 / r))}
+    elif a == 0 and b == 1:
+        shape = attempt(lambda: _gamma_unit(f, x), deadline.share(1.0))
+        if shape is None:
+            return None
+        c, p, m = shape
+        # x = e^{−t}: ∫₀^∞ tᵖ e^{−(m+1)t} dt = Γ(p+1)/(m+1)^{p+1}
+        s = p + 1
+        factor = c / (m + 1) ** s
+        fields = {"shape": "unit", "sub": tex(sp.exp(-t)),
+                  "rewritten": tex(sp.Integral(c * t**p * sp.exp(-(m + 1) * t), (t, 0, sp.oo)))}
+        if m != 0:
+            fields["rate"] = tex(m + 1)
+    else:
+        return None
+    value = attempt(lambda: sp.simplify(factor * sp.gamma(s)), deadline.share(1.0))
+    if value is None:
+        return None
+    num = attempt(lambda: definite.numeric_value(f, x, a, b, deadline), deadline.share(NUMERIC_SECONDS))
+    if num is None or not close(value, num, 1e-6):
+        return None
+    fields.update(lower=tex(a), upper=tex(b), s=tex(s), factor=tex(factor),
+                  gamma_integral=tex(sp.Integral(t ** (s - 1) * sp.exp(-t), (t, 0, sp.oo))),
+                  gamma=f"\\Gamma\\left({tex(s)}\\right)")
+    node = {"rule": "GammaRule", "var": tex(x), "integrand": tex(f), "result": tex(value), "fields": fields,
             "substeps": []}
     return node, value, num

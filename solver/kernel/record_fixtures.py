@@ -125,6 +125,8 @@ CASES = {
     "definite_frullani": ({"div": [{"add": [fn("atan", {"mul": [n("3"), x]}), {"neg": fn("atan", x)}]}, x]}, (n("0"), {"const": "oo"})),
     "definite_gaussian": (fn("exp", {"neg": {"pow": [{"add": [x, {"neg": n("2024")}]}, n("2")]}}), ({"neg": {"const": "oo"}}, {"const": "oo"})),
     "definite_beta": (fn("sqrt", fn("tan", x)), (n("0"), {"div": [{"const": "pi"}, n("2")]})),
+    "definite_parts_log_sine": ({"div": [{"pow": [x, n("2")]}, {"pow": [fn("sin", x), n("2")]}]}, (n("0"), {"div": [{"const": "pi"}, n("2")]})),
+    "definite_gamma": ({"div": [n("1"), fn("sqrt", {"neg": fn("ln", x)})]}, (n("0"), n("1"))),
 }
 
 

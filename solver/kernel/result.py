@@ -46,7 +46,7 @@ class DefiniteEvaluation(TypedDict):
     pieces: list[DefinitePiece]
     value_tex: NotRequired[str]
     source: Literal["antiderivative", "general", "rewritten", "symmetry", "split", "period", "series", "logsine",
-                    "dirichlet", "frullani", "gaussian", "beta"]
+                    "dirichlet", "frullani", "gaussian", "beta", "gamma", "parts"]
     rewritten_tex: NotRequired[str]
     period: NotRequired[Period]
     notes: NotRequired[list[str]]

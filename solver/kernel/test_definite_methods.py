@@ -134,6 +134,11 @@ def test_each_definite_method_names_a_source_the_result_declares():
     # Beta integrals: fractional powers of tan, and a binomial too long to expand
     (sp.sqrt(sp.tan(x)), 0, pi / 2, pi / sp.sqrt(2), "BetaRule"),
     ((1 - x**sp.Rational(1, 12))**12, 0, 1, sp.Rational(1, 2704156), "BetaRule"),
+    # x = e^{−t}: Γ(1/2)
+    (1 / sp.sqrt(-sp.log(x)), 0, 1, sp.sqrt(pi), "GammaRule"),
+    # by parts into ln sin x, twice for x²
+    (x * sp.cot(x), 0, pi / 2, pi * sp.log(2) / 2, "DefinitePartsRule"),
+    (x**2 / sp.sin(x)**2, 0, pi / 2, pi * sp.log(2), "DefinitePartsRule"),
 ])
 def test_classic_values_without_an_antiderivative(f, lo, hi, value, rule):
     r = solve(f, x, "def", sp.sympify(lo), sp.sympify(hi))

@@ -1,5 +1,6 @@
 // How the classic definite values read, each worked out in one step without an antiderivative
-// (the kernel's SeriesRule, LogSineRule, DirichletRule, FrullaniRule, GaussianRule, BetaRule).
+// (the kernel's SeriesRule, LogSineRule, DirichletRule, FrullaniRule, GaussianRule, BetaRule, GammaRule,
+// DefinitePartsRule).
 import { inline, sentence } from './html.ts';
 import { grouped, type Block, type Line } from './block.ts';
 import type { StepNode } from './types.ts';
@@ -156,4 +157,48 @@ export function betaRule(n: StepNode): Block {
     { tex: `${integralOf(n)} = ${f.factor === '1' ? '' : `${f.factor} \\cdot `}${f.gammas} = ${n.result}` },
   );
   return done('Use the Beta function.', lines);
+}
+
+export function gammaRule(n: StepNode): Block {
+  const f = n.fields;
+  const v = n.var;
+  const lines: Line[] =
+    f.shape === 'unit'
+      ? [
+          {
+            html: sentence`Substitute ${inline(`${v} = ${f.sub}`)}: then ${inline(`-\\ln ${v} = t`)}, ${inline(`d${v} = -e^{-t}\\,dt`)}, and ${inline(`${v} = 0`)} and ${inline(`${v} = 1`)} become ${inline('t = \\infty')} and ${inline('t = 0')}; the minus sign turns the interval back round:`,
+          },
+          { tex: `${integralOf(n)} = ${f.rewritten}` },
+          ...(f.rate ? [{ html: sentence`With ${inline(`${f.rate} t`)} as the new variable this is a Gamma integral:` }] : []),
+        ]
+      : [
+          {
+            html: sentence`Substitute ${inline(`t = ${f.sub}`)}, that is ${inline(`${v} = ${f.inverse}`)}; the interval stays ${inline('[0, \\infty)')}:`,
+          },
+        ];
+  lines.push(
+    { html: sentence`The Gamma function is ${inline('\\Gamma(s) = \\int_{0}^{\\infty} t^{s-1} e^{-t}\\,dt')}, here with ${inline(`s = ${f.s}`)}:` },
+    { tex: `${integralOf(n)} = ${f.factor === '1' ? '' : `${f.factor} `}${f.gamma_integral} = ${f.factor === '1' ? '' : `${f.factor} `}${f.gamma} = ${n.result}` },
+  );
+  return done('Use the Gamma function.', lines);
+}
+
+export function definitePartsRule(n: StepNode): Block {
+  const f = n.fields;
+  const v = n.var;
+  const rest = `\\int_{${f.lower}}^{${f.upper}} ${grouped(f.rest)}\\,d${v}`;
+  const lines: Line[] = [
+    {
+      html: sentence`Integrate by parts with ${inline(`u = ${f.u}`)} and ${inline(`dv = ${grouped(f.dv)}\\,d${v}`)}, so ${inline(`du = ${f.du === '1' ? '' : f.du}\\,d${v}`)} and ${inline(`v = ${f.v}`)}: what is left is a known value, not an antiderivative.`,
+    },
+    { tex: `${integralOf(n)} = \\left[${f.uv}\\right]_{${f.lower}}^{${f.upper}} ${f.sign} ${rest}` },
+    {
+      html: sentence`The boundary term, as a limit where ${inline('uv')} is not defined at an end: ${inline(`${f.at_upper} - ${grouped(f.at_lower)} = ${f.boundary}`)}.`,
+    },
+  ];
+  const after: Line[] = [
+    { tex: `${rest} = ${f.inner_value}` },
+    { tex: `${integralOf(n)} = ${f.boundary} ${f.sign} ${grouped(f.inner_value)} = ${n.result}` },
+  ];
+  return { title: 'Integrate by parts.', lines, nested: n.substeps, after };
 }

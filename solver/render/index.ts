@@ -168,6 +168,8 @@ export const DEFINITE_SOURCES: Readonly<Record<DefiniteSource, 'steps' | 'bounds
   frullani: 'steps',
   gaussian: 'steps',
   beta: 'steps',
+  gamma: 'steps',
+  parts: 'steps',
 };
 
 const DIVERGES: Record<string, string> = {

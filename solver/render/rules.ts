@@ -22,7 +22,7 @@ import {
 import { symmetryRule } from './symmetry.ts';
 import { intervalSplitRule } from './split.ts';
 import { periodRule } from './period.ts';
-import { betaRule, dirichletRule, frullaniRule, gaussianRule, logSineRule, seriesRule } from './classic.ts';
+import { betaRule, definitePartsRule, dirichletRule, frullaniRule, gammaRule, gaussianRule, logSineRule, seriesRule } from './classic.ts';
 
 /** The integral the step below found, put back into uv − ∫ v du: a "So:" there has said it once already. */
 function putBack(n: StepNode, rest: string): Line[] {
@@ -770,6 +770,8 @@ const DEFINITE_RULES: Renderers = {
   FrullaniRule: frullaniRule,
   GaussianRule: gaussianRule,
   BetaRule: betaRule,
+  GammaRule: gammaRule,
+  DefinitePartsRule: definitePartsRule,
 };
 
 /** The one registry of renderers: a rule name in two tables is a fault, never a silent override. */

@@ -56,7 +56,9 @@ export type DefiniteSource =
   | 'dirichlet'
   | 'frullani'
   | 'gaussian'
-  | 'beta';
+  | 'beta'
+  | 'gamma'
+  | 'parts';
 
 export interface DefiniteEvaluation {
   lower_tex: string;
@@ -76,7 +78,8 @@ export interface DefiniteEvaluation {
    * symmetry of the interval, worked out in the steps (a SymmetryRule), with no antiderivative;
    * "split": from the interval split where each |…| changes sign, each part worked out in the
    * steps (an IntervalSplitRule); "period": n times the integral over one period, worked out in
-   * the steps (a PeriodRule); "series", "logsine", "dirichlet", "frullani", "gaussian", "beta":
+   * the steps (a PeriodRule); "series", "logsine", "dirichlet", "frullani", "gaussian", "beta",
+   * "gamma", "parts":
    * a classic value worked out in one step of that name (SeriesRule, LogSineRule, …).
    */
   source: DefiniteSource;
