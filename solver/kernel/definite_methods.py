@@ -139,11 +139,14 @@ def _value_method(method):
 
 
 def _beta_at_once(f, x) -> bool:
-    """A Beta integral the step search would be slow on: a long binomial expansion, or fractional
-    powers of sin and cos (√tan x)."""
-    return eulerian.applies_beta(f, x) and (
-        f.has(sp.sin, sp.cos, sp.tan, sp.cot, sp.sec, sp.csc)
-        or any(p.exp.is_Integer and p.exp > eulerian.LONG_EXPANSION for p in f.atoms(sp.Pow) if p.base.has(x)))
+    """A Beta integral the step search would be slow on: a long binomial expansion, or powers of
+    sin and cos neither of which is odd (√tan x; with an odd one, u = sin x or cos x does it)."""
+    if not eulerian.applies_beta(f, x):
+        return False
+    if f.has(sp.sin, sp.cos, sp.tan, sp.cot, sp.sec, sp.csc):
+        return not any(p.base in (sp.sin(x), sp.cos(x)) and p.exp.is_odd for p in f.atoms(sp.Pow)) \
+            and not any(t in sp.Mul.make_args(f) for t in (sp.sin(x), sp.cos(x)))
+    return any(p.exp.is_Integer and p.exp > eulerian.LONG_EXPANSION for p in f.atoms(sp.Pow) if p.base.has(x))
 
 
 def _bars_or_trig_root(f, x) -> bool:
