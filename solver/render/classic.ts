@@ -106,7 +106,8 @@ export function dirichletRule(n: StepNode): Block {
     });
   const total = f.sines && f.cosines ? `${f.sine_value} ${f.cosine_value.startsWith('-') ? '' : '+ '}${f.cosine_value}` : f.sines ? f.sine_value : f.cosine_value;
   lines.push({ tex: parts > 0 ? `${integralOf(n)} = \\frac{1}{${f.factorial}} ${grouped(total)} = ${n.result}` : `${integralOf(n)} = ${n.result}` });
-  return done(parts > 0 ? 'Integrate by parts down to Dirichlet’s integral.' : 'Use Dirichlet’s integral.', lines);
+  const title = parts > 0 ? 'Integrate by parts down to Dirichlet’s integral.' : f.sines ? 'Use Dirichlet’s integral.' : 'Pair the cosines as Frullani integrals.';
+  return done(title, lines);
 }
 
 export function frullaniRule(n: StepNode): Block {
