@@ -192,6 +192,13 @@ def surely_integrable(f, x, a, b, deadline) -> bool:
     |x|^(−11/10) at an infinite one: the integral converges. A method that never looks at the
     value near a singularity (two forms cancelling) needs this; False when it is not known."""
     lo, hi = (a, b) if (a <= b) == True else (b, a)
+    if lo.is_finite and hi.is_finite and f.is_rational_function(x):
+        # continuous on the closed interval: the denominator's roots counted are quicker than
+        # continuous_domain on a high degree ((1 + x²)/(x² + x²⁰²²))
+        den = sp.fraction(sp.cancel(sp.together(f)))[1]
+        roots = attempt(lambda: sp.Poly(den, x).count_roots(lo, hi), deadline.share(INTEGRABLE_SECONDS))
+        if roots == 0:
+            return True
     if _interior_singularities(f, x, lo, hi, deadline) != []:
         return False
     for p, side in ((lo, "+"), (hi, "-")):

@@ -14,8 +14,13 @@ from typing import Callable, NamedTuple
 
 import sympy as sp
 
+import byparts
 import definite
+import dirichlet
+import eulerian
+import logsine
 import period
+import series
 import split
 import symmetry
 from steps import Walker
@@ -69,17 +74,79 @@ def _by_split(f, x, a, b, deadline, inner):
     return Found(node, value, numeric, walker)
 
 
-def _by_symmetry(cases):
-    """A symmetry of the interval, taking only the `cases` given (symmetry.ALL_CASES)."""
+def _by_symmetry(cases, maps=None):
+    """A symmetry of the interval, taking only the `cases` given (symmetry.ALL_CASES) and the maps
+    named (all when None)."""
     def run(f, x, a, b, deadline, inner):
         walker = Walker(f, deadline)
+        # x → 1/x turns about 1, where a high power (x²⁰²⁰) turns too: the quadrature splits there
+        points = [sp.S.One] if (a < 1) == True and (b > 1) == True else []
         found = symmetry.by_symmetry(f, x, a, b, deadline, lambda h, seconds: inner(h, a, b, seconds), walker,
-                                     lambda: definite.numeric_value(f, x, a, b, deadline), cases)
+                                     lambda: definite.numeric_value(f, x, a, b, deadline, points), cases, maps)
         if found is None:
             return None
         node, value, numeric, _ = found
         return Found(node, value, numeric, walker)
     return run
+
+
+def _by_halving(f, x, a, b, deadline, inner):
+    walker = Walker(f, deadline)
+    found = symmetry.by_halving(f, x, a, b, deadline, inner, walker, lambda: definite.numeric_value(f, x, a, b, deadline))
+    if found is None:
+        return None
+    node, value, numeric, _ = found
+    return Found(node, value, numeric, walker)
+
+
+def _by_parts(f, x, a, b, deadline, inner):
+    walker = Walker(f, deadline)
+    found = byparts.by_parts(f, x, a, b, deadline, inner, walker)
+    if found is None:
+        return None
+    node, value, numeric = found
+    return Found(node, value, numeric, walker)
+
+
+def _high_power(f, x) -> bool:
+    """xⁿ with n large or irrational: the step search drowns in it, x → 1/x may not."""
+    return any(p.base == x and (p.exp.is_Integer and abs(p.exp) > 12 or p.exp.is_irrational)
+               for p in f.atoms(sp.Pow))
+
+
+def _x_times_trig_quotient(f, x) -> bool:
+    """x·g(x) with g a quotient of sines and cosines of x (x sin x/(1 + cos²x)): x → a + b − x takes
+    the x out, where the step search spends its time on parts that go nowhere. A product of sines
+    and cosines is left to parts."""
+    g = sp.cancel(f / x)
+    trig = g.atoms(sp.sin, sp.cos, sp.tan, sp.cot, sp.sec, sp.csc)
+    if not trig or any(t.args[0] != x for t in trig) or g.xreplace({t: sp.Dummy() for t in trig}).has(x):
+        return False
+    return sp.fraction(sp.together(g))[1].has(x)
+
+
+def _value_method(method):
+    """A method that works the value out in one step of its own: method(f, x, a, b, deadline, walker)
+    gives (node, value, numeric value) or None."""
+    def run(f, x, a, b, deadline, inner):
+        walker = Walker(f, deadline)
+        found = method(f, x, a, b, deadline, walker)
+        if found is None:
+            return None
+        node, value, numeric = found
+        return Found(node, value, numeric, walker)
+    return run
+
+
+def _beta_at_once(f, x) -> bool:
+    """A Beta integral the step search would be slow on: a long binomial expansion, or powers of
+    sin and cos neither of which is odd (√tan x; with an odd one, u = sin x or cos x does it)."""
+    if not eulerian.applies_beta(f, x):
+        return False
+    if f.has(sp.sin, sp.cos, sp.tan, sp.cot, sp.sec, sp.csc):
+        return not any(p.base in (sp.sin(x), sp.cos(x)) and p.exp.is_odd for p in f.atoms(sp.Pow)) \
+            and not any(t in sp.Mul.make_args(f) for t in (sp.sin(x), sp.cos(x)))
+    return any(p.exp.is_Integer and p.exp > eulerian.LONG_EXPANSION for p in f.atoms(sp.Pow) if p.base.has(x))
 
 
 def _bars_or_trig_root(f, x) -> bool:
@@ -92,15 +159,44 @@ def _bars_or_trig_root(f, x) -> bool:
 DEFINITE = (
     # many whole periods: one period's integral, with its own steps, counted
     DefiniteMethod("period", BEFORE_STEPS, _by_period),
+    # values with no elementary antiderivative, each recognised by its shape and its interval:
+    # xᵏ/(eˣ ∓ 1) on [0, ∞) and lnᵏx/(1 ∓ x) on [0, 1] by a geometric series term by term
+    DefiniteMethod("series", BEFORE_STEPS, _value_method(series.by_series), nested=True, applies=series.applies),
+    # ln sin x on [0, π/2] by x → π/2 − x and the double angle
+    DefiniteMethod("logsine", BEFORE_STEPS, _value_method(logsine.by_log_sine), nested=True, applies=logsine.applies),
+    # x cot x on [0, π/2]: by parts into ln sin x
+    DefiniteMethod("parts", BEFORE_STEPS, _by_parts, nested=True, applies=byparts.applies),
+    # sines over xⁿ on [0, ∞): by parts down to Dirichlet's ∫ sin(wx)/x
+    DefiniteMethod("dirichlet", BEFORE_STEPS, _value_method(dirichlet.by_dirichlet), nested=True,
+                   applies=dirichlet.applies),
+    # (h(x) − h(rx))/x on [0, ∞)
+    DefiniteMethod("frullani", BEFORE_STEPS, _value_method(dirichlet.by_frullani), nested=True,
+                   applies=dirichlet.applies_frullani),
+    # a shifted Gaussian over ℝ: its mass is far from where a plain quadrature looks
+    DefiniteMethod("gaussian", BEFORE_STEPS, _value_method(eulerian.by_gaussian), nested=True,
+                   applies=eulerian.applies_gaussian),
+    DefiniteMethod("beta", BEFORE_STEPS, _value_method(eulerian.by_beta), nested=True, applies=_beta_at_once),
     # |g| split where g changes sign is how a definite integral of it is done
     DefiniteMethod("split", BEFORE_STEPS, _by_split, nested=True, applies=_bars_or_trig_root),
     # the two forms under x → a + b − x summing to a constant (or 0) is the textbook's way
     DefiniteMethod("symmetry", BEFORE_STEPS, _by_symmetry(frozenset({"zero", "constant"}))),
+    DefiniteMethod("symmetry", BEFORE_STEPS, _by_symmetry(frozenset({"factor_x"}), {"reflect"}),
+                   applies=_x_times_trig_quotient),
+    # 1/((1 + x²)(1 + x²⁰²⁴)): under x → 1/x the high power drops out of the sum
+    DefiniteMethod("symmetry", BEFORE_STEPS, _by_symmetry(symmetry.ALL_CASES, {"reciprocal"}), applies=_high_power),
     # no complete steps: a symmetry that leaves a simpler integral beats a gap in them
     DefiniteMethod("symmetry", WITHOUT_STEPS, _by_symmetry(symmetry.ALL_CASES)),
+    # xᵖ(1 − xʳ)^q on [0, 1], sinᵅ cosᵝ on [0, π/2]: the Beta function
+    DefiniteMethod("beta", WITHOUT_STEPS, _value_method(eulerian.by_beta), applies=eulerian.applies_beta),
+    # xᵖe^{−xʳ} on [0, ∞), (−ln x)ᵖ on [0, 1]: the Gamma function
+    DefiniteMethod("gamma", WITHOUT_STEPS, _value_method(eulerian.by_gamma), applies=eulerian.applies_gamma),
     # a split at the sign changes, with steps for each part, does better than the general
     # algorithm's bare value
     DefiniteMethod("split", VALUE_UNCHECKED, _by_split),
+    DefiniteMethod("beta", VALUE_UNCHECKED, _value_method(eulerian.by_beta), applies=eulerian.applies_beta),
+    DefiniteMethod("gamma", VALUE_UNCHECKED, _value_method(eulerian.by_gamma), applies=eulerian.applies_gamma),
+    # symmetric about the middle: twice the first half, where the antiderivative has no jump
+    DefiniteMethod("symmetry", VALUE_UNCHECKED, _by_halving, nested=True),
 )
 
 

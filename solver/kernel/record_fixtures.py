@@ -129,6 +129,18 @@ CASES = {
                                  (n("0"), {"const": "pi"})),
     "definite_symmetry_constant": ({"div": [fn("sqrt", fn("sin", x)), {"add": [fn("sqrt", fn("sin", x)), fn("sqrt", fn("cos", x))]}]},
                                    (n("0"), {"div": [{"const": "pi"}, n("2")]})),
+    "definite_symmetry_half": ({"div": [n("1"), {"add": [n("1"), {"pow": [fn("cos", x), n("2")]}]}]}, (n("0"), {"const": "pi"})),
+    "definite_symmetry_reciprocal": ({"div": [{"add": [n("1"), {"pow": [x, n("2")]}]}, {"add": [{"pow": [x, n("2")]}, {"pow": [x, n("10")]}]}]},
+                                     ({"div": [n("1"), n("3")]}, n("3"))),
+    "definite_series": ({"div": [{"pow": [x, n("3")]}, {"add": [fn("exp", x), {"neg": n("1")}]}]}, (n("0"), {"const": "oo"})),
+    "definite_series_log": ({"div": [fn("ln", x), {"add": [n("1"), {"neg": x}]}]}, (n("0"), n("1"))),
+    "definite_log_sine": (fn("ln", fn("sin", x)), (n("0"), {"div": [{"const": "pi"}, n("2")]})),
+    "definite_dirichlet": ({"div": [{"pow": [fn("sin", x), n("3")]}, {"pow": [x, n("3")]}]}, (n("0"), {"const": "oo"})),
+    "definite_frullani": ({"div": [{"add": [fn("atan", {"mul": [n("3"), x]}), {"neg": fn("atan", x)}]}, x]}, (n("0"), {"const": "oo"})),
+    "definite_gaussian": (fn("exp", {"neg": {"pow": [{"add": [x, {"neg": n("2024")}]}, n("2")]}}), ({"neg": {"const": "oo"}}, {"const": "oo"})),
+    "definite_beta": (fn("sqrt", fn("tan", x)), (n("0"), {"div": [{"const": "pi"}, n("2")]})),
+    "definite_parts_log_sine": ({"div": [{"pow": [x, n("2")]}, {"pow": [fn("sin", x), n("2")]}]}, (n("0"), {"div": [{"const": "pi"}, n("2")]})),
+    "definite_gamma": ({"div": [n("1"), fn("sqrt", {"neg": fn("ln", x)})]}, (n("0"), n("1"))),
 }
 
 

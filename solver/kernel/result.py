@@ -45,7 +45,8 @@ class DefiniteEvaluation(TypedDict):
     singularities: list[str]
     pieces: list[DefinitePiece]
     value_tex: NotRequired[str]
-    source: Literal["antiderivative", "general", "rewritten", "symmetry", "split", "period"]
+    source: Literal["antiderivative", "general", "rewritten", "symmetry", "split", "period", "series", "logsine",
+                    "dirichlet", "frullani", "gaussian", "beta", "gamma", "parts"]
     rewritten_tex: NotRequired[str]
     period: NotRequired[Period]
     notes: NotRequired[list[str]]

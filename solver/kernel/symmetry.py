@@ -1,7 +1,7 @@
 """A definite integral from a symmetry of its interval, where no antiderivative is needed.
 
 A map φ that sends the interval onto itself with its ends swapped (x → a + b − x, x → (1 − x)/(1 + x)
-on [0, 1], x → 1/x on [0, ∞)) leaves the integral unchanged: I = ∫ f(φ(x)) |φ'(x)| dx. Adding the
+on [0, 1], x → 1/x on [0, ∞) and [1/c, c]) leaves the integral unchanged: I = ∫ f(φ(x)) |φ'(x)| dx. Adding the
 two forms, 2I = ∫ h dx with h = f(x) + f(φ(x)) |φ'(x)|; when h is simpler than f (a constant, 0, or
 (a + b)·g for f = x·g(x) with g(a + b − x) = g(x)), the kernel works out ∫ h and halves it. The value
 is checked against a numerical integration of f, like every definite value.
@@ -26,19 +26,26 @@ def _maps(x, a, b):
         yield "reflect", a + b - x
         if a == 0 and b == 1:
             yield "mobius", (1 - x) / (1 + x)
+        if (a > 0) == True and a * b == 1:
+            yield "reciprocal", 1 / x  # [1/c, c]
     elif a == 0 and b == sp.oo:
         yield "reciprocal", 1 / x
 
 
-def _simplified(s, x, positive, deadline):
+def _simplified(s, x, positive, deadline, quadrant=False):
     """The smallest of a few simplifications of s (logarithms split or joined, trigonometric
-    shifts written out), on the interval's side of 0."""
+    shifts written out), on the interval's side of 0; `quadrant`: the interval lies in [0, π/2],
+    where tan x > 0 (tan^√2 x · cot^√2 x = 1)."""
     t = sp.Dummy("t", positive=True)
     e = s.subs(x, t) if positive else s
     ways = [
         lambda: sp.simplify(sp.factor(sp.together(sp.expand_log(e, force=True)))),
         lambda: sp.simplify(sp.logcombine(sp.together(sp.expand_trig(e.rewrite(sp.tan))), force=True)),
     ]
+    if quadrant and not e.has(sp.sin, sp.cos, sp.sec, sp.csc) and e.has(sp.tan, sp.cot):
+        T = sp.Dummy("T", positive=True)
+        y = t if positive else x
+        ways.append(lambda: sp.simplify(sp.together(e.xreplace({sp.tan(y): T, sp.cot(y): 1 / T}))).xreplace({T: sp.tan(y)}))
     best = None
     for way in ways:
         h = attempt(way, deadline.share(SIMPLIFY_SECONDS))
@@ -89,21 +96,24 @@ def _progress(f, h, x) -> bool:
 ALL_CASES = frozenset({"zero", "constant", "factor_x", "sum"})
 
 
-def by_symmetry(f, x, a, b, deadline, inner, walker, numeric, cases=ALL_CASES):
+def by_symmetry(f, x, a, b, deadline, inner, walker, numeric, cases=ALL_CASES, maps=None):
     """(node, value, numeric value, inner result) or None. `inner(h, seconds)` solves ∫ h over
     [a, b] with the kernel; `numeric()` is f's numerical integral over the interval (or None);
-    only the `cases` given are taken."""
+    only the `cases` given are taken, and only the `maps` named (all when None)."""
     if f.free_symbols != {x} or (a <= b) != True or a == b or f.is_polynomial(x):
         return None  # a polynomial has its antiderivative term by term
     positive = (a >= 0) == True
+    quadrant = positive and (b <= sp.pi / 2) == True
     for name, phi in _maps(x, a, b):
+        if maps is not None and name not in maps:
+            continue
         J = attempt(lambda: f.subs(x, phi) * -sp.diff(phi, x), deadline.share(SIMPLIFY_SECONDS))
         if J is None or J.has(sp.nan, sp.zoo):
             continue
         if cases <= {"zero", "constant"} and not attempt(lambda: _looks_constant(f + J, x, a, b),
                                                           deadline.share(SIMPLIFY_SECONDS), False):
             continue  # the two forms do not sum to a constant: no simplification needed to see it
-        h = _simplified(f + J, x, positive, deadline)
+        h = _simplified(f + J, x, positive, deadline, quadrant)
         if h is None or not (h == 0 or attempt(lambda: _progress(f, h, x), deadline.share(SIMPLIFY_SECONDS), False)):
             continue
         case, g = attempt(lambda: _case(f, h, x, a, b), deadline.share(SIMPLIFY_SECONDS), (None, None))
@@ -157,3 +167,32 @@ def _node(f, x, a, b, name, phi, J, h, case, g, value, sub, walker):
             substeps = [sub["steps"]]
     return {"rule": "SymmetryRule", "var": tex(x), "integrand": tex(f), "result": tex(value), "fields": fields,
             "substeps": substeps}
+
+
+def by_halving(f, x, a, b, deadline, inner, walker, numeric):
+    """f(a + b − x) = f(x): twice the integral over the first half, where an antiderivative that
+    jumps at the middle (arctan(tan x/√2) at π/2) is no longer in the way. (node, value, numeric
+    value, inner result) or None; `inner(g, p, q, seconds)` solves ∫ g over [p, q]."""
+    if not (a.is_finite and b.is_finite) or f.free_symbols != {x} or (a < b) != True:
+        return None
+    J = f.subs(x, a + b - x)
+    if not attempt(lambda: _looks_constant(f - J, x, a, b), deadline.share(SIMPLIFY_SECONDS), False):
+        return None
+    if attempt(lambda: sp.simplify(f - J) == 0, deadline.share(SIMPLIFY_SECONDS), False) is not True:
+        return None
+    mid = (a + b) / 2
+    sub = inner(f, a, mid, INNER_MOST)
+    if sub is None or not sub["checked"] or not sub["complete"] or sub.get("value") is None \
+            or (sub.get("definite") or {}).get("source") == "general":
+        return None
+    value = attempt(lambda: sp.simplify(2 * sub["value"]), deadline.share(SIMPLIFY_SECONDS), 2 * sub["value"])
+    n = attempt(numeric, deadline.share(NUMERIC_SECONDS))
+    if n is None or not close(value, n, 1e-6):
+        return None
+    tex = walker.tex
+    shown = f.xreplace({x: sp.UnevaluatedExpr(a + b - x)})  # f(a + b − x) before it simplifies back to f
+    fields = {"map": "reflect", "image": tex(a + b - x), "lower": tex(a), "upper": tex(b), "reflected": tex(shown),
+              "case": "half", "middle": tex(mid), **sub_result_fields(sub, "inner")}
+    node = {"rule": "SymmetryRule", "var": tex(x), "integrand": tex(f), "result": tex(value), "fields": fields,
+            "substeps": [sub["steps"]] if sub.get("steps") else []}
+    return node, value, n, sub

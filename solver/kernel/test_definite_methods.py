@@ -112,3 +112,65 @@ def test_cancelling_forms_do_not_make_a_divergent_integral_zero(f, lo, hi):
 def test_each_definite_method_names_a_source_the_result_declares():
     sources = typing.get_args(typing.get_type_hints(result.DefiniteEvaluation)["source"])
     assert {m.name for m in definite_methods.DEFINITE} <= set(sources)
+
+
+@pytest.mark.parametrize("f, lo, hi, value, rule", [
+    # a geometric series term by term: Γ(k+1)ζ(k+1), its alternating η, and the logarithm's own series
+    (x / (sp.exp(x) - 1), 0, sp.oo, pi**2 / 6, "SeriesRule"),
+    (x**3 / (sp.exp(x) + 1), 0, sp.oo, 7 * pi**4 / 120, "SeriesRule"),
+    (x / sp.sinh(x), 0, sp.oo, pi**2 / 4, "SeriesRule"),
+    (sp.log(x) / (1 - x), 0, 1, -pi**2 / 6, "SeriesRule"),
+    (sp.log(1 + x) / x, 0, 1, pi**2 / 12, "SeriesRule"),
+    # symmetry and the double angle
+    (sp.log(sp.sin(x)), 0, pi / 2, -pi * sp.log(2) / 2, "LogSineRule"),
+    (2 * sp.log(sp.sin(x)), 0, pi, -2 * pi * sp.log(2), "LogSineRule"),
+    # by parts down to ∫ sin(wx)/x, and cosines paired as Frullani integrals
+    (sp.sin(x)**3 / x**3, 0, sp.oo, 3 * pi / 8, "DirichletRule"),
+    (sp.sin(x) * sp.sin(2 * x) * sp.sin(3 * x) / x**3, 0, sp.oo, pi, "DirichletRule"),
+    ((sp.cos(x) - sp.cos(2 * x)) / x, 0, sp.oo, sp.log(2), "DirichletRule"),
+    ((sp.atan(3 * x) - sp.atan(x)) / x, 0, sp.oo, pi * sp.log(3) / 2, "FrullaniRule"),
+    # its mass is far from 0, where a plain quadrature looks
+    (sp.exp(-(x - 2024)**2), -sp.oo, sp.oo, sp.sqrt(pi), "GaussianRule"),
+    # Beta integrals: fractional powers of tan, and a binomial too long to expand
+    (sp.sqrt(sp.tan(x)), 0, pi / 2, pi / sp.sqrt(2), "BetaRule"),
+    ((1 - x**sp.Rational(1, 12))**12, 0, 1, sp.Rational(1, 2704156), "BetaRule"),
+    # x = e^{−t}: Γ(1/2)
+    (1 / sp.sqrt(-sp.log(x)), 0, 1, sp.sqrt(pi), "GammaRule"),
+    # by parts into ln sin x, twice for x²
+    (x * sp.cot(x), 0, pi / 2, pi * sp.log(2) / 2, "DefinitePartsRule"),
+    (x**2 / sp.sin(x)**2, 0, pi / 2, pi * sp.log(2), "DefinitePartsRule"),
+])
+def test_classic_values_without_an_antiderivative(f, lo, hi, value, rule):
+    r = solve(f, x, "def", sp.sympify(lo), sp.sympify(hi))
+    assert r["checked"] and r["complete"], r
+    assert r["steps"]["rule"] == rule and r["definite"]["source"] != "antiderivative"
+    assert sp.simplify(sp.sympify(r["answer"]) - value) == 0
+
+
+@pytest.mark.parametrize("f, lo, hi, value, case", [
+    # x → 1/x on [1/c, c]: the high power drops out of the sum of the two forms
+    ((1 + x**2) / (x**2 + x**2022), sp.Rational(1, 2022), 2022, 2022 - sp.Rational(1, 2022), "sum"),
+    (1 / ((1 + x**2) * (1 + x**2024)), 0, sp.oo, pi / 4, "sum"),
+    (sp.log(x) / (1 + x**2), sp.Rational(1, 2), 2, sp.Integer(0), "zero"),
+    # symmetric about π/2, where the antiderivative arctan(tan x/√2)/√2 jumps: twice the first half
+    (1 / (1 + sp.cos(x)**2), 0, pi, pi / sp.sqrt(2), "half"),
+    # tan^√2 x · cot^√2 x = 1 on (0, π/2)
+    (1 / (1 + sp.tan(x)**sp.sqrt(2)), 0, pi / 2, pi / 4, "constant"),
+])
+def test_more_symmetries(f, lo, hi, value, case):
+    r = solve(f, x, "def", sp.sympify(lo), sp.sympify(hi))
+    assert r["checked"] and r["complete"], r
+    assert r["steps"]["rule"] == "SymmetryRule" and r["steps"]["fields"]["case"] == case
+    assert sp.simplify(sp.sympify(r["answer"]) - value) == 0
+
+
+@pytest.mark.parametrize("f, lo, hi", [
+    (x * sp.exp(-x), 0, sp.oo),  # no series needed: parts
+    (sp.sqrt(x * (1 - x)), 0, 1),  # an elementary antiderivative, not a Beta integral
+    (sp.sin(x) / x, 0, sp.oo),  # Dirichlet's own integral: its route through Si
+    (sp.exp(-x**2), -sp.oo, sp.oo),
+])
+def test_shapes_with_an_antiderivative_keep_their_route(f, lo, hi):
+    r = solve(f, x, "def", sp.sympify(lo), sp.sympify(hi))
+    assert r["checked"] and (r["steps"] or {}).get("rule") not in {
+        "SeriesRule", "BetaRule", "DirichletRule", "GaussianRule"}, r["steps"]

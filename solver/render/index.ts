@@ -163,6 +163,14 @@ export const DEFINITE_SOURCES: Readonly<Record<DefiniteSource, 'steps' | 'bounds
   symmetry: 'steps',
   split: 'steps',
   period: 'steps',
+  series: 'steps',
+  logsine: 'steps',
+  dirichlet: 'steps',
+  frullani: 'steps',
+  gaussian: 'steps',
+  beta: 'steps',
+  gamma: 'steps',
+  parts: 'steps',
 };
 
 const DIVERGES: Record<string, string> = {

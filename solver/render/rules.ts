@@ -24,6 +24,7 @@ import { intervalSplitRule } from './split.ts';
 import { periodRule } from './period.ts';
 import { trigSubstitutionRule } from './trigsub.ts';
 import { ANOTHER_RULES } from './another.ts';
+import { betaRule, definitePartsRule, dirichletRule, frullaniRule, gammaRule, gaussianRule, logSineRule, seriesRule } from './classic.ts';
 
 /** The integral the step below found, put back into uv − ∫ v du: a "So:" there has said it once already. */
 function putBack(n: StepNode, rest: string): Line[] {
@@ -781,6 +782,14 @@ const DEFINITE_RULES: Renderers = {
   SymmetryRule: symmetryRule,
   IntervalSplitRule: intervalSplitRule,
   PeriodRule: periodRule,
+  SeriesRule: seriesRule,
+  LogSineRule: logSineRule,
+  DirichletRule: dirichletRule,
+  FrullaniRule: frullaniRule,
+  GaussianRule: gaussianRule,
+  BetaRule: betaRule,
+  GammaRule: gammaRule,
+  DefinitePartsRule: definitePartsRule,
 };
 
 /** The one registry of renderers: a rule name in two tables is a fault, never a silent override. */

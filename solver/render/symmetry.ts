@@ -12,11 +12,30 @@ function mapSentence(n: StepNode): string {
   if (f.map === 'mobius')
     return sentence`The substitution ${to} maps ${ends} onto itself with its ends swapped, and ${inline(`d${v}`)} becomes ${inline(`-\\frac{2}{(1 + ${v})^{2}}\\,d${v}`)}; the interval's reversal cancels that sign, so the integral ${inline('I')} keeps its value:`;
   if (f.map === 'reciprocal')
-    return sentence`The substitution ${to} maps ${inline('(0, \\infty)')} onto itself with its ends swapped, and ${inline(`d${v}`)} becomes ${inline(`-\\frac{d${v}}{${v}^{2}}`)}; the interval's reversal cancels that sign, so the integral ${inline('I')} keeps its value:`;
+    return sentence`The substitution ${to} maps ${f.upper === '\\infty' ? inline('(0, \\infty)') : ends} onto itself with its ends swapped, and ${inline(`d${v}`)} becomes ${inline(`-\\frac{d${v}}{${v}^{2}}`)}; the interval's reversal cancels that sign, so the integral ${inline('I')} keeps its value:`;
   return sentence`The substitution ${to} maps ${ends} onto itself with its ends swapped (${inline(`${f.lower} \\leftrightarrow ${f.upper}`)}), so the integral ${inline('I')} keeps its value:`;
 }
 
+/** f(a + b − x) = f(x): twice the integral over the first half. */
+function halves(n: StepNode): Block {
+  const f = n.fields;
+  const v = n.var;
+  const half = `\\int_{${f.lower}}^{${f.middle}} ${grouped(n.integrand)}\\,d${v}`;
+  const lines: Line[] = [
+    {
+      html: sentence`The integrand does not change under ${inline(`${v} \\to ${f.image}`)}, which maps ${inline(`[${f.lower}, ${f.upper}]`)} onto itself with its ends swapped: ${inline(`${f.reflected} = ${n.integrand}`)}. So it takes the same value at points placed symmetrically about the middle ${inline(`${v} = ${f.middle}`)}, and the two halves of the interval give the same integral:`,
+    },
+    { tex: `\\int_{${f.lower}}^{${f.upper}} ${grouped(n.integrand)}\\,d${v} = 2 ${half}` },
+  ];
+  const after: Line[] = [
+    { tex: f.inner_antiderivative ? `${half} = \\left[${f.inner_antiderivative}\\right]_{${f.lower}}^{${f.middle}} = ${f.inner_value}` : `${half} = ${f.inner_value}` },
+    { tex: `\\int_{${f.lower}}^{${f.upper}} ${grouped(n.integrand)}\\,d${v} = 2 \\cdot ${grouped(f.inner_value)} = ${n.result}` },
+  ];
+  return { title: 'Use the symmetry about the middle.', lines, nested: n.substeps, after };
+}
+
 export function symmetryRule(n: StepNode): Block {
+  if (n.fields.case === 'half') return halves(n);
   const f = n.fields;
   const v = n.var;
   const I = `\\int_{${f.lower}}^{${f.upper}}`;

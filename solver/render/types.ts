@@ -45,7 +45,21 @@ export interface DefinitePiece {
 }
 
 /** Where a definite value comes from (described at `DefiniteEvaluation.source`). */
-export type DefiniteSource = 'antiderivative' | 'general' | 'rewritten' | 'symmetry' | 'split' | 'period';
+export type DefiniteSource =
+  | 'antiderivative'
+  | 'general'
+  | 'rewritten'
+  | 'symmetry'
+  | 'split'
+  | 'period'
+  | 'series'
+  | 'logsine'
+  | 'dirichlet'
+  | 'frullani'
+  | 'gaussian'
+  | 'beta'
+  | 'gamma'
+  | 'parts';
 
 export interface DefiniteEvaluation {
   lower_tex: string;
@@ -65,7 +79,9 @@ export interface DefiniteEvaluation {
    * symmetry of the interval, worked out in the steps (a SymmetryRule), with no antiderivative;
    * "split": from the interval split where each |…| changes sign, each part worked out in the
    * steps (an IntervalSplitRule); "period": n times the integral over one period, worked out in
-   * the steps (a PeriodRule).
+   * the steps (a PeriodRule); "series", "logsine", "dirichlet", "frullani", "gaussian", "beta",
+   * "gamma", "parts":
+   * a classic value worked out in one step of that name (SeriesRule, LogSineRule, …).
    */
   source: DefiniteSource;
   rewritten_tex?: string;
