@@ -19,7 +19,8 @@ export interface CorpusItem {
 }
 
 interface Item extends CorpusItem {
-  known: string;
+  /** The textbook answer; without one, the kernel's own check is taken as the verdict. */
+  known?: string;
 }
 
 interface Solved {
@@ -108,7 +109,7 @@ export function textbookReport(showFailures: boolean, families_: string[] = [], 
     if (['oo', '-oo', 'nan'].includes(s.answer)) return;
     const standIns: Record<string, string> = {};
     const answer = read(s.answer, it.wrt, standIns);
-    const known = read(it.known, it.wrt, standIns);
+    const known = it.known ? read(it.known, it.wrt, standIns) : null;
     if (!answer || !known) return;
     pending.push({ index: i, item: { var: it.wrt, kind: it.type, integrand: parseIntegrand(it.text, it.wrt), answer, known, stand_ins: standIns } });
   });
@@ -124,7 +125,7 @@ export function textbookReport(showFailures: boolean, families_: string[] = [], 
     const m = measured[i];
     const fam = families.get(it.category) ?? { n: 0, verified: 0, complete: 0, form: 0, ms: [] };
     families.set(it.category, fam);
-    const verified = s.checked === true && (m.equal === true || ['oo', '-oo', 'nan'].includes(s.answer ?? '') && s.answer === it.known);
+    const verified = s.checked === true && (m.equal === true || !it.known || ['oo', '-oo', 'nan'].includes(s.answer ?? '') && s.answer === it.known);
     const complete = verified && s.complete === true;
     const form = verified && m.real === true && (m.extra ?? []).length === 0 && (m.size ?? Infinity) <= 2 * (m.known_size ?? 0);
     for (const t of [fam, all]) {
