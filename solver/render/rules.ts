@@ -22,6 +22,7 @@ import {
 import { symmetryRule } from './symmetry.ts';
 import { intervalSplitRule } from './split.ts';
 import { periodRule } from './period.ts';
+import { FAMILY_RULES } from './families.ts';
 
 /** The integral the step below found, put back into uv − ∫ v du: a "So:" there has said it once already. */
 function putBack(n: StepNode, rest: string): Line[] {
@@ -777,7 +778,7 @@ function registry(...tables: Renderers[]): ReadonlyMap<string, Describe> {
   return all;
 }
 
-const RULES = registry(SEARCH_RULES, TEXTBOOK_RULES, DEFINITE_RULES);
+const RULES = registry(SEARCH_RULES, TEXTBOOK_RULES, DEFINITE_RULES, FAMILY_RULES);
 
 const GENERIC: Describe = (n) =>
   block('Known integral.', [{ html: sentence`This is a standard form:` }, { tex: equation(n) }], { nested: n.substeps });
