@@ -61,11 +61,7 @@ export const FAMILY_RULES: Renderers = {
     const v = n.var;
     const lines: Line[] = [
       {
-        html: sentence`The root is of two linear factors whose powers add up to a multiple of its index, so it is a power of one factor times a root of their ratio:`,
-      },
-      { tex: n.fields.root },
-      {
-        html: sentence`Let ${inline(`${u} = ${n.fields.ratio}`)}: then ${inline(`${v} = ${n.fields.x_of_u}`)} and ${inline(`d${v} = ${differential(n.fields.dx, u)}`)}, and the integrand becomes a rational function of ${inline(u)}:`,
+        html: sentence`The root is of two linear factors whose powers add up to a multiple of its index, so it is a power of one factor times a root of their ratio, ${inline(n.fields.root)}. Let ${inline(`${u} = ${n.fields.ratio}`)}: then ${inline(`${v} = ${n.fields.x_of_u}`)} and ${inline(`d${v} = ${differential(n.fields.dx, u)}`)}, and the integrand becomes a rational function of ${inline(u)}:`,
       },
       { tex: `${integral(n)} = \\int ${grouped(n.fields.rewritten)}\\,d${u}` },
     ];
@@ -112,6 +108,8 @@ export const FAMILY_RULES: Renderers = {
       n.fields.how === 'exp_atanh'
         ? sentence`With ${inline('\\operatorname{artanh} u = \\frac{1}{2}\\ln\\frac{1 + u}{1 - u}')}, the exponential of the inverse function is an algebraic function:`
         : sentence`The composition is a plain inverse function in disguise: its derivative is ${inline(n.fields.derivative)}, a constant multiple of a table derivative, so the two differ by a constant, found at one point:`;
-    return rewriteThen(n, 'Simplify the inverse function.', [{ html: why }, { tex: n.fields.identity }], n.fields.rewritten);
+    // the integrand is the composition itself: the identity is the rewrite, shown once
+    const same = n.fields.identity.replace(/\s/g, '') === `${n.integrand}=${n.fields.rewritten}`.replace(/\s/g, '');
+    return rewriteThen(n, 'Simplify the inverse function.', same ? [{ html: why }] : [{ html: why }, { tex: n.fields.identity }], n.fields.rewritten);
   },
 };

@@ -17,7 +17,7 @@ from sympy.integrals import manualintegrate as mi
 
 from budget import Deadline
 from check import branch_repair, check_derivative
-from methods.base import complete, steps
+from methods.base import complete, constant_times
 from methods.roots import RootSubstitutionRule
 
 BOTH_SIDES_SECONDS = 2.0  # the numeric check of an answer found for x > 0, and its extension
@@ -72,7 +72,7 @@ def find_repeated_root(f, x):
         rewritten = sp.factor(sp.cancel(sp.together(c * g * dx)))
         if not rewritten.is_rational_function(t):
             continue
-        sub = steps(sp.expand(rewritten) if rewritten.is_polynomial(t) else rewritten, t)
+        sub = constant_times(sp.expand(rewritten) if rewritten.is_polynomial(t) else rewritten, t)
         if not complete(sub):
             continue
         # tˡ = root/(x − α)^((k+l)/n) and tⁿ = (x − β)/(x − α): t itself by Bezout, a·l + b·n = 1
@@ -153,7 +153,7 @@ def find_reciprocal(f, x):
     # x = 1/t: x⁻ᵏ = tᵏ, √(A/t² + B/t + C) = √(C t² + B t + A)/t for t > 0, dx = −dt/t²
     quadratic = C * t**2 + B * t + A
     rewritten = sp.expand(-c * t ** (k - 1)) / sp.sqrt(quadratic)
-    sub = steps(rewritten, t)
+    sub = constant_times(rewritten, t)
     if not complete(sub):
         return None
     return ReciprocalSubstitutionRule(f, x, t, quadratic, Q, rewritten, sub)
@@ -225,7 +225,7 @@ def find_euler(f, x):
     rewritten = sp.factor(sp.cancel(sp.together(g * dx)))
     if rewritten.has(x) or not rewritten.is_rational_function(t):
         return None
-    sub = steps(rewritten, t)
+    sub = constant_times(rewritten, t)
     if not complete(sub):
         return None
     return EulerSubstitutionRule(f, x, t, u_func, root, x_of_t, dx, rewritten, sub)

@@ -19,7 +19,7 @@ import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
 from methods import trigpowers
-from methods.base import BySubstep, complete, linear_argument, linear_substitution, steps
+from methods.base import BySubstep, complete, constant_times, linear_argument, linear_substitution
 from methods.halfangle import TanSubstitutionRule
 
 _CIRC = (sp.sin, sp.cos, sp.tan, sp.cot, sp.sec, sp.csc)
@@ -184,7 +184,7 @@ def _parity(f, x):
         other = c if kept is s else s
         return -_occurrences(h, other), sp.count_ops(r[-1])
     for name, identity, ids, rewritten, u, func, gu in sorted(found, key=simpler):
-        inner = steps(gu, u)
+        inner = constant_times(gu, u)  # −1/((2u − 1)(2u + 1)) as −∫ 1/(…): the fraction's own numerator shown
         if complete(inner):
             return ParitySubstitutionRule(f, x, name, identity, ids, rewritten, mi.URule(rewritten, x, u, func, inner))
     if candidates or not _zero(h.subs({s: -s, c: -c}, simultaneous=True) - h):
@@ -195,7 +195,7 @@ def _parity(f, x):
     if even is None:
         return None
     t, rewritten = even
-    inner = steps(rewritten, t)
+    inner = constant_times(rewritten, t)
     if not complete(inner):
         return None
     return (TanhSubstitutionRule if hyp else TanSubstitutionRule)(f, x, t, rewritten, inner)
