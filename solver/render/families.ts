@@ -90,6 +90,24 @@ export const FAMILY_RULES: Renderers = {
     return foldOrNest(n.substeps[0], 'Substitute x = 1/t.', lines, after);
   },
 
+  BinomialSubstitutionRule: (n) => {
+    const u = n.fields.u;
+    const v = n.var;
+    const [m, k, p] = (n.fields.exponents ?? '').split(',\\quad ');
+    const test =
+      n.fields.case === 'third'
+        ? inline(`\\frac{m + 1}{n} + p = ${n.fields.test}`)
+        : inline(`\\frac{m + 1}{n} = ${n.fields.test}`);
+    const lines: Line[] = [
+      {
+        html: sentence`A binomial differential ${inline(`${v}^{m}\\left(a + b${v}^{n}\\right)^{p}`)} with ${inline(`m = ${m}`)}, ${inline(`n = ${k}`)}, ${inline(`p = ${p}`)}: ${test} is an integer, Chebyshev's ${n.fields.case === 'third' ? 'third' : 'second'} case, so let ${inline(`${u} = ${n.fields.u_func}`)}. Then ${inline(`${v} = ${n.fields.x_of_u}`)} and ${inline(`d${v} = ${differential(n.fields.dx, u)}`)} (for ${inline(`${v} > 0`)}), and the integrand becomes a rational function of ${inline(u)}:`,
+      },
+      { tex: `${integral(n)} = \\int ${grouped(n.fields.rewritten)}\\,d${u}` },
+    ];
+    const after: Line[] = [{ html: sentence`Substitute back ${inline(`${u} = ${n.fields.u_func}`)}:` }, { tex: equation(n) }];
+    return foldOrNest(n.substeps[0], 'Substitute by the binomial case.', lines, after);
+  },
+
   EulerSubstitutionRule: (n) => {
     const t = n.fields.t;
     const v = n.var;

@@ -27,6 +27,7 @@ FINDERS = (
     algebraic.find_reciprocal,
     algebraic.find_euler_first,
     substitution.find,
+    algebraic.find_binomial,
     inverse.find_parts,
     trigsub.find,
     square.find,

@@ -229,3 +229,73 @@ def find_euler(f, x):
     if not complete(sub):
         return None
     return EulerSubstitutionRule(f, x, t, u_func, root, x_of_t, dx, rewritten, sub)
+
+
+@dataclass
+class BinomialSubstitutionRule(RootSubstitutionRule):
+    """x^m (a + b xⁿ)^p with p = r/s not an integer, by Chebyshev's cases: `case` "second" when
+    (m + 1)/n is an integer (t = (a + b xⁿ)^(1/s)), "third" when (m + 1)/n + p is (t = (a x⁻ⁿ + b)^(1/s));
+    `exponents` is (m, n, p) and `test` the integer that decides."""
+
+    case: str = ""
+    exponents: tuple = ()
+    test: sp.Expr = None
+
+
+def _binomial(f, x):
+    """(c, m, a, b, n, p) for f = c·x^m·(a + b xⁿ)^p, else None."""
+    c, rest = f.as_independent(x, as_Add=False)
+    m, found = sp.S.Zero, None
+    for factor in sp.Mul.make_args(rest):
+        base, e = factor.as_base_exp()
+        if base == x and e.is_Rational:
+            m += e
+        elif isinstance(base, sp.Add) and e.is_Rational and not e.is_Integer and found is None:
+            terms = sp.Add.make_args(base)
+            consts = [t for t in terms if not t.has(x)]
+            powers = [t for t in terms if t.has(x)]
+            if len(consts) != 1 or len(powers) != 1:
+                return None
+            b, xn = powers[0].as_independent(x, as_Add=False)
+            xb, n = xn.as_base_exp()
+            if xb != x or not n.is_Rational or n == 0:
+                return None
+            found = (consts[0], b, n, e)
+        else:
+            return None
+    if found is None:
+        return None
+    a, b, n, p = found
+    return c, m, a, b, n, p
+
+
+def find_binomial(f, x):
+    """Chebyshev's second and third cases (the first, p an integer, is a power of x expanded or a
+    root of x: the rationalizing substitution)."""
+    shape = _binomial(f, x)
+    if shape is None:
+        return None
+    c, m, a, b, n, p = shape
+    if n == 2 and m.is_Integer:
+        return None  # x^m (a + b x²)^p: a trigonometric substitution, or u = a + b x², as a course does
+    s = p.q
+    t = sp.Dummy("t", positive=True)
+    second = (m + 1) / n
+    if second.is_Integer:
+        case, test, u_func = "second", second, (a + b * x**n) ** sp.Rational(1, s)
+        x_of_t = ((t**s - a) / b) ** (1 / n)
+    elif (second + p).is_Integer:
+        case, test, u_func = "third", second + p, (a * x**-n + b) ** sp.Rational(1, s)
+        x_of_t = ((t**s - b) / a) ** (-1 / n)
+    else:
+        return None
+    X = sp.Dummy("X", positive=True)  # x > 0, where every power of x is real
+    g = c * X**m * (a + b * X**n) ** p
+    dx = sp.diff(x_of_t, t)
+    rewritten = sp.factor(sp.powsimp(sp.powdenest(sp.simplify(g.subs(X, x_of_t) * dx), force=True), force=True))
+    if rewritten.has(x, X) or not rewritten.is_rational_function(t):
+        return None
+    sub = constant_times(rewritten, t)
+    if not complete(sub):
+        return None
+    return BinomialSubstitutionRule(f, x, t, u_func, x_of_t, sp.factor(dx), rewritten, sub, sp.S(2), case, (m, n, p), test)
