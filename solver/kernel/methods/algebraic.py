@@ -5,8 +5,10 @@
   (x − α)^((k+l)/n)·tˡ: the integrand is rational in t;
 - a negative power of x times 1/√(ax² + bx + c): x = 1/t (taken for x > 0, then checked on both
   sides), which leaves a power of t over the root of a quadratic in t;
-- any other rational function of x and √(ax² + bx + c), by Euler's substitution
-  √(ax² + bx + c) = t − √a·x (a > 0) or = x·t + √c (c > 0): x and the root are rational in t.
+- a rational function of x and √(ax² + bx + c) where the root is added to other terms (1/(x + √Q)),
+  by Euler's substitution √(ax² + bx + c) = t − √a·x (a > 0) or = x·t + √c (c > 0): x and the
+  root are rational in t;
+- a binomial differential x^m (a + b xⁿ)^p by Chebyshev's second or third case.
 """
 from __future__ import annotations
 
