@@ -24,7 +24,8 @@ from expr import build, symbol  # noqa: E402
 
 _WARM = {"integrand": {"mul": [{"sym": "x"}, {"fn": "sin", "args": [{"sym": "x"}]}]}, "var": "x", "kind": "indef"}
 # Functions the tree format lacks, carried under a stand-in name that the text did not use.
-SPECIAL = {"erf": sp.erf, "erfi": sp.erfi}
+SPECIAL = {"erf": sp.erf, "erfi": sp.erfi, "Si": sp.Si, "Ci": sp.Ci, "polylog2": lambda z: sp.polylog(2, z)}
+SPECIAL_FUNCTIONS = (sp.erf, sp.erfi, sp.Si, sp.Ci, sp.polylog)
 
 
 def _start():
@@ -94,7 +95,7 @@ def _compare(item):
     f = build(item["integrand"]).subs(env)
     got = _tree(item["answer"], item["stand_ins"]).subs(env)
     want = _tree(item["known"], item["stand_ins"]).subs(env)
-    forbidden = [sp.Piecewise, sp.I, *SPECIAL.values(), sp.Integral]
+    forbidden = [sp.Piecewise, sp.I, *SPECIAL_FUNCTIONS, sp.Integral]
     extra = [t for t in forbidden if got.has(t) and not want.has(t)]
     size = sum(1 for _ in sp.preorder_traversal(got))
     known_size = sum(1 for _ in sp.preorder_traversal(want))

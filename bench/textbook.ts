@@ -42,8 +42,15 @@ interface Measured {
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PROCESSES = 8;
-// Functions the parser does not know: read under a stand-in name the text does not use.
-const SPECIAL: [string, string][] = [['erfi', 'asech'], ['erf', 'acsch']];
+// Functions the parser does not know: read under a stand-in name the text does not use
+// (the dilogarithm polylog(2, z) as a function of z alone).
+const SPECIAL: [string, string, string][] = [
+  ['erfi', 'erfi\\(', 'asech'],
+  ['erf', 'erf\\(', 'acsch'],
+  ['Si', 'Si\\(', 'acoth'],
+  ['Ci', 'Ci\\(', 'acot'],
+  ['polylog2', 'polylog\\(2,\\s*', 'acsc'],
+];
 
 /** bench/textbook.py in one of its modes, over a pool of processes. */
 export function python(mode: 'run' | 'measure' | 'pages', input: unknown): unknown[] {
@@ -76,9 +83,9 @@ export function jobOf(it: CorpusItem): Job {
 function read(text: string, wrt: string, standIns: Record<string, string>): Expr | null {
   if (/\b(Piecewise|RootSum|Integral|I|zoo|nan|oo)\b/.test(text)) return null;
   let t = text.replace(/\bAbs\(/g, 'abs(').replace(/\bE\b/g, 'e');
-  for (const [name, standIn] of SPECIAL) {
-    if (new RegExp(`\\b${name}\\(`).test(t) && !t.includes(standIn)) {
-      t = t.replace(new RegExp(`\\b${name}\\(`, 'g'), `${standIn}(`);
+  for (const [name, opening, standIn] of SPECIAL) {
+    if (new RegExp(`\\b${opening}`).test(t) && !new RegExp(`\\b${standIn}\\(`).test(t)) {
+      t = t.replace(new RegExp(`\\b${opening}`, 'g'), `${standIn}(`);
       standIns[standIn] = name;
     }
   }

@@ -6,24 +6,34 @@ None; the caller checks its answer, and only a candidate that passes stands.
 """
 from __future__ import annotations
 
-from methods import (absval, halfangle, parts, rational, roots, square, standard, substitution, trigpowers, trigrewrite,
-                     trigsub)
+from methods import (absval, algebraic, halfangle, inverse, parts, quadpower, rational, roots, special, square, standard,
+                     substitution, trigparity, trigpowers, trigrewrite, trigsub)
 from methods.base import engine_search, use_finders
 
 # Order matters only where two families both apply; the narrower form comes first.
 FINDERS = (
     standard.find,
     absval.find,
+    inverse.find_identity,
+    inverse.find_substitution,
+    special.find,
     trigpowers.find,
     parts.find,
     parts.find_exp_derivative,
     roots.find,
+    algebraic.find_repeated_root,
     rational.find,
+    quadpower.find,
+    algebraic.find_reciprocal,
+    algebraic.find_euler_first,
     substitution.find,
+    algebraic.find_binomial,
+    inverse.find_parts,
     trigsub.find,
     square.find,
     trigrewrite.find,
     halfangle.find_tan,
+    trigparity.find,
     halfangle.find,
 )
 

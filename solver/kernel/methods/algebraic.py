@@ -1,0 +1,303 @@
+"""Algebraic integrands that a course rationalizes with a substitution of its own:
+
+- a root of a product of two linear factors with repeated powers, ((x − α)ᵏ(x − β)ˡ)^(r/n) with
+  (k + l)·r/n an integer: t = ((x − β)/(x − α))^(1/n), so x = (β − α tⁿ)/(1 − tⁿ) and the root is
+  (x − α)^((k+l)/n)·tˡ: the integrand is rational in t;
+- a negative power of x times 1/√(ax² + bx + c): x = 1/t (taken for x > 0, then checked on both
+  sides), which leaves a power of t over the root of a quadratic in t;
+- a rational function of x and √(ax² + bx + c) where the root is added to other terms (1/(x + √Q)),
+  by Euler's substitution √(ax² + bx + c) = t − √a·x (a > 0) or = x·t + √c (c > 0): x and the
+  root are rational in t;
+- a binomial differential x^m (a + b xⁿ)^p by Chebyshev's second or third case.
+"""
+from __future__ import annotations
+
+from dataclasses import dataclass
+
+import sympy as sp
+from sympy.integrals import manualintegrate as mi
+
+from budget import Deadline
+from check import branch_repair, check_derivative
+from methods.base import complete, constant_times
+from methods.roots import RootSubstitutionRule
+
+BOTH_SIDES_SECONDS = 2.0  # the numeric check of an answer found for x > 0, and its extension
+
+
+@dataclass
+class RepeatedRootRule(RootSubstitutionRule):
+    """t = ((x − β)/(x − α))^(1/n) for a root of (x − α)ᵏ(x − β)ˡ; `root` is that root written as
+    (x − α)^((k+l)/n)·tˡ. The way back is t = `u_func`, written with the root itself so that it
+    stays real where the root is; `ratio` is t as the course defines it."""
+
+    root: sp.Expr = None
+    ratio: sp.Expr = None
+
+    def eval(self):
+        return self.substep.eval().subs(self.u, self.u_func)
+
+
+def _two_linear_factors(P, x):
+    """[(α, k), (β, l)] for P = c·(x − α)ᵏ(x − β)ˡ with rational α ≠ β, else None."""
+    if not P.is_polynomial(x):
+        return None
+    c, factors = sp.factor_list(P, x)
+    if len(factors) != 2 or c != 1:
+        return None
+    out = []
+    for g, k in factors:
+        if sp.degree(g, x) != 1 or sp.Poly(g, x).LC() != 1:
+            return None
+        out.append((-g.subs(x, 0), k))
+    return out
+
+
+def find_repeated_root(f, x):
+    c, rest = f.as_independent(x, as_Add=False)
+    base, e = rest.as_base_exp()
+    if not (e.is_Rational and not e.is_Integer):
+        return None
+    pairs = _two_linear_factors(sp.expand(base), x)
+    if pairs is None:
+        return None
+    n = e.q
+    for (alpha, k), (beta, l) in (pairs, pairs[::-1]):
+        if ((k + l) * e).is_Integer is False or sp.gcd(l, n) != 1 or l % n == 0:
+            continue
+        t = sp.Dummy("t")
+        x_of_t = (beta - alpha * t**n) / (1 - t**n)
+        whole = (k + l) / sp.Integer(n)
+        # the root (x − α)^((k+l)/n)·tˡ, raised to r: the integrand in t
+        g = (x_of_t - alpha) ** ((k + l) * e) * t ** (l * n * e)
+        dx = sp.diff(x_of_t, t)
+        rewritten = sp.factor(sp.cancel(sp.together(c * g * dx)))
+        if not rewritten.is_rational_function(t):
+            continue
+        sub = constant_times(sp.expand(rewritten) if rewritten.is_polynomial(t) else rewritten, t)
+        if not complete(sub):
+            continue
+        # tˡ = root/(x − α)^((k+l)/n) and tⁿ = (x − β)/(x − α): t itself by Bezout, a·l + b·n = 1
+        a, b, _ = sp.gcdex(l, n)
+        root_n = base ** sp.Rational(1, n)
+        back = (root_n / (x - alpha) ** whole) ** a * ((x - beta) / (x - alpha)) ** b
+        ratio = ((x - beta) / (x - alpha)) ** sp.Rational(1, n)
+        return RepeatedRootRule(f, x, t, back, x_of_t, sp.factor(dx), rewritten, sub, sp.S.One,
+                                sp.Eq(root_n, (x - alpha) ** whole * ratio ** l), ratio)
+    return None
+
+
+@dataclass
+class ReciprocalSubstitutionRule(mi.Rule):
+    """x = 1/t, dx = −dt/t²; `rewritten` is the integrand in t (taken for x > 0, so √(t²) = t),
+    `quadratic` the one under the root in t, `Q` the one in x: on the way back √quadratic is
+    √Q/x, which with ln|…| holds on both sides of 0."""
+
+    t: sp.Symbol
+    quadratic: sp.Expr
+    Q: sp.Expr
+    rewritten: sp.Expr
+    substep: mi.Rule
+
+    def eval(self):
+        x, t = self.variable, self.t
+        value = self.substep.eval()
+        value = value.replace(
+            lambda e: e.is_Pow and e.exp.is_Rational and e.exp.q == 2 and e.base.has(t) and sp.expand(e.base - self.quadratic) == 0,
+            lambda e: (sp.sqrt(self.Q) / x) ** (2 * e.exp))
+        value = value.subs(t, 1 / x)
+        return value.replace(lambda e: isinstance(e, sp.log) and not isinstance(e.args[0], sp.Abs),
+                             lambda e: sp.log(sp.Abs(sp.factor_terms(sp.together(e.args[0])))))
+
+    def contains_dont_know(self):
+        return self.substep.contains_dont_know()
+
+    def tidy(self, value):
+        """The answer on both sides: itself where it holds there, else its extension by parity."""
+        f, x = self.integrand, self.variable
+        deadline = Deadline(BOTH_SIDES_SECONDS)
+        if check_derivative(value, f, x, deadline, numeric_only=True)["passed"]:
+            return value
+        found = branch_repair(value, f, x, deadline)
+        return found[0] if found else value
+
+
+def _quadratic_root(f, x):
+    """The one √Q (Q a quadratic in x) of f, as (Q, the powers of it), else None."""
+    roots = {p.base for p in f.atoms(sp.Pow) if p.exp.is_Rational and p.exp.q == 2 and p.base.has(x)}
+    if len(roots) != 1:
+        return None
+    Q = roots.pop()
+    if not (Q.is_polynomial(x) and sp.degree(Q, x) == 2):
+        return None
+    return Q
+
+
+def find_reciprocal(f, x):
+    """x⁻ᵏ·(ax² + bx + c)^(−1/2), k ≥ 1, b ≠ 0 and c ≠ 0."""
+    c, rest = f.as_independent(x, as_Add=False)
+    k, Q = 0, None
+    for factor in sp.Mul.make_args(rest):
+        base, e = factor.as_base_exp()
+        if base == x and e.is_Integer and e < 0:
+            k -= e
+        elif e == sp.Rational(-1, 2) and base.is_polynomial(x) and sp.degree(base, x) == 2:
+            Q = base
+        else:
+            return None
+    if Q is None or k < 1 or sp.Poly(Q, x).coeff_monomial(1) == 0:
+        return None
+    P = sp.Poly(Q, x)
+    A, B, C = P.coeff_monomial(x**2), P.coeff_monomial(x), P.coeff_monomial(1)
+    if B == 0:
+        return None  # x⁻ᵏ/√(x² ± a²): the trigonometric substitution or a table form
+    t = sp.Dummy("t")
+    # x = 1/t: x⁻ᵏ = tᵏ, √(A/t² + B/t + C) = √(C t² + B t + A)/t for t > 0, dx = −dt/t²
+    quadratic = C * t**2 + B * t + A
+    rewritten = sp.expand(-c * t ** (k - 1)) / sp.sqrt(quadratic)
+    sub = constant_times(rewritten, t)
+    if not complete(sub):
+        return None
+    return ReciprocalSubstitutionRule(f, x, t, quadratic, Q, rewritten, sub)
+
+
+@dataclass
+class EulerSubstitutionRule(mi.Rule):
+    """Euler's substitution: `root` is √Q written in t (t − √a·x or x·t + √c), t = `u_func`,
+    x = `x_of_t`, dx = `dx` dt; `rewritten` is the integrand in t."""
+
+    t: sp.Symbol
+    u_func: sp.Expr
+    root: sp.Expr
+    x_of_t: sp.Expr
+    dx: sp.Expr
+    rewritten: sp.Expr
+    substep: mi.Rule
+
+    def eval(self):
+        return self.substep.eval().subs(self.t, self.u_func)
+
+    def contains_dont_know(self):
+        return self.substep.contains_dont_know()
+
+
+def _root_in_a_sum(f, R):
+    """√Q added to something (x + √Q, 1 + √Q): where completing the square and a trigonometric
+    substitution leave a harder integral than Euler's substitution."""
+    return any(isinstance(t, sp.Add) and any(a.has(R) for a in t.args) and not all(a.has(R) for a in t.args)
+               for t in sp.preorder_traversal(f))
+
+
+def find_euler_first(f, x):
+    Q = _quadratic_root(f, x)
+    if Q is None or not _root_in_a_sum(f, sp.sqrt(Q)):
+        return None
+    return find_euler(f, x)
+
+
+def find_euler(f, x):
+    Q = _quadratic_root(f, x)
+    if Q is None:
+        return None
+    R = sp.sqrt(Q)
+    s = sp.Dummy("s")
+    if not f.subs(R, s).is_rational_function(x, s) or f.subs(R, s).has(sp.sqrt(Q)):
+        return None
+    P = sp.Poly(Q, x)
+    a, b, c = P.coeff_monomial(x**2), P.coeff_monomial(x), P.coeff_monomial(1)
+    t = sp.Dummy("t")
+    if a.is_positive:
+        ra = sp.sqrt(a)
+        # √Q = t − √a·x: Q = t² − 2√a·t·x + a x², so x = (t² − c)/(2√a·t + b)
+        x_of_t = (t**2 - c) / (2 * ra * t + b)
+        root_t = t - ra * x_of_t
+        u_func = R + ra * x
+        root = sp.Eq(R, t - ra * x)
+    elif c.is_positive:
+        rc = sp.sqrt(c)
+        # √Q = x·t + √c: a x + b = x t² + 2√c·t, so x = (2√c·t − b)/(a − t²)
+        x_of_t = (2 * rc * t - b) / (a - t**2)
+        root_t = x_of_t * t + rc
+        u_func = (R - rc) / x
+        root = sp.Eq(R, x * t + rc)
+    else:
+        return None
+    dx = sp.factor(sp.diff(x_of_t, t))
+    g = f.subs(R, s).subs(x, x_of_t).subs(s, root_t)
+    rewritten = sp.factor(sp.cancel(sp.together(g * dx)))
+    if rewritten.has(x) or not rewritten.is_rational_function(t):
+        return None
+    sub = constant_times(rewritten, t)
+    if not complete(sub):
+        return None
+    return EulerSubstitutionRule(f, x, t, u_func, root, x_of_t, dx, rewritten, sub)
+
+
+@dataclass
+class BinomialSubstitutionRule(RootSubstitutionRule):
+    """x^m (a + b xⁿ)^p with p = r/s not an integer, by Chebyshev's cases: `case` "second" when
+    (m + 1)/n is an integer (t = (a + b xⁿ)^(1/s)), "third" when (m + 1)/n + p is (t = (a x⁻ⁿ + b)^(1/s));
+    `exponents` is (m, n, p) and `test` the integer that decides."""
+
+    case: str = ""
+    exponents: tuple = ()
+    test: sp.Expr = None
+
+
+def _binomial(f, x):
+    """(c, m, a, b, n, p) for f = c·x^m·(a + b xⁿ)^p, else None."""
+    c, rest = f.as_independent(x, as_Add=False)
+    m, found = sp.S.Zero, None
+    for factor in sp.Mul.make_args(rest):
+        base, e = factor.as_base_exp()
+        if base == x and e.is_Rational:
+            m += e
+        elif isinstance(base, sp.Add) and e.is_Rational and not e.is_Integer and found is None:
+            terms = sp.Add.make_args(base)
+            consts = [t for t in terms if not t.has(x)]
+            powers = [t for t in terms if t.has(x)]
+            if len(consts) != 1 or len(powers) != 1:
+                return None
+            b, xn = powers[0].as_independent(x, as_Add=False)
+            xb, n = xn.as_base_exp()
+            if xb != x or not n.is_Rational or n == 0:
+                return None
+            found = (consts[0], b, n, e)
+        else:
+            return None
+    if found is None:
+        return None
+    a, b, n, p = found
+    return c, m, a, b, n, p
+
+
+def find_binomial(f, x):
+    """Chebyshev's second and third cases (the first, p an integer, is a power of x expanded or a
+    root of x: the rationalizing substitution)."""
+    shape = _binomial(f, x)
+    if shape is None:
+        return None
+    c, m, a, b, n, p = shape
+    if n == 2 and m.is_Integer:
+        return None  # x^m (a + b x²)^p: a trigonometric substitution, or u = a + b x², as a course does
+    s = p.q
+    t = sp.Dummy("t", positive=True)
+    second = (m + 1) / n
+    if second.is_Integer:
+        case, test, u_func = "second", second, (a + b * x**n) ** sp.Rational(1, s)
+        x_of_t = ((t**s - a) / b) ** (1 / n)
+    elif (second + p).is_Integer:
+        case, test, u_func = "third", second + p, (a * x**-n + b) ** sp.Rational(1, s)
+        x_of_t = ((t**s - b) / a) ** (-1 / n)
+    else:
+        return None
+    X = sp.Dummy("X", positive=True)  # x > 0, where every power of x is real
+    g = c * X**m * (a + b * X**n) ** p
+    dx = sp.diff(x_of_t, t)
+    rewritten = sp.factor(sp.powsimp(sp.powdenest(sp.simplify(g.subs(X, x_of_t) * dx), force=True), force=True))
+    if rewritten.has(x, X) or not rewritten.is_rational_function(t):
+        return None
+    sub = constant_times(rewritten, t)
+    if not complete(sub):
+        return None
+    return BinomialSubstitutionRule(f, x, t, u_func, x_of_t, sp.factor(dx), rewritten, sub, sp.S(2), case, (m, n, p), test)

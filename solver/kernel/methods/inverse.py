@@ -1,0 +1,190 @@
+"""Inverse trigonometric and hyperbolic functions that a course simplifies or integrates by parts:
+
+- a composition that is a plain inverse function in disguise, h(g(x)) = c·k(x) + C with k one of
+  arctan, arcsin, arsinh, …: its derivative is c times k′ (atan(x + √(1 + x²)) = π/4 + ½·arctan x,
+  asin(x/√(1 + x²)) = arctan x), and C is its value at a point;
+- e^(n·artanh g) = ((1 + g)/(1 − g))^(n/2), an algebraic function;
+- an inverse function times an algebraic cofactor r(x) that is no polynomial (x/√(1 − x²), 1/x²):
+  by parts with u the inverse function, dv = r dx, when ∫ r dx has a method.
+"""
+from __future__ import annotations
+
+from dataclasses import dataclass
+
+import sympy as sp
+from sympy.integrals import manualintegrate as mi
+
+from methods.base import BySubstep, complete, steps
+from methods.parts import PartsRule
+
+_INVERSE = (sp.asin, sp.acos, sp.atan, sp.acot, sp.asinh, sp.acosh, sp.atanh)
+# the plain inverse functions a composition may reduce to, with their derivatives
+_PLAIN = (sp.atan, sp.asin, sp.acos, sp.asinh, sp.acosh, sp.atanh)
+_POINTS = (sp.Rational(-3, 5), sp.Rational(-3, 10), sp.Rational(1, 5), sp.Rational(1, 2), sp.Rational(4, 5),
+           sp.Rational(3, 2), sp.Rational(5, 2))
+
+
+@dataclass
+class InverseIdentityRule(BySubstep, mi.Rule):
+    """f rewritten with `identity` (Eq(composition, its simpler form)); `how` is "composition"
+    (the derivative of the composition is `derivative`, c times a plain inverse function's) or
+    "exp_atanh" (e^(n·artanh g) = ((1 + g)/(1 − g))^(n/2))."""
+
+    how: str
+    identity: sp.Expr
+    derivative: sp.Expr
+    rewritten: sp.Expr
+    substep: mi.Rule
+
+
+def _value(e, x, p):
+    try:
+        v = complex(sp.N(e.subs(x, p), 20))
+    except (TypeError, ValueError, ZeroDivisionError):
+        return None
+    if v != v or abs(v) == float("inf") or abs(v.imag) > 1e-12:
+        return None
+    return v.real
+
+
+def _plain_form(h, x):
+    """(c·k(x) + C, h′) where the composition h equals it at every sample point where h is real."""
+    dh = sp.diff(h, x)
+    for k in _PLAIN:
+        dk = sp.diff(k(x), x)
+        ratios, values = [], []
+        for p in _POINTS:
+            a, b = _value(dh, x, p), _value(dk, x, p)
+            if a is None or b is None or b == 0:
+                continue
+            ratios.append(a / b)
+            values.append(p)
+        if len(ratios) < 3 or any(abs(r - ratios[0]) > 1e-12 * (1 + abs(ratios[0])) for r in ratios):
+            continue
+        c = sp.nsimplify(ratios[0], rational=True, tolerance=1e-12)
+        if c == 0 or not c.is_Rational or abs(c.q) > 12:
+            continue
+        offsets = [_value(h - c * k(x), x, p) for p in values]
+        if any(o is None for o in offsets) or any(abs(o - offsets[0]) > 1e-12 for o in offsets):
+            continue  # another constant on another interval: no one identity
+        C = sp.nsimplify(offsets[0], [sp.pi], tolerance=1e-12)
+        if abs(float(C) - offsets[0]) > 1e-12 or not (C == 0 or (C / sp.pi).is_Rational):
+            continue
+        return c * k(x) + C, sp.simplify(dh)
+    return None
+
+
+def _compositions(f, x):
+    for t in f.atoms(*_INVERSE):
+        g = t.args[0]
+        if g.has(x) and not g.is_polynomial(x):
+            yield t
+
+
+def _identity(f, x):
+    for h in sorted(_compositions(f, x), key=sp.default_sort_key):
+        found = _plain_form(h, x)
+        if found is None:
+            continue
+        plain, dh = found
+        rewritten = sp.expand(f.subs(h, plain))
+        sub = steps(rewritten, x)
+        if complete(sub):
+            return InverseIdentityRule(f, x, "composition", sp.Eq(h, plain), dh, rewritten, sub)
+    return None
+
+
+def _exp_atanh(f, x):
+    for e in f.atoms(sp.exp):
+        n, a = e.args[0].as_coeff_Mul()
+        if not (isinstance(a, sp.atanh) and n.is_Integer and n != 0):
+            continue
+        g = a.args[0]
+        if n % 2 == 0:
+            opened = ((1 + g) / (1 - g)) ** (n // 2)
+        else:
+            # (1 + g)/(1 − g) = (1 + g)²/(1 − g²): the odd power's root only over 1 − g²
+            opened = (1 + g) ** n / (1 - g**2) ** sp.Rational(n, 2) if n > 0 else (1 - g) ** -n / (1 - g**2) ** sp.Rational(-n, 2)
+        rewritten = f.subs(e, opened)
+        sub = steps(rewritten, x)
+        if complete(sub):
+            return InverseIdentityRule(f, x, "exp_atanh", sp.Eq(e, opened), sp.S.Zero, rewritten, sub)
+    return None
+
+
+def _algebraic(r, x):
+    """A power product of polynomials in x with some non-integer or negative power (not a polynomial)."""
+    if r.is_polynomial(x):
+        return False
+    for factor in sp.Mul.make_args(r):
+        base, e = factor.as_base_exp()
+        if not (base.is_polynomial(x) and e.is_Rational):
+            return False
+    return True
+
+
+def _parts(f, x):
+    c, rest = f.as_independent(x, as_Add=False)
+    factors = sp.Mul.make_args(rest)
+    inverse = [t for t in factors if isinstance(t, _INVERSE)]
+    if len(inverse) != 1:
+        return None
+    u = inverse[0]
+    if not u.args[0].is_polynomial(x):
+        return None
+    r = sp.Mul(*[t for t in factors if t is not u])
+    if not _algebraic(r, x):
+        return None
+    v_step = steps(r, x)
+    if not complete(v_step):
+        return None
+    v = v_step.eval()
+    if isinstance(v, sp.Piecewise) and len(v.args) == 1:
+        v = v.args[0][0]  # a trigonometric substitution's own domain, as the walk reads it
+    if v.has(*_INVERSE, sp.log, sp.Piecewise):
+        return None  # ∫ v du would be harder than the integrand
+    du = sp.diff(u, x)
+    second = steps(sp.powsimp(sp.cancel(sp.together(v * du))), x)
+    if not complete(second):
+        return None
+    rule = PartsRule(rest, x, u, r, v_step, second, du, "inverse|algebraic")
+    return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule
+
+
+def find_identity(f, x):
+    """A composition that simplifies, or e^(n·artanh g): before any other method sees the integrand."""
+    if not f.has(*_INVERSE):
+        return None
+    return _identity(f, x) or _exp_atanh(f, x)
+
+
+def find_parts(f, x):
+    if not f.has(*_INVERSE):
+        return None
+    return _parts(f, x)
+
+
+# the textbook derivatives (SymPy writes arcosh′ as 1/(√(x − 1)·√(x + 1)), which no quotient cancels)
+_DERIVATIVES = {sp.asin: lambda g: 1 / sp.sqrt(1 - g**2), sp.acos: lambda g: -1 / sp.sqrt(1 - g**2),
+                sp.atan: lambda g: 1 / (1 + g**2), sp.asinh: lambda g: 1 / sp.sqrt(g**2 + 1),
+                sp.acosh: lambda g: 1 / sp.sqrt(g**2 - 1), sp.atanh: lambda g: 1 / (1 - g**2)}
+
+
+def find_substitution(f, x):
+    """u = k(g(x)) for an inverse function k where the integrand is h(u)·u′ (arcosh x/√(x² − 1))."""
+    if not f.has(*_DERIVATIVES):
+        return None
+    u = sp.Dummy("u")
+    for t in sorted(f.atoms(*_DERIVATIVES), key=sp.default_sort_key):
+        g = t.args[0]
+        dt = _DERIVATIVES[t.func](g) * sp.diff(g, x)
+        q = sp.powsimp(sp.cancel(sp.together(f / dt)))
+        h = q.subs(t, u)
+        if h.has(x):
+            continue
+        inner = steps(h, u)
+        if complete(inner):
+            rule = mi.URule(f, x, u, t, inner)
+            rule.du = dt  # the page writes du in the textbook form too
+            return rule
+    return None

@@ -1,0 +1,48 @@
+"""The harder families' methods: each answer has complete steps by the method named, and its
+derivative is the integrand again (at points of the integrand's real domain)."""
+import pytest
+import sympy as sp
+
+from expr import symbol
+from solve import solve
+
+x = symbol("x")
+S = sp.Rational
+
+
+def rules(node):
+    return [] if node is None else [node["rule"]] + [r for s in node["substeps"] for r in rules(s)]
+
+
+@pytest.mark.parametrize("f, rule, points", [
+    # u = cos x when odd in sin x, u = sin x when odd in cos x, after the multiple angles
+    (sp.cos(x)**2 / sp.cos(3 * x), "ParitySubstitutionRule", (S(1, 5), S(2, 5))),
+    (sp.sin(x)**3 / (1 + sp.cos(x)**2), "ParitySubstitutionRule", (S(1, 2), S(-3, 2))),
+    (sp.cosh(x)**3 / (1 + sp.sinh(x)), "ParitySubstitutionRule", (S(1, 2), S(3, 2))),
+    # a linear argument first, then the rule on the trigonometric form
+    (sp.sin(3 * x + 2)**3 / (1 + sp.cos(3 * x + 2)**2), "ParitySubstitutionRule", (S(1, 3), S(3, 2))),
+    # even in (sinh, cosh): t = tanh x
+    (1 / (1 - sp.sinh(x)**4), "TanhSubstitutionRule", (S(1, 5), S(-1, 2))),
+    (sp.sinh(x) / (4 * sp.cosh(x)**2 - 9)**S(5, 2), "SecSubstitutionRule", (S(3, 2), S(5, 2))),
+    ((3 * x + 1) / (2 * x**2 - 8 * x + 1)**S(5, 2), "QuadraticPowerRule", (S(5), S(-1))),
+    ((x + 1) / (4 * x - x**2)**S(3, 2), "QuadraticPowerRule", (S(1, 2), S(3))),
+    (sp.atan(x + sp.sqrt(1 + x**2)), "InverseIdentityRule", (S(1, 2), S(-2))),
+    (sp.exp(2 * sp.atanh(x)), "InverseIdentityRule", (S(1, 2), S(-1, 2))),
+    (sp.asin(x) / (x**2 * sp.sqrt(1 - x**2)), "PartsRule", (S(1, 2), S(-1, 3))),
+    (sp.acosh(x) / sp.sqrt(x**2 - 1), "URule", (S(3, 2), S(3))),
+    (sp.log(x) / (1 + x), "DilogarithmRule", (S(1, 2), S(3))),
+    (sp.log(x) / (1 - x), "DilogarithmRule", (S(1, 2), S(3))),
+    (sp.log(x) * sp.sin(x), "CiRule", (S(1, 2), S(3))),
+    ((x**3 - 5 * x**2 + 3 * x + 9)**S(-4, 3), "RepeatedRootRule", (S(4), S(1))),
+    (1 / (x * sp.sqrt(x**2 + x + 1)), "ReciprocalSubstitutionRule", (S(1, 2), S(-2))),
+    (1 / (x + sp.sqrt(x**2 + x + 1)), "EulerSubstitutionRule", (S(1, 2), S(-2))),
+])
+def test_harder_families_by_their_method(f, rule, points):
+    r = solve(f, x)
+    assert r["complete"] and r["checked"], r["answer"]
+    assert rule in rules(r["steps"]), rules(r["steps"])
+    F = sp.sympify(r["answer"], locals={"x": x})
+    assert not F.has(sp.I, sp.Piecewise), F
+    d = sp.diff(F, x) - f
+    for p in points:
+        assert abs(complex(sp.N(d.subs(x, p)))) < 1e-9, (F, p)

@@ -1,0 +1,133 @@
+// How the harder families' own rules read: substitutions chosen by the parity of a trigonometric or
+// hyperbolic integrand, t = tanh x, and inverse functions simplified before they are integrated.
+import { inline, sentence } from './html.ts';
+import { block, differential, equation, foldOrNest, grouped, integral, type Draft, type Line, type Renderers } from './block.ts';
+import type { StepNode } from './types.ts';
+
+const fn = (name: string, v: string) => `\\${name}{\\left(${v} \\right)}`;
+
+/** A rewrite followed by its integral at the same level. */
+function rewriteThen(n: StepNode, title: string, lines: Line[], rewritten: string): Draft {
+  const b = block(title, [...lines, { tex: `${n.integrand} = ${rewritten}` }]);
+  const inner = n.substeps[0];
+  return inner ? { ...b, next: inner } : b;
+}
+
+/** The odd function and the new variable, by the kernel's case. */
+const PARITY: Readonly<Record<string, [odd: string, u: string]>> = {
+  odd_sin: ['sin', 'cos'],
+  odd_cos: ['cos', 'sin'],
+  odd_sinh: ['sinh', 'cosh'],
+  odd_cosh: ['cosh', 'sinh'],
+};
+
+export const FAMILY_RULES: Renderers = {
+  ParitySubstitutionRule: (n) => {
+    const [odd, u] = PARITY[n.fields.case] ?? PARITY.odd_sin;
+    const v = n.var;
+    const lines: Line[] = [];
+    if (n.fields.identities) {
+      lines.push({ html: sentence`First write the multiple angles in ${inline(v)}:` }, { tex: n.fields.identities });
+    }
+    lines.push({
+      html: sentence`The integrand changes sign when ${inline(fn(odd, v))} does (it is odd in ${inline(fn(odd, v))}), so one factor ${inline(fn(odd, v))} is kept for ${inline('du')} with ${inline(`u = ${fn(u, v)}`)}, and the rest is written in ${inline(fn(u, v))} with ${inline(n.fields.identity)}:`,
+    });
+    return rewriteThen(n, 'Keep one factor for du.', lines, n.fields.rewritten);
+  },
+
+  TanhSubstitutionRule: (n) => {
+    const t = n.fields.t;
+    const v = n.var;
+    const lines: Line[] = [
+      {
+        html: sentence`The integrand does not change when ${inline(fn('sinh', v))} and ${inline(fn('cosh', v))} both change sign, so ${inline(`${t} = \\tanh ${v}`)} makes it rational: ${inline(`\\sinh^{2} ${v} = \\frac{${t}^{2}}{1 - ${t}^{2}}`)}, ${inline(`\\cosh^{2} ${v} = \\frac{1}{1 - ${t}^{2}}`)} and ${inline(`d${v} = \\frac{d${t}}{1 - ${t}^{2}}`)}:`,
+      },
+      { tex: `${integral(n)} = \\int ${grouped(n.fields.rewritten)}\\,d${t}` },
+    ];
+    const after: Line[] = [{ html: sentence`Substitute back ${inline(`${t} = \\tanh ${v}`)}:` }, { tex: equation(n) }];
+    return foldOrNest(n.substeps[0], 'Substitute t = tanh x.', lines, after);
+  },
+
+  DilogarithmRule: (n) =>
+    block('Special function.', [
+      {
+        html: sentence`This integral has no elementary antiderivative; it is the dilogarithm's own integral, ${inline('\\operatorname{Li}_{2}(z) = -\\int_0^z \\frac{\\ln(1 - t)}{t}\\,dt')}, so ${inline(`\\int \\frac{\\ln(1 + a${n.var})}{${n.var}}\\,d${n.var} = -\\operatorname{Li}_{2}(-a${n.var})`)} with ${inline(`a = ${n.fields.a}`)}:`,
+      },
+      { tex: equation(n) },
+    ]),
+
+  RepeatedRootRule: (n) => {
+    const u = n.fields.u;
+    const v = n.var;
+    const lines: Line[] = [
+      {
+        html: sentence`The root is of two linear factors whose powers add up to a multiple of its index, so it is a power of one factor times a root of their ratio, ${inline(n.fields.root)}. Let ${inline(`${u} = ${n.fields.ratio}`)}: then ${inline(`${v} = ${n.fields.x_of_u}`)} and ${inline(`d${v} = ${differential(n.fields.dx, u)}`)}, and the integrand becomes a rational function of ${inline(u)}:`,
+      },
+      { tex: `${integral(n)} = \\int ${grouped(n.fields.rewritten)}\\,d${u}` },
+    ];
+    const after: Line[] = [
+      { html: sentence`Substitute back ${inline(`${u} = ${n.fields.u_func}`)}, the same root written so that it is real wherever the integrand is:` },
+      { tex: equation(n) },
+    ];
+    return foldOrNest(n.substeps[0], 'Substitute the root of the ratio.', lines, after);
+  },
+
+  ReciprocalSubstitutionRule: (n) => {
+    const t = n.fields.t;
+    const v = n.var;
+    const lines: Line[] = [
+      {
+        html: sentence`A power of ${inline(v)} over the root of a quadratic: let ${inline(`${v} = \\frac{1}{${t}}`)}, so ${inline(`d${v} = -\\frac{d${t}}{${t}^{2}}`)} and ${inline(`\\sqrt{${n.fields.Q}} = \\frac{\\sqrt{${n.fields.quadratic}}}{${t}}`)} for ${inline(`${v} > 0`)}; the integrand becomes a power of ${inline(t)} over the root of a quadratic in ${inline(t)}:`,
+      },
+      { tex: `${integral(n)} = \\int ${grouped(n.fields.rewritten)}\\,d${t}` },
+    ];
+    const after: Line[] = [
+      {
+        html: sentence`Substitute back ${inline(`${t} = \\frac{1}{${v}}`)} with ${inline(`\\sqrt{${n.fields.quadratic}} = \\frac{\\sqrt{${n.fields.Q}}}{${v}}`)}; written with absolute values in the logarithms, the formula holds for ${inline(`${v} < 0`)} too, as its derivative shows:`,
+      },
+      { tex: equation(n) },
+    ];
+    return foldOrNest(n.substeps[0], 'Substitute x = 1/t.', lines, after);
+  },
+
+  BinomialSubstitutionRule: (n) => {
+    const u = n.fields.u;
+    const v = n.var;
+    const [m, k, p] = (n.fields.exponents ?? '').split(',\\quad ');
+    const test =
+      n.fields.case === 'third'
+        ? inline(`\\frac{m + 1}{n} + p = ${n.fields.test}`)
+        : inline(`\\frac{m + 1}{n} = ${n.fields.test}`);
+    const lines: Line[] = [
+      {
+        html: sentence`A binomial differential ${inline(`${v}^{m}\\left(a + b${v}^{n}\\right)^{p}`)} with ${inline(`m = ${m}`)}, ${inline(`n = ${k}`)}, ${inline(`p = ${p}`)}: ${test} is an integer, Chebyshev's ${n.fields.case === 'third' ? 'third' : 'second'} case, so let ${inline(`${u} = ${n.fields.u_func}`)}. Then ${inline(`${v} = ${n.fields.x_of_u}`)} and ${inline(`d${v} = ${differential(n.fields.dx, u)}`)} (for ${inline(`${v} > 0`)}), and the integrand becomes a rational function of ${inline(u)}:`,
+      },
+      { tex: `${integral(n)} = \\int ${grouped(n.fields.rewritten)}\\,d${u}` },
+    ];
+    const after: Line[] = [{ html: sentence`Substitute back ${inline(`${u} = ${n.fields.u_func}`)}:` }, { tex: equation(n) }];
+    return foldOrNest(n.substeps[0], 'Substitute by the binomial case.', lines, after);
+  },
+
+  EulerSubstitutionRule: (n) => {
+    const t = n.fields.t;
+    const v = n.var;
+    const lines: Line[] = [
+      {
+        html: sentence`The root of a quadratic is added to other terms, which a trigonometric substitution would leave hard; Euler's substitution makes ${inline(v)} and the root rational in one variable: let ${inline(n.fields.root)}, that is ${inline(`${t} = ${n.fields.u_func}`)}. Squaring gives ${inline(`${v} = ${n.fields.x_of_t}`)}, so ${inline(`d${v} = ${differential(n.fields.dx, t)}`)}:`,
+      },
+      { tex: `${integral(n)} = \\int ${grouped(n.fields.rewritten)}\\,d${t}` },
+    ];
+    const after: Line[] = [{ html: sentence`Substitute back ${inline(`${t} = ${n.fields.u_func}`)}:` }, { tex: equation(n) }];
+    return foldOrNest(n.substeps[0], "Euler's substitution.", lines, after);
+  },
+
+  InverseIdentityRule: (n) => {
+    const why =
+      n.fields.how === 'exp_atanh'
+        ? sentence`With ${inline('\\operatorname{artanh} u = \\frac{1}{2}\\ln\\frac{1 + u}{1 - u}')}, the exponential of the inverse function is an algebraic function:`
+        : sentence`The composition is a plain inverse function in disguise: its derivative is ${inline(n.fields.derivative)}, a constant multiple of a table derivative, so the two differ by a constant, found at one point:`;
+    // the integrand is the composition itself: the identity is the rewrite, shown once
+    const same = n.fields.identity.replace(/\s/g, '') === `${n.integrand}=${n.fields.rewritten}`.replace(/\s/g, '');
+    return rewriteThen(n, 'Simplify the inverse function.', same ? [{ html: why }] : [{ html: why }, { tex: n.fields.identity }], n.fields.rewritten);
+  },
+};
