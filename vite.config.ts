@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precacheList, prerenderedTeX, stylesAfterSplash } from './vite.plugins.ts';
+import { offlinePack } from './vite.offline.ts';
 import { SOLVER_PATH } from './app/service/solverPath';
 import { readSetting } from './common/settings.ts';
 
@@ -9,7 +10,7 @@ import { readSetting } from './common/settings.ts';
 const server = `http://${readSetting('host', {})}:${readSetting('port', {})}`;
 
 export default defineConfig({
-  plugins: [react(), prerenderedTeX(), stylesAfterSplash(), precacheList()],
+  plugins: [react(), prerenderedTeX(), stylesAfterSplash(), precacheList(), offlinePack()],
   root: 'app',
   publicDir: '../assets/public',
   // The solver host is a build setting; empty means the app's own origin.
