@@ -2,7 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precacheList, prerenderedTeX, stylesAfterSplash } from './vite.plugins.ts';
-import { offlinePack } from './vite.offline.ts';
+import { offlinePack, offlineWorkerPlugins } from './vite.offline.ts';
 import { SOLVER_PATH } from './app/service/solverPath';
 import { readSetting } from './common/settings.ts';
 
@@ -23,5 +23,7 @@ export default defineConfig({
     // by its link).
     modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? [] : deps) },
   },
+  // The phone's solver worker (app/offline/) is a module worker.
+  worker: { format: 'es', plugins: offlineWorkerPlugins },
   server: { proxy: { [SOLVER_PATH]: server, '/ajax': server } },
 });

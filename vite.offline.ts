@@ -24,3 +24,14 @@ export function offlinePack(): Plugin {
     },
   };
 }
+
+/** The solver worker's build: Pyodide's loader imports Node's modules only when it runs in Node, so they are left as they are. */
+export function offlineWorkerPlugins(): Plugin[] {
+  return [
+    {
+      name: 'quorvel-pyodide-node-imports',
+      enforce: 'pre',
+      resolveId: (source, importer) => (source.startsWith('node:') && importer?.includes('/node_modules/pyodide/') ? { id: source, external: true } : undefined),
+    },
+  ];
+}

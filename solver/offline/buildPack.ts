@@ -125,7 +125,7 @@ export async function buildOfflinePack(opts: BuildOptions): Promise<BuiltPack> {
   const env = pythonEnv(opts.python);
   const pyodideVersion = (JSON.parse(readFileSync(path.join(PYODIDE, 'package.json'), 'utf8')) as { version: string }).version;
   const version = kernelFingerprint(env.sympy);
-  const cacheDir = opts.cacheDir ?? path.join(ROOT, 'node_modules', '.cache', 'quorvel-offline');
+  const cacheDir = opts.cacheDir ?? path.join(ROOT, '.offline-pack');
   // The folder's name also holds what the fingerprint does not: the runtime's version and this recipe.
   const recipe = sha256(Buffer.concat([Buffer.from(pyodideVersion), readFileSync(fileURLToPath(import.meta.url))])).slice(0, 12);
   const dir = path.join(cacheDir, `${version}-${recipe}`);
