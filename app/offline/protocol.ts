@@ -8,7 +8,7 @@ export type ToWorker =
   | { type: 'heap' };
 
 export type FromWorker =
-  | { type: 'ready'; sympy: string; startMs: number }
+  | { type: 'ready'; sympy: string; startMs: number; phases?: Record<string, number> }
   /** `missing`/`integrity`: the pack on the phone is not this build's; `start`: it did not start. */
   | { type: 'failed'; reason: 'missing' | 'integrity' | 'start'; message: string }
   /** The answer as the server's route gives it: its status and JSON body. */

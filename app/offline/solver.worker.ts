@@ -76,8 +76,19 @@ function alarmClock(py: PyodideAPI): void {
   py.registerJsModule('quorvel_clock', { arm: (seconds: number) => void (due = seconds > 0 ? performance.now() + seconds * 1000 : Infinity) });
 }
 
+/** Where a start's time went, for the benchmark. */
+const phases: Record<string, number> = {};
+let lap = 0;
+function phase(name: string): void {
+  const now = performance.now();
+  phases[name] = Math.round(now - lap);
+  lap = now;
+}
+
 async function start(m: PackManifest): Promise<string> {
+  lap = performance.now();
   const files = await verifiedFiles(m);
+  phase('read and check');
   serveChecked(m, files);
   const script = URL.createObjectURL(new Blob([files.get('pyodide.asm.mjs')!], { type: 'text/javascript' }));
   const createPyodideModule = ((await import(/* @vite-ignore */ script)) as { default: unknown }).default;
@@ -89,12 +100,15 @@ async function start(m: PackManifest): Promise<string> {
     stdout: (line) => console.log(line),
     stderr: (line) => console.log(line),
   });
+  phase('runtime');
   alarmClock(py);
   py.unpackArchive(files.get(PYTHON_ZIP)!, 'zip', { extractDir: '/quorvel' });
   files.clear();
+  phase('unpack');
   py.runPython('import sys; sys.path[:0] = ["/quorvel/kernel", "/quorvel/site"]');
   const entry = py.pyimport('host') as unknown as { start(ms: number, scale: number): string; answer(text: string): string };
   const sympy = entry.start(m.jobTimeoutMs, TIME_SCALE);
+  phase('kernel');
   host = entry;
   python = py;
   return sympy;
@@ -125,7 +139,7 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
   if (m.type === 'start') {
     const began = performance.now();
     start(m.manifest).then(
-      (sympy) => post({ type: 'ready', sympy, startMs: performance.now() - began }),
+      (sympy) => post({ type: 'ready', sympy, startMs: performance.now() - began, phases }),
       (e: unknown) => post({ type: 'failed', reason: e instanceof PackFault ? e.reason : 'start', message: String(e instanceof Error ? e.message : e) }),
     );
   } else if (m.type === 'solve') {

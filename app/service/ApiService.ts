@@ -304,6 +304,8 @@ function failureOf(response: Response, text: string): SolverFailure {
   }
   if (status === 504) return new SolverFailure('timeout', message);
   if (status === 502) return new SolverFailure('unreachable', message);
+  // No solver at this address (a static host's own page for a POST): the solver cannot be reached.
+  if ((status === 404 || status === 405 || status === 501) && typeof body.error !== 'string') return new SolverFailure('unreachable', message);
   if (status >= 500) return new SolverFailure('worker', message);
   return new SolverFailure('input', message, {
     reason: typeof body.reason === 'string' ? body.reason : typeof body.message === 'string' ? body.message : undefined,
