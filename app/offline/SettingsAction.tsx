@@ -1,6 +1,10 @@
 // The calculator's app bar button to the settings screen, which loads on first use.
-import { createElement, type ReactNode } from 'react';
+import { createElement, useEffect, type ReactNode } from 'react';
 import { NavigationService } from '../shell/navigation';
+import { offlineSolving } from './packStore';
+
+/** After the calculator's first frames: the phone's solver, when it will be asked, starts meanwhile. */
+const WARM_AFTER_MS = 2000;
 
 export function openSettings(): void {
   import('./SettingsPage')
@@ -10,6 +14,10 @@ export function openSettings(): void {
 }
 
 export function SettingsAction({ color }: { color: string }): ReactNode {
+  useEffect(() => {
+    const timer = setTimeout(() => offlineSolving.warmAhead(), WARM_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <button
       type="button"

@@ -87,6 +87,14 @@ export class OfflineSolving {
     return this.ready && this.choice().always;
   }
 
+  /**
+   * Starts the phone's solver ahead when it is going to be asked (always, or with no connection
+   * now), so the first Calculate does not wait for its start; otherwise it starts when first needed.
+   */
+  warmAhead(online: boolean | undefined = globalThis.navigator?.onLine): void {
+    if (this.always || (this.ready && online === false)) this.phone().warm();
+  }
+
   phone(): PhoneSolver {
     this.solver ??= this.makeSolver(this.manifest!);
     return this.solver;
