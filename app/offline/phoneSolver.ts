@@ -32,6 +32,9 @@ export interface WorkerLike {
 export const makeSolverWorker = (): WorkerLike =>
   new Worker(new URL('./solver.worker.ts', import.meta.url), { type: 'module', name: 'quorvel-solver' }) as unknown as WorkerLike;
 
+/** As the server's pool waits for a worker's first ready line. */
+export const START_LIMIT_MS = 60_000;
+
 export const TIMEOUT_BODY = JSON.stringify({ error: 'timeout', message: 'the integral took longer than the time limit' });
 
 interface Running {
@@ -98,8 +101,14 @@ export class PhoneSolver {
     const worker = this.makeWorker();
     const replies = new Map<number, (reply: PhoneReply) => void>();
     const ready = new Promise<void>((resolve, reject) => {
+      // A start that never ends (a runtime stuck in its set-up) must not leave the job waiting for good.
+      const limit = setTimeout(() => {
+        reject(new PhoneSolverError('start', `the offline solver did not start within ${START_LIMIT_MS / 1000} s`));
+        if (this.running?.worker === worker) this.stop();
+      }, START_LIMIT_MS);
       worker.onmessage = (event) => {
         const m = event.data;
+        if (m.type !== 'reply') clearTimeout(limit);
         if (m.type === 'ready') {
           this.lastStartMs = m.startMs;
           resolve();
@@ -112,6 +121,7 @@ export class PhoneSolver {
         }
       };
       worker.onerror = (event) => {
+        clearTimeout(limit);
         event.preventDefault?.();
         reject(new PhoneSolverError('start', event.message || 'the solver worker failed'));
         for (const answer of replies.values()) answer({ status: 500, body: JSON.stringify({ error: 'solver_error', message: 'the solver stopped unexpectedly' }) });

@@ -47,7 +47,6 @@ async function verifiedFiles(m: PackManifest): Promise<Map<string, Uint8Array<Ar
  * the checked bytes, so nothing unchecked is run even when the network has another copy.
  */
 function serveChecked(m: PackManifest, files: Map<string, Uint8Array<ArrayBuffer>>): void {
-  const served = new Map<string, Response>();
   const types: Record<string, string> = { wasm: 'application/wasm', zip: 'application/zip' };
   const own = globalThis.fetch.bind(globalThis);
   globalThis.fetch = (input, init) => {
@@ -55,9 +54,7 @@ function serveChecked(m: PackManifest, files: Map<string, Uint8Array<ArrayBuffer
     const name = [...files.keys()].find((n) => packUrl(m, n, self.location.origin) === url);
     if (name === undefined) return own(input, init);
     const type = types[name.split('.').pop() ?? ''] ?? 'application/octet-stream';
-    const response = served.get(url) ?? new Response(files.get(name)!, { headers: { 'Content-Type': type } });
-    served.delete(url);
-    return Promise.resolve(response);
+    return Promise.resolve(new Response(files.get(name)!, { headers: { 'Content-Type': type } }));
   };
 }
 

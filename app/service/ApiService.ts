@@ -129,7 +129,8 @@ export class ApiService {
       const message = String(error instanceof Error ? error.message : error);
       console.log(message);
       offline.forget(error);
-      throw new SolverFailure('unreachable', message, { offerInstall: error instanceof PhoneSolverError });
+      // A pack that is gone or altered is offered again; one that failed to start is not the download's fault.
+      throw new SolverFailure('unreachable', message, { offerInstall: error instanceof PhoneSolverError && error.reason !== 'start' });
     }
     return this.read(new Response(reply.body, { status: reply.status, headers: { 'Content-Type': 'application/json; charset=utf-8' } }), reply.body);
   }
