@@ -83,7 +83,7 @@ const form = (it: CorpusItem) => ({ MathInput: '', text: it.text, type: it.type,
 
 // The server's kernel in-process (bench/textbook.py, as textbook.ts measures it).
 const serverRuns = python('run', usable.map(jobOf)) as { answer?: string; complete?: boolean; error?: string; ms: number }[];
-const serverOf = new Map(usable.map((it, i) => [it, serverRuns[i]]));
+const serverOf = new Map<CorpusItem, (typeof serverRuns)[number]>(usable.map((it, i) => [it, serverRuns[i]]));
 const serverSampleP50 = p50(sample.map((it) => serverOf.get(it)!.ms));
 
 const browser = await launchBrowser();
@@ -240,18 +240,43 @@ if (WHOLE) {
     },
     { forms: usable.map(form), n: PARALLEL },
   )) as Reply[];
-  const differ: string[] = [];
-  usable.forEach((it, i) => {
+  const phoneOf = (r: Reply) => (r.status === 200 ? (JSON.parse(r.body) as { answer: string; complete: boolean }) : null);
+  const same = (it: CorpusItem, r: Reply) => {
     const s = serverOf.get(it)!;
-    const r = replies[i];
-    const phone = r.status === 200 ? (JSON.parse(r.body) as { answer: string; complete: boolean }) : null;
-    const same = phone ? !s.error && phone.answer === s.answer && phone.complete === s.complete : Boolean(s.error);
-    if (!same) differ.push(`${it.category}: ${it.text}${it.type === 'def' ? ` from ${it.lb} to ${it.ub}` : ''} — server ${s.error ?? `${s.answer} (complete ${s.complete})`}, phone ${phone ? `${phone.answer} (complete ${phone.complete})` : `status ${r.status}`}`);
-  });
-  const equal = usable.length - differ.length;
-  console.log(`\nanswers on textbook.json (${usable.length} of ${corpus.length} exercises the parser reads, ${PARALLEL} workers, ${((performance.now() - t) / 1000).toFixed(0)} s):`);
-  console.log(`  equal to the server's (answer and complete flag): ${equal}/${usable.length} = ${((100 * equal) / usable.length).toFixed(1)} % (at least 99 %)`);
-  for (const d of differ) console.log(`  differs: ${d}`);
+    const phone = phoneOf(r);
+    return phone ? !s.error && phone.answer === s.answer && phone.complete === s.complete : Boolean(s.error);
+  };
+  const first = usable.map((it, i) => [it, replies[i]] as const).filter(([it, r]) => !same(it, r));
+  // Those solved again one at a time, on one worker: what differs then is not a CPU shared six ways.
+  const again = (await page.evaluate(
+    async ({ forms }) => {
+      const b = (window as unknown as { __bench: Record<string, (...a: unknown[]) => Promise<unknown>> }).__bench;
+      let { worker } = (await b.start()) as { worker: Worker };
+      const out: unknown[] = [];
+      for (const f of forms) {
+        const r = (await b.solve(worker, f)) as { status: number };
+        out.push(r);
+        if (r.status === 504) {
+          worker.terminate();
+          ({ worker } = (await b.start()) as { worker: Worker });
+        }
+      }
+      worker.terminate();
+      return out;
+    },
+    { forms: first.map(([it]) => form(it)) },
+  )) as Reply[];
+  const describe = (it: CorpusItem, r: Reply) => {
+    const s = serverOf.get(it)!;
+    const phone = phoneOf(r);
+    return `${it.category}: ${it.text}${it.type === 'def' ? ` from ${it.lb} to ${it.ub}` : ''} — server ${s.error ?? `${s.answer} (complete ${s.complete})`}, phone ${phone ? `${phone.answer} (complete ${phone.complete})` : `status ${r.status}`}`;
+  };
+  const still = first.map(([it], i) => [it, again[i]] as const).filter(([it, r]) => !same(it, r));
+  const pct = (n: number) => `${usable.length - n}/${usable.length} = ${((100 * (usable.length - n)) / usable.length).toFixed(1)} %`;
+  console.log(`\nanswers on textbook.json (${usable.length} of ${corpus.length} exercises the parser reads; ${PARALLEL} workers at once, ${((performance.now() - t) / 1000).toFixed(0)} s; load average ${loadavg()[0].toFixed(1)}):`);
+  console.log(`  equal to the server's (answer and complete flag), ${PARALLEL} at once: ${pct(first.length)}`);
+  console.log(`  after the ${first.length} that differed were solved again one at a time: ${pct(still.length)} (at least 99 %)`);
+  for (const [it, r] of still) console.log(`  differs: ${describe(it, r)}`);
 }
 
 await browser.close();

@@ -11,8 +11,6 @@ import { packCacheName, packUrl, sha256Hex } from './pack';
 import type { FromWorker, ToWorker } from './protocol';
 
 const SIGALRM = 14;
-/** The server's Python is about this much faster: each kernel phase gets the work it gets there. */
-export const TIME_SCALE = 2;
 
 let host: { answer(text: string): string } | null = null;
 let python: PyodideAPI | null = null;
@@ -103,8 +101,8 @@ async function start(m: PackManifest): Promise<string> {
   files.clear();
   phase('unpack');
   py.runPython('import sys; sys.path[:0] = ["/quorvel/kernel", "/quorvel/site"]');
-  const entry = py.pyimport('host') as unknown as { start(ms: number, scale: number): string; answer(text: string): string };
-  const sympy = entry.start(m.jobTimeoutMs, TIME_SCALE);
+  const entry = py.pyimport('host') as unknown as { start(ms: number): string; answer(text: string): string };
+  const sympy = entry.start(m.jobTimeoutMs);
   phase('kernel');
   host = entry;
   python = py;

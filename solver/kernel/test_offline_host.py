@@ -27,7 +27,6 @@ def started(monkeypatch):
     monkeypatch.setattr(signal, "setitimer", real)  # restored after the test: host replaces it
     monkeypatch.setitem(sys.modules, "quorvel_clock", types.SimpleNamespace(arm=arm))
     monkeypatch.setenv("QUORVEL_GENERAL_CHILD", "on")
-    monkeypatch.setenv("QUORVEL_TIME_SCALE", os.environ.get("QUORVEL_TIME_SCALE", "1"))
     version = host.start(20000)
     return version, armed
 

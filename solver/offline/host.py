@@ -31,20 +31,18 @@ def _alarm_clock() -> None:
     signal.setitimer = setitimer
 
 
-def start(hard_ms: int, time_scale: float = 1.0) -> str:
+def start(hard_ms: int) -> str:
     """Imports the kernel and solves one warm-up integral; returns SymPy's version."""
     global _solve_job, _seconds, _errors
     os.environ["QUORVEL_GENERAL_CHILD"] = "off"
-    # Each phase gets about the work it gets on the server, where this Python is slower.
-    os.environ["QUORVEL_TIME_SCALE"] = str(max(1.0, time_scale))
     _alarm_clock()
     import sympy
 
     from expr import BadTree, MathError
     from solve import job_seconds, solve_job
 
-    # The kernel's own limit in kernel seconds, so that it stops within the job's wall time.
-    _seconds = job_seconds(str(int(hard_ms))) / max(1.0, time_scale)
+    # The server's own split of the job limit: the kernel stops itself a quarter before the kill.
+    _seconds = job_seconds(str(int(hard_ms)))
     _errors = (BadTree, MathError)
     _solve_job = solve_job
     solve_job({"integrand": {"mul": [{"sym": "x"}, {"fn": "sin", "args": [{"sym": "x"}]}]},
