@@ -3,7 +3,10 @@ import { createElement, useEffect, type ReactNode } from 'react';
 import { NavigationService } from '../shell/navigation';
 import { offlineSolving } from './packStore';
 
-/** After the calculator's first frames: the phone's solver, when it will be asked, starts meanwhile. */
+/**
+ * After the calculator's first frames: an updated app's pack comes in the background, and the
+ * phone's solver, when it will be asked, starts meanwhile.
+ */
 const WARM_AFTER_MS = 2000;
 
 export function openSettings(): void {
@@ -15,7 +18,10 @@ export function openSettings(): void {
 
 export function SettingsAction({ color }: { color: string }): ReactNode {
   useEffect(() => {
-    const timer = setTimeout(() => offlineSolving.warmAhead(), WARM_AFTER_MS);
+    const timer = setTimeout(() => {
+      offlineSolving.refresh();
+      offlineSolving.warmAhead();
+    }, WARM_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
   return (

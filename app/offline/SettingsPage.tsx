@@ -28,6 +28,11 @@ export class _SettingsPageState extends ViewState {
     super();
   }
 
+  override initState(): void {
+    // On, but this version's pack is not on the phone yet (an update): its download, shown here.
+    if (this.enabled && !this.ready && this.offline.available) void this.install();
+  }
+
   get enabled(): boolean {
     return this.offline.choice().enabled;
   }

@@ -126,6 +126,25 @@ describe('the pack download', () => {
     vi.unstubAllGlobals();
   });
 
+  it("an updated app fetches its own pack in the background once, however many ask, and only while online", async () => {
+    const { caches, stored } = memoryCaches();
+    vi.stubGlobal('caches', caches);
+    vi.stubGlobal('Worker', class {});
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => (fetched.push(url), new Response(bytes)));
+    const storage = memoryStorage();
+    const offline = new OfflineSolving(manifest({ version: 'v2', base: '/offline/v2/', files: await files() }), storage);
+    offline.setChoice({ enabled: true, installed: 'v1' });
+    offline.refresh(false);
+    expect(fetched).toEqual([]);
+    offline.refresh(true);
+    await offline.install(() => {});
+    expect(fetched).toHaveLength(1);
+    expect(offline.choice().installed).toBe('v2');
+    expect([...stored.keys()]).toEqual(['quorvel-offline-v2']);
+    vi.unstubAllGlobals();
+  });
+
   it("is ready only with this build's version installed: an old pack is not used by a new app", () => {
     vi.stubGlobal('caches', memoryCaches().caches);
     vi.stubGlobal('Worker', class {});

@@ -43,6 +43,9 @@ function defaultStorage(): StorageLike | null {
 
 export class OfflineSolving {
   private solver: PhoneSolver | null = null;
+  /** The download under way, which a second caller joins instead of starting another. */
+  private installing: Promise<void> | null = null;
+  private readonly listeners = new Set<(received: number, total: number) => void>();
 
   constructor(
     readonly manifest: PackManifest | null = PACK,
@@ -106,7 +109,26 @@ export class OfflineSolving {
   }
 
   /** Downloads the pack once: every file checked, then kept; older versions are removed. */
-  async install(onProgress: (received: number, total: number) => void, fetchFile: typeof fetch = (u, i) => fetch(u, i)): Promise<void> {
+  install(onProgress: (received: number, total: number) => void, fetchFile: typeof fetch = (u, i) => fetch(u, i)): Promise<void> {
+    this.listeners.add(onProgress);
+    this.installing ??= this.download((received, total) => this.listeners.forEach((l) => l(received, total)), fetchFile).finally(() => {
+      this.installing = null;
+      this.listeners.clear();
+    });
+    return this.installing;
+  }
+
+  /**
+   * An app update brings its own pack: with the switch on and another version on the phone, this
+   * version's is fetched in the background while there is a connection (the old one stays until then).
+   */
+  refresh(online: boolean | undefined = globalThis.navigator?.onLine): void {
+    const c = this.choice();
+    if (!this.available || !c.enabled || c.installed === null || c.installed === this.manifest!.version || online === false) return;
+    this.install(() => {}).catch((e: unknown) => console.log(String(e instanceof Error ? e.message : e)));
+  }
+
+  private async download(onProgress: (received: number, total: number) => void, fetchFile: typeof fetch): Promise<void> {
     const m = this.manifest!;
     const total = m.files.reduce((n, f) => n + f.bytes, 0);
     let received = 0;
