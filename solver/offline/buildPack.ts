@@ -124,11 +124,13 @@ export async function buildOfflinePack(opts: BuildOptions): Promise<BuiltPack> {
   const log = opts.log ?? (() => {});
   const env = pythonEnv(opts.python);
   const pyodideVersion = (JSON.parse(readFileSync(path.join(PYODIDE, 'package.json'), 'utf8')) as { version: string }).version;
-  const version = kernelFingerprint(env.sympy);
+  // The kernel's fingerprint (as the answer cache keys it) of the kernel as the phone runs it: with
+  // its entry, the runtime and this recipe, so that any change to the pack is a new version.
+  const entry = readFileSync(path.join(ROOT, 'solver', 'offline', 'host.py'));
+  const recipe = sha256(Buffer.concat([entry, readFileSync(fileURLToPath(import.meta.url))])).slice(0, 16);
+  const version = kernelFingerprint(`${env.sympy} pyodide ${pyodideVersion} ${recipe}`);
   const cacheDir = opts.cacheDir ?? path.join(ROOT, '.offline-pack');
-  // The folder's name also holds what the fingerprint does not: the runtime's version and this recipe.
-  const recipe = sha256(Buffer.concat([Buffer.from(pyodideVersion), readFileSync(fileURLToPath(import.meta.url))])).slice(0, 12);
-  const dir = path.join(cacheDir, `${version}-${recipe}`);
+  const dir = path.join(cacheDir, version);
   const zipPath = path.join(dir, PYTHON_ZIP);
   if (!existsSync(zipPath)) {
     log(`offline pack: compiling SymPy ${env.sympy} and the kernel with Pyodide ${pyodideVersion}`);
