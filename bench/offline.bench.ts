@@ -103,9 +103,9 @@ await page.getByRole('button', { name: 'Back' }).click();
 await page.evaluate(
   ({ script, m }) => {
     const w = window as unknown as Record<string, unknown>;
-    const longest = { ms: 0 };
+    const longest = { ms: 0, at: 0 };
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) longest.ms = Math.max(longest.ms, e.duration);
+      for (const e of list.getEntries()) if (e.duration > longest.ms) Object.assign(longest, { ms: e.duration, at: Math.round(e.startTime) });
     }).observe({ type: 'longtask' });
     let id = 0;
     w.__bench = {
@@ -182,6 +182,13 @@ async function measure(label: string, cdp: CDPSession | null, rate: number, p: P
     await new Promise((r) => setTimeout(r, 300));
     workers = await throttleWorkers(rate);
   }
+  // The same page left alone as long, to tell the worker's share from the page's own.
+  const idle = await p.evaluate(async () => {
+    const b = (window as unknown as { __bench: { longest: { ms: number } } }).__bench;
+    b.longest.ms = 0;
+    await new Promise((r) => setTimeout(r, 3000));
+    return b.longest.ms;
+  });
   await p.evaluate(() => ((window as unknown as { __bench: { longest: { ms: number } } }).__bench.longest.ms = 0));
   const result = await p.evaluate(
     async ({ forms }) => {
@@ -205,7 +212,7 @@ async function measure(label: string, cdp: CDPSession | null, rate: number, p: P
   console.log(`    ${Object.entries(result.phases).map(([k, v]) => `${k} ${(v / 1000).toFixed(2)} s`).join(', ')}`);
   console.log(`  warm solve p50 over ${timed.length} exercises: phone ${phoneP50.toFixed(0)} ms, server in-process ${serverP50.toFixed(0)} ms, ratio ${(phoneP50 / serverP50).toFixed(2)}${rate === 1 ? ' (limit 2.5)' : ''}`);
   if (result.heap50) console.log(`  worker's wasm heap after ${(result.replies as Reply[]).length} solves: ${mb(result.heap50)} MB`);
-  console.log(`  longest main-thread task while the worker started and solved: ${longest.toFixed(0)} ms (limit 50)`);
+  console.log(`  longest main-thread task while the worker started and solved: ${longest.toFixed(0)} ms (limit 50); in 3 s of the page alone: ${idle.toFixed(0)} ms`);
   if (cdp) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 }
 
