@@ -13,6 +13,7 @@ import { PACK_DIR, PYODIDE_LOCK, PYTHON_ZIP, RUNTIME_FILES, type PackFile, type 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const PYODIDE = path.join(ROOT, 'node_modules', 'pyodide');
 const KERNEL = path.join(ROOT, 'solver', 'kernel');
+const STDLIB = 'python_stdlib.zip';
 
 /** The kernel's modules the phone needs: not its tests, nor what only the server's worker runs. */
 export function kernelFiles(dir = KERNEL): string[] {
@@ -23,12 +24,19 @@ export function kernelFiles(dir = KERNEL): string[] {
     .sort();
 }
 
+/**
+ * SymPy's subpackages that nothing outside them imports, integration included (statistics, the
+ * mechanics and quantum parts of physics, the Autolev parser): left out for the pack's size.
+ */
+const UNREACHABLE = /^(stats|parsing\/autolev|physics\/(quantum|mechanics|biomechanics|continuum_mechanics|control))(\/|$)/;
+
 /** Files of an installed package, without tests, benchmarks and the host's own bytecode. */
-function packageFiles(dir: string): string[] {
+function packageFiles(dir: string, leaveOut?: RegExp): string[] {
   return readdirSync(dir, { recursive: true })
     .map(String)
     .filter((f) => f.endsWith('.py'))
     .filter((f) => !/(^|\/)(tests|benchmarks|__pycache__)(\/|$)/.test(f) && !/(^|\/)conftest\.py$/.test(f))
+    .filter((f) => !leaveOut?.test(f))
     .sort();
 }
 
@@ -55,8 +63,8 @@ function described(name: string, bytes: Uint8Array): PackFile {
   return { name, bytes: bytes.length, sent, sha256: sha256(bytes) };
 }
 
-/** The zip of site-packages and the kernel, compiled by Pyodide's CPython. */
-async function pythonZip(env: PythonEnv, log: (line: string) => void): Promise<Uint8Array> {
+/** The zip of site-packages and the kernel, and Pyodide's standard library, both compiled by Pyodide's CPython. */
+async function pythonZips(env: PythonEnv, log: (line: string) => void): Promise<{ python: Uint8Array; stdlib: Uint8Array }> {
   const { loadPyodide } = (await import(pathToFileURL(path.join(PYODIDE, 'pyodide.mjs')).href)) as typeof import('pyodide');
   const py = await loadPyodide({ lockFileContents: PYODIDE_LOCK, stdout: () => {}, stderr: (l: string) => log(l) });
   const put = (dest: string, src: string) => {
@@ -64,7 +72,7 @@ async function pythonZip(env: PythonEnv, log: (line: string) => void): Promise<U
     py.FS.writeFile(dest, readFileSync(src));
   };
   for (const [name, dir] of [['sympy', env.sympyDir], ['mpmath', env.mpmathDir]] as const) {
-    for (const f of packageFiles(dir)) put(`/pack/site/${name}/${f}`, path.join(dir, f));
+    for (const f of packageFiles(dir, name === 'sympy' ? UNREACHABLE : undefined)) put(`/pack/site/${name}/${f}`, path.join(dir, f));
   }
   for (const f of kernelFiles()) put(`/pack/kernel/${f}`, path.join(KERNEL, f));
   put('/pack/kernel/host.py', path.join(ROOT, 'solver', 'offline', 'host.py'));
@@ -102,7 +110,22 @@ with zipfile.ZipFile("/pack.zip", "w", zipfile.ZIP_DEFLATED, compresslevel=9) as
             full = os.path.join(top, f)
             z.write(full, os.path.relpath(full, "/pack"))
 `);
-  return py.FS.readFile('/pack.zip');
+  // Pyodide ships its standard library as sources: every start would compile what it imports.
+  py.FS.writeFile('/stdlib-src.zip', readFileSync(path.join(PYODIDE, STDLIB)));
+  py.runPython(`
+import ast, importlib.util, marshal, zipfile
+with zipfile.ZipFile("/stdlib-src.zip") as src, zipfile.ZipFile("/stdlib.zip", "w", zipfile.ZIP_DEFLATED, compresslevel=9) as out:
+    for info in src.infolist():
+        data = src.read(info)
+        if info.filename.endswith(".py"):
+            # as zipimport names them, so that tracebacks point into the zip
+            tree = empty_docstrings(ast.parse(data, info.filename))
+            code = compile(tree, "/lib/python314.zip/" + info.filename, "exec", dont_inherit=True)
+            out.writestr(info.filename + "c", importlib.util.MAGIC_NUMBER + bytes(12) + marshal.dumps(code))
+        else:
+            out.writestr(info, data)
+`);
+  return { python: py.FS.readFile('/pack.zip'), stdlib: py.FS.readFile('/stdlib.zip') };
 }
 
 export interface BuildOptions {
@@ -133,11 +156,12 @@ export async function buildOfflinePack(opts: BuildOptions): Promise<BuiltPack> {
   const dir = path.join(cacheDir, version);
   const zipPath = path.join(dir, PYTHON_ZIP);
   if (!existsSync(zipPath)) {
-    log(`offline pack: compiling SymPy ${env.sympy} and the kernel with Pyodide ${pyodideVersion}`);
-    const zip = await pythonZip(env, log);
+    log(`offline pack: compiling SymPy ${env.sympy}, the kernel and the standard library with Pyodide ${pyodideVersion}`);
+    const zips = await pythonZips(env, log);
     mkdirSync(dir, { recursive: true });
-    for (const name of RUNTIME_FILES) copyFileSync(path.join(PYODIDE, name), path.join(dir, name));
-    writeFileSync(`${zipPath}.part`, zip);
+    for (const name of RUNTIME_FILES) if (name !== STDLIB) copyFileSync(path.join(PYODIDE, name), path.join(dir, name));
+    writeFileSync(path.join(dir, STDLIB), zips.stdlib);
+    writeFileSync(`${zipPath}.part`, zips.python);
     renameSync(`${zipPath}.part`, zipPath); // last: a folder with its zip is whole
   }
   const files = [...RUNTIME_FILES, PYTHON_ZIP].map((name) => described(name, readFileSync(path.join(dir, name))));
