@@ -97,10 +97,11 @@ async function start(m: PackManifest): Promise<string> {
   });
   phase('runtime');
   alarmClock(py);
-  py.unpackArchive(files.get(PYTHON_ZIP)!, 'zip', { extractDir: '/quorvel' });
+  // Imported from the zip itself (its bytecode is read as it is needed), not unpacked first.
+  py.FS.writeFile('/quorvel.zip', files.get(PYTHON_ZIP)!);
   files.clear();
-  phase('unpack');
-  py.runPython('import sys; sys.path[:0] = ["/quorvel/kernel", "/quorvel/site"]');
+  phase('zip in place');
+  py.runPython('import sys; sys.path[:0] = ["/quorvel.zip/kernel", "/quorvel.zip/site"]');
   const entry = py.pyimport('host') as unknown as { start(ms: number): string; answer(text: string): string };
   const sympy = entry.start(m.jobTimeoutMs);
   phase('kernel');
