@@ -63,7 +63,8 @@ describe.runIf(hasBrowser())('solving on the phone', () => {
       await open();
       await press('Settings');
       const settings = page.locator('[data-screen="settings"]');
-      await expect(settings.getByText(/a download of \d+\.\d MB/).count()).resolves.toBe(1);
+      // The screen's code comes on first use: its size is shown once it is there.
+      await settings.getByText(/a download of \d+\.\d MB/).waitFor();
       await settings.getByRole('switch', { name: 'Solve on this phone' }).click();
       await settings.getByRole('progressbar', { name: 'Downloading the offline solver' }).waitFor();
       await settings.getByText('Offline solver ready').waitFor({ timeout: 180_000 });
