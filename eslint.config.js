@@ -14,7 +14,7 @@ const VIEW_IMPORTS = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.test-results/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.test-results/**', '.offline-pack/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precacheList, preloadKaTeX, prerenderedTeX, stylesAfterSplash } from './vite.plugins.ts';
+import { offlinePack, offlineWorkerPlugins } from './vite.offline.ts';
 import { SOLVER_PATH } from './app/service/solverPath';
 import { readSetting } from './common/settings.ts';
 
@@ -9,7 +10,7 @@ import { readSetting } from './common/settings.ts';
 const server = `http://${readSetting('host', {})}:${readSetting('port', {})}`;
 
 export default defineConfig({
-  plugins: [react(), prerenderedTeX(), stylesAfterSplash(), preloadKaTeX(), precacheList()],
+  plugins: [react(), prerenderedTeX(), stylesAfterSplash(), preloadKaTeX(), precacheList(), offlinePack()],
   root: 'app',
   publicDir: '../assets/public',
   // The solver host is a build setting; empty means the app's own origin.
@@ -22,5 +23,7 @@ export default defineConfig({
     // by its link).
     modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? [] : deps) },
   },
+  // The phone's solver worker (app/offline/) is a module worker.
+  worker: { format: 'es', plugins: offlineWorkerPlugins },
   server: { proxy: { [SOLVER_PATH]: server, '/ajax': server } },
 });

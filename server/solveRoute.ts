@@ -2,14 +2,16 @@
 // Every failure is a JSON error with its own status; nothing from the request is ever evaluated.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ServiceError } from '../common/errors.ts';
-import { ParseError, parseBound, parseIntegrand, type Expr } from '../solver/parser/index.ts';
+import { jobFromForm, ranOutOfTime, solverPage } from '../solver/job.ts';
 import type { Job, WorkerPool } from '../solver/pool/index.ts';
-import { renderSteps } from '../solver/render/index.ts';
 import type { KernelResult } from '../solver/render/types.ts';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
 import type { AnswerCache } from './answerCache.ts';
-import { readSolverForm, type SolverForm } from './form.ts';
+import { readSolverForm } from './form.ts';
 import type { ServiceMetrics } from './metrics.ts';
+
+// The form's reading into a job, and the page: the same on the server and in the phone's own solver.
+export { jobFromForm, parseField, PlacedError } from '../solver/job.ts';
 
 export interface SolveRouteOptions {
   pool: WorkerPool;
@@ -17,58 +19,6 @@ export interface SolveRouteOptions {
   metrics: ServiceMetrics;
   retryAfterSeconds: number;
   log: (line: string) => void;
-}
-
-/** Where an input fault lies, so the app can show the place in the formula the user typed. */
-interface FaultPlace {
-  field: string;
-  position: number;
-  /** The fault in plain words, without the field and the position. */
-  reason: string;
-}
-
-/** A parse error that also names its field and position in the body. */
-export class PlacedError extends ServiceError {
-  constructor(
-    message: string,
-    readonly place: FaultPlace,
-  ) {
-    super('parse_error', message);
-  }
-
-  override get body(): { error: string; message: string } & FaultPlace {
-    return { ...super.body, ...this.place };
-  }
-}
-
-export function parseField(field: string, run: () => Expr): Expr {
-  try {
-    return run();
-  } catch (err) {
-    if (err instanceof ParseError) throw new PlacedError(`"${field}": ${err.message}`, { field, position: err.position, reason: err.detail });
-    throw err;
-  }
-}
-
-/** The form's fields checked and turned into a kernel job. */
-export function jobFromForm(form: SolverForm): Job {
-  const { type, wrt } = form;
-  if (type !== 'def' && type !== 'indef') throw new ServiceError('bad_type', '"type" must be "def" or "indef"');
-  if (!/^(?:[a-z]|θ)$/.test(wrt)) throw new ServiceError('bad_wrt', '"wrt" must be one lower-case letter or "θ"');
-  // An empty slot in the editor means the user has not finished typing.
-  const box = form.MathInput.indexOf('\\Box');
-  if (box >= 0) {
-    const reason = 'the expression is incomplete: an empty slot';
-    throw new PlacedError(`"MathInput": ${reason} at position ${box}`, { field: 'MathInput', position: box, reason });
-  }
-  const integrand = parseField('text', () => parseIntegrand(form.text, wrt));
-  if (type === 'indef') return { integrand, var: wrt, kind: 'indef' };
-  for (const name of ['ub', 'lb'] as const) {
-    if (form[name].trim() === '') throw new ServiceError('missing_bound', `a definite integral needs "${name}"`);
-  }
-  const upper = parseField('ub', () => parseBound(form.ub));
-  const lower = parseField('lb', () => parseBound(form.lb));
-  return { integrand, var: wrt, kind: 'def', lower, upper };
 }
 
 export function sendError(reply: FastifyReply, err: ServiceError, retryAfterSeconds: number): FastifyReply {
@@ -114,7 +64,7 @@ export function registerSolveRoute(app: FastifyInstance, opts: SolveRouteOptions
       return sendError(reply, err, opts.retryAfterSeconds);
     }
     // The kernel stops itself a little before the pool's kill; with no answer yet that is a time-out too.
-    if (result.notes.includes('timeout') && !result.answer) {
+    if (ranOutOfTime(result)) {
       opts.metrics.solved('timeout', seconds());
       return sendError(reply, new ServiceError('timeout', 'the integral took longer than the time limit'), opts.retryAfterSeconds);
     }
@@ -138,26 +88,15 @@ function worthKeeping(result: KernelResult): boolean {
  */
 export const CUT_SHORT_TTL_S = 60;
 
-function page(result: KernelResult) {
-  return {
-    f_steps: renderSteps(result),
-    answer: result.answer,
-    answer_tex: result.answer_tex,
-    complete: result.complete,
-    checked: result.checked,
-    graph: result.graph ?? null,
-  };
-}
-
 /** A kept answer's page, or null when it cannot be rendered: then it is solved again and replaced. */
-function renderedOrNull(result: KernelResult): ReturnType<typeof page> | null {
+function renderedOrNull(result: KernelResult): ReturnType<typeof solverPage> | null {
   try {
-    return page(result);
+    return solverPage(result);
   } catch {
     return null;
   }
 }
 
 function sendResult(reply: FastifyReply, result: KernelResult): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(page(result));
+  return reply.type('application/json; charset=utf-8').send(solverPage(result));
 }

@@ -13,6 +13,7 @@ import { APP_BAR_HEIGHT, FIELD_MIN_HEIGHT, calculatorLayout, type CalculatorLayo
 import { _MainPageState } from './MainPageState';
 import { SelectDefinite } from './SelectDefinite';
 import { WrtWidget } from './WrtWidget';
+import { SettingsAction } from '../offline/SettingsAction';
 
 export { _MainPageState } from './MainPageState';
 
@@ -54,6 +55,7 @@ export function MainPage(): ReactNode {
     >
       {/* Room beside the title for two icon buttons. */}
       <h1 style={{ margin: 0, flex: 1, whiteSpace: 'nowrap', ...fitLine(11.5, width - 32 - 96), ...textStyle(theme.appBar.title) }}>Quorvel Calculator</h1>
+      <SettingsAction color={theme.appBar.iconColor} />
       <HistoryAction onPress={state.openHistory} color={theme.appBar.iconColor} />
     </header>
   );

@@ -16,10 +16,13 @@ import { faultPlace, reasonSentence, type FaultPlace } from './faultPlace';
 import { LoadBoundary } from './LoadBoundary';
 import { ProgressIndicator } from './ProgressIndicator';
 import { Webview } from './Webview';
+import { openSettings } from '../offline/SettingsAction';
 
 export const RESULT_FAILED_TEXT = 'Please Enter Valid Expression';
 export const TRY_AGAIN = 'Try again';
 export const CHECK_MY_ANSWER = 'Check my answer';
+export const SOLVED_ON_PHONE = 'Solved on this phone';
+export const INSTALL_OFFLINE = 'Install the offline solver';
 
 /** The user's own sentences for faults that are not the input's. */
 export const FAILURE_TEXTS = {
@@ -65,6 +68,8 @@ export interface Failure {
   /** For a fault in the input: the solver's reason and the place in the typed formula. */
   reason?: string;
   place?: FaultPlace | null;
+  /** The solver cannot be reached and the offline solver is not on the phone: offer it. */
+  offerInstall?: boolean;
 }
 
 export class _ResultPageState extends ViewState {
@@ -168,9 +173,10 @@ export class _ResultPageState extends ViewState {
         return { text: FAILURE_TEXTS.busy(d.retryAfterSeconds ?? BUSY_SECONDS), retry: true };
       case 'timeout':
       case 'worker':
-      case 'unreachable':
       case 'answer':
         return { text: FAILURE_TEXTS[error.kind], retry: true };
+      case 'unreachable':
+        return { text: FAILURE_TEXTS.unreachable, retry: true, offerInstall: d.offerInstall === true };
       case 'input': {
         const w = this.widget;
         const sent = { expressionTeX: w.expressionTeX, lowerBound: w.lowerBound, upperBound: w.upperBound, sentText: sentText(w.expressionText) };
@@ -289,6 +295,11 @@ export function ResultPage(props: ResultPageProps): ReactNode {
         {answer.status === 'failed' && <FailureView failure={answer.failure} onRetry={state.tryAgain} />}
         {answer.status === 'done' && (
           <>
+            {answer.answer.solvedOn === 'phone' && (
+              <p data-solved-on="phone" style={{ margin: 0, padding: '4px 16px', fontSize: 13, color: theme.hintColor, flex: 'none' }}>
+                {SOLVED_ON_PHONE}
+              </p>
+            )}
             <Webview steps={answer.answer.steps} onShown={state.onShown} />
             {answer.answer.graph && state.shown && (
               <LoadBoundary>
@@ -324,6 +335,11 @@ function FailureView({ failure, onRetry }: { failure: Failure; onRetry: () => vo
             <figcaption style={{ fontSize: 13, color: theme.hintColor, marginBottom: 4 }}>{place.label}</figcaption>
             <TeXView tex={place.tex} options={{ fontSize: 22 }} />
           </figure>
+        )}
+        {failure.offerInstall && (
+          <button type="button" onClick={openSettings} style={textButton}>
+            {INSTALL_OFFLINE}
+          </button>
         )}
         {failure.retry && (
           <button

@@ -143,6 +143,8 @@ describe('getAnswer says whose fault a failure is', () => {
     ['504', answer(504, json, '{"error":"timeout"}'), 'timeout', {}],
     ['500 from a worker', answer(500, json, '{"error":"worker_died"}'), 'worker', {}],
     ['502 from a proxy, as HTML', answer(502, 'text/html', '<html>bad gateway</html>'), 'unreachable', {}],
+    ['405 from a static host, which has no solver', answer(405, 'text/html', '<html>Method Not Allowed</html>'), 'unreachable', {}],
+    ["404 that is the solver's own JSON", answer(404, json, '{"error":"not_found","message":"nothing here"}'), 'input', {}],
     [
       '422 with the place',
       answer(422, json, '{"error":"parse_error","message":"\\"text\\": the expression is incomplete at position 2","field":"text","position":2,"reason":"the expression is incomplete"}'),

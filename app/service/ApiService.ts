@@ -3,6 +3,9 @@
 import { all_replacements } from '../convert';
 import type { Problem } from '../result/problem';
 import { CHECK_PATH, SOLVER_PATH } from './solverPath';
+import { offlineSolving, type OfflineSolving } from '../offline/packStore';
+import { PhoneSolverError } from '../offline/phoneSolver';
+import type { SolverForm } from '../../server/form';
 // The answer's graph samples, as the server's renderer types them: one definition for both ends.
 import type { GraphSamples } from '../../solver/render/types';
 export type { GraphSamples };
@@ -18,6 +21,8 @@ export interface ApiServiceOptions {
   solverHost?: string;
   /** Time after which a request that has not fully answered counts as failed. */
   timeoutMs?: number;
+  /** The phone's own solver; none: always the server. */
+  offline?: OfflineSolving | null;
 }
 
 /** The parts of `navigator` the connectivity check reads. */
@@ -29,10 +34,12 @@ export interface ConnectivitySource {
 export class ApiService {
   private readonly solverHost: string;
   private readonly timeoutMs: number;
+  private readonly offline: OfflineSolving | null;
 
   constructor(options: ApiServiceOptions = {}) {
     this.solverHost = options.solverHost ?? __SOLVER_HOST__;
     this.timeoutMs = options.timeoutMs ?? SOLVER_TIMEOUT_MS;
+    this.offline = options.offline === undefined ? offlineSolving : options.offline;
   }
 
   /**
@@ -41,6 +48,8 @@ export class ApiService {
    */
   async checkInternet(source: ConnectivitySource | undefined = globalThis.navigator as ConnectivitySource | undefined): Promise<boolean> {
     if (source === undefined) return true;
+    // With the offline solver on the phone, no connection is needed.
+    if (this.offline?.ready) return true;
     if (source.onLine === false) return false;
     return source.connection?.type !== 'none';
   }
@@ -89,7 +98,41 @@ export class ApiService {
     }
     console.log(converted);
     const form = problemForm({ isDefinite, expressionText: converted, lowerBound, expressionTeX, upperBound, variable });
-    return readable(answerOf, await this.post(SOLVER_PATH, form, signal));
+    const { body, onPhone } = await this.solved(form, signal);
+    const answer = readable(answerOf, body);
+    return onPhone ? { ...answer, solvedOn: 'phone' } : answer;
+  }
+
+  /**
+   * The server's answer; the phone's own when the user chose it always, or when the server cannot
+   * be reached. Without the offline solver on the phone, that failure offers to install it.
+   */
+  private async solved(form: FormData, signal?: AbortSignal): Promise<{ body: unknown; onPhone: boolean }> {
+    const offline = this.offline;
+    if (offline?.always) return { body: await this.onPhone(offline, form, signal), onPhone: true };
+    try {
+      return { body: await this.post(SOLVER_PATH, form, signal), onPhone: false };
+    } catch (error) {
+      if (!(error instanceof SolverFailure) || error.kind !== 'unreachable' || !offline?.available || signal?.aborted) throw error;
+      if (offline.ready) return { body: await this.onPhone(offline, form, signal), onPhone: true };
+      throw new SolverFailure('unreachable', error.message, { ...error.detail, offerInstall: true });
+    }
+  }
+
+  /** The form solved in the phone's worker, read like the server's answer. */
+  private async onPhone(offline: OfflineSolving, form: FormData, signal?: AbortSignal): Promise<unknown> {
+    const fields = Object.fromEntries([...form.entries()].map(([k, v]) => [k, String(v)])) as SolverForm;
+    let reply;
+    try {
+      reply = await offline.phone().solve(fields, signal);
+    } catch (error) {
+      const message = String(error instanceof Error ? error.message : error);
+      console.log(message);
+      offline.forget(error);
+      // A pack that is gone or altered is offered again; one that failed to start is not the download's fault.
+      throw new SolverFailure('unreachable', message, { offerInstall: error instanceof PhoneSolverError && error.reason !== 'start' });
+    }
+    return this.read(new Response(reply.body, { status: reply.status, headers: { 'Content-Type': 'application/json; charset=utf-8' } }), reply.body);
   }
 
   /**
@@ -131,6 +174,11 @@ export class ApiService {
       throw new SolverFailure(timedOut ? 'timeout' : 'unreachable', message);
     }
     clearTimeout(timer);
+    return this.read(response, text);
+  }
+
+  /** The solver's answer from its status and body, or a `SolverFailure`. */
+  private read(response: Response, text: string): unknown {
     try {
       if (!response.ok) throw failureOf(response, text);
       console.log(text);
@@ -211,6 +259,8 @@ export interface SolverAnswer {
   answerTeX: string;
   /** Sample points of the integrand (and antiderivative) for the graph; null when there are none. */
   graph: GraphSamples | null;
+  /** Set when the phone's own solver answered, not the server. */
+  solvedOn?: 'phone';
 }
 
 
@@ -228,6 +278,8 @@ export class SolverFailure extends Error {
       field?: string;
       position?: number;
       retryAfterSeconds?: number;
+      /** The server cannot be reached and the offline solver is not on the phone: offer it. */
+      offerInstall?: boolean;
     } = {},
   ) {
     super(message);
@@ -253,6 +305,8 @@ function failureOf(response: Response, text: string): SolverFailure {
   }
   if (status === 504) return new SolverFailure('timeout', message);
   if (status === 502) return new SolverFailure('unreachable', message);
+  // No solver at this address (a static host's own page for a POST): the solver cannot be reached.
+  if ((status === 404 || status === 405 || status === 501) && typeof body.error !== 'string') return new SolverFailure('unreachable', message);
   if (status >= 500) return new SolverFailure('worker', message);
   return new SolverFailure('input', message, {
     reason: typeof body.reason === 'string' ? body.reason : typeof body.message === 'string' ? body.message : undefined,

@@ -5,6 +5,23 @@ const SHELL = ['/', '/manifest.webmanifest', '/icon-192.png', '/icon-512.png'];
 // Every file of the build, lazy screens' chunks included (the build writes the list in).
 const BUILT = self.__QUORVEL_PRECACHE__;
 
+// The offline solver's pack: kept by the app in caches of its own (one per version), downloaded
+// only when the user turns it on, and never part of the shell's cache.
+const OFFLINE_PACK_CACHE_PREFIX = 'quorvel-offline-';
+
+function isOfflinePackCache(key) {
+  return key.startsWith(OFFLINE_PACK_CACHE_PREFIX);
+}
+
+function isOfflinePackRequest(url) {
+  return url.origin === self.location.origin && url.pathname.startsWith('/offline/');
+}
+
+/** A pack file from its cache when the phone has it (so it loads in airplane mode), else the network's, not kept here. */
+function offlinePackResponse(request) {
+  return caches.match(request).then((hit) => hit || fetch(request));
+}
+
 function cacheable(url) {
   return url.origin === self.location.origin && !url.pathname.startsWith('/plenth-quorvel') && !url.pathname.startsWith('/ajax/');
 }
@@ -23,7 +40,7 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      for (const key of await caches.keys()) if (key !== CACHE) await caches.delete(key);
+      for (const key of await caches.keys()) if (key !== CACHE && !isOfflinePackCache(key)) await caches.delete(key);
       await self.clients.claim();
     })(),
   );
@@ -50,6 +67,10 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
+  if (isOfflinePackRequest(url)) {
+    event.respondWith(offlinePackResponse(request));
+    return;
+  }
   if (!cacheable(url)) return;
   if (request.mode === 'navigate') {
     // The start page from the network when there is one, so a new build shows at once.

@@ -18,7 +18,6 @@ import sympy as sp
 
 import budget
 import definite
-import guard
 from budget import Deadline, attempt
 from check import check_antiderivative
 from result import kernel_result
@@ -181,6 +180,8 @@ class GeneralChild:
 def _child(w, f, x, lower, upper, end, parent):  # pragma: no cover - runs in the child
     status = 0
     try:
+        import guard  # here: its rlimits and prctl exist only where a child can be forked
+
         guard.die_with_parent(parent)
         # The worker's protocol pipes are not ours: nothing printed here may reach them, and the
         # server must see their end when the worker ends.
