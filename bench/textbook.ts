@@ -108,7 +108,7 @@ export function textbookReport(showFailures: boolean, families_: string[] = [], 
     if (['oo', '-oo', 'nan'].includes(s.answer)) return;
     const standIns: Record<string, string> = {};
     const answer = read(s.answer, it.wrt, standIns);
-    const known = read(it.known, it.wrt, standIns);
+    const known = it.known ? read(it.known, it.wrt, standIns) : null; // asec x, acsc x: no answer in the corpus
     if (!answer || !known) return;
     pending.push({ index: i, item: { var: it.wrt, kind: it.type, integrand: parseIntegrand(it.text, it.wrt), answer, known, stand_ins: standIns } });
   });
