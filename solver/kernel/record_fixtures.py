@@ -120,6 +120,13 @@ CASES = {
     "definite_symmetry": ({"div": [fn("ln", {"add": [n("1"), x]}), {"add": [n("1"), {"pow": [x, n("2")]}]}]}, (n("0"), n("1"))),
     "definite_symmetry_factor": ({"div": [{"mul": [x, fn("sin", x)]}, {"add": [n("1"), {"pow": [fn("cos", x), n("2")]}]}]},
                                  (n("0"), {"const": "pi"})),
+    "reduction_twice": ({"pow": [fn("sec", x), n("5")]}, None),
+    "product_to_sum_cosines": ({"mul": [fn("cos", {"mul": [n("4"), x]}), fn("cos", x)]}, None),
+    "substitution_parameter": (fn("cosh", {"mul": [s("a"), x]}), None),
+    "substitution_minus": ({"div": [fn("sin", x), {"pow": [fn("cos", x), n("2")]}]}, None),
+    "odd_power_alone": ({"div": [fn("cos", x), {"pow": [fn("sin", x), n("2")]}]}, None),
+    "sum_not_divided": ({"add": [{"mul": [n("5"), {"pow": [x, n("4")]}]}, {"pow": [x, {"neg": n("2")}]}]}, None),
+    "definite_split_repeat": (fn("abs", fn("ln", x)), (fn("exp", {"neg": n("1")}), fn("exp", n("1")))),
     "definite_symmetry_constant": ({"div": [fn("sqrt", fn("sin", x)), {"add": [fn("sqrt", fn("sin", x)), fn("sqrt", fn("cos", x))]}]},
                                    (n("0"), {"div": [{"const": "pi"}, n("2")]})),
 }
