@@ -120,6 +120,7 @@ CASES = {
     "definite_symmetry": ({"div": [fn("ln", {"add": [n("1"), x]}), {"add": [n("1"), {"pow": [x, n("2")]}]}]}, (n("0"), n("1"))),
     "definite_symmetry_factor": ({"div": [{"mul": [x, fn("sin", x)]}, {"add": [n("1"), {"pow": [fn("cos", x), n("2")]}]}]},
                                  (n("0"), {"const": "pi"})),
+    "expand_exponentials": ({"pow": [{"add": [{"pow": [n("2"), {"neg": {"mul": [n("4"), x]}}]}, {"neg": {"pow": [n("2"), {"mul": [n("2"), x]}]}}]}, n("3")]}, None),
     "reduction_twice": ({"pow": [fn("sec", x), n("5")]}, None),
     "product_to_sum_cosines": ({"mul": [fn("cos", {"mul": [n("4"), x]}), fn("cos", x)]}, None),
     "substitution_parameter": (fn("cosh", {"mul": [s("a"), x]}), None),

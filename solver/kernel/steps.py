@@ -111,6 +111,8 @@ def _rewrite_kind(rule, x) -> str:
             return "expand"
     except (sp.PolynomialError, ValueError, TypeError):
         pass
+    if f.is_Pow and f.exp.is_Integer and f.exp > 1 and f.base.is_Add and g == sp.expand(f):
+        return "expand"
     if f.has(TrigonometricFunction) or f.has(HyperbolicFunction):
         return "identity"
     return "rewrite"

@@ -266,6 +266,13 @@ describe('no sentence or step that says nothing', () => {
 });
 
 describe('typography', () => {
+  it('a power of a sum of exponentials is multiplied out, and its answer keeps no logarithm of a power', () => {
+    const html = renderSteps(fixture('expand_exponentials'));
+    expect(html).toContain('<b>1. Expand.</b>');
+    expect(html).toContain(String.raw`= - 2^{6 x} + 3 - 3 \cdot 2^{- 6 x} + 2^{- 12 x}$$`);
+    expect(html).not.toMatch(/\\ln\{?\\left\(2\^/);
+  });
+
   it.each([
     ['log_squared', String.raw`\frac{\left(\ln x\right)^{3}}{3}`, String.raw`\ln{\left(x \right)}^{`],
     ['parts_inverse_power', String.raw`\left(\mathinner{\arctan{\left(x \right)}}\right)^{2}`, String.raw`\arctan^{`],

@@ -6,13 +6,14 @@ None; the caller checks its answer, and only a candidate that passes stands.
 """
 from __future__ import annotations
 
-from methods import (absval, halfangle, parts, rational, roots, square, standard, substitution, trigpowers, trigrewrite,
+from methods import (absval, expand, halfangle, parts, rational, roots, square, standard, substitution, trigpowers, trigrewrite,
                      trigsub)
 from methods.base import engine_search, use_finders
 
 # Order matters only where two families both apply; the narrower form comes first.
 FINDERS = (
     standard.find,
+    expand.find,
     absval.find,
     trigpowers.find,
     parts.find,
