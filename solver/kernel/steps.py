@@ -111,8 +111,14 @@ def _rewrite_kind(rule, x) -> str:
             return "expand"
     except (sp.PolynomialError, ValueError, TypeError):
         pass
-    if f.is_Pow and f.exp.is_Integer and f.exp > 1 and f.base.is_Add and g == sp.expand(f):
-        return "expand"
+    if not f.is_Add and g.is_Add and g == sp.expand(f):
+        # (2x + 1)eˣ = 2x eˣ + eˣ multiplies out; (1 − tan²x)/sec²x splits term by term
+        num, den = sp.fraction(f)
+        return "split_fraction" if den != 1 and num.is_Add else "expand"
+    sines = (sp.sin, sp.cos)
+    others = (sp.tan, sp.cot, sp.sec, sp.csc)
+    if f.has(*others) and not g.has(*others) and g.has(*sines):
+        return "sines_cosines"  # tan x = sin x/cos x
     if f.has(TrigonometricFunction) or f.has(HyperbolicFunction):
         return "identity"
     return "rewrite"

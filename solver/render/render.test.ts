@@ -465,8 +465,8 @@ describe('reading order', () => {
     for (const b of bold.filter((t) => !HEADINGS.includes(t))) expect(b).toMatch(/^\d+(\.\d+)*\. \S/);
   });
 
-  it.each(ALL)('%s: no sign is written as + (−…)', (name) => {
-    for (const tex of formulas(renderSteps(fixture(name)))) expect(tex).not.toMatch(/\+\s*\\left\(\s*-/);
+  it.each(ALL)('%s: no sign is written as + (−…), − − or + −', (name) => {
+    for (const tex of formulas(renderSteps(fixture(name)))) expect(tex).not.toMatch(/\+\s*\\left\(\s*-|[-+]\s+-\s/);
   });
 
   it('sentences are left-aligned, whatever the page centres', () => {

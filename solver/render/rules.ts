@@ -11,6 +11,7 @@ import {
   grouped,
   integral,
   isAtomic,
+  isSum,
   signed,
   type Block,
   type Describe,
@@ -29,6 +30,17 @@ function putBack(n: StepNode, rest: string): Line[] {
   const put = `${n.fields.uv} ${rest}`;
   const tex = put.replace(/\s+/g, '') === n.result.replace(/\s+/g, '') ? equation(n) : `${integral(n)} = ${put} = ${n.result}`;
   return [{ html: sentence`Put it back into ${inline('uv - \\int v\\,du')}:` }, { tex }];
+}
+
+/** "− value", a leading minus of the value turned into "+": x tan x + ln|cos x|, not x tan x − − ln|cos x|. */
+const minus = (tex: string) => (tex.trim().startsWith('-') && !isSum(tex) ? `+ ${tex.trim().slice(1).trim()}` : `- ${grouped(tex)}`);
+
+/** "+ c·value" with its signs combined, and a value that starts with a sign in brackets after a factor. */
+function times(c: string, tex: string): string {
+  const negative = tex.trim().startsWith('-') && !isSum(tex);
+  if (c.trim() === '-1') return minus(tex);
+  if (c.trim() === '1') return negative ? `- ${tex.trim().slice(1).trim()}` : `+ ${grouped(tex)}`;
+  return signed(c, negative ? `\\left(${tex}\\right)` : grouped(tex));
 }
 
 /** −c as TeX, for a constant as SymPy writes it ("-2" → "2", "\\frac{1}{2}" → "-\\frac{1}{2}"). */
@@ -127,6 +139,8 @@ const REWRITES: Record<string, [string, string]> = {
   partial_fractions: ['Use partial fractions.', 'Split the fraction into simpler fractions:'],
   cancel: ['Cancel the common factor.', 'The numerator and the denominator share a factor:'],
   expand: ['Expand.', 'Multiply out the expression:'],
+  split_fraction: ['Split the fraction.', 'Divide each term of the numerator by the denominator:'],
+  sines_cosines: ['Rewrite with sines and cosines.', 'Write each function with sines and cosines:'],
   complete_square: ['Complete the square.', 'Write the quadratic as a square plus a constant:'],
   identity: ['Use an identity.', 'Rewrite the integrand with a standard identity:'],
   simplify: ['Simplify.', 'Write the integrand in a simpler form:'],
@@ -278,7 +292,7 @@ const SEARCH_RULES: Renderers = {
       ],
       {
         nested: [...(v && !isAtomic(v) ? [v] : []), ...(next ? [next] : [])],
-        after: next && !isAtomic(next) ? putBack(n, out ? signed(negated(out.fields.constant), grouped(next.result)) : `- ${grouped(next.result)}`) : [{ html: sentence`So:` }, { tex: equation(n) }],
+        after: next && !isAtomic(next) ? putBack(n, out ? times(negated(out.fields.constant), next.result) : minus(next.result)) : [{ html: sentence`So:` }, { tex: equation(n) }],
       },
     );
   },
