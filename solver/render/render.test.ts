@@ -162,6 +162,9 @@ describe('each method says why, from this integrand', () => {
     ['substitution', [String.raw`\(x\) is, up to a factor \(2\), the derivative of \(x^{2}\), which appears inside: let \(u = x^{2}\)`]],
     ['substitution_minus', [String.raw`\(\mathinner{\sin{\left(x \right)}}\) is minus the derivative of \(\mathinner{\cos{\left(x \right)}}\), which appears inside`]],
     ['odd_power_alone', [String.raw`\(\mathinner{\cos{\left(x \right)}}\) is the derivative of \(\mathinner{\sin{\left(x \right)}}\)`]],
+    // a rewrite says what it does
+    ['rewrite_expand', ['<b>1. Expand.</b> Multiply out the expression:']],
+    ['rewrite_sines_cosines', ['<b>1.1. Rewrite with sines and cosines.</b>']],
     // the identity named is the one this product uses
     ['product_to_sum', [String.raw`identity \(\sin A \cos B = \frac{\sin(A + B) + \sin(A - B)}{2}\) turns`]],
     ['product_to_sum_cosines', [String.raw`identity \(\cos A \cos B = \frac{\cos(A - B) + \cos(A + B)}{2}\) turns`]],
