@@ -69,6 +69,18 @@ def _sum_tex(values, walker):
     return out
 
 
+def _refer_back(node, seen):
+    """A part's steps with every integral an earlier part worked out referred to, not redone (each
+    part is solved as a job of its own, so its walk cannot know)."""
+    key = (node["integrand"], node["var"])
+    if node["substeps"] and key in seen:
+        return {**node, "rule": "RepeatRule", "fields": {}, "substeps": []}
+    out = {**node, "substeps": [_refer_back(s, seen) for s in node["substeps"]]}
+    if node["substeps"]:
+        seen.add(key)
+    return out
+
+
 def _node(f, x, a, b, h, cuts, pieces, value, walker):
     tex = walker.tex
     args = [t.args[0] for t in h.atoms(sp.Abs)]
@@ -84,12 +96,13 @@ def _node(f, x, a, b, h, cuts, pieces, value, walker):
             # the square the root hides (1 − sin x = (sin(x/2) − cos(x/2))²), shown before it opens
             fields["square"] = f"{tex(roots[0].base)} = {tex(v**2)}"
     substeps = []
+    seen: set = set()
     for i, (p, q, g, sub) in enumerate(pieces):
         fields[f"piece{i}"] = tex(g)
         fields[f"piece{i}_lower"] = tex(p)
         fields[f"piece{i}_upper"] = tex(q)
         fields.update(sub_result_fields(sub, f"piece{i}"))
         if sub.get("steps"):
-            substeps.append({**sub["steps"], "role": f"piece{i}"})
+            substeps.append({**_refer_back(sub["steps"], seen), "role": f"piece{i}"})
     return {"rule": "IntervalSplitRule", "var": tex(x), "integrand": tex(f), "result": tex(value),
             "fields": fields, "substeps": substeps}

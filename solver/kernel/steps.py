@@ -111,6 +111,14 @@ def _rewrite_kind(rule, x) -> str:
             return "expand"
     except (sp.PolynomialError, ValueError, TypeError):
         pass
+    if not f.is_Add and g.is_Add and g == sp.expand(f):
+        # (2x + 1)eˣ = 2x eˣ + eˣ multiplies out; (1 − tan²x)/sec²x splits term by term
+        num, den = sp.fraction(f)
+        return "split_fraction" if den != 1 and num.is_Add else "expand"
+    sines = (sp.sin, sp.cos)
+    others = (sp.tan, sp.cot, sp.sec, sp.csc)
+    if f.has(*others) and not g.has(*others) and g.has(*sines):
+        return "sines_cosines"  # tan x = sin x/cos x
     if f.has(TrigonometricFunction) or f.has(HyperbolicFunction):
         return "identity"
     return "rewrite"
@@ -155,6 +163,11 @@ class Walker:
             self.names[rule.u_var] = self.tex(rule.variable)
             node, value = self.walk(rule.substep, shown, force)
             return node, value.subs(rule.u_var, rule.variable)
+        if _changes_nothing(rule, self.tex):
+            # a rewrite into the same integrand (apart of an irreducible fraction, an odd power
+            # with nothing left to rewrite), or a sum of one term: its substep is the step
+            sub = rule.substep if hasattr(rule, "substep") else rule.substeps[0]
+            return self.walk(sub, shown if shown is not None else rule.integrand, force)
         key = (rule.integrand, rule.variable)
         repeated = key in self._seen
         handler = getattr(self, "_" + type(rule).__name__, None)
@@ -274,8 +287,13 @@ class Walker:
         fields["u_func"] = self.tex(rule.u_func)
         du = getattr(rule, "du", None)  # a rule may carry du in its textbook form (sech²x, not 1 − tanh²x)
         fields["du"] = self.tex(sp.diff(rule.u_func, x) if du is None else du)
+        fields.update({k: v if isinstance(v, str) else self.tex(v) for k, v in _u_reason(rule.integrand, rule.u_func, sp.diff(rule.u_func, x), x).items()})
         self._active.append(self.names.get(rule.u_var, ""))
         sub = rule.substep
+        if "nonzero" in fields and isinstance(sub, mi.PiecewiseRule):
+            # u = ax has been taken for a ≠ 0: SymPy's case a = 0 has no place in u
+            kept = [step for step, cond in sub.subfunctions if not isinstance(cond, sp.Eq)]
+            sub = kept[0] if len(kept) == 1 else sub
         if isinstance(sub, mi.ConstantTimesRule) and sub.variable != rule.u_var and not sub.integrand.has(x):
             # SymPy's u = 3x for 1/√(1 − 9x²) keeps x as the constant multiple's variable: it works in u
             sub = dataclasses.replace(sub, variable=rule.u_var)
@@ -411,6 +429,15 @@ class Walker:
         return self._atomic(rule, fields, subs, ("a", "b", "c"))
 
 
+def _changes_nothing(rule, tex) -> bool:
+    if isinstance(rule, mi.AddRule):
+        return len(rule.substeps) == 1 and rule.substeps[0].integrand == rule.integrand
+    rewritten = getattr(rule, "rewritten", None)
+    if rewritten is None or not isinstance(getattr(rule, "substep", None), mi.Rule):
+        return False
+    return rewritten == rule.integrand or tex(rewritten) == tex(rule.integrand)
+
+
 def _constant_out(rule):
     """∫ −2x cos x dx as −2 ∫ x cos x dx: SymPy's repeated parts keeps the constant in u (u = −2x),
     where a textbook takes it out first and works on x cos x."""
@@ -524,6 +551,33 @@ def _trig_sub_facts(rule, inner):
     facts["back_values"] = tuple(sp.Eq(f(theta), _opened_roots(values[f], x), evaluate=False)
                                  for f in order if f in present or f is kind)
     return facts
+
+
+def _u_reason(f, g, dg, x) -> dict:
+    """Why u = g, from this integrand: g is linear (`linear`; `nonzero`, a parameter of its slope),
+    or one factor of f is g′ up to a constant (`du_factor`, with g′ = `du_times` · factor), g showing
+    in the rest (`rest`: "inside") or the rest a function of g ("of_u"); nothing when no single
+    factor is g′."""
+    if not dg.has(x):
+        # du = a dx with a parameter a: dividing by it needs a ≠ 0
+        scale = dg.as_coeff_Mul()[1]
+        return {"linear": "true", **({"nonzero": scale} if scale.free_symbols else {})}
+    for k in sp.Mul.make_args(f):
+        if not k.has(x):
+            continue
+        c = sp.cancel(dg / k)
+        if c.has(x) and sp.count_ops(c) < 30:
+            c = sp.simplify(c)
+        if c.has(x) or c == 0:
+            continue
+        out = {"du_factor": k, "du_times": c}
+        rest = sp.cancel(f / k)
+        if rest.has(g):
+            out["rest"] = "inside"
+        elif rest.has(x) and not rest.subs(g, sp.Dummy()).has(x):
+            out["rest"] = "of_u"
+        return out
+    return {}
 
 
 def _parts_classes(u, dv, x) -> dict:

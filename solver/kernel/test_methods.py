@@ -483,3 +483,14 @@ def test_steps_keep_their_own_variable_and_the_integrand_as_typed():
     # the partial fractions start from the denominator as it was typed, x² + x, not x(x + 1)
     fields = solve((x + 2) / (x**2 + x), x)["steps"]["fields"]
     assert fields["denominator"] == r"x^{2} + x" and fields["counts"] == "linear:2"
+
+
+@pytest.mark.parametrize("f, known", [
+    ((2**(-4 * x) - 2**(2 * x))**3, 3 * x - 2**(6 * x) / (6 * sp.log(2)) + 2**(-6 * x) / (2 * sp.log(2)) - 2**(-12 * x) / (12 * sp.log(2))),
+    ((sp.exp(x) + sp.exp(-x))**2, sp.exp(2 * x) / 2 + 2 * x - sp.exp(-2 * x) / 2),
+])
+def test_power_of_exponentials_multiplied_out(f, known):
+    r = textbook(f, known, "RewriteRule")
+    assert r["steps"]["fields"]["how"] == "expand"
+    # each term a single exponential: no logarithm of a power left in the answer
+    assert not any(a.args[0].is_Pow for a in sp.sympify(r["answer"]).atoms(sp.log)), r["answer"]

@@ -83,7 +83,8 @@ def test_gaps_of_the_step_search_are_closed_by_the_kernels_own_methods(f, answer
 
 @pytest.mark.parametrize("f, answer, rule, u", [
     # SymPy's full search takes seconds (or minutes) on these: the textbook methods answer first
-    (sp.sin(x) * sp.cos(x)**5, "-cos(x)**6/6", "TrigPowerRule", None),
+    # an odd power of sin x alone leaves nothing to rewrite: u = cos x at once
+    (sp.sin(x) * sp.cos(x)**5, "-cos(x)**6/6", "URule", r"\cos{\left(x \right)}"),
     (sp.sin(5 * x) * sp.cos(3 * x), "-cos(2*x)/4 - cos(8*x)/16", "ProductToSumRule", None),
     # and where they do not apply, the quick methods
     (sp.exp(x) * sp.cos(sp.exp(x)), "sin(exp(x))", "URule", "e^{x}"),

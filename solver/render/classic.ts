@@ -2,7 +2,7 @@
 // (the kernel's SeriesRule, LogSineRule, DirichletRule, FrullaniRule, GaussianRule, BetaRule, GammaRule,
 // DefinitePartsRule).
 import { inline, sentence } from './html.ts';
-import { grouped, type Block, type Line } from './block.ts';
+import { grouped, isSum, type Block, type Line } from './block.ts';
 import type { StepNode } from './types.ts';
 
 const integralOf = (n: StepNode, integrand = n.integrand) => `\\int_{${n.fields.lower}}^{${n.fields.upper}} ${grouped(integrand)}\\,d${n.var}`;
@@ -123,11 +123,23 @@ export function frullaniRule(n: StepNode): Block {
   ]);
 }
 
+/** "± value" with a negative single term's sign taken in: "0 + π ln 2", not "0 - - π ln 2". */
+function signedTerm(sign: string, value: string): string {
+  const t = value.trim();
+  if (isSum(t) || !t.startsWith('-')) return `${sign} ${grouped(t)}`;
+  return `${sign === '-' ? '+' : '-'} ${t.slice(1).trim()}`;
+}
+
 export function gaussianRule(n: StepNode): Block {
   const f = n.fields;
-  return done('Complete the square and shift.', [
+  const completed = `\\int_{-\\infty}^{\\infty} ${grouped(f.completed)}\\,d${n.var}`;
+  // typed as a square already: nothing to complete
+  const square: Line[] = completed === integralOf(n) ? [] : [
     { html: sentence`Complete the square in the exponent, ${inline(`${f.exponent} = ${f.square}`)}:` },
-    { tex: `${integralOf(n)} = \\int_{-\\infty}^{\\infty} ${grouped(f.completed)}\\,d${n.var}` },
+    { tex: `${integralOf(n)} = ${completed}` },
+  ];
+  return done(square.length ? 'Complete the square and shift.' : 'Shift.', [
+    ...square,
     {
       html: sentence`Over the whole line the shift ${inline(`u = ${f.shift}`)} changes nothing but the name of the variable (the line maps onto itself), so the integral is a Gaussian integral, ${inline(f.gauss)}:`,
     },
@@ -199,7 +211,7 @@ export function definitePartsRule(n: StepNode): Block {
   ];
   const after: Line[] = [
     { tex: `${rest} = ${f.inner_value}` },
-    { tex: `${integralOf(n)} = ${f.boundary} ${f.sign} ${grouped(f.inner_value)} = ${n.result}` },
+    { tex: `${integralOf(n)} = ${f.boundary} ${signedTerm(f.sign, f.inner_value)} = ${n.result}` },
   ];
   return { title: 'Integrate by parts.', lines, nested: n.substeps, after };
 }

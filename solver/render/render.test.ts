@@ -158,6 +158,17 @@ describe('each method says why, from this integrand', () => {
     ['reciprocal', [String.raw`The absolute value makes it hold where \(x &lt; 0\) as well.`]],
     ['log_positive', [String.raw`as \(x^{2} + 1 &gt; 0\), the logarithm needs no bars:`]],
     ['arcsin_linear', [String.raw`$$\int \frac{1}{3 \sqrt{1 - u^{2}}}\,du = \frac{1}{3} \int \frac{1}{\sqrt{1 - u^{2}}}\,du$$`]],
+    // the factor of the integrand that is du, up to its constant, and a parameter divided by
+    ['substitution', [String.raw`\(x\) is, up to a factor \(2\), the derivative of \(x^{2}\), which appears inside: let \(u = x^{2}\)`]],
+    ['substitution_minus', [String.raw`\(\mathinner{\sin{\left(x \right)}}\) is minus the derivative of \(\mathinner{\cos{\left(x \right)}}\), which appears inside`]],
+    ['odd_power_alone', [String.raw`\(\mathinner{\cos{\left(x \right)}}\) is the derivative of \(\mathinner{\sin{\left(x \right)}}\)`]],
+    // a rewrite says what it does
+    ['rewrite_expand', ['<b>1. Expand.</b> Multiply out the expression:']],
+    ['rewrite_sines_cosines', ['<b>1.1. Rewrite with sines and cosines.</b>']],
+    // the identity named is the one this product uses
+    ['product_to_sum', [String.raw`identity \(\sin A \cos B = \frac{\sin(A + B) + \sin(A - B)}{2}\) turns`]],
+    ['product_to_sum_cosines', [String.raw`identity \(\cos A \cos B = \frac{\cos(A - B) + \cos(A + B)}{2}\) turns`]],
+    ['substitution_parameter', [String.raw`<b>1. Hyperbolic cosine.</b> For \(a \neq 0\):`, String.raw`a function of \(a x\) alone, whose derivative is a constant: let \(u = a x\), so \(du = a\,dx\), for \(a \neq 0\):`]],
   ])('%s', (name, phrases) => {
     const html = renderSteps(fixture(name));
     for (const p of phrases) expect(html).toContain(p);
@@ -232,7 +243,39 @@ describe('short at first sight', () => {
   });
 });
 
+describe('no sentence or step that says nothing', () => {
+  /** Display formulas whose two sides read the same: a rewrite that changes nothing. */
+  const noOps = (html: string) =>
+    [...html.matchAll(/\$\$([\s\S]*?)\$\$/g)].map((m) => m[1].split(' = ')).filter((s) => s.length === 2 && s[0].trim() === s[1].trim());
+
+  it.each(ALL)('%s: no rewrite into the same integrand', (name) => {
+    expect(noOps(renderSteps(fixture(name)))).toEqual([]);
+  });
+
+  it.each([
+    // an odd power with nothing left to rewrite: the substitution is the first step
+    ['odd_power_alone', ['<b>1. Substitute.</b>'], ['Keep one factor']],
+    // a sum that is no fraction: no division before it
+    ['sum_not_divided', ['<b>1. Integrate term by term.</b>'], ['Divide the polynomials.']],
+    // a reduction formula used again says so, without its reason a second time
+    ['reduction_twice', ['<b>1.1. Reduction formula.</b> The same reduction formula lowers the power by 2 again:'], ['<b>1.1. Reduction formula.</b> An odd power']],
+    // the second part of the split refers to the first part's ∫ ln x dx
+    ['definite_split_repeat', ['<b>1.2. Found above.</b>'], ['<b>1.2. Integrate by parts.</b>']],
+  ])('%s', (name, wanted, unwanted) => {
+    const html = renderSteps(fixture(name));
+    for (const w of wanted) expect(html).toContain(w);
+    for (const u of unwanted) expect(html).not.toContain(u);
+  });
+});
+
 describe('typography', () => {
+  it('a power of a sum of exponentials is multiplied out, and its answer keeps no logarithm of a power', () => {
+    const html = renderSteps(fixture('expand_exponentials'));
+    expect(html).toContain('<b>1. Expand.</b>');
+    expect(html).toContain(String.raw`= - 2^{6 x} + 3 - 3 \cdot 2^{- 6 x} + 2^{- 12 x}$$`);
+    expect(html).not.toMatch(/\\ln\{?\\left\(2\^/);
+  });
+
   it.each([
     ['log_squared', String.raw`\frac{\left(\ln x\right)^{3}}{3}`, String.raw`\ln{\left(x \right)}^{`],
     ['parts_inverse_power', String.raw`\left(\mathinner{\arctan{\left(x \right)}}\right)^{2}`, String.raw`\arctan^{`],
@@ -425,8 +468,8 @@ describe('reading order', () => {
     for (const b of bold.filter((t) => !HEADINGS.includes(t))) expect(b).toMatch(/^\d+(\.\d+)*\. \S/);
   });
 
-  it.each(ALL)('%s: no sign is written as + (−…)', (name) => {
-    for (const tex of formulas(renderSteps(fixture(name)))) expect(tex).not.toMatch(/\+\s*\\left\(\s*-/);
+  it.each(ALL)('%s: no sign is written as + (−…), − − or + −', (name) => {
+    for (const tex of formulas(renderSteps(fixture(name)))) expect(tex).not.toMatch(/\+\s*\\left\(\s*-|[-+]\s+-\s/);
   });
 
   it('sentences are left-aligned, whatever the page centres', () => {

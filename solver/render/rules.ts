@@ -11,6 +11,7 @@ import {
   grouped,
   integral,
   isAtomic,
+  isSum,
   signed,
   type Block,
   type Describe,
@@ -34,8 +35,41 @@ function putBack(n: StepNode, rest: string): Line[] {
   return [{ html: sentence`Put it back into ${inline('uv - \\int v\\,du')}:` }, { tex }];
 }
 
+/** "− value", a leading minus of the value turned into "+": x tan x + ln|cos x|, not x tan x − − ln|cos x|. */
+const minus = (tex: string) => (tex.trim().startsWith('-') && !isSum(tex) ? `+ ${tex.trim().slice(1).trim()}` : `- ${grouped(tex)}`);
+
+/** "+ c·value" with its signs combined, and a value that starts with a sign in brackets after a factor. */
+function times(c: string, tex: string): string {
+  const negative = tex.trim().startsWith('-') && !isSum(tex);
+  if (c.trim() === '-1') return minus(tex);
+  if (c.trim() === '1') return negative ? `- ${tex.trim().slice(1).trim()}` : `+ ${grouped(tex)}`;
+  return signed(c, negative ? `\\left(${tex}\\right)` : grouped(tex));
+}
+
 /** −c as TeX, for a constant as SymPy writes it ("-2" → "2", "\\frac{1}{2}" → "-\\frac{1}{2}"). */
 const negated = (c: string) => (c.trim().startsWith('-') ? c.trim().slice(1).trim() : `-${c.trim()}`);
+
+/** Why this u, from the integrand: which of its factors is the derivative of u (the kernel finds it). */
+function substitutionReason(n: StepNode): string {
+  const { u_func: g, du_factor: k, du_times: c, rest, linear } = n.fields;
+  if (linear) return sentence`The integrand is a function of ${inline(g)} alone, whose derivative is a constant`;
+  if (!k) return sentence`The integrand is a function of ${inline(g)} times its derivative, up to a constant factor`;
+  const where = rest === 'inside' ? sentence`, which appears inside` : rest === 'of_u' ? sentence`, and the rest is a function of ${inline(g)}` : '';
+  if (c === '1' && k === g) return sentence`${inline(k)} is its own derivative${where}`;
+  if (c === '1') return sentence`${inline(k)} is the derivative of ${inline(g)}${where}`;
+  if (c === '-1') return sentence`${inline(k)} is minus the derivative of ${inline(g)}${where}`;
+  return sentence`${inline(k)} is, up to a factor ${inline(c)}, the derivative of ${inline(g)}${where}`;
+}
+
+/** The end of a reduction step: the lower integral's value put back, or "So:" when it was one line. */
+function reducedBack(n: StepNode, c: string): Line[] {
+  const inner = n.substeps[0];
+  if (!inner || isAtomic(inner)) return [{ html: sentence`So:` }, { tex: equation(n) }];
+  return [{ html: sentence`Put it back:` }, { tex: `${integral(n)} = ${n.fields.term} ${signed(c, grouped(inner.result))} = ${n.result}` }];
+}
+
+/** Reduction steps whose parent used the same formula: they say so instead of explaining it again. */
+const reducedAgain = new WeakSet<StepNode>();
 
 /** A rule with nothing to explain but a known antiderivative. */
 function known(title: string, why: string): Describe {
@@ -82,6 +116,11 @@ function leaf(n: StepNode): StepNode {
   return isAtomic(n) ? n : leaf(n.substeps[0]);
 }
 
+/** The parameter a routine step divides by (u = ax), which its one line must not hide. */
+function nonzero(n: StepNode): string | undefined {
+  return n.fields.nonzero ?? (n.substeps.length === 1 ? nonzero(n.substeps[0]) : undefined);
+}
+
 /** A routine step as a textbook writes it, in one line; its working one tap away. */
 function oneLine(n: StepNode): Block {
   const full = describeFully(n, true);
@@ -94,7 +133,7 @@ function oneLine(n: StepNode): Block {
   const lines: Line[] =
     n.rule === 'AddRule'
       ? [{ html: sentence`Each term by a rule from the table:`, short: true }, { tex: `${integral(n)} = ${n.fields.split} = ${n.result}`, short: true }]
-      : [{ tex: equation(n), short: true }];
+      : [...(nonzero(n) ? [{ html: sentence`For ${inline(`${nonzero(n)} \\neq 0`)}:`, short: true } as const] : []), { tex: equation(n), short: true }];
   return { title, lines: [...lines, { hidden: working }], nested: [], after: [] };
 }
 
@@ -103,6 +142,8 @@ const REWRITES: Record<string, [string, string]> = {
   partial_fractions: ['Use partial fractions.', 'Split the fraction into simpler fractions:'],
   cancel: ['Cancel the common factor.', 'The numerator and the denominator share a factor:'],
   expand: ['Expand.', 'Multiply out the expression:'],
+  split_fraction: ['Split the fraction.', 'Divide each term of the numerator by the denominator:'],
+  sines_cosines: ['Rewrite with sines and cosines.', 'Write each function with sines and cosines:'],
   complete_square: ['Complete the square.', 'Write the quadratic as a square plus a constant:'],
   identity: ['Use an identity.', 'Rewrite the integrand with a standard identity:'],
   simplify: ['Simplify.', 'Write the integrand in a simpler form:'],
@@ -205,7 +246,9 @@ const SEARCH_RULES: Renderers = {
     const du = differential(n.fields.du, n.var);
     const lines: Line[] = [
       {
-        html: sentence`The integrand is a function of ${inline(n.fields.u_func)} times its derivative (up to a constant factor): let ${inline(`${n.fields.u} = ${n.fields.u_func}`)}, so ${inline(`d${n.fields.u} = ${du}`)}:`,
+        html: `${substitutionReason(n)}${sentence`: let ${inline(`${n.fields.u} = ${n.fields.u_func}`)}, so ${inline(`d${n.fields.u} = ${du}`)}`}${
+          n.fields.nonzero ? sentence`, for ${inline(`${n.fields.nonzero} \\neq 0`)}` : ''
+        }:`,
       },
       { tex: `${integral(n)} = \\int ${grouped(inner.integrand)}\\,d${n.fields.u}` },
     ];
@@ -252,7 +295,7 @@ const SEARCH_RULES: Renderers = {
       ],
       {
         nested: [...(v && !isAtomic(v) ? [v] : []), ...(next ? [next] : [])],
-        after: next && !isAtomic(next) ? putBack(n, out ? signed(negated(out.fields.constant), grouped(next.result)) : `- ${grouped(next.result)}`) : [{ html: sentence`So:` }, { tex: equation(n) }],
+        after: next && !isAtomic(next) ? putBack(n, out ? times(negated(out.fields.constant), next.result) : minus(next.result)) : [{ html: sentence`So:` }, { tex: equation(n) }],
       },
     );
   },
@@ -283,6 +326,7 @@ const SEARCH_RULES: Renderers = {
 
   HyperbolicReductionRule: (n) => {
     const inner = n.substeps[0];
+    if (inner?.rule === n.rule) reducedAgain.add(inner);
     const sech = n.fields.func.includes('sech');
     const [dv, identity] = sech
       ? ['\\operatorname{sech}^{2}', '\\tanh^{2} = 1 - \\operatorname{sech}^{2}']
@@ -293,11 +337,13 @@ const SEARCH_RULES: Renderers = {
       'Reduction formula.',
       [
         {
-          html: sentence`Integrate by parts once with ${inline(`dv = ${dv}${d(n)}`)} and use ${inline(identity)}: the same integral comes back with the power lowered by 2:`,
+          html: reducedAgain.has(n)
+            ? sentence`The same reduction formula lowers the power by 2 again:`
+            : sentence`Integrate by parts once with ${inline(`dv = ${dv}${d(n)}`)} and use ${inline(identity)}: the same integral comes back with the power lowered by 2:`,
         },
         { tex: `${integral(n)} = ${n.fields.term} ${signed(c, lower)}` },
       ],
-      { nested: inner ? [inner] : [], after: [{ html: sentence`So:` }, { tex: equation(n) }] },
+      { nested: inner ? [inner] : [], after: reducedBack(n, c) },
     );
   },
 
@@ -384,6 +430,24 @@ const SEARCH_RULES: Renderers = {
     ]);
   },
 };
+
+const PRODUCT_TO_SUM: Record<string, string> = {
+  'cos sin': '\\sin A \\cos B = \\frac{\\sin(A + B) + \\sin(A - B)}{2}',
+  'sin sin': '\\sin A \\sin B = \\frac{\\cos(A - B) - \\cos(A + B)}{2}',
+  'cos cos': '\\cos A \\cos B = \\frac{\\cos(A - B) + \\cos(A + B)}{2}',
+  'cosh sinh': '\\sinh A \\cosh B = \\frac{\\sinh(A + B) + \\sinh(A - B)}{2}',
+  'sinh sinh': '\\sinh A \\sinh B = \\frac{\\cosh(A + B) - \\cosh(A - B)}{2}',
+  'cosh cosh': '\\cosh A \\cosh B = \\frac{\\cosh(A + B) + \\cosh(A - B)}{2}',
+};
+
+/** The product-to-sum identity a product of two factors uses (with more, several are used in turn). */
+function productToSumWhy(integrand: string): string {
+  const names = [...integrand.matchAll(/\\(sinh|cosh|sin|cos)(?![a-z])/g)].map((m) => m[1]);
+  const identity = names.length === 2 ? PRODUCT_TO_SUM[[...names].sort().join(' ')] : undefined;
+  return identity
+    ? sentence`The factors have different angles, so the product-to-sum identity ${inline(identity)} turns the product into a sum:`
+    : sentence`The factors have different angles, so the product-to-sum identities turn the product into a sum:`;
+}
 
 /** A rewrite followed by its integral at the same level, as the existing rewrites read. */
 function rewriteThen(n: StepNode, title: string, why: string, rewritten: string): Draft {
@@ -617,6 +681,7 @@ const TEXTBOOK_RULES: Renderers = {
 
   ReductionRule: (n) => {
     const inner = n.substeps[0];
+    if (inner?.rule === n.rule) reducedAgain.add(inner);
     const sec = n.fields.func.includes('sec');
     const v = n.var;
     const [dv, identity] = sec
@@ -629,11 +694,13 @@ const TEXTBOOK_RULES: Renderers = {
       'Reduction formula.',
       [
         {
-          html: sentence`An odd power has no factor to keep for a substitution, so integrate by parts once with ${inline(`dv = ${dv}${d(n)}`)} and use ${inline(identity)}: the same integral comes back with the power lowered by 2:`,
+          html: reducedAgain.has(n)
+            ? sentence`The same reduction formula lowers the power by 2 again:`
+            : sentence`An odd power has no factor to keep for a substitution, so integrate by parts once with ${inline(`dv = ${dv}${d(n)}`)} and use ${inline(identity)}: the same integral comes back with the power lowered by 2:`,
         },
         { tex: `${integral(n)} = ${n.fields.term} ${c.startsWith('-') ? c : `+ ${c}`} ${lower}` },
       ],
-      [{ html: sentence`So:` }, { tex: equation(n) }],
+      reducedBack(n, c),
     );
   },
 
@@ -642,7 +709,7 @@ const TEXTBOOK_RULES: Renderers = {
       ? rewriteThen(n, 'Write with exponentials.', sentence`A hyperbolic function times an exponential: with ${inline('\\sinh t = \\frac{e^{t} - e^{-t}}{2}')} and ${inline('\\cosh t = \\frac{e^{t} + e^{-t}}{2}')} the product multiplies out into exponentials:`, n.fields.rewritten)
       : n.fields.how === 'exp_times_trig'
       ? rewriteThen(n, 'Lower the powers first.', sentence`The power-reducing and product-to-sum identities (such as ${inline('\\sin^{2} A = \\frac{1 - \\cos 2A}{2}')}) write the trigonometric factor as a sum of single sines and cosines, so each term is an exponential times one of them:`, n.fields.rewritten)
-      : rewriteThen(n, 'Product to sum.', sentence`The factors have different angles, so the product-to-sum identities (such as ${inline('\\sin A \\cos B = \\frac{\\sin(A + B) + \\sin(A - B)}{2}')}) turn the product into a sum:`, n.fields.rewritten),
+      : rewriteThen(n, 'Product to sum.', productToSumWhy(n.integrand), n.fields.rewritten),
 
   StandardFormRule: (n) => {
     const formula = (STANDARD_FORMS[n.fields.form] ?? (() => ''))(n.var);

@@ -6,13 +6,14 @@ None; the caller checks its answer, and only a candidate that passes stands.
 """
 from __future__ import annotations
 
-from methods import (absval, algebraic, halfangle, inverse, parts, quadpower, rational, roots, special, square, standard,
-                     substitution, trigparity, trigpowers, trigrewrite, trigsub)
+from methods import (absval, algebraic, expand, halfangle, inverse, parts, quadpower, rational, roots, special, square,
+                     standard, substitution, trigparity, trigpowers, trigrewrite, trigsub)
 from methods.base import engine_search, use_finders
 
 # Order matters only where two families both apply; the narrower form comes first.
 FINDERS = (
     standard.find,
+    expand.find,
     absval.find,
     inverse.find_identity,
     inverse.find_substitution,
