@@ -79,7 +79,8 @@ const MARKS = `
   window.__tap = 0; window.__done = 0;
   document.addEventListener('pointerup', (e) => {
     const b = e.target && e.target.closest && e.target.closest('button');
-    if (b && (b.textContent.trim() === 'Calculate' || /^Open /.test(b.getAttribute('aria-label') || ''))) { window.__tap = performance.now(); window.__done = 0; }
+    const name = b ? (b.getAttribute('aria-label') || b.textContent).trim() : '';
+    if (name === 'Calculate' || name.startsWith('Open ')) { window.__tap = performance.now(); window.__done = 0; }
   }, true);
   window.addEventListener('message', (e) => {
     if (e.data === ${JSON.stringify(PAGE_FINISHED)} && window.__done === 0) requestAnimationFrame(() => (window.__done = performance.now()));
