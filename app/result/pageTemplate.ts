@@ -201,7 +201,8 @@ window.addEventListener("${MATHJAX_LOADED}", function () {
       }
       // Each pass makes what it typesets shorter or taller: the view is measured again after it.
       if (batch.length) hub.Queue(["Process", hub, batch], firstView);
-      else hub.Queue(finished, rest);
+      // The rest once the first view has been drawn: the frame's own work would hold its first paint back.
+      else hub.Queue(finished, function () { requestAnimationFrame(function () { setTimeout(rest, 0); }); });
     }
     function rest() {
       if (html && html.config) { html.config.EqnChunk = 10; html.config.EqnChunkDelay = 1; }
