@@ -31,7 +31,7 @@ describe('mathJaxFiles', () => {
 });
 
 describe('serveMathJaxFiles', () => {
-  it('answers a frame of this document that asks, and no other window', async () => {
+  it('answers a frame of this document that asks, at once and then with the files, and no other window', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response('x')));
     serveMathJaxFiles(() => 'http://o');
     const frame = document.createElement('iframe');
@@ -41,8 +41,10 @@ describe('serveMathJaxFiles', () => {
     window.dispatchEvent(new MessageEvent('message', { data: { type: MATHJAX_FILES }, source: window }));
     window.dispatchEvent(new MessageEvent('message', { data: { type: 'other' }, source: frame.contentWindow }));
     window.dispatchEvent(new MessageEvent('message', { data: { type: MATHJAX_FILES }, source: frame.contentWindow }));
-    await vi.waitFor(() => expect(toFrame).toHaveBeenCalledTimes(1));
-    const [message, target] = toFrame.mock.calls[0] as unknown as [{ type: string; files: Record<string, Blob> }, string];
+    // Heard at once, then the files.
+    expect(toFrame).toHaveBeenCalledWith({ type: MATHJAX_FILES }, '*');
+    await vi.waitFor(() => expect(toFrame).toHaveBeenCalledTimes(2));
+    const [message, target] = toFrame.mock.calls[1] as unknown as [{ type: string; files: Record<string, Blob> }, string];
     expect(message.type).toBe(MATHJAX_FILES);
     expect(Object.keys(message.files)).toContain('MathJax.js');
     expect(target).toBe('*');

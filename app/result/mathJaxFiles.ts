@@ -46,6 +46,8 @@ export function serveMathJaxFiles(origin: () => string = () => window.location.o
     const data = event.data as { type?: unknown } | null;
     if (data?.type !== MATHJAX_FILES || !isOurFrame(event.source)) return;
     const frame = event.source;
+    // Heard at once: the files may take a while to come from the network.
+    frame.postMessage({ type: MATHJAX_FILES }, '*');
     void mathJaxFiles(origin()).then((got) => frame.postMessage({ type: MATHJAX_FILES, files: got }, '*'));
   });
 }

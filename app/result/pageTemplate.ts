@@ -7,7 +7,10 @@ import { APP_FONT_FAMILY, lightTheme } from '../shell/theme';
 /** Where our own server serves MathJax; the configuration is part of the fixed path. */
 export const MATHJAX_PATH = `${MATHJAX_PREFIX}MathJax.js?config=TeX-AMS_HTML`;
 
-/** What the page asks its parent for, and the answer's type: `{ type: MATHJAX_FILES, files: { path: Blob } }`. */
+/**
+ * What the page asks its parent for, and the type of the answers: at once `{ type }` (heard), then
+ * `{ type, files: { path: Blob } }`.
+ */
 export const MATHJAX_FILES = 'quorvel:mathjax-files';
 
 /** The page's own event once MathJax's script has run (or failed to come). */
@@ -88,7 +91,7 @@ function tail(mathJaxOrigin: string): string {
 // reach neither the app's service worker nor, in its fresh cache partition, anything loaded before.
 // A file the app does not hand in comes from the network, as the page would load it on its own.
 (function () {
-  var root = ${JSON.stringify(root)};
+  var root = ${scriptString(root)};
   var fromApp = {};
   window.MathJax = {
     AuthorInit: function () {
@@ -121,19 +124,27 @@ function tail(mathJaxOrigin: string): string {
       };
     }
   };
+  var loading = false;
   function load() {
+    if (loading) return;
+    loading = true;
     var script = document.createElement("script");
     script.type = "text/javascript";
-    script.src = fromApp[root + "/MathJax.js"] || ${JSON.stringify(mathJaxOrigin + MATHJAX_PATH)};
+    script.src = fromApp[root + "/MathJax.js"] || ${scriptString(mathJaxOrigin + MATHJAX_PATH)};
     script.onload = script.onerror = function () { window.dispatchEvent(new Event("${MATHJAX_LOADED}")); };
     document.head.appendChild(script);
   }
   if (parent === window) { load(); return; }
+  // The app says at once that it has heard; a parent that is not the app never answers, and the page
+  // then loads MathJax from the network after a moment, as it would on its own.
+  var unheard = setTimeout(load, 2000);
   window.addEventListener("message", function take(event) {
     var data = event.data;
     if (event.source !== parent || !data || data.type !== "${MATHJAX_FILES}") return;
+    clearTimeout(unheard);
+    if (!data.files) return;
     window.removeEventListener("message", take);
-    var files = data.files || {};
+    var files = data.files;
     for (var name in files) if (files[name] instanceof Blob) fromApp[root + "/" + name] = URL.createObjectURL(files[name]);
     load();
   });
@@ -269,4 +280,9 @@ export function stepsOfSolutionPage(html: string, mathJaxOrigin: string): string
   const after = tail(mathJaxOrigin);
   if (html.length < before.length + after.length || !html.startsWith(before) || !html.endsWith(after)) return null;
   return html.slice(before.length, html.length - after.length);
+}
+
+/** A string literal for a script element: no "</script>" can end the element early. */
+function scriptString(text: string): string {
+  return JSON.stringify(text).replace(/</g, '\\u003c');
 }
