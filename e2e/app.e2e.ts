@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { newKeyTarget } from '../app/keyboard/testing';
 import { enterValueFunction } from '../app/calculator/keyDispatch';
 import { KEYBOARD_ROWS, MENUS, type Kinds, type MenuName } from '../app/keyboard/keys';
+import { MATHJAX_FILES, MATHJAX_PREFIX } from '../common/mathjaxFiles';
 import { caretPlace, field, fieldTeX, hasBrowser, launchBrowser, openCalculator, phoneContext, screenshot } from './browser';
 
 const baseURL = inject('baseURL');
@@ -224,8 +225,15 @@ describe.runIf(run)('the phone app', () => {
     // too (fonts in the format the browser takes first).
     const built = readdirSync(BUILT_ASSETS).filter((f) => !/\.(woff|ttf)$/.test(f)).map((f) => `/assets/${f}`);
     expect(built).toContainEqual(expect.stringMatching(/^\/assets\/HistoryPage-[\w-]+\.js$/));
-    const cached = await p.evaluate(async () => (await (await caches.open('quorvel-shell-v1')).keys()).map((r) => new URL(r.url).pathname));
-    expect(built.filter((f) => !cached.includes(f))).toEqual([]);
+    // One cache, named after the build's content.
+    const cached = await p.evaluate(async () => {
+      const names = (await caches.keys()).filter((n) => /^quorvel-[0-9a-f]{16}$/.test(n));
+      return { names, files: names.length ? (await (await caches.open(names[0])).keys()).map((r) => new URL(r.url).pathname) : [] };
+    });
+    expect(cached.names).toHaveLength(1);
+    expect(built.filter((f) => !cached.files.includes(f))).toEqual([]);
+    // And every MathJax file a solution page asks for.
+    expect(MATHJAX_FILES.map((f) => MATHJAX_PREFIX + f).filter((f) => !cached.files.includes(f))).toEqual([]);
     await ctx.setOffline(true);
     await p.reload();
     await p.locator('[data-screen="calculator"]').waitFor();

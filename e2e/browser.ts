@@ -56,8 +56,11 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args: FLAGS, headless: true });
 }
 
-/** A phone: 390 × 844 CSS pixels, touch, mobile viewport rules. */
-export function phoneContext(browser: Browser, size = PHONE): Promise<BrowserContext> {
+/**
+ * A phone: 390 × 844 CSS pixels, touch, mobile viewport rules. The service worker is blocked unless
+ * asked for (`serviceWorkers: 'allow'`: the app as installed, with its offline cache).
+ */
+export function phoneContext(browser: Browser, size = PHONE, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: size,
     screen: size,
@@ -65,7 +68,7 @@ export function phoneContext(browser: Browser, size = PHONE): Promise<BrowserCon
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'en-US',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
 }
 

@@ -2,14 +2,43 @@
 // SymPy workers: the prepared frame, each failure told by its cause, the graph, share, the history
 // across a reload and offline, and "Edit". A stand-in answers only where the real server cannot be
 // made busy or unreachable on demand. Every test also listens for uncaught errors, frames included.
+import { readFileSync, readdirSync } from 'node:fs';
 import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { SOLVER_PATH } from '../app/service/solverPath';
-import { field, hasBrowser, launchBrowser, openCalculator, phoneContext, screenshot, watchErrors } from './browser';
+import { renderSteps, type KernelResult } from '../solver/render/index';
+import { PHONE, field, hasBrowser, launchBrowser, openCalculator, phoneContext, screenshot, watchErrors } from './browser';
 
 const baseURL = inject('baseURL');
 const SOLVER = `**${SOLVER_PATH}`;
 const PAGE_FINISHED = 'quorvel:page-finished';
+const FIXTURES = new URL('../solver/render/fixtures/', import.meta.url);
+
+/** The frame's math outside folded steps: formulas found and typeset, TeX left in sight, errors. */
+function mathState(frame: Frame) {
+  return frame.evaluate(() => {
+    const scripts = [...document.querySelectorAll('#output script[type^="math/tex"]')].filter((s) => !s.closest('details:not([open])'));
+    const text = document.body.innerText;
+    return {
+      formulas: scripts.length,
+      // MathJax gives each formula it has typeset an id, and its output the id with "-Frame".
+      typeset: scripts.filter((s) => s.id && document.getElementById(`${s.id}-Frame`)).length,
+      rawTeX: /\$\$|\\\(/.test(text),
+      errors: text.includes('[Math Processing Error]'),
+    };
+  });
+}
+
+/** Waits until every formula in sight (folded steps aside) is typeset. */
+async function allTypeset(frame: Frame): Promise<void> {
+  await expect
+    .poll(async () => {
+      const m = await mathState(frame);
+      return m.formulas > 0 && m.typeset === m.formulas && !m.rawTeX;
+    }, { timeout: 40_000 })
+    .toBe(true);
+  expect((await mathState(frame)).errors).toBe(false);
+}
 
 describe.runIf(hasBrowser())('the result screen', () => {
   let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -151,6 +180,51 @@ describe.runIf(hasBrowser())('the result screen', () => {
     // The whole page came as the frame's document, start-up script included (and it threw nothing).
     expect(await frame.evaluate(() => document.querySelector('#output')?.hasAttribute('data-warm'))).toBe(false);
     expect(await resultScreen().locator('iframe[title="Solution"]').getAttribute('sandbox')).toBe('allow-scripts');
+  });
+
+  /** Recorded pages of the renderer (all, or the first `count`) in one long page; `open`: its folded steps open. */
+  function fixturePages(open: boolean, count = Infinity): string {
+    return readdirSync(FIXTURES)
+      .filter((f) => f.endsWith('.json'))
+      .sort()
+      .slice(0, count)
+      .map((f) => renderSteps(JSON.parse(readFileSync(new URL(f, FIXTURES), 'utf8')) as KernelResult))
+      .map((html) => (open ? html.replace(/<details>/g, '<details open>') : html))
+      .join('\n');
+  }
+
+  it('a long page: shown once its first view is typeset, the formulas below follow; a folded step far down opens on a tap, typeset', async () => {
+    const steps = fixturePages(false, 12);
+    await page.route(SOLVER, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ f_steps: steps }) }));
+    await calculate();
+    const { frame } = await typeset();
+    await allTypeset(frame);
+    const folded = frame.locator('details').last();
+    // Folded: its formulas are left alone until it opens.
+    expect(await folded.evaluate((d) => [(d as HTMLDetailsElement).open, d.querySelectorAll('.MathJax, .MathJax_Display').length])).toEqual([false, 0]);
+    await folded.locator('summary').tap();
+    await expect.poll(() => folded.evaluate((d) => (d as HTMLDetailsElement).open)).toBe(true);
+    await allTypeset(frame);
+    const inside = await folded.evaluate((d) => ({ formulas: d.querySelectorAll('script[type^="math/tex"]').length, text: (d as HTMLElement).innerText }));
+    expect(inside.formulas).toBeGreaterThan(0);
+    expect(inside.text).not.toMatch(/\$\$|\\\(|\\frac|\[Math Processing Error\]/);
+  });
+
+  it('every MathJax file a page of any kind asks for comes from the app: the frames request none themselves', async () => {
+    const steps = fixturePages(true);
+    const fromFrames: string[] = [];
+    page.on('request', (r) => r.frame() !== page.mainFrame() && new URL(r.url()).pathname.startsWith('/ajax/') && fromFrames.push(r.url()));
+    // From the start: the frame prepared at load asks for its files too.
+    await page.reload();
+    await page.locator('[data-warm-frames] iframe[data-ready]').waitFor({ state: 'attached' });
+    await page.route(SOLVER, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ f_steps: steps }) }));
+    await calculate();
+    const { frame } = await typeset();
+    await allTypeset(frame);
+    // What the frame fetched itself, by its own account (its files from the app are blob: URLs).
+    const fetched = await frame.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => !n.startsWith('blob:')));
+    expect(fetched).toEqual([]);
+    expect(fromFrames).toEqual([]);
   });
 
   it('the tests hear an error thrown inside the solution frame', async () => {
@@ -404,6 +478,35 @@ describe.runIf(hasBrowser())('the result screen', () => {
       const { tex } = await typeset();
       expect(tex.some((t) => t.includes('+ C') || t.includes('+C'))).toBe(true);
       expect(asked).toEqual([]);
+      await context.setOffline(false);
+    });
+
+    it('installed, after one online visit: History opens offline without having been opened before, and a past result opens typeset', async () => {
+      await context.close();
+      context = await phoneContext(browser, PHONE, { serviceWorkers: 'allow' });
+      page = await context.newPage();
+      errors = watchErrors(page);
+      await openCalculator(page, baseURL);
+      // Installed: every file is in the worker's cache once it is active.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await calculate();
+      await typeset();
+      await back();
+
+      await context.setOffline(true);
+      const asked: string[] = [];
+      page.on('request', (r) => r.url().includes(SOLVER_PATH) && asked.push(r.url()));
+      await page.reload();
+      await page.locator('[data-screen="calculator"]').waitFor();
+      await page.getByRole('button', { name: 'History', exact: true }).tap();
+      const entry = page.locator('[data-screen="history"]').getByRole('listitem').first();
+      await entry.waitFor();
+      await entry.getByRole('button', { name: /^Open / }).tap();
+      const { frame, tex } = await typeset();
+      await allTypeset(frame);
+      expect(tex.some((t) => t.includes('+ C') || t.includes('+C'))).toBe(true);
+      expect(asked).toEqual([]);
+      await screenshot(page, 'history-offline-result');
       await context.setOffline(false);
     });
 

@@ -5,8 +5,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
+import { MATHJAX_PREFIX } from '../common/mathjaxFiles.ts';
 
-export const MATHJAX_PREFIX = '/ajax/libs/mathjax/2.7.5/';
+export { MATHJAX_PREFIX };
 
 // What "TeX-AMS_HTML" loads: the core, its configuration, the TeX input, the element jax, the
 // HTML-CSS output with its font data and the fast preview, the extensions, and the web fonts.

@@ -134,7 +134,7 @@ describe('Webview', () => {
     render(<Webview steps="<p>x</p>" mathJaxOrigin="http://127.0.0.1:8080" />);
     await flush();
     const frame = document.querySelector('iframe')!;
-    expect(frame.getAttribute('srcdoc')).toContain('src="http://127.0.0.1:8080/ajax/libs/mathjax/2.7.5/MathJax.js?config=TeX-AMS_HTML"');
+    expect(frame.getAttribute('srcdoc')).toContain('"http://127.0.0.1:8080/ajax/libs/mathjax/2.7.5/MathJax.js?config=TeX-AMS_HTML"');
     expect(frame.style.visibility).toBe('hidden');
 
     // Another window, or a different message, does not count.

@@ -1,5 +1,6 @@
 // Owns the solution page's frame: the page is loaded as a string into a sandboxed iframe whose
 // opaque origin keeps the page's scripts away from the app, its storage and the top page.
+import { serveMathJaxFiles } from './mathJaxFiles';
 import { HEIGHT_MESSAGE, PAGE_FINISHED, STEPS_MESSAGE, stepsOfSolutionPage } from './pageTemplate';
 import { warmFrames, type WarmFrame, type WarmFramePool } from './warmFrame';
 
@@ -51,6 +52,8 @@ export class WebViewController {
 
   loadHtmlString(html: string): void {
     this.html = html;
+    // The page asks the app for MathJax's files.
+    if (this.javaScriptMode === 'unrestricted') serveMathJaxFiles(this.origin);
     // A solution page for our MathJax goes into a prepared frame when there is one: same page,
     // with MathJax already started.
     const steps = this.javaScriptMode === 'unrestricted' ? stepsOfSolutionPage(html, this.origin()) : null;

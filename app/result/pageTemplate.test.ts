@@ -1,6 +1,8 @@
 // The solution page: the three literal fix-ups and the parts of the page the steps go between.
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { MATHJAX_PATH, PAGE_FINISHED, fixSteps, solutionPage } from './pageTemplate';
+import { APP_FONT_FAMILY, lightTheme } from '../shell/theme';
+import { MATHJAX_FILES, MATHJAX_PATH, PAGE_FINISHED, fixSteps, solutionPage } from './pageTemplate';
 
 describe('fixSteps', () => {
   it.each([
@@ -38,20 +40,38 @@ describe('solutionPage', () => {
     expect(solutionPage('', origin)).toContain('<div id="output"><br> </div>');
   });
 
-  it('loads MathJax 2.7.5 from the given origin at the fixed path, after the steps', () => {
+  it('loads MathJax 2.7.5 from the files the app hands in, else from the given origin at the fixed path, after the steps', () => {
     const page = solutionPage('STEPS', origin);
-    const script = `<script type="text/javascript" src="${origin}/ajax/libs/mathjax/2.7.5/MathJax.js?config=TeX-AMS_HTML"></script>`;
     expect(MATHJAX_PATH).toBe('/ajax/libs/mathjax/2.7.5/MathJax.js?config=TeX-AMS_HTML');
-    expect(page.indexOf(script)).toBeGreaterThan(page.indexOf('STEPS'));
+    const asked = page.indexOf(`parent.postMessage({ type: "${MATHJAX_FILES}" }, "*")`);
+    const fallback = page.indexOf(JSON.stringify(`${origin}/ajax/libs/mathjax/2.7.5/MathJax.js?config=TeX-AMS_HTML`));
+    expect(asked).toBeGreaterThan(page.indexOf('STEPS'));
+    expect(fallback).toBeGreaterThan(page.indexOf('STEPS'));
+    expect(page).toContain(`var root = ${JSON.stringify(`${origin}/ajax/libs/mathjax/2.7.5`)};`);
+  });
+
+  it("reads in the app's colours and body font", () => {
+    const page = solutionPage('', origin);
+    const t = lightTheme;
+    for (const rule of [
+      `html, body { background-color: ${t.surface};`,
+      `body { color: ${t.onSurface}; font-family: ${APP_FONT_FAMILY};`,
+      `#output b { color: ${t.accentStrong}; }`,
+      `#output .answer { border-color: ${t.accent}; background: ${t.bodyBackground}; }`,
+    ]) {
+      expect(page).toContain(rule);
+    }
+    // The app's page sets the same font, in its own stylesheet.
+    const css = readFileSync(new URL('../shell/app.css', import.meta.url), 'utf8');
+    expect(css).toContain(`font-family: ${APP_FONT_FAMILY};`);
   });
 
   it('keeps the template pieces: styles, both configurations, the re-typeset helpers, the done report', () => {
     const page = solutionPage('', origin);
     for (const piece of [
-      'background-color: #DFDFDF',
       'left: 1%; right: 1%',
       '.MathJax_Display, .MJXc-display, .MathJax_SVG_Display { overflow-x: auto; overflow-y: hidden; }',
-      '#output { background: #DFDFDF !important; border-radius: 15px; text-align: center; }',
+      `#output { background: ${lightTheme.surface} !important; border-radius: 15px; text-align: center; }`,
       '#output :is(ol, ul) { list-style: none; }',
       '<script type="text/x-mathjax-config">',
       String.raw`inlineMath: [['$', '$'], ['\\(', '\\)']]`,

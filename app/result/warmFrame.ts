@@ -1,6 +1,7 @@
 // A solution frame prepared ahead: sandboxed, MathJax loaded and configured, parked out of sight
 // until a result screen takes it. Starting MathJax in a new frame costs about a second (12 files
 // in a fresh cache partition, then its start-up), which a prepared frame has already paid.
+import { serveMathJaxFiles } from './mathJaxFiles';
 import { FRAME_READY, warmSolutionPage } from './pageTemplate';
 
 /** Same sandbox as a page loaded on demand: scripts, and nothing else (opaque origin). */
@@ -54,6 +55,7 @@ export class WarmFramePool {
   /** Prepares a frame unless one is parked already. */
   prepare(): void {
     if (!this.supported || this.parked) return;
+    serveMathJaxFiles(this.origin);
     const frame = document.createElement('iframe');
     frame.setAttribute('sandbox', WARM_SANDBOX);
     frame.setAttribute('referrerpolicy', 'no-referrer');

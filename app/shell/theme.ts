@@ -37,6 +37,9 @@ export interface Theme {
   };
 }
 
+/** The app's body font (app.css sets the same on the page); the solution page uses it too. */
+export const APP_FONT_FAMILY = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+
 const ACCENT = '#8ED6B9';
 // Same hue as the accent: 8.9:1 on the accent, and 6.1:1 on white (5.6:1 on the mint body).
 const ON_ACCENT = '#122B21';

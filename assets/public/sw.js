@@ -1,9 +1,15 @@
-// Keeps the app shell in a cache so that Quorvel opens and edits with no connection.
-// The solver route and MathJax always go to the network; only GETs of our own origin are cached.
-const CACHE = 'quorvel-shell-v1';
+// Keeps the app shell in a cache so that Quorvel opens and edits with no connection, and MathJax's
+// files that the app hands into its solution frames. The solver route always goes to the network;
+// only GETs of our own origin are cached.
+// Named after the build's content (the build writes it in): a new build installs into a cache of its
+// own, and the old one, stale files and all, is deleted when it takes over.
+const CACHE = self.__QUORVEL_CACHE_NAME__;
 const SHELL = ['/', '/manifest.webmanifest', '/icon-192.png', '/icon-512.png'];
 // Every file of the build, lazy screens' chunks included (the build writes the list in).
 const BUILT = self.__QUORVEL_PRECACHE__;
+// Every MathJax file a solution page can ask for (the build writes the list in).
+const MATHJAX = self.__QUORVEL_MATHJAX__;
+const MATHJAX_PREFIX = '/ajax/libs/mathjax/';
 
 // The offline solver's pack: kept by the app in caches of its own (one per version), downloaded
 // only when the user turns it on, and never part of the shell's cache.
@@ -23,7 +29,8 @@ function offlinePackResponse(request) {
 }
 
 function cacheable(url) {
-  return url.origin === self.location.origin && !url.pathname.startsWith('/plenth-quorvel') && !url.pathname.startsWith('/ajax/');
+  const path = url.pathname;
+  return url.origin === self.location.origin && !url.pathname.startsWith('/plenth-quorvel') && (!path.startsWith('/ajax/') || path.startsWith(MATHJAX_PREFIX));
 }
 
 self.addEventListener('install', (event) => {
@@ -31,7 +38,7 @@ self.addEventListener('install', (event) => {
     (async () => {
       const cache = await caches.open(CACHE);
       // All or nothing: a worker that installs has every file the app can load.
-      await cache.addAll([...SHELL, ...BUILT]);
+      await cache.addAll([...SHELL, ...BUILT, ...MATHJAX]);
       await self.skipWaiting();
     })(),
   );
@@ -87,7 +94,8 @@ self.addEventListener('fetch', (event) => {
     );
     return;
   }
-  // Built files carry a content hash in their names: the cached copy is the right one.
+  // Built files carry a content hash in their names, MathJax's its version in its path: the cached
+  // copy is the right one.
   event.respondWith(
     caches.match(request).then(
       (hit) =>
