@@ -105,10 +105,10 @@ describe.runIf(hasBrowser())('the result road', () => {
 
   it('sin x cos x: "Another method" is folded before the check and opens on a tap, typeset', async () => {
     await press('clear');
-    await press('sine');
+    await press('sin (sine), csc and more on long press');
     await press('x');
     await press('cursor right');
-    await press('cosine');
+    await press('cos (cosine), sec and more on long press');
     await press('x');
     await calculate();
     const { frame, errors } = await typesetPage();
