@@ -20,6 +20,7 @@ import sys
 import time
 
 import sympy as sp
+from sympy.functions.elementary.trigonometric import TrigonometricFunction
 from sympy.integrals import manualintegrate as mi
 
 import definite
@@ -441,8 +442,10 @@ def _as_exponentials(f, x):
     """The general algorithm on hyperbolic functions written as exponentials (∫ tanh x/eˣ dx, which
     it leaves alone otherwise), then after u = e^(±x) where that leaves no x (∫ 1/√(1 + eˣ + e²ˣ) dx
     is ∫ −du/√(u² + u + 1) with u = e^(−x)), or None."""
-    g = f.rewrite(sp.exp)
-    if g == f and not f.has(sp.exp):
+    g = f
+    for h in (sp.sinh, sp.cosh, sp.tanh, sp.coth, sp.sech, sp.csch):
+        g = g.rewrite(h, sp.exp)
+    if (g == f and not f.has(sp.exp)) or g.has(TrigonometricFunction):
         return None
     if g != f:
         F = sp.integrate(g, x)
