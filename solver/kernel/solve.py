@@ -37,7 +37,7 @@ from realroot import over_real_root
 from result import NO_CHECK, KernelResult, kernel_result
 from samples import graph_samples, nowhere_real
 from steps import Walker, count_gaps, reset_caches, short_numbers, sub_rules
-from tidy import REAL_FORM, abs_logs, real_form, tidy, tidy_node
+from tidy import REAL_FORM, REAL_SPECIAL, abs_logs, real_form, tidy, tidy_node
 
 # Exact values can have thousands of digits (∫₀^2.23 x²⁰²⁴ dx has 4,755); Python refuses to print
 # an int past 4,300 digits, a guard against quadratic-time conversion. This many still print in
@@ -228,8 +228,9 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
         found, how = _next_methods(f, x, failed, deadline)
         if found is not None:
             F, check = found
-            if how == "branch":
-                repaired = ((repaired or (failed,))[0], (repaired[1] if repaired else []) + [REAL_FORM])
+            if how in ("branch", "real"):
+                reason = REAL_FORM if how == "branch" else REAL_SPECIAL
+                repaired = ((repaired or (failed,))[0], (repaired[1] if repaired else []) + [reason])
             else:
                 notes.append("steps_failed" if failed is not None else "no_steps")
                 node = None
@@ -397,6 +398,11 @@ def _next_methods(f, x, failed, deadline):
         repaired = branch_repair(failed, f, x, deadline)
         if repaired is not None:
             return repaired, "branch"
+        # −E₃(x/2)/x², complex for x < 0, written with Ei(−x/2)
+        real = attempt(lambda: real_form(failed, f, x), deadline.share(REAL_FORM_SECONDS))
+        check = check_antiderivative(real, f, x, deadline) if real is not None else None
+        if check is not None and check["passed"]:
+            return (real, check), "real"
     methods = NEXT_METHODS
     child = race.current(f, x)
     if child is not None and child.forked and not child.finished:

@@ -161,6 +161,7 @@ _NO_DEADLINE = _Unlimited()
 REWRITES = (("one_formula", one_formula), ("abs_logs", abs_logs), ("identity", identity),
             ("inverse", inverse), ("constants", constants))
 REAL_FORM = "real_form"  # the other reason: a failed answer's real form on each side of 0 (check.branch_repair)
+REAL_SPECIAL = "real_special"  # and a third: a failed answer's special functions in their real form (real_form)
 
 ROOTS_SECONDS = 2.0  # a sum over a polynomial's roots written out
 
@@ -204,8 +205,13 @@ def real_form(F, f, x):
     general algorithm unwound (Ei(x·e^{iπ}/2) is Ei(−x/2)), a sum over roots written out with
     conjugate pairs joined, ln u as ln|u| where u < 0 and the integrand is real."""
     G = F
+    if G.has(sp.expint):
+        # Eₙ(x/2) is complex for x < 0; written with Ei(−x/2) it is real up to a constant i·π
+        G = sp.expand(G.rewrite(sp.Ei))
     if G.has(sp.exp_polar, sp.polar_lift):
         G = sp.unpolarify(G).subs(sp.exp_polar, sp.exp)
+    if G.has(sp.I) and G.is_Add:
+        G = sp.Add(*[t for t in G.args if t.has(x)])  # constants go into C
     if G.has(sp.RootSum):
         H = attempt(lambda: G.doit(), ROOTS_SECONDS)
         if H is None or H.has(sp.RootSum):

@@ -155,6 +155,7 @@ export const TIDY_REASONS: Readonly<Record<string, string>> = {
   inverse: 'an inverse cosine or sine of a reciprocal is written as the inverse secant or cosecant',
   constants: 'constant terms go into the constant of integration',
   real_form: 'the formula above holds on one side of 0 only; written with the absolute value of the variable it holds on both sides',
+  real_special: 'the special function above is not real everywhere; written in its real form (the exponential integral Ei of the opposite argument), it differs from the one above by a constant and is real wherever the integrand is',
 };
 
 const rewrite: Describe = (n) => {
