@@ -9,7 +9,7 @@ from sympy.calculus.util import continuous_domain
 
 import period
 from budget import attempt
-from check import close, param_values
+from check import check_antiderivative, close, param_values
 from expr import MathError
 from steps import number_bases, short_numbers
 
@@ -328,7 +328,11 @@ def _evaluate(f, x, a, b, F, deadline, walker, ref):
         answer = {"+oo": "oo", "-oo": "-oo"}.get(info["divergence"], "nan")
         return info, None, (answer, {"oo": r"\infty", "-oo": r"-\infty"}.get(answer, "")), check, None
 
-    if value is not None and numeric is not None and close(value, numeric, 1e-6):
+    if value is not None and numeric is None and _unresolvable(f, x, a, b, F, sing, turns, deadline):
+        # the quadrature cannot resolve the integrand (10⁶ periods): F′ = f, shown symbolically, with
+        # f continuous on the closed interval, stands instead of a numerical veto
+        check = {"method": "derivative", "how": "symbolic", "passed": True}
+    elif value is not None and numeric is not None and close(value, numeric, 1e-6):
         check["passed"] = True
     elif ref_kind == "finite" and numeric is not None and close(ref, numeric, 1e-6):
         # The antiderivative's values disagree (a jump it does not show, or no antiderivative at all):
@@ -365,6 +369,17 @@ def _evaluate(f, x, a, b, F, deadline, walker, ref):
             return info, None, ("", ""), check, numeric
     info["value_tex"] = walker.tex(value)
     return info, value, (str(short_numbers(value, walker.bases)), walker.tex(value)), check, numeric
+
+
+def _unresolvable(f, x, a, b, F, sing, turns, deadline) -> bool:
+    """A value from F(b) − F(a) on a finite interval where f is continuous, F has no turn and
+    F′ = f symbolically."""
+    if F is None or sing != [] or turns or not (a.is_finite and b.is_finite):
+        return False
+    if not all(_classify(attempt(lambda: f.subs(x, p), deadline.share(END_VALUE_SECONDS))) == "finite" for p in (a, b)):
+        return False
+    c = check_antiderivative(F, f, x, deadline)
+    return c["passed"] and c.get("how") == "symbolic"
 
 
 def _periodic(f, x, a, b, F, periods, deadline, walker):

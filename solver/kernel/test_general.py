@@ -49,6 +49,12 @@ def test_definite_values_the_plain_quadrature_cannot_confirm(f, a, b, value):
     assert r["checked"] and r["answer"] == value
 
 
+def test_a_value_no_quadrature_resolves_stands_on_its_symbolic_check():
+    r = solve(x * sp.cos(10**6 * x), x, "def", sp.Integer(0), sp.Integer(1))  # 159,155 periods
+    assert r["checked"] and r["check"] == {"method": "derivative", "how": "symbolic", "passed": True}
+    assert r["answer"] == "sin(1000000)/1000000 - 1/1000000000000 + cos(1000000)/1000000000000"
+
+
 def test_an_integrand_that_is_nowhere_real_is_refused():
     with pytest.raises(MathError, match="The expression is not real."):
         solve(sp.cot(x) / (16 - 81 * sp.csc(x)**2)**sp.Rational(1, 4), x)
