@@ -33,8 +33,9 @@ def test_answers_without_complete_steps_are_found_and_real(f, shown):
 @pytest.mark.parametrize("f, answer", [
     (sp.acosh(x) / sp.sqrt(x**2 - 1), "acosh(x)**2/2"),  # u = arcosh x
     (x * (1 - x)**20, "(1 - x)**22/22 - (1 - x)**21/21"),  # u = 1 − x, not twenty-one terms
+    (sp.Abs(sp.log(x)), "(x*log(Abs(x)) - x + 1)*Abs(log(Abs(x)))/log(Abs(x))"),  # continuous at x = 1
 ])
-def test_substitutions_with_steps(f, answer):
+def test_answers_with_steps_in_textbook_form(f, answer):
     r = solve(f, x)
     assert r["checked"] and r["complete"] and r["answer"] == answer
 

@@ -57,6 +57,35 @@ def one_formula(F, f, x):
     return None
 
 
+def continuous(F, f, x):
+    """A·|g|/g, which jumps by 2A(c) where g(c) = 0, as (A − A(c))·|g|/g, continuous there (x·|ln x|
+    − x·sgn(ln x) jumps by 2 at x = 1); one zero c only."""
+    terms = []
+    changed = False
+    for t in sp.Add.make_args(F):
+        signs = [a for a in sp.Mul.make_args(t) if isinstance(a, sp.Abs)]
+        if len(signs) != 1:
+            terms.append(t)
+            continue
+        g = signs[0].args[0]
+        A = sp.cancel(t * g / signs[0])
+        if A.has(sp.Abs(g)) or A == t:
+            terms.append(t)
+            continue
+        zeros = sp.solveset(g, x, sp.S.Reals)
+        if not isinstance(zeros, sp.FiniteSet) or len(zeros) != 1:
+            terms.append(t)
+            continue
+        c = next(iter(zeros))
+        at = sp.limit(A, x, c)
+        if not at.is_finite or at == 0:
+            terms.append(t)
+            continue
+        terms.append((A - at) * signs[0] / g)
+        changed = True
+    return sp.Add(*terms) if changed else None
+
+
 def _is_trig(e) -> bool:
     return isinstance(e, (TrigonometricFunction, HyperbolicFunction))
 
@@ -158,7 +187,7 @@ class _Unlimited:
 
 _NO_DEADLINE = _Unlimited()
 # Each rewrite in order, by the name the steps page gives as its reason.
-REWRITES = (("one_formula", one_formula), ("abs_logs", abs_logs), ("identity", identity),
+REWRITES = (("one_formula", one_formula), ("continuous", continuous), ("abs_logs", abs_logs), ("identity", identity),
             ("inverse", inverse), ("constants", constants))
 REAL_FORM = "real_form"  # the other reason: a failed answer's real form on each side of 0 (check.branch_repair)
 REAL_SPECIAL = "real_special"  # and a third: a failed answer's special functions in their real form (real_form)

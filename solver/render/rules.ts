@@ -150,6 +150,7 @@ const special: Describe = (n) => {
 /** Why the answer was rewritten in its textbook form, by the kernel's reason. */
 export const TIDY_REASONS: Readonly<Record<string, string>> = {
   one_formula: 'one formula holds wherever the integrand is defined, so no cases are needed',
+  continuous: 'the constant on each side of the point where the sign changes is chosen so that the result is continuous there',
   abs_logs: 'a logarithm of a quantity that changes sign takes its absolute value, so that the result is real wherever the integrand is',
   identity: 'products and powers of trigonometric or hyperbolic functions are simplified with the double-angle identities',
   inverse: 'an inverse cosine or sine of a reciprocal is written as the inverse secant or cosecant',
