@@ -136,8 +136,8 @@ def _short_integer(n: int, bases) -> sp.Expr:
     if best is None or abs(best[0]) >= 10**MAX_SHOWN_DIGITS:
         return sp.Integer(n)
     rest, b, k = best
-    power = sp.UnevaluatedExpr(sp.Pow(b, k, evaluate=False))
-    return power if rest == 1 else -power if rest == -1 else sp.Mul(rest, power, evaluate=False)
+    power = sp.Pow(b, k, evaluate=False)
+    return power if rest == 1 else sp.Mul(rest, power, evaluate=False)
 
 
 def short_numbers(e, bases):
@@ -150,8 +150,10 @@ def short_numbers(e, bases):
         return e
     done = {}
     for r in long:
-        p, q = _short_integer(int(r.p), bases), _short_integer(int(r.q), bases)
-        done[r] = p if q == 1 else sp.Mul(p, sp.Pow(q, -1, evaluate=False), evaluate=False)
+        p, q = _short_integer(abs(int(r.p)), bases), _short_integer(int(r.q), bases)
+        # one unevaluated fraction, which the printers write as p/q, its sign outside
+        shown = sp.UnevaluatedExpr(p if q == 1 else sp.Mul(p, sp.Pow(q, -1, evaluate=False), evaluate=False))
+        done[r] = -shown if r < 0 else shown
     return e.xreplace(done)
 
 
