@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
+import type { WorkerPool } from '../solver/pool/index.ts';
 import { buildServer } from './app.ts';
 
 const SLOW = 'exp(x**2)*sin(x)**3*tan(x)'; // several seconds of SymPy
@@ -184,6 +185,24 @@ describe('the solver route', () => {
     const res = await app.inject({ method: 'POST', url: SOLVER_PATH + '/more' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ error: 'not_found' });
+  });
+});
+
+describe("the kernel's own time limit", () => {
+  it('answers 504 and says what the kernel was trying when its time ran out', async () => {
+    // The kernel's soft limit, whose timing no real job can be made to hit reliably.
+    const idle = { workers: 1, ready: 1, busy: 0, queued: 0, restarts: 0 };
+    const timedOut = { kind: 'indef', var: 'x', integrand_tex: 'x^{2}', steps: null, antiderivative: null, antiderivative_tex: null, complete: false,
+      notes: ['timeout', 'trying_general'], definite: null, answer: '', answer_tex: '', checked: false, check: { method: 'none', passed: false } };
+    const pool = { run: async () => timedOut, stats: () => idle, sympyVersion: 'test', settings: { queueMax: 1 } };
+    const fake = await buildServer({ pool: pool as unknown as WorkerPool, staticDir: null, logger: false, cacheEntries: 0 });
+    try {
+      const r = await post(fake, form());
+      expect([r.status, r.json.error]).toEqual([504, 'timeout']);
+      expect(r.json.message).toBe('the integral took longer than the time limit, while trying the general algorithm, for an antiderivative without steps');
+    } finally {
+      await fake.close();
+    }
   });
 });
 

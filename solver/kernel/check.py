@@ -89,7 +89,9 @@ def check_derivative(F, f, x, deadline, numeric_only: bool = False) -> dict:
     # An answer with i in it passes only where the numbers show that it is real (below).
     zero = None if F.has(sp.I) or numeric_only else attempt(lambda: sp.simplify(d - f), deadline.share(SIMPLIFY_SECONDS))
     if zero == 0:
-        return {"method": "derivative", "how": "symbolic", "passed": True}
+        # the same derivative does not make a real answer: ln(x − 1) for 1/(x − 1) at x < 1
+        real = attempt(lambda: _real_where_real(F, f, x, at), deadline.share(DERIVATIVE_SECONDS), True)
+        return {"method": "derivative", "how": "symbolic", "passed": real}
     # Numeric fallback: where the integrand is real, the derivative agrees with it and the answer
     # is real too; points outside the integrand's real domain say nothing about a real answer.
     env = param_values(f, x)
@@ -108,6 +110,25 @@ def check_derivative(F, f, x, deadline, numeric_only: bool = False) -> dict:
         agreed += close(got[0], got[1], tol=1e-9) and is_finite_number(got[2]) and is_real(got[2])
     passed = tried >= 3 and agreed == tried
     return {"method": "derivative", "how": "numeric", "passed": passed, "points": tried}
+
+
+def _real_where_real(F, f, x, at) -> bool:
+    """False when F is finite and not real at a sample point where f is real and finite."""
+    env = param_values(f, x)
+    values = at((f, F), x, env)
+    seen = 0
+    for s in sorted(SAMPLES, key=lambda s: (abs(s), s)):  # both sides of 0 among the first ones
+        try:
+            v, w = values(s)
+        except (TypeError, ValueError, ZeroDivisionError, ArithmeticError):
+            continue
+        if is_finite_number(v) and is_real(v) and is_finite_number(w):
+            if not is_real(w):
+                return False
+            seen += 1
+            if seen == 5:
+                break
+    return True
 
 
 def _exact_values(exprs, x, env):

@@ -6,8 +6,9 @@ kernel itself rather than copied from it, for the renderer's contract test
   SymPy's manualintegrate Rule, SymPy's own and those of every kernel module, and every name a
   kernel module writes as a step's "rule" by hand;
 - `sources`: the `source` values of a definite result (the `DefiniteEvaluation` type);
-- `reasons`: the reasons of the textbook form (the names of `REWRITES`, and `REAL_FORM`);
+- `reasons`: the reasons of the textbook form (the names of `REWRITES`, `REAL_FORM` and `REAL_SPECIAL`);
 - `trig_power_cases`: the cases of a power of trigonometric functions (`TrigPowerRule.CASES`);
+- `trying`: what a job that ran out of time can say it was trying (`TRYING`, as notes "trying_…");
 - `functions`: the names of the SymPy functions the kernel builds from a request.
 
 Every module under this folder is imported (tests aside) and each name is looked up wherever it is
@@ -97,8 +98,9 @@ def facts() -> dict:
     return {
         "rules": dict(sorted(rules.items())),
         "sources": list(typing.get_args(typing.get_type_hints(definite)["source"])),
-        "reasons": [name for name, _ in _defined(modules, "REWRITES")] + [_defined(modules, "REAL_FORM")],
+        "reasons": [name for name, _ in _defined(modules, "REWRITES")] + [_defined(modules, "REAL_FORM"), _defined(modules, "REAL_SPECIAL")],
         "trig_power_cases": list(trig_power.CASES),
+        "trying": list(_defined(modules, "TRYING")),
         "functions": sorted({getattr(ctor, "__name__", "") for ctor, _ in functions.values()}),
     }
 

@@ -9,8 +9,9 @@ from sympy.calculus.util import continuous_domain
 
 import period
 from budget import attempt
-from check import close, param_values
+from check import check_antiderivative, close, param_values
 from expr import MathError
+from steps import number_bases, short_numbers
 
 REFERENCE_SECONDS = 6.0  # SymPy's own definite integral
 SINGULARITIES_SECONDS = 3.0  # where the integrand is not continuous inside the interval
@@ -113,7 +114,17 @@ def _numeric(f, x, points, deadline):
         with mpmath.workdps(20):
             pts = [mpmath.mpf(sp.N(p, 25)) if p.is_finite else (mpmath.inf if p > 0 else -mpmath.inf)
                    for p in points]
-            return mpmath.mpc(mpmath.quad(fn, pts, maxdegree=8))
+            v, err = mpmath.quad(fn, pts, maxdegree=8, error=True)
+            if abs(err) <= 1e-10 * (1 + abs(v)) and not (v != 0 and abs(err) >= abs(v) / 2):
+                return mpmath.mpc(v)
+            # what the plain quadrature cannot resolve: mass far from its points (a Gaussian centred
+            # at 2024), or many periods (sin 2019x) between them
+            finer = _finer_points(g, x, pts)
+            if finer is None:
+                return mpmath.mpc(v)
+            w, err = mpmath.quad(fn, finer, maxdegree=FINE_DEGREE if len(finer) > 20 else 8, error=True)
+            # its error estimate is cautious at the low degree (10⁻¹⁶ for values right to 20 digits)
+            return mpmath.mpc(w) if abs(err) <= 1e-9 * (1 + abs(w)) else None
 
     def oscillating():
         # ∫ to ∞ of sin/cos(ωx + c)·…: plain quadrature does not converge; sum over periods instead
@@ -131,6 +142,38 @@ def _numeric(f, x, points, deadline):
     if g.has(sp.sin, sp.cos) and not (lo.is_finite and hi.is_finite):
         return attempt(oscillating, deadline.share(OSCILLATING_QUADRATURE_SECONDS), plain) or plain
     return plain
+
+
+FINE_PIECES = 1000  # most pieces of the finer quadrature (1 s for x·sin 2019x on [0, 2π] in 500)
+FINE_DEGREE = 4
+PERIODS_A_PIECE = 4
+
+
+def _finer_points(g, x, pts):
+    """The quadrature's points with the peaks of e^P (P a polynomial) added, and each finite piece
+    cut every few periods of its fastest sine or cosine; None when that adds nothing."""
+    extra = set()
+    for e in g.atoms(sp.exp):
+        P = e.args[0]
+        if P.is_polynomial(x) and sp.degree(P, x) >= 2:
+            extra |= {mpmath.mpf(sp.N(r, 25)) for r in sp.Poly(sp.diff(P, x), x).real_roots()}
+    def power(t):  # sin²(3000x) turns at 6000x
+        return max([abs(int(p.exp)) for p in g.atoms(sp.Pow) if p.base == t and p.exp.is_Integer] + [1])
+    omegas = [abs(t.args[0].coeff(x)) * power(t) for t in g.atoms(sp.sin, sp.cos, sp.tan, sp.sec, sp.csc, sp.cot)
+              if t.args[0].is_polynomial(x) and sp.degree(t.args[0], x) == 1]
+    omega = float(max(omegas)) if omegas else 0.0
+    inside = sorted({p for p in pts} | {p for p in extra if pts[0] < p < pts[-1]})
+    if omega > 0:
+        finite = [(p, q) for p, q in zip(inside, inside[1:]) if mpmath.isfinite(p) and mpmath.isfinite(q)]
+        periods = sum(float(q - p) for p, q in finite) * omega / (2 * float(mpmath.pi))
+        n = min(FINE_PIECES, int(periods / PERIODS_A_PIECE) + 1)
+        if n > 1:
+            total = sum(float(q - p) for p, q in finite)
+            for p, q in finite:
+                k = max(1, round(n * float(q - p) / total))
+                inside += [p + (q - p) * j / k for j in range(1, k)]
+    inside = sorted(set(inside))
+    return inside if len(inside) > len(pts) else None
 
 
 def _numeric_log_scale(f, x, lo, hi, points, deadline):
@@ -226,6 +269,7 @@ def numeric_value(f, x, a, b, deadline, points=()):
 
 
 def _evaluate(f, x, a, b, F, deadline, walker, ref):
+    walker.bases = number_bases(f, a, b)
     lo, hi = (a, b) if (a <= b) == True else (b, a)
     sing = _interior_singularities(f, x, lo, hi, deadline) if lo != hi else []
     if sing == "not_real" or _complex_inside(f, x, lo, hi, deadline):
@@ -291,7 +335,11 @@ def _evaluate(f, x, a, b, F, deadline, walker, ref):
         answer = {"+oo": "oo", "-oo": "-oo"}.get(info["divergence"], "nan")
         return info, None, (answer, {"oo": r"\infty", "-oo": r"-\infty"}.get(answer, "")), check, None
 
-    if value is not None and numeric is not None and close(value, numeric, 1e-6):
+    if value is not None and numeric is None and _unresolvable(f, x, a, b, F, sing, turns, deadline):
+        # the quadrature cannot resolve the integrand (10⁶ periods): F′ = f, shown symbolically, with
+        # f continuous on the closed interval, stands instead of a numerical veto
+        check = {"method": "derivative", "how": "symbolic", "passed": True}
+    elif value is not None and numeric is not None and close(value, numeric, 1e-6):
         check["passed"] = True
     elif ref_kind == "finite" and numeric is not None and close(ref, numeric, 1e-6):
         # The antiderivative's values disagree (a jump it does not show, or no antiderivative at all):
@@ -327,7 +375,18 @@ def _evaluate(f, x, a, b, F, deadline, walker, ref):
             info["status"] = "unknown"
             return info, None, ("", ""), check, numeric
     info["value_tex"] = walker.tex(value)
-    return info, value, (str(value), walker.tex(value)), check, numeric
+    return info, value, (str(short_numbers(value, walker.bases)), walker.tex(value)), check, numeric
+
+
+def _unresolvable(f, x, a, b, F, sing, turns, deadline) -> bool:
+    """A value from F(b) − F(a) on a finite interval where f is continuous, F has no turn and
+    F′ = f symbolically."""
+    if F is None or sing != [] or turns or not (a.is_finite and b.is_finite):
+        return False
+    if not all(_classify(attempt(lambda: f.subs(x, p), deadline.share(END_VALUE_SECONDS))) == "finite" for p in (a, b)):
+        return False
+    c = check_antiderivative(F, f, x, deadline)
+    return c["passed"] and c.get("how") == "symbolic"
 
 
 def _periodic(f, x, a, b, F, periods, deadline, walker):
@@ -345,7 +404,7 @@ def _periodic(f, x, a, b, F, periods, deadline, walker):
         numeric = int(n) * numeric
         check["numeric"] = format_number(numeric)
     check.pop("reference_tex", None)
-    return info, value, (str(value), walker.tex(value)), check, numeric
+    return info, value, (str(short_numbers(value, walker.bases)), walker.tex(value)), check, numeric
 
 
 ROOT_SECONDS = 2.0  # rewriting a square root of a square

@@ -23,7 +23,7 @@ from check import check_antiderivative
 from result import kernel_result
 from samples import graph_samples
 from steps import Walker
-from tidy import tidy
+from tidy import real_form, tidy
 
 # The step path comes first when both want a core; once the job waits for the child, the child
 # gets its full share back where the worker may raise priorities.
@@ -339,6 +339,7 @@ def _rescued(child, f, x, kind, lower, upper, deadline):
         return None
     walker = Walker(f, deadline)
     if kind == "indef":
+        value = attempt(lambda: real_form(value, f, x), deadline.share(1.0)) or value
         check = check_antiderivative(value, f, x, deadline)
         if not check["passed"]:
             return None

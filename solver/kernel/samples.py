@@ -281,3 +281,16 @@ def graph_samples(f, x, kind: str, F=None, lower=None, upper=None, seconds: floa
         out["F"] = [_round(v) for v in columns[1]]
         out["F_text"] = str(F)
     return out
+
+
+# Where an integrand is tried for a real value: 0 and ±k/20·10ʲ, from 10⁻³ to 10³.
+_REAL_GRID = [0.0] + [s * k / 20 * 10.0**j for j in range(-3, 4) for k in range(1, 21) for s in (1, -1)]
+
+
+def nowhere_real(f, x, env) -> bool:
+    """f (its parameters given by `env`) has no real finite value on a grid over six scales around 0,
+    as (16 − 81 csc²x)^(1/4), whose radicand is −65 at most; False when f cannot be evaluated here."""
+    g = f.subs(env)
+    if not _drawable(g, x):
+        return False
+    return all(_value(g, x, t) is None for t in _REAL_GRID)

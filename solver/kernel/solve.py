@@ -21,6 +21,7 @@ import sys
 import time
 
 import sympy as sp
+from sympy.functions.elementary.trigonometric import TrigonometricFunction
 from sympy.integrals import manualintegrate as mi
 
 import another
@@ -28,16 +29,17 @@ import definite
 import definite_methods
 import race
 from budget import Deadline, OutOfTime, attempt, budget, expired, now
-from check import branch_repair, check_antiderivative, close, is_finite_number
+from check import branch_repair, check_antiderivative, close, is_finite_number, param_values
 from definite_methods import BEFORE_STEPS, VALUE_UNCHECKED, WITHOUT_STEPS
 from expr import BadTree, MathError, build, ensure_usable, symbol
 from gaps import fill, filling_gaps
 from methods import textbook_steps
 from quick import quick_steps
+from realroot import over_real_root
 from result import NO_CHECK, KernelResult, kernel_result
-from samples import graph_samples
-from steps import Walker, count_gaps, reset_caches, sub_rules
-from tidy import REAL_FORM, tidy, tidy_node
+from samples import graph_samples, nowhere_real
+from steps import Walker, count_gaps, reset_caches, short_numbers, sub_rules
+from tidy import REAL_FORM, REAL_SPECIAL, abs_logs, real_form, tidy, tidy_node
 
 # Exact values can have thousands of digits (∫₀^2.23 x²⁰²⁴ dx has 4,755); Python refuses to print
 # an int past 4,300 digits, a guard against quadratic-time conversion. This many still print in
@@ -71,6 +73,10 @@ GENERAL_RESERVE = 5.5  # what the step search leaves it (∫ 1/(32 + x⁵): 2.5 
 DEFINITE_RESERVE = 4.0  # the definite evaluation's own checks
 TERMS_SECONDS = 4.0  # the general algorithm term by term
 ROOT_SECONDS = 4.0  # the general algorithm after u = √g(x)
+REAL_ROOT_SECONDS = 2.0  # partial fractions over a cubic's real root (0.2 s)
+EXP_SECONDS = 2.0  # the general algorithm on hyperbolic functions as exponentials
+REAL_FORM_SECONDS = 3.0  # a candidate's real form (a sum over a quintic's roots written out: 1 s)
+REAL_LOG_SECONDS = 1.0  # ln|u| for the steps' ln u
 WALK_GRACE = 2.0  # past the search's end, for walking a rule with gaps
 QUICK_REFERENCE_SECONDS = 1.5  # SymPy's own definite integral, before the step search (0.4 s for ∫₀² x^(x²+1)(2 ln x + 1))
 SYMMETRY_SECONDS = 3.0  # about the most a symmetry of the interval takes when it leads nowhere
@@ -101,9 +107,12 @@ def solve_job(job: dict, seconds: float = JOB_SECONDS) -> dict:
 def solve(f: sp.Expr, x: sp.Symbol, kind: str = "indef", lower=None, upper=None,
           seconds: float = JOB_SECONDS) -> KernelResult:
     ensure_usable(f, "expression")
+    if kind == "indef" and nowhere_real(f, x, param_values(f, x)):
+        raise MathError("The expression is not real.")
     if kind == "def":
         for bound, name in ((lower, "lower bound"), (upper, "upper bound")):
             _check_bound(bound, x, name)
+    _trying("engine")
     with race.running(f, x, lower, upper, seconds) as child:
         try:
             with budget(seconds + 0.5):
@@ -118,15 +127,25 @@ def solve(f: sp.Expr, x: sp.Symbol, kind: str = "indef", lower=None, upper=None,
             raise MathError("A number in the result has too many digits to show.") from None
 
 
+# What the job was doing when its time ran out, for the page ("trying_" + one of TRYING).
+TRYING = ("engine", "steps", "gaps", "general", "definite")
+_phase = ["engine"]
+
+
+def _trying(phase: str) -> None:
+    _phase[0] = phase
+
+
 def _out_of_time(f, x, kind, lower, upper) -> KernelResult:
-    """What the page can still say when the whole job ran out of time."""
+    """What the page can still say when the whole job ran out of time, with what it was trying."""
     walker = Walker(f, Deadline(0))
     info = value = None
     if kind == "def":
         info = {"lower_tex": walker.tex(lower), "upper_tex": walker.tex(upper), "singularities": [],
                 "pieces": [], "status": "unknown", "source": "antiderivative"}
     return kernel_result(kind, walker.tex(x), walker.tex(f), steps=None, antiderivative=None, complete=False,
-                         notes=["timeout"], definite=info, answer=("", ""), check=dict(NO_CHECK))
+                         notes=["timeout", "trying_" + _phase[0]], definite=info, answer=("", ""),
+                         check=dict(NO_CHECK))
 
 
 def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
@@ -183,6 +202,12 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
     walker, node, F = _walk_rule(rule, f, x, deadline.capped(search.end + WALK_GRACE) if gapped else deadline)
     walker.deadline = deadline
     check = engine[1] if engine else None
+    if kind == "indef" and node is not None and _resolved(F) and not engine:
+        # ln u where u < 0 is not real there: its real form ln|u| is checked instead, and the steps
+        # end with it (ln(tan x − 1) from the half-angle substitution)
+        real = attempt(lambda: abs_logs(F, f, x), deadline.share(REAL_LOG_SECONDS))
+        if real is not None:
+            repaired, F = (F, ["abs_logs"]), real
     if kind == "indef" and node is not None and _resolved(F) and not filled and not engine:
         check = check_antiderivative(F, f, x, deadline)
         if not check["passed"] and walker.gaps == 0:
@@ -205,8 +230,9 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
         found, how = _next_methods(f, x, failed, deadline)
         if found is not None:
             F, check = found
-            if how == "branch":
-                repaired = (failed, [REAL_FORM])
+            if how in ("branch", "real"):
+                reason = REAL_FORM if how == "branch" else REAL_SPECIAL
+                repaired = ((repaired or (failed,))[0], (repaired[1] if repaired else []) + [reason])
             else:
                 notes.append("steps_failed" if failed is not None else "no_steps")
                 node = None
@@ -223,7 +249,7 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
             ref = definite.reference(f, x, lower, upper, deadline)
         most = GENERAL_SECONDS if ref is None else min(GENERAL_SECONDS, deadline.left() - DEFINITE_RESERVE)
         most = 0.0 if known else most
-        G = attempt(lambda: sp.integrate(f, x), max(0.0, most)) if most > 0.1 else None
+        G = attempt(lambda: _real_general(f, x), max(0.0, most)) if most > 0.1 else None
         if _resolved(G) or node is None:
             notes.append("no_steps")
             F, node = G, None
@@ -252,6 +278,7 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
             check = check_antiderivative(F, f, x, deadline)
         answer = antiderivative or ("", "")
     else:
+        _trying("definite")
         info, value, answer, check = race.evaluate(f, x, lower, upper, F if resolved else None, deadline, walker, ref,
                                                    DEFINITE_RESERVE)
         if info.get("source") != "antiderivative" and node is not None:
@@ -283,6 +310,7 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
 def _definite_method(when, f, x, a, b, deadline, nested):
     """The result of the first definite method of phase `when` that finds the value
     (definite_methods.DEFINITE), or None."""
+    _trying("definite")
     def inner(g, p, q, seconds):
         return _nested(g, x, p, q, seconds, deadline)
 
@@ -308,7 +336,8 @@ def _special_value(f, x, a, b, source, found, deadline):
             "status": "value", "source": source, "value_tex": walker.tex(value)}
     check = {"method": "numeric", "passed": True, "numeric": definite.format_number(numeric)}
     out = kernel_result("def", walker.tex(x), walker.tex(f), steps=node, antiderivative=None, complete=complete,
-                        notes=[], definite=info, answer=(str(value), walker.tex(value)), check=check)
+                        notes=[], definite=info, answer=(str(short_numbers(value, walker.bases)), walker.tex(value)),
+                        check=check)
     out["graph"] = attempt(lambda: graph_samples(f, x, "def", None, a, b), deadline.share(GRAPH_SECONDS))
     out["value"] = value
     return out
@@ -316,6 +345,7 @@ def _special_value(f, x, a, b, source, found, deadline):
 
 def _textbook(f, x, deadline):
     """The textbook engine's rule and its check, when its steps are complete and the answer passes."""
+    _trying("engine")
     reset_caches()
     rule = attempt(lambda: textbook_steps(f, x), deadline.share(ENGINE_SECONDS))
     if rule is None or rule.contains_dont_know():
@@ -323,7 +353,8 @@ def _textbook(f, x, deadline):
     walker, node, F = _walk_rule(rule, f, x, deadline)
     if node is None or walker.gaps or F is None or F.has(sp.Integral):
         return None
-    check = check_antiderivative(F, f, x, deadline)
+    real = attempt(lambda: abs_logs(F, f, x), deadline.share(REAL_LOG_SECONDS))  # tidy() writes it so at the end
+    check = check_antiderivative(real if real is not None else F, f, x, deadline)
     return (rule, check) if check["passed"] else None
 
 
@@ -365,19 +396,33 @@ NO_TIME = "no_time"  # _next_methods' `how` when the job's time ran out before i
 def _next_methods(f, x, failed, deadline):
     """((F, check), how) from the first method whose answer passes its check, (None, NO_TIME) when the
     job's time ran out before all were tried, else (None, None). The methods: the real form of a
-    failed answer on each side of 0, then SymPy's general algorithm and the general algorithm term by
+    failed answer on each side of 0, then partial fractions over a cubic's real root (realroot.py),
+    SymPy's general algorithm (on hyperbolic functions as exponentials too) and the general algorithm term by
     term (it drops a RootSum now and then: ∫ x³(5 + 7x + 4x² + 6x³)/(2 + 3x⁴)), and after a root's
     substitution (it finds nothing for ∫ √(tan x) on its own)."""
+    _trying("general")
     if failed is not None:
         repaired = branch_repair(failed, f, x, deadline)
         if repaired is not None:
             return repaired, "branch"
-    for how, method, seconds in NEXT_METHODS:
+        # −E₃(x/2)/x², complex for x < 0, written with Ei(−x/2)
+        real = attempt(lambda: real_form(failed, f, x), deadline.share(REAL_FORM_SECONDS))
+        check = check_antiderivative(real, f, x, deadline) if real is not None else None
+        if check is not None and check["passed"]:
+            return (real, check), "real"
+    methods = NEXT_METHODS
+    child = race.current(f, x)
+    if child is not None and child.forked and not child.finished:
+        # the general algorithm is at work beside this process: the quick substitution first
+        methods = sorted(NEXT_METHODS, key=lambda m: m[0] != "root")
+    for how, method, seconds in methods:
         if deadline.left() < 0.5:
             return None, NO_TIME  # the rest not tried: no verdict on a closed form
         F = attempt(lambda: method(f, x), deadline.share(seconds))
         if not _resolved(F):
             continue
+        # a sum over roots, polar numbers or ln of a negative quantity: the real form is checked
+        F = attempt(lambda: real_form(F, f, x), deadline.share(REAL_FORM_SECONDS)) or F
         check = check_antiderivative(F, f, x, deadline)
         if check["passed"]:
             return (F, check), how
@@ -390,10 +435,11 @@ def _next_methods(f, x, failed, deadline):
 def _after_root_substitution(f, x):
     """The general algorithm after u = √g(x), where x = h(u²) makes the integrand rational in u
     (∫ √(tan x) dx = ∫ 2u²/(1 + u⁴) du), or None."""
-    roots = {r for r in f.atoms(sp.Pow) if r.exp == sp.Rational(1, 2) and r.base.has(x)}
+    # one radicand under half-integer powers: (1 − x)^(7/2) is u⁷ too
+    roots = {r.base for r in f.atoms(sp.Pow) if r.exp.is_Rational and r.exp.q == 2 and r.base.has(x)}
     if len(roots) != 1:
         return None
-    g = roots.pop().base
+    g = roots.pop()
     u = sp.Dummy("u", positive=True)
     inverses = sp.solve(sp.Eq(g, u**2), x)
     if len(inverses) != 1:
@@ -403,6 +449,40 @@ def _after_root_substitution(f, x):
     if rational.has(x) or not rational.is_rational_function(u):
         return None
     return sp.integrate(rational, u).subs(u, sp.sqrt(g))
+
+
+def _as_exponentials(f, x):
+    """The general algorithm on hyperbolic functions written as exponentials (∫ tanh x/eˣ dx, which
+    it leaves alone otherwise), then after u = e^(±x) where that leaves no x (∫ 1/√(1 + eˣ + e²ˣ) dx
+    is ∫ −du/√(u² + u + 1) with u = e^(−x)), or None."""
+    g = f
+    for h in (sp.sinh, sp.cosh, sp.tanh, sp.coth, sp.sech, sp.csch):
+        g = g.rewrite(h, sp.exp)
+    if (g == f and not f.has(sp.exp)) or g.has(TrigonometricFunction):
+        return None
+    if g != f:
+        F = sp.integrate(g, x)
+        if _resolved(F):
+            return F
+    u = sp.Dummy("u", positive=True)
+    for k in (1, -1):
+        h = sp.powsimp(g.subs(x, sp.log(u) / k) / (k * u))
+        if h.has(x) or not h.has(u):
+            continue
+        G = sp.integrate(h, u)
+        if _resolved(G):
+            return G.subs(u, sp.exp(k * x))
+    return None
+
+
+def _real_general(f, x):
+    """A definite integral's antiderivative from the general algorithm, in its real form."""
+    F = sp.integrate(f, x)
+    if not _resolved(F):
+        F = _as_exponentials(f, x)
+    if not _resolved(F):
+        return F
+    return real_form(F, f, x) or F
 
 
 def _term_by_term(f, x):
@@ -415,7 +495,9 @@ def _term_by_term(f, x):
 
 
 # (how, method(f, x), its most seconds): tried in this order by _next_methods
-NEXT_METHODS = (("general", race.general, GENERAL_SECONDS),
+NEXT_METHODS = (("real_root", over_real_root, REAL_ROOT_SECONDS),
+                ("general", race.general, GENERAL_SECONDS),
+                ("exponentials", _as_exponentials, EXP_SECONDS),
                 ("terms", _term_by_term, TERMS_SECONDS),
                 ("root", _after_root_substitution, ROOT_SECONDS))
 
@@ -424,6 +506,7 @@ def _first_steps(f, x, deadline, on_slow=None):
     """SymPy's search; when its first share runs out (and `on_slow()` gives no earlier end), the
     kernel's quick methods, and only when they fail the search again from a clean cache (so steps
     stay repeatable) with its whole time, so that no integral it used to do loses its steps."""
+    _trying("steps")
     reset_caches()
     try:
         with budget(deadline.share(FIRST_SECONDS)):
@@ -472,6 +555,7 @@ def _steps(f, x):
 
 
 def _filled_steps(f, x):
+    _trying("gaps")
     with filling_gaps():
         return fill(f, x) or _steps(f, x)
 

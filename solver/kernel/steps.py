@@ -124,9 +124,51 @@ def _rewrite_kind(rule, x) -> str:
     return "rewrite"
 
 
+MAX_SHOWN_DIGITS = 60  # a longer integer is shown as a power where it is one (2024²⁰²⁵, not its 6,697 digits)
+
+
+def number_bases(*exprs) -> list[int]:
+    """The integers of the problem, largest first: the bases a long number is tried as a power of."""
+    found = {abs(int(n)) for e in exprs if isinstance(e, sp.Basic) for r in e.atoms(sp.Rational) for n in (r.p, r.q)}
+    return sorted((n for n in found if 1 < n < 10**MAX_SHOWN_DIGITS), reverse=True)
+
+
+def _short_integer(n: int, bases) -> sp.Expr:
+    if abs(n) < 10**MAX_SHOWN_DIGITS:
+        return sp.Integer(n)
+    best = None  # (rest, base, exponent) with the smallest rest
+    for b in bases:
+        k = sp.multiplicity(b, abs(n))
+        if k > 1 and (best is None or abs(n // b**k) < abs(best[0])):
+            best = (n // b**k, b, k)
+    if best is None or abs(best[0]) >= 10**MAX_SHOWN_DIGITS:
+        return sp.Integer(n)
+    rest, b, k = best
+    power = sp.Pow(b, k, evaluate=False)
+    return power if rest == 1 else sp.Mul(rest, power, evaluate=False)
+
+
+def short_numbers(e, bases):
+    """e for the page: a rational number of more than MAX_SHOWN_DIGITS digits written with a power of
+    one of `bases` where it has one; not for computing with."""
+    if not isinstance(e, sp.Basic):
+        return e
+    long = {r for r in e.atoms(sp.Rational) if max(abs(r.p), r.q) >= 10**MAX_SHOWN_DIGITS}
+    if not long:
+        return e
+    done = {}
+    for r in long:
+        p, q = _short_integer(abs(int(r.p)), bases), _short_integer(int(r.q), bases)
+        # one unevaluated fraction, which the printers write as p/q, its sign outside
+        shown = sp.UnevaluatedExpr(p if q == 1 else sp.Mul(p, sp.Pow(q, -1, evaluate=False), evaluate=False))
+        done[r] = -shown if r < 0 else shown
+    return e.xreplace(done)
+
+
 class Walker:
     def __init__(self, integrand: sp.Expr, deadline: Deadline):
         self.deadline = deadline
+        self.bases = number_bases(integrand)
         self.names: dict[sp.Symbol, str] = {}
         taken = {s.name for s in integrand.free_symbols}
         self._u_names = [n for n in _U_NAMES if n not in taken]
@@ -150,6 +192,7 @@ class Walker:
     def tex(self, e) -> str:
         if isinstance(e, bool) or e is sp.true or e is sp.false:
             return r"\text{always}" if e in (True, sp.true) else r"\text{never}"
+        e = short_numbers(e, self.bases)
         return Printer({"ln_notation": True, "inv_trig_style": "full", "symbol_names": self.names}).doprint(e)
 
     # -- the walk ----------------------------------------------------------------------

@@ -55,7 +55,7 @@ def test_a_step_path_out_of_time_takes_the_childs_checked_answer(monkeypatch, se
     r = solve(f, x, "def", *bounds, seconds=6) if bounds else solve(f, x, seconds=6)
     assert children() <= before
     if answer is None:
-        assert r["notes"] == ["timeout"] and not r["answer"]
+        assert r["notes"][0] == "timeout" and not r["answer"]
         return
     # said as the general algorithm's: no steps, not complete
     assert r["checked"] and r["notes"] == ["no_steps"] and r["steps"] is None and not r["complete"]

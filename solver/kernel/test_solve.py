@@ -348,7 +348,8 @@ def test_a_job_without_time_left_answers_honestly():
 
 def test_a_job_cut_short_in_the_general_algorithm_is_a_timeout_not_a_missing_closed_form():
     r = solve(sp.exp(x**2) * sp.sin(x)**3 * sp.tan(x), x, seconds=1.0)
-    assert r["notes"] == ["timeout"] and r["answer"] == ""
+    assert r["notes"][0] == "timeout" and r["answer"] == ""
+    assert r["notes"][1:] in [["trying_" + phase] for phase in solve_module.TRYING]  # the page says which
 
 
 def test_a_job_whose_time_ends_before_the_general_algorithm_is_a_timeout(monkeypatch):
@@ -357,7 +358,7 @@ def test_a_job_whose_time_ends_before_the_general_algorithm_is_a_timeout(monkeyp
         time.sleep(max(0.0, deadline.left() - 0.3))
     monkeypatch.setattr(solve_module, "_textbook", slow)
     r = solve(sp.exp(x**2) * sp.sin(x)**3 * sp.tan(x), x, seconds=1.0)
-    assert r["notes"] == ["timeout"] and r["answer"] == ""
+    assert r["notes"][0] == "timeout" and r["notes"][1].startswith("trying_") and r["answer"] == ""
 
 
 @pytest.mark.parametrize("f, lo, hi, answer", [
@@ -489,10 +490,16 @@ def test_the_general_algorithm_keeps_time_to_finish(f):
     assert r["checked"] and r["answer"] and "timeout" not in r["notes"], r
 
 
-def test_exact_values_longer_than_pythons_print_limit_are_answers():
-    r = solve(x**2024, x, "def", sp.Integer(0), sp.Rational(223, 100))
-    assert r["checked"] and len(r["answer"]) > 4300
-    assert solve(x**2024 * sp.log(x) / sp.log(2024), x)["checked"]
+@pytest.mark.parametrize("f, a, b, power", [
+    (x**2024, sp.Integer(0), sp.Rational(223, 100), "223**2025"),  # 4,755 digits written out
+    (x**2024 * sp.log(x) / sp.log(2024), sp.Integer(0), sp.Integer(2024), "2024**2025"),
+])
+def test_long_exact_values_are_shown_as_powers(f, a, b, power):
+    import re
+    r = solve(f, x, "def", a, b)
+    assert r["checked"] and power in r["answer"] and power.replace("**", "^{") + "}" in r["answer_tex"]
+    assert not re.search(r"[0-9]{61}", r["answer"] + r["answer_tex"] + json.dumps(r["steps"]))
+    assert solve(f, x)["checked"]
 
 
 # -- how the steps read ------------------------------------------------------------------

@@ -57,6 +57,35 @@ def one_formula(F, f, x):
     return None
 
 
+def continuous(F, f, x):
+    """A·|g|/g, which jumps by 2A(c) where g(c) = 0, as (A − A(c))·|g|/g, continuous there (x·|ln x|
+    − x·sgn(ln x) jumps by 2 at x = 1); one zero c only."""
+    terms = []
+    changed = False
+    for t in sp.Add.make_args(F):
+        signs = [a for a in sp.Mul.make_args(t) if isinstance(a, sp.Abs)]
+        if len(signs) != 1:
+            terms.append(t)
+            continue
+        g = signs[0].args[0]
+        A = sp.cancel(t * g / signs[0])
+        if A.has(sp.Abs(g)) or A == t:
+            terms.append(t)
+            continue
+        zeros = sp.solveset(g, x, sp.S.Reals)
+        if not isinstance(zeros, sp.FiniteSet) or len(zeros) != 1:
+            terms.append(t)
+            continue
+        c = next(iter(zeros))
+        at = sp.limit(A, x, c)
+        if not at.is_finite or at == 0:
+            terms.append(t)
+            continue
+        terms.append((A - at) * signs[0] / g)
+        changed = True
+    return sp.Add(*terms) if changed else None
+
+
 def _is_trig(e) -> bool:
     return isinstance(e, (TrigonometricFunction, HyperbolicFunction))
 
@@ -79,12 +108,13 @@ def _mixed(F) -> bool:
 
 def abs_logs(F, f, x):
     """ln u → ln|u| where u is negative somewhere the integrand is real."""
+    logs = [t for t in F.atoms(sp.log) if not (isinstance(t.args[0], sp.Abs) or t.args[0].is_positive or not t.args[0].has(x))]
+    if not logs:
+        return None
     points, env = _real_points(f, x)
     changed = {}
-    for t in F.atoms(sp.log):
+    for t in logs:
         u = t.args[0]
-        if isinstance(u, sp.Abs) or u.is_positive or not u.has(x):
-            continue
         for s in points:
             v = complex(sp.N(u.subs({**env, x: s}), 15))
             if is_real(v) and v.real < 0:
@@ -171,9 +201,68 @@ class _Unlimited:
 
 _NO_DEADLINE = _Unlimited()
 # Each rewrite in order, by the name the steps page gives as its reason.
-REWRITES = (("one_formula", one_formula), ("abs_logs", abs_logs), ("identity", identity),
+REWRITES = (("one_formula", one_formula), ("continuous", continuous), ("abs_logs", abs_logs), ("identity", identity),
             ("common_factor", common_factor), ("inverse", inverse), ("constants", constants))
 REAL_FORM = "real_form"  # the other reason: a failed answer's real form on each side of 0 (check.branch_repair)
+REAL_SPECIAL = "real_special"  # and a third: a failed answer's special functions in their real form (real_form)
+
+ROOTS_SECONDS = 2.0  # a sum over a polynomial's roots written out
+
+
+def _simple(e):
+    return attempt(lambda: sp.radsimp(sp.simplify(e)), 0.5, e)
+
+
+def _conjugate_logs(F, x):
+    """c·ln(g − r) + c̄·ln(g − r̄) for r = a + bi as α·ln((g − a)² + b²) − 2β·arctan((g − a)/b),
+    with c = α + βi and g a function of x: the real form of a sum over roots written out; None when
+    F has no such pair."""
+    pairs = {}
+    rest = []
+    for t in sp.Add.make_args(sp.expand(F, deep=False)):
+        c, g = t.as_independent(x, as_Add=False)
+        if isinstance(g, sp.log):
+            k, u = g.args[0].as_independent(x, as_Add=True)
+            m, u = u.as_independent(x, as_Add=False)
+            r = sp.expand_complex(-k / m)
+            a, b = sp.re(r), sp.im(r)
+            if k.is_number and m.is_number and b != 0:
+                pairs.setdefault((u, round(float(sp.N(a)), 9), round(abs(float(sp.N(b))), 9)), []).append((c / m, a, b))
+                continue
+        rest.append(t)
+    done = []
+    for (u, _, _), group in pairs.items():
+        if len(group) != 2:
+            return None
+        c, a, b = max(group, key=lambda g: float(sp.N(g[2])))  # the one with b > 0
+        alpha, beta = (_simple(v) for v in sp.expand_complex(c).as_real_imag())
+        a, b = _simple(a), _simple(b)
+        done.append(alpha * sp.log((u - a) ** 2 + b ** 2) - 2 * beta * sp.atan((u - a) / b))
+    if not done:
+        return None
+    return sp.Add(*rest, *done)
+
+
+def real_form(F, f, x):
+    """A candidate answer in its real form where one is known, or None: polar numbers of the
+    general algorithm unwound (Ei(x·e^{iπ}/2) is Ei(−x/2)), a sum over roots written out with
+    conjugate pairs joined, ln u as ln|u| where u < 0 and the integrand is real."""
+    G = F
+    if G.has(sp.expint):
+        # Eₙ(x/2) is complex for x < 0; written with Ei(−x/2) it is real up to a constant i·π
+        G = sp.expand(G.rewrite(sp.Ei))
+    if G.has(sp.exp_polar, sp.polar_lift):
+        G = sp.unpolarify(G).subs(sp.exp_polar, sp.exp)
+    if G.has(sp.I) and G.is_Add:
+        G = sp.Add(*[t for t in G.args if t.has(x)])  # constants go into C
+    if G.has(sp.RootSum):
+        H = attempt(lambda: G.doit(), ROOTS_SECONDS)
+        if H is None or H.has(sp.RootSum):
+            return None
+        G = attempt(lambda: _conjugate_logs(H, x), ROOTS_SECONDS) or H
+    logs = attempt(lambda: abs_logs(G, f, x), STEP_SECONDS)
+    G = logs if logs is not None else G
+    return G if G != F else None
 
 
 def tidy(F, f, x, deadline):

@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEFINITE_SOURCES } from './index.ts';
+import { DEFINITE_SOURCES, TRYING } from './index.ts';
 import { RENDERED_RULES, TIDY_REASONS, TRIG_POWER_CASES } from './rules.ts';
 
 interface KernelFacts {
@@ -14,6 +14,8 @@ interface KernelFacts {
   sources: string[];
   reasons: string[];
   trig_power_cases: string[];
+  /** What a job that ran out of time says it was trying. */
+  trying: string[];
   /** The SymPy functions the kernel builds from a request. */
   functions: string[];
 }
@@ -78,6 +80,7 @@ describe('the kernel and the renderer name the same things', () => {
     ['source of a definite value', () => Object.keys(DEFINITE_SOURCES), () => kernel.sources],
     ['reason of the textbook form', () => Object.keys(TIDY_REASONS), () => kernel.reasons],
     ['case of a trigonometric power', () => Object.keys(TRIG_POWER_CASES), () => kernel.trig_power_cases],
+    ['phase a job that ran out of time was in', () => Object.keys(TRYING), () => kernel.trying],
   ])('every %s', (what, renderer, sent) => {
     expect(sent().length).toBeGreaterThan(0);
     expect(mismatch(what, renderer(), sent())).toEqual([]);

@@ -19,6 +19,20 @@ const LIST_STYLE =
   '.steps .answer{border:1px solid;border-radius:4px;padding:0 0.4em;margin:0.4em 0}.steps summary{cursor:pointer}</style>';
 
 const TIMEOUT = 'The calculation took too long and was stopped before it found the result.';
+/** What the kernel was trying when its time ran out, by its note "trying_…". */
+export const TRYING: Readonly<Record<string, string>> = {
+  engine: 'the textbook methods',
+  steps: 'the step-by-step search',
+  gaps: 'its own methods for the gaps in the steps',
+  general: 'the general algorithm, for an antiderivative without steps',
+  definite: "the definite integral's value and its checks",
+};
+
+function timedOut(r: KernelResult): string {
+  const phase = r.notes.find((n) => n.startsWith('trying_'))?.slice('trying_'.length);
+  const what = phase ? TRYING[phase] : undefined;
+  return what ? `${TIMEOUT} It was trying ${what}.` : TIMEOUT;
+}
 const NO_STEPS = 'No step-by-step method is known for this part; the result comes from the general algorithm';
 const STEPS_FAILED = 'The step-by-step methods gave a result that fails its check, so the result comes from the general algorithm';
 const UNVERIFIED = 'No verified answer was found.';
@@ -315,7 +329,7 @@ function check(r: KernelResult): string {
 export function renderSteps(r: KernelResult): string {
   const parts = [LIST_STYLE, answerBox(r)];
   if (r.notes.includes('timeout')) {
-    parts.push(`<p>${escapeHtml(TIMEOUT)}</p>`, check(r));
+    parts.push(`<p>${escapeHtml(timedOut(r))}</p>`, check(r));
     return `<div class="steps">\n${parts.join('\n')}\n</div>`;
   }
   if (r.steps) {

@@ -409,6 +409,11 @@ describe('result and check', () => {
     expect(html).toContain('took too long');
     expect(html).toContain('There is no result to check.');
   });
+
+  it('a job that ran out of time says what it was trying', () => {
+    const r: KernelResult = { ...fixture('no_closed_form'), steps: null, notes: ['timeout', 'trying_general'], check: { method: 'none', passed: false } };
+    expect(renderSteps(r)).toContain('It was trying the general algorithm, for an antiderivative without steps.');
+  });
 });
 
 describe('hostile text', () => {

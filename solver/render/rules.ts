@@ -195,12 +195,14 @@ const special: Describe = (n) => {
 /** Why the answer was rewritten in its textbook form, by the kernel's reason. */
 export const TIDY_REASONS: Readonly<Record<string, string>> = {
   one_formula: 'one formula holds wherever the integrand is defined, so no cases are needed',
+  continuous: 'the constant on each side of the point where the sign changes is chosen so that the result is continuous there',
   abs_logs: 'a logarithm of a quantity that changes sign takes its absolute value, so that the result is real wherever the integrand is',
   identity: 'products and powers of trigonometric or hyperbolic functions are simplified with the double-angle identities',
   common_factor: 'the factor common to the terms is taken out',
   inverse: 'an inverse cosine or sine of a reciprocal is written as the inverse secant or cosecant',
   constants: 'constant terms go into the constant of integration',
   real_form: 'the formula above holds on one side of 0 only; written with the absolute value of the variable it holds on both sides',
+  real_special: 'the special function above is not real everywhere; written in its real form (the exponential integral Ei of the opposite argument), it differs from the one above by a constant and is real wherever the integrand is',
 };
 
 const rewrite: Describe = (n) => {

@@ -149,7 +149,8 @@ export interface KernelResult {
    * "no_steps": the step search failed or ran out of time; "steps_failed": the steps' result failed
    * its check and the general algorithm's stands instead; "unresolved": no antiderivative in closed
    * form; "unverified": no answer passed its check, and the one shown (antiderivative_tex, or the
-   * definite value_tex) is a candidate only; "timeout": the whole job ran out of its time.
+   * definite value_tex) is a candidate only; "timeout": the whole job ran out of its time, with
+   * "trying_" and what it was doing then (render/index.ts TRYING: engine, steps, gaps, general, definite).
    */
   notes: string[];
   /** The graph's samples; null (or absent) when the integrand cannot be drawn. */
