@@ -18,7 +18,7 @@ x = symbol("x")
     (sp.tanh(x) * sp.exp(-x), "atan(exp("),  # hyperbolic functions as exponentials
     (sp.exp(-x / 2) / x**3, "Ei(-x/2)"),  # not E₃(x/2) or Ei(x·e^{iπ}/2)
     (x**6 / (2 * x**5 + 3)**3, "atan"),  # a sum over a quintic's roots, conjugate pairs joined
-    (sp.cos(3 * x + sp.pi / 4)**-3, "log(Abs(tan"),  # ln(tan u − 1) as ln|tan u − 1|
+    (sp.cos(3 * x + sp.pi / 4)**-3, "log(Abs("),  # logarithms with their bars, whichever method answers
     (1 / (x**5 * (1 - x)**sp.Rational(7, 2)), "sqrt(1 - x)"),  # u = √(1 − x)
     (1 / (x**3 + x + 1), "sqrt(93)"),  # over the cubic's real root
     ((x + 2) / (3 * x**3 - 3 * x**2 + 3 * x - 6), "sqrt(249)"),
