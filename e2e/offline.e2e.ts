@@ -95,6 +95,8 @@ describe.runIf(hasBrowser())('solving on the phone', () => {
       await press('Calculate');
       await solvedOnPhone().waitFor({ timeout: 180_000 });
       expect(flat((await steps()).tex)).toContain(String.raw`\frac{3}{2}`);
+      // MathJax too comes from the phone: the app hands its cached files to the steps frame.
+      await expect.poll(async () => (await steps()).typeset, { timeout: 60_000 }).toBe(true);
       await back();
 
       // Far beyond the job limit on the phone: told as the server tells it, and the next is answered.
