@@ -183,11 +183,11 @@ describe.runIf(hasBrowser())('the result screen', () => {
   });
 
   /** Recorded pages of the renderer (all, or the first `count`) in one long page; `open`: its folded steps open. */
-  function fixturePages(open: boolean, count = Infinity): string {
+  function fixturePages(open: boolean, count = Infinity, from = 0): string {
     return readdirSync(FIXTURES)
       .filter((f) => f.endsWith('.json'))
       .sort()
-      .slice(0, count)
+      .slice(from, from + count)
       .map((f) => renderSteps(JSON.parse(readFileSync(new URL(f, FIXTURES), 'utf8')) as KernelResult))
       .map((html) => (open ? html.replace(/<details>/g, '<details open>') : html))
       .join('\n');
@@ -211,21 +211,29 @@ describe.runIf(hasBrowser())('the result screen', () => {
   });
 
   it('every MathJax file a page of any kind asks for comes from the app: the frames request none themselves', async () => {
-    const steps = fixturePages(true);
+    const fixtures = readdirSync(FIXTURES).filter((f) => f.endsWith('.json')).length;
     const fromFrames: string[] = [];
     page.on('request', (r) => r.frame() !== page.mainFrame() && new URL(r.url()).pathname.startsWith('/ajax/') && fromFrames.push(r.url()));
     // From the start: the frame prepared at load asks for its files too.
     await page.reload();
     await page.locator('[data-warm-frames] iframe[data-ready]').waitFor({ state: 'attached' });
-    await page.route(SOLVER, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ f_steps: steps }) }));
-    await calculate();
-    const { frame } = await typeset();
-    await allTypeset(frame);
-    // What the frame fetched itself, by its own account (its files from the app are blob: URLs).
-    const fetched = await frame.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => !n.startsWith('blob:')));
-    expect(fetched).toEqual([]);
+    // Every fixture with its folded steps open, a few dozen to a page: one page of them all would be
+    // tens of thousands of pixels of formulas.
+    const PER_PAGE = 30;
+    for (let from = 0; from < fixtures; from += PER_PAGE) {
+      const steps = fixturePages(true, PER_PAGE, from);
+      await page.unroute(SOLVER);
+      await page.route(SOLVER, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ f_steps: steps }) }));
+      await calculate();
+      const { frame } = await typeset();
+      await allTypeset(frame);
+      // What the frame fetched itself, by its own account (its files from the app are blob: URLs).
+      const fetched = await frame.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => !n.startsWith('blob:')));
+      expect(fetched).toEqual([]);
+      await back();
+    }
     expect(fromFrames).toEqual([]);
-  });
+  }, 5 * 120_000);
 
   it('the tests hear an error thrown inside the solution frame', async () => {
     await page.route(SOLVER, (route) =>
