@@ -4,9 +4,9 @@ import { StrictMode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_FINISHED } from './pageTemplate';
-import { CANCEL, RESULT_FAILED_TEXT, ResultPage, STILL_WORKING_MS, stillWorkingText, type ResultPageProps } from './ResultPage';
+import { CANCEL, FAILURE_TEXTS, RESULT_FAILED_TEXT, ResultPage, STILL_WORKING_MS, stillWorkingText, type ResultPageProps } from './ResultPage';
 import { NavigationService } from '../shell/navigation';
-import type { SolverAnswer } from '../service/ApiService';
+import { ApiService, type SolverAnswer } from '../service/ApiService';
 import { LOAD_GRACE_MS } from './WebViewController';
 import { Webview } from './Webview';
 
@@ -67,6 +67,24 @@ describe('ResultPage', () => {
     expect(screen.getByText(RESULT_FAILED_TEXT)).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(document.querySelector('iframe')).toBeNull();
+  });
+
+  it.each([
+    ['says what the kernel was trying', 'the integral took longer than the time limit, while trying integration by parts.', `${FAILURE_TEXTS.timeout}, while trying integration by parts`],
+    ['keeps the fixed text when it does not', 'the integral took longer than the time limit', FAILURE_TEXTS.timeout],
+  ])("the solver's time-out %s, with Try again", async (_name, message, shown) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ error: 'timeout', message }), { status: 504, headers: { 'Content-Type': 'application/json' } }));
+    vi.stubGlobal('fetch', fetch);
+    try {
+      render(<ResultPage {...page(() => Promise.reject(new Error('unused')))} api={() => new ApiService({ solverHost: '', offline: null })} />);
+      await flush();
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('alert').querySelector('p')?.textContent).toBe(shown);
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('an answer that arrives after the screen is gone is dropped', async () => {

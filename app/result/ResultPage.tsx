@@ -33,6 +33,11 @@ export const FAILURE_TEXTS = {
   answer: 'The solver sent an answer Quorvel cannot read',
 } as const;
 
+/** The time-out's sentence, with what the kernel was trying when the server says so. */
+export function timeoutText(trying: string | undefined): string {
+  return trying ? `${FAILURE_TEXTS.timeout}, while trying ${trying}` : FAILURE_TEXTS.timeout;
+}
+
 /** Waiting time to suggest when a busy solver does not say. */
 const BUSY_SECONDS = 5;
 /** After this long the screen says it is still working and offers to cancel. */
@@ -172,6 +177,7 @@ export class _ResultPageState extends ViewState {
       case 'busy':
         return { text: FAILURE_TEXTS.busy(d.retryAfterSeconds ?? BUSY_SECONDS), retry: true };
       case 'timeout':
+        return { text: timeoutText(d.trying), retry: true };
       case 'worker':
       case 'answer':
         return { text: FAILURE_TEXTS[error.kind], retry: true };

@@ -278,6 +278,8 @@ export class SolverFailure extends Error {
       field?: string;
       position?: number;
       retryAfterSeconds?: number;
+      /** For a time-out: what the kernel was trying when the time ran out, in the server's words. */
+      trying?: string;
       /** The server cannot be reached and the offline solver is not on the phone: offer it. */
       offerInstall?: boolean;
     } = {},
@@ -303,7 +305,7 @@ function failureOf(response: Response, text: string): SolverFailure {
     const seconds = Number.parseInt(response.headers.get('retry-after') ?? '', 10);
     return new SolverFailure('busy', message, { retryAfterSeconds: Number.isFinite(seconds) && seconds > 0 ? seconds : undefined });
   }
-  if (status === 504) return new SolverFailure('timeout', message);
+  if (status === 504) return new SolverFailure('timeout', message, { trying: tryingOf(body.message) });
   if (status === 502) return new SolverFailure('unreachable', message);
   // No solver at this address (a static host's own page for a POST): the solver cannot be reached.
   if ((status === 404 || status === 405 || status === 501) && typeof body.error !== 'string') return new SolverFailure('unreachable', message);
@@ -313,6 +315,13 @@ function failureOf(response: Response, text: string): SolverFailure {
     field: typeof body.field === 'string' ? body.field : undefined,
     position: typeof body.position === 'number' ? body.position : undefined,
   });
+}
+
+/** "…, while trying X" of a time-out's message: X without a closing full stop; undefined without it. */
+function tryingOf(message: unknown): string | undefined {
+  if (typeof message !== 'string') return undefined;
+  const what = /,\s*while trying\s+(.*?)[\s.]*$/s.exec(message)?.[1];
+  return what ? what : undefined;
 }
 
 function answerOf(answer: unknown): SolverAnswer {
