@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_FINISHED } from './pageTemplate';
 import { CANCEL, FAILURE_TEXTS, RESULT_FAILED_TEXT, ResultPage, STILL_WORKING_MS, stillWorkingText, type ResultPageProps } from './ResultPage';
 import { NavigationService } from '../shell/navigation';
-import { ApiService, type SolverAnswer } from '../service/ApiService';
+import { ApiService, SolverFailure, sendRequest, type SolverAnswer } from '../service/ApiService';
 import { LOAD_GRACE_MS } from './WebViewController';
 import { Webview } from './Webview';
 
@@ -131,6 +131,29 @@ describe('ResultPage while the solver works', () => {
     expect(request.signal().aborted).toBe(true);
     expect(goBack).toHaveBeenCalledTimes(1);
     goBack.mockRestore();
+  });
+
+  it('takes the request the calculator sent as its first, asks anew on "Try again", and a screen left ends it', async () => {
+    const again = waiting();
+    const props = page(again.getAnswer);
+    const failed = sendRequest({ getAnswer: () => Promise.reject(new SolverFailure('worker', 'Status 500')) }, props);
+    const { unmount } = render(<ResultPage {...props} request={failed} />);
+    await flush();
+    expect(screen.getByText(FAILURE_TEXTS.worker)).toBeTruthy();
+    expect(again.getAnswer).not.toHaveBeenCalled();
+    await act(async () => screen.getByRole('button', { name: 'Try again' }).click());
+    expect(again.getAnswer).toHaveBeenCalledTimes(1);
+
+    const first = waiting();
+    const handed = sendRequest({ getAnswer: first.getAnswer }, props);
+    unmount();
+    const left = render(<ResultPage {...props} request={handed} />);
+    await flush();
+    expect(first.getAnswer).toHaveBeenCalledTimes(1);
+    expect(again.getAnswer).toHaveBeenCalledTimes(1);
+    left.unmount();
+    await flush();
+    expect(first.signal().aborted).toBe(true);
   });
 
   it('a screen left while waiting ends its request', async () => {

@@ -5,7 +5,7 @@ import { Suspense, createElement, lazy, type ReactNode } from 'react';
 import { all_replacements } from '../convert';
 import type { Problem, ProblemTrees } from './problem';
 import { TeXView } from '../mathfield/TeXView';
-import { ApiService, SolverFailure, type SolverAnswer } from '../service/ApiService';
+import { ApiService, SolverFailure, sendRequest, type SentRequest, type SolverAnswer } from '../service/ApiService';
 import { BackButton, barButton } from '../shell/BackButton';
 import { NavigationService } from '../shell/navigation';
 import { useOverlay, type ViewContext } from '../shell/overlay';
@@ -56,6 +56,8 @@ export interface ResultPageProps extends Problem {
   trees?: ProblemTrees;
   /** An answer kept on the device: shown as it is, without asking the solver. */
   saved?: SolverAnswer;
+  /** The request the calculator sent before pushing this screen: taken as its first. */
+  request?: SentRequest;
   /** Makes the service that answers; a new `ApiService` by default. */
   api?: () => Pick<ApiService, 'getAnswer'>;
 }
@@ -88,7 +90,7 @@ export class _ResultPageState extends ViewState {
   waited: number | null = null;
   private unsaved: SolverAnswer | null = null;
   private asked = 0;
-  private request: AbortController | null = null;
+  private request: SentRequest | null = null;
   private tick: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly widget: ResultPageProps) {
@@ -146,14 +148,13 @@ export class _ResultPageState extends ViewState {
 
   private ask(): void {
     const w = this.widget;
-    const api = w.api ? w.api() : new ApiService();
     const asked = ++this.asked;
     this.stopWaiting();
     this.waited = null;
-    const request = new AbortController();
+    const request = asked === 1 && w.request ? w.request : sendRequest(w.api ? w.api() : new ApiService(), this.problem());
     this.request = request;
     this.countWait(asked);
-    const pending = api.getAnswer(w.isDefinite, w.expressionText, w.lowerBound, w.expressionTeX, w.upperBound, w.variable, request.signal);
+    const pending = request.answer;
     this.podsModel = pending;
     pending.then(
       (answer) => {

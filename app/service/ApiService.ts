@@ -206,6 +206,22 @@ function readable<T>(read: (body: unknown) => T, body: unknown): T {
   }
 }
 
+/** A solver request already on its way, handed to the screen that shows its answer. */
+export interface SentRequest {
+  answer: Promise<SolverAnswer>;
+  /** Ends it; the solver's worker for it is freed. */
+  abort: () => void;
+}
+
+/** Sends the problem at once; the answer is read by whoever holds the request. */
+export function sendRequest(api: Pick<ApiService, 'getAnswer'>, p: Problem): SentRequest {
+  const controller = new AbortController();
+  const answer = api.getAnswer(p.isDefinite, p.expressionText, p.lowerBound, p.expressionTeX, p.upperBound, p.variable, controller.signal);
+  // Read later, by a screen not drawn yet: a failure before then is not an unhandled one.
+  answer.catch(() => {});
+  return { answer, abort: () => controller.abort() };
+}
+
 /** The solver's six fields, in the app's order; `expressionText` already rewritten. */
 function problemForm(p: Problem): FormData {
   const form = new FormData();
