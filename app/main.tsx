@@ -4,6 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MainPage } from './calculator/MainPage';
 import { preloadResultPage } from './calculator/ResultPageLoader';
+import { warmCalculateWhenIdle } from './calculator/warmCalculate';
 import { FocusNode } from './mathfield/FocusNode';
 import { fetchKaTeX, warmFirstFrameFonts } from './mathfield/katexLoader';
 import { Navigator, NavigationService, type FocusKeeper } from './shell/navigation';
@@ -83,6 +84,7 @@ if (root) {
   // and a calculator left open does none of this work later.
   window.addEventListener('load', () => {
     preloadResultPage();
+    warmCalculateWhenIdle();
     // Offline before it was ever fetched: the first result frame is made when it is needed.
     import('./result/warmFrame').then((m) => m.prepareFirstFrame()).catch(() => {});
   });

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MathFieldEditingController, TeXArg } from '../editor';
 import type { ResultPageProps } from '../result/ResultPage';
+import type { SolverAnswer } from '../service/ApiService';
 import { TOAST_TEXTS, calculateAction, type CalculatorInputs } from './calculateAction';
 
 const EXAMPLE = String.raw`\frac{({x}^{2}+{4})}{({x}-{3})}`;
@@ -27,13 +28,24 @@ function inputs(isDefinite: boolean, expression: string[], upper: string[] = [],
 function harness(online: boolean | (() => Promise<boolean>) = true) {
   const toasts: string[] = [];
   const screens: ResultPageProps[] = [];
+  /** What happened, in order: requests sent ("sent") and screens pushed ("pushed"). */
+  const events: string[] = [];
+  const signals: AbortSignal[] = [];
   const checkInternet = vi.fn(typeof online === 'function' ? online : async () => online);
+  const getAnswer = vi.fn((...args: unknown[]) => {
+    events.push('sent');
+    signals.push(args[6] as AbortSignal);
+    return new Promise<SolverAnswer>(() => {});
+  });
   const deps = {
-    api: () => ({ checkInternet }),
-    navigate: (screen: unknown) => void screens.push((screen as ReactElement<ResultPageProps>).props),
+    api: () => ({ checkInternet, getAnswer }),
+    navigate: (screen: unknown) => {
+      events.push('pushed');
+      screens.push((screen as ReactElement<ResultPageProps>).props);
+    },
     toast: (_context: unknown, message: string) => void toasts.push(message),
   };
-  return { toasts, screens, checkInternet, deps };
+  return { toasts, screens, checkInternet, getAnswer, events, signals, deps };
 }
 
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
@@ -51,6 +63,7 @@ describe('validation', () => {
     expect(h.toasts).toEqual([toast]);
     expect(h.checkInternet).not.toHaveBeenCalled();
     expect(h.screens).toEqual([]);
+    expect(h.getAnswer).not.toHaveBeenCalled();
   });
 
   it('the conversion runs even when validation stops the action', async () => {
@@ -77,7 +90,7 @@ describe('the result screen', () => {
     await calculateAction(state, undefined, h.deps);
     expect(h.toasts).toEqual([]);
     expect(h.screens).toHaveLength(1);
-    const { api: _api, trees, ...values } = h.screens[0];
+    const { request: _request, trees, ...values } = h.screens[0];
     expect(trees).toEqual({ expression: [{ leaf: EXAMPLE }], upper: [], lower: [] });
     expect(values).toEqual({
       expressionText: '(x^2+4)/(x-3)',
@@ -92,9 +105,18 @@ describe('the result screen', () => {
   it('definite with upper bound 2 and lower bound 1: lower bound "1", upper bound "2"', async () => {
     const h = harness();
     await calculateAction(inputs(true, ['{x}'], ['2'], ['1']), undefined, h.deps);
-    const { api: _api, trees, ...values } = h.screens[0];
+    const { request: _request, trees, ...values } = h.screens[0];
     expect(trees).toEqual({ expression: [{ leaf: '{x}' }], upper: [{ leaf: '2' }], lower: [{ leaf: '1' }] });
     expect(values).toEqual({ expressionText: 'x', isDefinite: true, expressionTeX: '{x}', variable: 'x', lowerBound: '1', upperBound: '2' });
+  });
+
+  it('sends the request, in the client order, before it pushes the screen that reads its answer', async () => {
+    const h = harness();
+    await calculateAction(inputs(true, ['{x}'], ['2'], ['1']), undefined, h.deps);
+    expect(h.events).toEqual(['sent', 'pushed']);
+    expect(h.getAnswer.mock.calls[0].slice(0, 6)).toEqual([true, 'x', '1', '{x}', '2', 'x']);
+    expect(h.screens[0].request?.answer).toBe(h.getAnswer.mock.results[0].value);
+    expect(h.signals[0].aborted).toBe(false);
   });
 
   it('the bounds, the expression TeX and the variable are read after the connectivity wait', async () => {
@@ -127,6 +149,7 @@ describe('failures', () => {
     await calculateAction(inputs(true, [EXAMPLE], ['2'], ['1']), undefined, h.deps);
     expect(h.toasts).toEqual([TOAST_TEXTS.offline]);
     expect(h.screens).toEqual([]);
+    expect(h.getAnswer).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -141,5 +164,7 @@ describe('failures', () => {
     await calculateAction(inputs(false, [EXAMPLE]), undefined, h.deps);
     expect(h.toasts).toEqual([TOAST_TEXTS.failed]);
     expect(vi.mocked(console.log).mock.calls.at(-1)?.[0]).toMatch(/no service|no navigator/);
+    // A request no screen took is ended.
+    expect(h.signals.every((s) => s.aborted)).toBe(true);
   });
 });

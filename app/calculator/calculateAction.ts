@@ -1,9 +1,10 @@
 // What "Calculate" does: convert the expression, check the input in a fixed order (one toast for
-// the first gap), make sure a connection is up, and push a result screen with six values.
+// the first gap), make sure a connection is up, send the request and push a result screen with six
+// values and the request on its way.
 import { createElement, type ReactNode } from 'react';
 import { convertedExppressionn } from '../convert';
 import { snapshotOf, type MathFieldEditingController } from '../editor';
-import { ApiService } from '../service/ApiService';
+import { ApiService, sendRequest, type SentRequest } from '../service/ApiService';
 import { NavigationService } from '../shell/navigation';
 import type { ViewContext } from '../shell/overlay';
 import { FToast, ToastContianer } from '../toast';
@@ -20,7 +21,7 @@ export interface CalculatorInputs {
 
 /** What the action reaches outside the screen; tests hand in their own. */
 export interface CalculateDeps {
-  api?: () => Pick<ApiService, 'checkInternet'>;
+  api?: () => Pick<ApiService, 'checkInternet' | 'getAnswer'>;
   navigate?: (screen: ReactNode) => unknown;
   toast?: (context: ViewContext | undefined, message: string) => void;
 }
@@ -59,24 +60,30 @@ export async function calculateAction(state: CalculatorInputs, context?: ViewCon
   // Both roads log the text that goes to the solver; it helps when an answer looks wrong.
   console.log(expressionText);
 
+  let request: SentRequest | undefined;
   try {
-    const online = await makeApi().checkInternet();
+    const api = makeApi();
+    const online = await api.checkInternet();
     if (!online) return say(TOAST_TEXTS.offline);
     // The screen stayed usable during the wait: what goes to the result screen is read now.
     const isDefinite = state.isDefinite;
     const expressionTeX = state.expressionController.currentEditingValue();
     const lowerBound = definite ? state.lowerBoundController.currentEditingValue() : '';
     const upperBound = definite ? state.upperBoundController.currentEditingValue() : '';
+    const problem = { expressionText, isDefinite, expressionTeX, variable: state.variable, lowerBound, upperBound };
+    // The request leaves before the result screen is drawn: the screen's first render costs more
+    // than everything else on the way, and the answer does not need it.
+    request = sendRequest(api, problem);
     // The trees go along, so the history can give the problem back for editing.
     const trees = {
       expression: snapshotOf(state.expressionController),
       upper: definite ? snapshotOf(state.upperBoundController) : [],
       lower: definite ? snapshotOf(state.lowerBoundController) : [],
     };
-    void navigate(
-      createElement(ResultPageLoader, { expressionText, isDefinite, expressionTeX, variable: state.variable, lowerBound, upperBound, trees }),
-    );
+    void navigate(createElement(ResultPageLoader, { ...problem, trees, request }));
   } catch (error) {
+    // No screen took the request: nobody would read its answer.
+    request?.abort();
     console.log(String(error instanceof Error ? error.message : error));
     say(TOAST_TEXTS.failed);
   }

@@ -110,13 +110,17 @@ export class TeXParser {
   outputKinds: TokenKind[] = [];
   private outputPositions: number[] = [];
 
-  constructor(texInput: string) {
+  /** Where the diagnostics go; a warm-up passes a sink that drops them. */
+  private readonly log: (line: string) => void;
+
+  constructor(texInput: string, log: (line: string) => void = (line) => console.log(line)) {
     this.texInput = texInput;
+    this.log = log;
   }
 
   tokenize(): void {
     const text = this.texInput.replaceAll(' ', '');
-    console.log('tex:' + text);
+    this.log('tex:' + text);
     // Where each character of the blank-free text stands in the input, and the input's end.
     const offsets: number[] = [];
     for (let i = 0; i < this.texInput.length; i++) if (this.texInput[i] !== ' ') offsets.push(i);
@@ -323,7 +327,7 @@ export class TeXParser {
       if (piece) stack.push({ text: piece.text, prec: piece.prec, pos: start });
     });
     if (stack.length !== 1) {
-      console.log('result erro:' + '[' + stack.map((p) => p.text).join(', ') + ']');
+      this.log('result erro:' + '[' + stack.map((p) => p.text).join(', ') + ']');
       // The first piece that nothing joined to the others, or else the first token.
       throw new ParseError('Parse Error', stack[1]?.pos ?? this.tokens[0]?.pos ?? 0);
     }

@@ -65,10 +65,10 @@ function write(node: TeXNode, parts: Pieces): void {
   }
 }
 
-/** Infix text of the expression field; never throws. */
-export function convertedExppressionn(controller: MathFieldEditingController): string {
+/** Infix text of the expression field; never throws. `log` takes the parser's diagnostics. */
+export function convertedExppressionn(controller: MathFieldEditingController, log?: (line: string) => void): string {
   try {
-    return new TeXParser(conversionTeX(controller.root)).parse();
+    return new TeXParser(conversionTeX(controller.root), log).parse();
   } catch {
     try {
       return controller.currentEditingValue();

@@ -74,6 +74,7 @@ describe('_CheckAnswerPageState', () => {
   it.each([
     ['the input', new SolverFailure('input', '422', { reason: 'the answer has t in it' }), 'The answer has t in it.'],
     ['the time limit', new SolverFailure('timeout', '504'), FAILURE_TEXTS.timeout],
+    ['the time limit, saying what it tried', new SolverFailure('timeout', '504', { trying: 'partial fractions' }), `${FAILURE_TEXTS.timeout}, while trying partial fractions`],
     ['a busy solver', new SolverFailure('busy', '503', { retryAfterSeconds: 3 }), FAILURE_TEXTS.busy(3)],
   ])('tells a failure of %s plainly and keeps the field', async (_name, failure, text) => {
     const { s } = started(() => Promise.reject(failure));

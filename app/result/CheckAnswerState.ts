@@ -9,7 +9,7 @@ import { ApiService, SolverFailure, type CheckVerdict, type ShownNumber } from '
 import { ViewState } from '../shell/viewState';
 import { reasonSentence } from './faultPlace';
 import type { Problem } from './problem';
-import { CHECK_MY_ANSWER, FAILURE_TEXTS } from './ResultPage';
+import { CHECK_MY_ANSWER, FAILURE_TEXTS, timeoutText } from './ResultPage';
 import { variableTeX } from './shareText';
 
 export const CHECK_TEXTS = {
@@ -153,6 +153,7 @@ function failureText(error: unknown): string {
     case 'busy':
       return FAILURE_TEXTS.busy(error.detail.retryAfterSeconds ?? 5);
     case 'timeout':
+      return timeoutText(error.detail.trying);
     case 'worker':
     case 'unreachable':
     case 'answer':

@@ -4,9 +4,9 @@ import { StrictMode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_FINISHED } from './pageTemplate';
-import { CANCEL, RESULT_FAILED_TEXT, ResultPage, STILL_WORKING_MS, stillWorkingText, type ResultPageProps } from './ResultPage';
+import { CANCEL, FAILURE_TEXTS, RESULT_FAILED_TEXT, ResultPage, STILL_WORKING_MS, stillWorkingText, type ResultPageProps } from './ResultPage';
 import { NavigationService } from '../shell/navigation';
-import type { SolverAnswer } from '../service/ApiService';
+import { ApiService, SolverFailure, sendRequest, type SolverAnswer } from '../service/ApiService';
 import { LOAD_GRACE_MS } from './WebViewController';
 import { Webview } from './Webview';
 
@@ -69,6 +69,24 @@ describe('ResultPage', () => {
     expect(document.querySelector('iframe')).toBeNull();
   });
 
+  it.each([
+    ['says what the kernel was trying', 'the integral took longer than the time limit, while trying integration by parts.', `${FAILURE_TEXTS.timeout}, while trying integration by parts`],
+    ['keeps the fixed text when it does not', 'the integral took longer than the time limit', FAILURE_TEXTS.timeout],
+  ])("the solver's time-out %s, with Try again", async (_name, message, shown) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ error: 'timeout', message }), { status: 504, headers: { 'Content-Type': 'application/json' } }));
+    vi.stubGlobal('fetch', fetch);
+    try {
+      render(<ResultPage {...page(() => Promise.reject(new Error('unused')))} api={() => new ApiService({ solverHost: '', offline: null })} />);
+      await flush();
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('alert').querySelector('p')?.textContent).toBe(shown);
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('an answer that arrives after the screen is gone is dropped', async () => {
     const answer = deferred();
     const { unmount } = render(<ResultPage {...page(() => answer.promise)} />);
@@ -113,6 +131,29 @@ describe('ResultPage while the solver works', () => {
     expect(request.signal().aborted).toBe(true);
     expect(goBack).toHaveBeenCalledTimes(1);
     goBack.mockRestore();
+  });
+
+  it('takes the request the calculator sent as its first, asks anew on "Try again", and a screen left ends it', async () => {
+    const again = waiting();
+    const props = page(again.getAnswer);
+    const failed = sendRequest({ getAnswer: () => Promise.reject(new SolverFailure('worker', 'Status 500')) }, props);
+    const { unmount } = render(<ResultPage {...props} request={failed} />);
+    await flush();
+    expect(screen.getByText(FAILURE_TEXTS.worker)).toBeTruthy();
+    expect(again.getAnswer).not.toHaveBeenCalled();
+    await act(async () => screen.getByRole('button', { name: 'Try again' }).click());
+    expect(again.getAnswer).toHaveBeenCalledTimes(1);
+
+    const first = waiting();
+    const handed = sendRequest({ getAnswer: first.getAnswer }, props);
+    unmount();
+    const left = render(<ResultPage {...props} request={handed} />);
+    await flush();
+    expect(first.getAnswer).toHaveBeenCalledTimes(1);
+    expect(again.getAnswer).toHaveBeenCalledTimes(1);
+    left.unmount();
+    await flush();
+    expect(first.signal().aborted).toBe(true);
   });
 
   it('a screen left while waiting ends its request', async () => {

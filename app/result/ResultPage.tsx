@@ -5,7 +5,7 @@ import { Suspense, createElement, lazy, type ReactNode } from 'react';
 import { all_replacements } from '../convert';
 import type { Problem, ProblemTrees } from './problem';
 import { TeXView } from '../mathfield/TeXView';
-import { ApiService, SolverFailure, type SolverAnswer } from '../service/ApiService';
+import { ApiService, SolverFailure, sendRequest, type SentRequest, type SolverAnswer } from '../service/ApiService';
 import { BackButton, barButton } from '../shell/BackButton';
 import { NavigationService } from '../shell/navigation';
 import { useOverlay, type ViewContext } from '../shell/overlay';
@@ -33,6 +33,11 @@ export const FAILURE_TEXTS = {
   answer: 'The solver sent an answer Quorvel cannot read',
 } as const;
 
+/** The time-out's sentence, with what the kernel was trying when the server says so. */
+export function timeoutText(trying: string | undefined): string {
+  return trying ? `${FAILURE_TEXTS.timeout}, while trying ${trying}` : FAILURE_TEXTS.timeout;
+}
+
 /** Waiting time to suggest when a busy solver does not say. */
 const BUSY_SECONDS = 5;
 /** After this long the screen says it is still working and offers to cancel. */
@@ -51,6 +56,8 @@ export interface ResultPageProps extends Problem {
   trees?: ProblemTrees;
   /** An answer kept on the device: shown as it is, without asking the solver. */
   saved?: SolverAnswer;
+  /** The request the calculator sent before pushing this screen: taken as its first. */
+  request?: SentRequest;
   /** Makes the service that answers; a new `ApiService` by default. */
   api?: () => Pick<ApiService, 'getAnswer'>;
 }
@@ -83,7 +90,7 @@ export class _ResultPageState extends ViewState {
   waited: number | null = null;
   private unsaved: SolverAnswer | null = null;
   private asked = 0;
-  private request: AbortController | null = null;
+  private request: SentRequest | null = null;
   private tick: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly widget: ResultPageProps) {
@@ -141,14 +148,13 @@ export class _ResultPageState extends ViewState {
 
   private ask(): void {
     const w = this.widget;
-    const api = w.api ? w.api() : new ApiService();
     const asked = ++this.asked;
     this.stopWaiting();
     this.waited = null;
-    const request = new AbortController();
+    const request = asked === 1 && w.request ? w.request : sendRequest(w.api ? w.api() : new ApiService(), this.problem());
     this.request = request;
     this.countWait(asked);
-    const pending = api.getAnswer(w.isDefinite, w.expressionText, w.lowerBound, w.expressionTeX, w.upperBound, w.variable, request.signal);
+    const pending = request.answer;
     this.podsModel = pending;
     pending.then(
       (answer) => {
@@ -172,6 +178,7 @@ export class _ResultPageState extends ViewState {
       case 'busy':
         return { text: FAILURE_TEXTS.busy(d.retryAfterSeconds ?? BUSY_SECONDS), retry: true };
       case 'timeout':
+        return { text: timeoutText(d.trying), retry: true };
       case 'worker':
       case 'answer':
         return { text: FAILURE_TEXTS[error.kind], retry: true };

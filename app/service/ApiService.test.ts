@@ -140,7 +140,13 @@ describe('getAnswer says whose fault a failure is', () => {
   it.each([
     ['503 with Retry-After', withHeaders(503, { 'retry-after': '7' }, '{"error":"busy"}'), 'busy', { retryAfterSeconds: 7 }],
     ['503 without it', withHeaders(503, {}, '{"error":"busy"}'), 'busy', { retryAfterSeconds: undefined }],
-    ['504', answer(504, json, '{"error":"timeout"}'), 'timeout', {}],
+    ['504', answer(504, json, '{"error":"timeout"}'), 'timeout', { trying: undefined }],
+    [
+      '504 saying what the kernel was trying',
+      answer(504, json, '{"error":"timeout","message":"the integral took longer than the time limit, while trying the substitution u = x^2."}'),
+      'timeout',
+      { trying: 'the substitution u = x^2' },
+    ],
     ['500 from a worker', answer(500, json, '{"error":"worker_died"}'), 'worker', {}],
     ['502 from a proxy, as HTML', answer(502, 'text/html', '<html>bad gateway</html>'), 'unreachable', {}],
     ['405 from a static host, which has no solver', answer(405, 'text/html', '<html>Method Not Allowed</html>'), 'unreachable', {}],

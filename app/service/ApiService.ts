@@ -206,6 +206,22 @@ function readable<T>(read: (body: unknown) => T, body: unknown): T {
   }
 }
 
+/** A solver request already on its way, handed to the screen that shows its answer. */
+export interface SentRequest {
+  answer: Promise<SolverAnswer>;
+  /** Ends it; the solver's worker for it is freed. */
+  abort: () => void;
+}
+
+/** Sends the problem at once; the answer is read by whoever holds the request. */
+export function sendRequest(api: Pick<ApiService, 'getAnswer'>, p: Problem): SentRequest {
+  const controller = new AbortController();
+  const answer = api.getAnswer(p.isDefinite, p.expressionText, p.lowerBound, p.expressionTeX, p.upperBound, p.variable, controller.signal);
+  // Read later, by a screen not drawn yet: a failure before then is not an unhandled one.
+  answer.catch(() => {});
+  return { answer, abort: () => controller.abort() };
+}
+
 /** The solver's six fields, in the app's order; `expressionText` already rewritten. */
 function problemForm(p: Problem): FormData {
   const form = new FormData();
@@ -278,6 +294,8 @@ export class SolverFailure extends Error {
       field?: string;
       position?: number;
       retryAfterSeconds?: number;
+      /** For a time-out: what the kernel was trying when the time ran out, in the server's words. */
+      trying?: string;
       /** The server cannot be reached and the offline solver is not on the phone: offer it. */
       offerInstall?: boolean;
     } = {},
@@ -303,7 +321,7 @@ function failureOf(response: Response, text: string): SolverFailure {
     const seconds = Number.parseInt(response.headers.get('retry-after') ?? '', 10);
     return new SolverFailure('busy', message, { retryAfterSeconds: Number.isFinite(seconds) && seconds > 0 ? seconds : undefined });
   }
-  if (status === 504) return new SolverFailure('timeout', message);
+  if (status === 504) return new SolverFailure('timeout', message, { trying: tryingOf(body.message) });
   if (status === 502) return new SolverFailure('unreachable', message);
   // No solver at this address (a static host's own page for a POST): the solver cannot be reached.
   if ((status === 404 || status === 405 || status === 501) && typeof body.error !== 'string') return new SolverFailure('unreachable', message);
@@ -313,6 +331,13 @@ function failureOf(response: Response, text: string): SolverFailure {
     field: typeof body.field === 'string' ? body.field : undefined,
     position: typeof body.position === 'number' ? body.position : undefined,
   });
+}
+
+/** "…, while trying X" of a time-out's message: X without a closing full stop; undefined without it. */
+function tryingOf(message: unknown): string | undefined {
+  if (typeof message !== 'string') return undefined;
+  const what = /,\s*while trying\s+(.*?)[\s.]*$/s.exec(message)?.[1];
+  return what ? what : undefined;
 }
 
 function answerOf(answer: unknown): SolverAnswer {
