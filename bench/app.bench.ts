@@ -5,13 +5,13 @@
 // on each tap); the main-thread cost of a focused field at rest; what the first load transfers, how
 // soon the calculator answers a tap (on slow 4G too) and how soon the first "Calculate" sends its
 // request. Prints figures; asserts nothing.
-import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
+import { buildAppInto } from './builtApp.ts';
 import { MISSING_BROWSER, findChromium, launchBrowser, phoneContext } from '../e2e/browser.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,18 +37,7 @@ if (!findChromium()) {
   process.exit(0);
 }
 
-// BENCH_APP_DIST: an app built elsewhere (an earlier version, for a before-and-after).
-const prebuilt = process.env.BENCH_APP_DIST;
-if (prebuilt) {
-  cpSync(prebuilt, OUT, { recursive: true });
-} else {
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+buildAppInto(OUT);
 // The anchor pages and their libraries, served beside the app; never part of the app's build.
 const ANCHORS = path.join(OUT, 'bench-anchors');
 mkdirSync(ANCHORS, { recursive: true });

@@ -3,8 +3,6 @@
 // pages; and a past result opened from History offline, after one online visit with the service
 // worker installed. Prints figures; asserts nothing.
 // BENCH_APP_DIST: an app built elsewhere (an earlier version, for a before-and-after).
-import { spawnSync } from 'node:child_process';
-import { cpSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
@@ -12,6 +10,7 @@ import { PAGE_FINISHED } from '../app/result/pageTemplate.ts';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
 import { MISSING_BROWSER, PHONE, findChromium, launchBrowser, phoneContext } from '../e2e/browser.ts';
 import { buildServer } from '../server/app.ts';
+import { buildAppInto } from './builtApp.ts';
 import { readCorpus, type CorpusItem } from './textbook.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,18 +28,7 @@ if (!findChromium()) {
   process.exit(0);
 }
 
-const prebuilt = process.env.BENCH_APP_DIST;
-rmSync(OUT, { recursive: true, force: true });
-if (prebuilt) {
-  cpSync(prebuilt, OUT, { recursive: true });
-} else {
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+buildAppInto(OUT);
 
 const corpus = readCorpus('textbook.json');
 const items = PAGES.map((text) => corpus.find((it) => it.text === text)).filter((it): it is CorpusItem => it !== undefined);

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { packMegabytes } from '../../solver/offline/manifest';
 import { BackButton } from '../shell/BackButton';
-import { lightTheme, textStyle } from '../shell/theme';
+import { lightTheme, textButton, textStyle } from '../shell/theme';
 import { ViewState, useViewState } from '../shell/viewState';
 import { offlineSolving, PackDownloadError, type OfflineSolving } from './packStore';
 
@@ -137,15 +137,3 @@ function Switch({ label, checked, disabled, onChange }: { label: string; checked
   );
 }
 
-const textButton = {
-  minWidth: 88,
-  minHeight: 44,
-  padding: '0 16px',
-  border: `1px solid ${lightTheme.accentStrong}`,
-  borderRadius: 4,
-  background: 'transparent',
-  color: lightTheme.accentStrong,
-  fontSize: 16,
-  fontFamily: 'inherit',
-  cursor: 'pointer',
-} as const;

@@ -10,7 +10,7 @@ import { BackButton, barButton } from '../shell/BackButton';
 import { NavigationService } from '../shell/navigation';
 import { useOverlay, type ViewContext } from '../shell/overlay';
 import { useScreen } from '../shell/screen';
-import { lightTheme, textStyle } from '../shell/theme';
+import { lightTheme, textButton, textStyle } from '../shell/theme';
 import { ViewState, useViewState } from '../shell/viewState';
 import { faultPlace, reasonSentence, type FaultPlace } from './faultPlace';
 import { LoadBoundary } from './LoadBoundary';
@@ -372,19 +372,6 @@ function FailureView({ failure, onRetry }: { failure: Failure; onRetry: () => vo
     </Centred>
   );
 }
-
-const textButton = {
-  minWidth: 88,
-  minHeight: 44,
-  padding: '0 16px',
-  border: `1px solid ${lightTheme.accentStrong}`,
-  borderRadius: 4,
-  background: 'transparent',
-  color: lightTheme.accentStrong,
-  fontSize: 16,
-  fontFamily: 'inherit',
-  cursor: 'pointer',
-} as const;
 
 function Centred({ children }: { children: ReactNode }): ReactNode {
   return <div style={{ flex: 1, display: 'grid', placeItems: 'center', padding: 16 }}>{children}</div>;

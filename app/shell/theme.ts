@@ -93,3 +93,17 @@ export const rem = (px: number): string => `calc(${px / 16} * var(--qv-text, 1re
 export function textStyle(role: TextRole): { color: string; fontSize: string; fontWeight?: number } {
   return { color: role.color, fontSize: rem(role.fontSize), fontWeight: role.fontWeight };
 }
+
+/** An outlined text button in the accent colour, a full touch target high (Cancel, Try again, Check my answer). */
+export const textButton = {
+  minWidth: 88,
+  minHeight: 44,
+  padding: '0 16px',
+  border: `1px solid ${lightTheme.accentStrong}`,
+  borderRadius: 4,
+  background: 'transparent',
+  color: lightTheme.accentStrong,
+  fontSize: 16,
+  fontFamily: 'inherit',
+  cursor: 'pointer',
+} as const;
