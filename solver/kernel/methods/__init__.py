@@ -26,6 +26,7 @@ FINDERS = (
     quadpower.find,
     algebraic.find_reciprocal,
     algebraic.find_euler_first,
+    algebraic.find_binomial_first,
     substitution.find,
     algebraic.find_binomial,
     inverse.find_parts,
