@@ -38,6 +38,9 @@ def rules(node):
     (1 / ((x + 1)**2 * (x - 1)**4)**S(1, 3), "RepeatedRootRule", (S(3), S(1, 2), S(-3))),
     # Chebyshev's third case, on both sides of 0: −∛(1 + x³)/x
     (1 / (x**2 * (1 + x**3)**S(2, 3)), "BinomialSubstitutionRule", (S(1, 2), S(-1, 2), S(3))),
+    # times √Q/√Q: (x + 2)/√(x² + 2x); and a quadratic's own root by completing the square
+    (sp.sqrt(x**2 + 2 * x) / x, "QuadraticPowerRule", (S(1), S(-3))),
+    (1 / sp.sqrt(x**2 - 6 * x + 8), "CompleteSquareRule", (S(5), S(1))),
     (1 / (x * sp.sqrt(x**2 + x + 1)), "ReciprocalSubstitutionRule", (S(1, 2), S(-2))),
     (1 / (x + sp.sqrt(x**2 + x + 1)), "EulerSubstitutionRule", (S(1, 2), S(-2))),
 ])

@@ -27,6 +27,7 @@ FINDERS = (
     algebraic.find_reciprocal,
     algebraic.find_euler_first,
     algebraic.find_binomial_first,
+    algebraic.find_root_over_factor,
     substitution.find,
     algebraic.find_binomial,
     inverse.find_parts,

@@ -83,6 +83,8 @@ def find_repeated_root(f, x):
     if pairs is None:
         return None
     n = e.q
+    if n == 2 and pairs[0][1] == pairs[1][1] == 1:
+        return None  # a power of √(ax² + bx + c): completing the square, as a course does
     for (alpha, k), (beta, l) in (pairs, pairs[::-1]):
         if ((k + l) * e).is_Integer is False or sp.gcd(l, n) != 1 or l % n == 0:
             continue
@@ -180,6 +182,31 @@ def find_reciprocal(f, x):
     if not complete(sub):
         return None
     return ReciprocalSubstitutionRule(f, x, t, quadratic, Q, rewritten, sub)
+
+
+def find_root_over_factor(f, x):
+    """√Q·R(x) where R's denominator divides Q (√(x² + 2x)/x): multiplied by √Q/√Q it is a
+    polynomial over √Q, a linear-over-root form, where Euler's substitution would be long."""
+    c, rest = f.as_independent(x, as_Add=False)
+    Q = _quadratic_root(rest, x)
+    if Q is None:
+        return None
+    R, k = sp.S.One, None
+    for factor in sp.Mul.make_args(rest):
+        base, e = factor.as_base_exp()
+        if base == Q and e.is_Rational and e.q == 2 and e > 0 and k is None:
+            k = e
+        elif factor.is_rational_function(x):
+            R *= factor
+        else:
+            return None
+    if k is None or R.is_polynomial(x):
+        return None
+    P = sp.cancel(Q ** (k + sp.Rational(1, 2)) * R)
+    if not P.is_polynomial(x):
+        return None
+    rewritten = c * sp.factor(P) / sp.sqrt(Q)
+    return mi.RewriteRule(f, x, rewritten, constant_times(rewritten, x))
 
 
 @dataclass
