@@ -29,7 +29,7 @@ def derivative_is(G, f):
     (3 * sp.sin(x) * sp.cos(x), "identity", sp.Rational(3, 4)),
     (x * sp.sqrt(x + 1), "parts", None),
     (x / sp.sqrt(x + 1), "parts", None),
-    (x * (x + 1)**5, "substitution", sp.Rational(-1, 42)),
+    (x * (x + 1)**5, "parts", None),  # u = x + 1 first, then by parts
     (1 / (1 + sp.exp(x)), "form_of_one", None),
     (2 / (3 + sp.exp(2 * x)), "form_of_one", None),
     (sp.sec(x), "form_of_one", None),

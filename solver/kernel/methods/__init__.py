@@ -20,6 +20,7 @@ FINDERS = (
     trigpowers.find,
     parts.find,
     parts.find_exp_derivative,
+    substitution.find_linear_power,
     roots.find,
     algebraic.find_repeated_root,
     rational.find,

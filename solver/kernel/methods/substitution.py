@@ -82,3 +82,29 @@ def find(f, x):
         if complete(inner):
             return mi.URule(f, x, u, g, inner)
     return None
+
+
+LINEAR_POWER = 5  # from this power of a + bx on, a course substitutes rather than multiplies out
+
+
+def find_linear_power(f, x):
+    """P(x)·(a + bx)ⁿ with P a polynomial of lower degree and n large (x(1 − x)²⁰): u = a + bx
+    leaves a few powers of u, where expanding would leave n + deg P + 1 terms."""
+    c, rest = f.as_independent(x, as_Add=False)
+    L, n, P = None, None, sp.S.One
+    for factor in sp.Mul.make_args(rest):
+        base, e = factor.as_base_exp()
+        if L is None and e.is_Integer and e >= LINEAR_POWER and base.is_polynomial(x) \
+                and sp.degree(base, x) == 1 and base.subs(x, 0) != 0:
+            L, n = base, e
+        elif factor.is_polynomial(x):
+            P *= factor
+        else:
+            return None
+    if L is None or P == 1 or sp.degree(P, x) >= n:
+        return None
+    u = sp.Dummy("u")
+    b = sp.diff(L, x)
+    h = sp.expand(c * P.subs(x, (u - L.subs(x, 0)) / b) * u**n / b)
+    inner = mi.AddRule(h, u, [constant_times(t, u) for t in sp.Add.make_args(h)]) if h.is_Add else constant_times(h, u)
+    return mi.URule(f, x, u, L, inner) if complete(inner) else None
