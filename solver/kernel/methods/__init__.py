@@ -23,6 +23,7 @@ FINDERS = (
     substitution.find_linear_power,
     roots.find,
     algebraic.find_repeated_root,
+    substitution.find_power,
     rational.find,
     quadpower.find,
     algebraic.find_reciprocal,

@@ -108,3 +108,28 @@ def find_linear_power(f, x):
     h = sp.expand(c * P.subs(x, (u - L.subs(x, 0)) / b) * u**n / b)
     inner = mi.AddRule(h, u, [constant_times(t, u) for t in sp.Add.make_args(h)]) if h.is_Add else constant_times(h, u)
     return mi.URule(f, x, u, L, inner) if complete(inner) else None
+
+
+def find_power(f, x):
+    """A rational x^(d−1)·R(x^d) (x²/(x⁶ + 1), x/(x⁴ + 1)): u = x^d before partial fractions,
+    which would split x⁶ + 1 into three quadratics. Not with a factor x below (1/(x(x² + 1)) stays
+    with partial fractions, and ln|u| would come back as ln|x⁷|)."""
+    if not f.is_rational_function(x) or f.is_polynomial(x):
+        return None
+    num, den = sp.fraction(sp.cancel(sp.together(f)))
+    if den.subs(x, 0) == 0:
+        return None
+    D = sp.Poly(den, x)
+    for d in range(min(D.degree(), 12), 1, -1):
+        h = sp.cancel(f / x ** (d - 1))
+        hn, hd = (sp.Poly(e, x) for e in sp.fraction(h))
+        if any(k % d for P in (hn, hd) for (k,) in P.monoms()) or hd.degree() < 2 * d:
+            continue
+        u = sp.Dummy("u")
+        g = sp.factor_terms(h.subs(x, u ** sp.Rational(1, d)) / d)
+        if g.has(x) or not g.is_rational_function(u):
+            continue
+        inner = constant_times(g, u)
+        if complete(inner):
+            return mi.URule(f, x, u, x**d, inner)
+    return None
