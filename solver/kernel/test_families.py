@@ -34,6 +34,13 @@ def rules(node):
     (sp.log(x) / (1 - x), "DilogarithmRule", (S(1, 2), S(3))),
     (sp.log(x) * sp.sin(x), "CiRule", (S(1, 2), S(3))),
     ((x**3 - 5 * x**2 + 3 * x + 9)**S(-4, 3), "RepeatedRootRule", (S(4), S(1))),
+    # SymPy writes this root as |x − 1|^(−4/3)·|x + 1|^(−2/3) for real x
+    (1 / ((x + 1)**2 * (x - 1)**4)**S(1, 3), "RepeatedRootRule", (S(3), S(1, 2), S(-3))),
+    # Chebyshev's third case, on both sides of 0: −∛(1 + x³)/x
+    (1 / (x**2 * (1 + x**3)**S(2, 3)), "BinomialSubstitutionRule", (S(1, 2), S(-1, 2), S(3))),
+    # times √Q/√Q: (x + 2)/√(x² + 2x); and a quadratic's own root by completing the square
+    (sp.sqrt(x**2 + 2 * x) / x, "QuadraticPowerRule", (S(1), S(-3))),
+    (1 / sp.sqrt(x**2 - 6 * x + 8), "CompleteSquareRule", (S(5), S(1))),
     (1 / (x * sp.sqrt(x**2 + x + 1)), "ReciprocalSubstitutionRule", (S(1, 2), S(-2))),
     (1 / (x + sp.sqrt(x**2 + x + 1)), "EulerSubstitutionRule", (S(1, 2), S(-2))),
 ])

@@ -410,8 +410,9 @@ def test_a_secant_substitution_holds_on_both_sides():
 ])
 def test_trigonometric_integrands_rewritten_first(f, known, rewritten, identities):
     r = solve(f, x)
-    assert r["complete"] and r["checked"] and r["steps"]["rule"] == "TrigRewriteRule", rules(r["steps"])
-    fields = r["steps"]["fields"]
+    top = r["steps"]["substeps"][0] if r["steps"]["rule"] == "TidyRule" else r["steps"]  # the answer's final form last
+    assert r["complete"] and r["checked"] and top["rule"] == "TrigRewriteRule", rules(r["steps"])
+    fields = top["fields"]
     assert fields["identities"] == identities
     from steps import Walker
     from budget import Deadline

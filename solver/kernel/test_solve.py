@@ -408,6 +408,17 @@ def _real_and_right(f, F, points):
     (sp.exp(x) * sp.sinh(x), sp.exp(2 * x) / 4 - x / 2),
     (sp.sin(x) * sp.sin(2 * x) * sp.sin(3 * x), -sp.cos(2 * x) / 8 - sp.cos(4 * x) / 16 + sp.cos(6 * x) / 24),
     (1 / (2 * x + 4), sp.log(sp.Abs(x + 2)) / 2),
+    # two logarithms as one where their quotient simplifies
+    ((1 - sp.sin(x)) / sp.cos(x), sp.log(1 + sp.sin(x))),
+    (sp.sqrt(1 + x**4) / x**3, sp.asinh(x**2) / 2 - sp.sqrt(x**4 + 1) / (2 * x**2)),
+    # u = a + bx for a high power of it: a few powers of u, not twenty-two terms
+    (x * (1 - x)**20, (1 - x)**22 / 22 - (1 - x)**21 / 21),
+    # u = x³ before partial fractions would split x⁶ + 1 into three quadratics
+    (x**2 / (x**6 + 1), sp.atan(x**3) / 3),
+    # the algebraic terms over one denominator, no √2 left inside or out
+    ((5 * x + 3) / (x**2 + 4 * x + 3)**sp.Rational(3, 2), (7 * x + 9) / sp.sqrt(x**2 + 4 * x + 3)),
+    ((3 * x + 1) / (2 * x**2 - 8 * x + 1)**sp.Rational(5, 2),
+     (8 * x**3 - 48 * x**2 + 54 * x - 1) / (42 * (2 * x**2 - 8 * x + 1)**sp.Rational(3, 2))),
 ])
 def test_answers_are_in_textbook_form(f, textbook):
     r = solve(f, x)

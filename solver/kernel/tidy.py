@@ -171,6 +171,54 @@ def inverse(F, f, x):
     return G if G != F else None
 
 
+def together(F, f, x):
+    """The algebraic terms of an answer with roots over one denominator, constants taken out of the
+    roots: (7x + 9)/√(x² + 4x + 3), not 7(x + 2)/√(x² + 4x + 3) − 5/√(x² + 4x + 3), and
+    (2x² − 8x + 1)^(3/2), not √2·(4x² − 16x + 2)^(3/2)/2 (rational answers keep their partial fractions)."""
+    terms = sp.Add.make_args(F)
+    algebraic = sp.Add(*(t for t in terms if not t.atoms(sp.Function)))
+    if not any(p.exp.is_Rational and not p.exp.is_Integer and p.exp < 0 for p in algebraic.atoms(sp.Pow) if p.base.has(x)):
+        return None  # roots over roots only: (2x + 3)^(5/2)/10 − (2x + 3)^(3/2)/2 reads as a substitution leaves it
+    num, den = sp.fraction(sp.together(sp.expand(algebraic)))
+    simpler = sp.factor(sp.expand(num)) / den
+    if size(simpler) > IDENTITY_SHRINK * size(algebraic):
+        return None
+    return simpler + sp.Add(*(t for t in terms if t.atoms(sp.Function)))
+
+
+def _bare(u):
+    return u.args[0] if isinstance(u, sp.Abs) else u
+
+
+def log_pairs(F, f, x):
+    """c ln|A| ± c ln|B| as one logarithm where A·B or A/B simplifies: ln|1 + sin x| for
+    ln|tan x + sec x| + ln|cos x|, ½ ln(x² + √(x⁴ + 1)) for what the partial fractions of a
+    trigonometric substitution leave."""
+    terms = list(sp.Add.make_args(F))
+    logs = [(i, *t.as_independent(x, as_Add=False)) for i, t in enumerate(terms)]
+    # logarithms of rational functions are as partial fractions leave them, the textbook form
+    logs = [(i, c, g) for i, c, g in logs if isinstance(g, sp.log) and not _bare(g.args[0]).is_rational_function(x)]
+    for a, (i, c, g) in enumerate(logs):
+        for j, d, h in logs[a + 1:]:
+            if d not in (c, -c):
+                continue
+            inner = _bare(g.args[0]) * _bare(h.args[0]) ** (1 if d == c else -1)
+            w = sp.factor(sp.radsimp(sp.cancel(sp.together(inner))))
+            if w.has(TrigonometricFunction):
+                w = sp.trigsimp(w)
+            base, k = (-w if w.could_extract_minus_sign() else w), sp.S.One  # inside |…|
+            while base.is_Pow and base.exp.is_Rational:
+                base, k = base.base, k * base.exp
+            flipped = sp.factor(sp.radsimp(1 / base))
+            flipped = -flipped if flipped.could_extract_minus_sign() else flipped
+            if c * k < 0 and size(flipped) <= size(base):
+                base, k = flipped, -k  # ½ ln(x² + √(x⁴ + 1)), not −½ ln(√(x⁴ + 1) − x²)
+            one = c * k * sp.log(sp.Abs(base))
+            if size(one) <= max(size(terms[i]), size(terms[j])):
+                return sp.Add(*(t for n, t in enumerate(terms) if n not in (i, j)), one)
+    return None
+
+
 def constants(F, f, x):
     """Constant terms into C: no 5/48 at the end, ln|x + 2| rather than ln|2x + 4|."""
     terms = sp.Add.make_args(F)
@@ -202,7 +250,8 @@ class _Unlimited:
 _NO_DEADLINE = _Unlimited()
 # Each rewrite in order, by the name the steps page gives as its reason.
 REWRITES = (("one_formula", one_formula), ("continuous", continuous), ("abs_logs", abs_logs), ("identity", identity),
-            ("common_factor", common_factor), ("inverse", inverse), ("constants", constants))
+            ("common_factor", common_factor), ("inverse", inverse), ("together", together), ("log_pairs", log_pairs),
+            ("constants", constants))
 REAL_FORM = "real_form"  # the other reason: a failed answer's real form on each side of 0 (check.branch_repair)
 REAL_SPECIAL = "real_special"  # and a third: a failed answer's special functions in their real form (real_form)
 

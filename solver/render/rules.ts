@@ -200,6 +200,8 @@ export const TIDY_REASONS: Readonly<Record<string, string>> = {
   identity: 'products and powers of trigonometric or hyperbolic functions are simplified with the double-angle identities',
   common_factor: 'the factor common to the terms is taken out',
   inverse: 'an inverse cosine or sine of a reciprocal is written as the inverse secant or cosecant',
+  together: 'the algebraic terms are written over one denominator',
+  log_pairs: 'two logarithms are combined into one, whose argument simplifies',
   constants: 'constant terms go into the constant of integration',
   real_form: 'the formula above holds on one side of 0 only; written with the absolute value of the variable it holds on both sides',
   real_special: 'the special function above is not real everywhere; written in its real form (the exponential integral Ei of the opposite argument), it differs from the one above by a constant and is real wherever the integrand is',

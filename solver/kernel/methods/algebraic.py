@@ -53,15 +53,38 @@ def _two_linear_factors(P, x):
     return out
 
 
+def _even_powers(rest, x):
+    """(P, e) with rest = P^e for rest = |x − α|^a·|x − β|^b (how SymPy writes ((x − α)ᵏ(x − β)ˡ)^e
+    with k, l even for real x), taking e so that the powers of P's factors are even, else None."""
+    pairs = []
+    for factor in sp.Mul.make_args(rest):
+        b, a = factor.as_base_exp()
+        if not (isinstance(b, sp.Abs) and a.is_Rational and b.args[0].is_polynomial(x)
+                and sp.degree(b.args[0], x) == 1):
+            return None
+        pairs.append((b.args[0], a))
+    if len(pairs) != 2:
+        return None
+    e0 = sp.gcd(*(a.p for _, a in pairs)) / sp.ilcm(*(a.q for _, a in pairs))
+    e0 = -e0 if pairs[0][1] < 0 else e0
+    if any((a / e0) % 2 for _, a in pairs):
+        e0 /= 2
+    if any(not (a / e0).is_Integer or (a / e0) < 0 for _, a in pairs):
+        return None
+    return sp.Mul(*(g ** (a / e0) for g, a in pairs), evaluate=False), e0
+
+
 def find_repeated_root(f, x):
     c, rest = f.as_independent(x, as_Add=False)
-    base, e = rest.as_base_exp()
+    base, e = _even_powers(rest, x) or rest.as_base_exp()
     if not (e.is_Rational and not e.is_Integer):
         return None
     pairs = _two_linear_factors(sp.expand(base), x)
     if pairs is None:
         return None
     n = e.q
+    if n == 2 and pairs[0][1] == pairs[1][1] == 1:
+        return None  # a power of √(ax² + bx + c): completing the square, as a course does
     for (alpha, k), (beta, l) in (pairs, pairs[::-1]):
         if ((k + l) * e).is_Integer is False or sp.gcd(l, n) != 1 or l % n == 0:
             continue
@@ -159,6 +182,31 @@ def find_reciprocal(f, x):
     if not complete(sub):
         return None
     return ReciprocalSubstitutionRule(f, x, t, quadratic, Q, rewritten, sub)
+
+
+def find_root_over_factor(f, x):
+    """√Q·R(x) where R's denominator divides Q (√(x² + 2x)/x): multiplied by √Q/√Q it is a
+    polynomial over √Q, a linear-over-root form, where Euler's substitution would be long."""
+    c, rest = f.as_independent(x, as_Add=False)
+    Q = _quadratic_root(rest, x)
+    if Q is None:
+        return None
+    R, k = sp.S.One, None
+    for factor in sp.Mul.make_args(rest):
+        base, e = factor.as_base_exp()
+        if base == Q and e.is_Rational and e.q == 2 and e > 0 and k is None:
+            k = e
+        elif factor.is_rational_function(x):
+            R *= factor
+        else:
+            return None
+    if k is None or R.is_polynomial(x):
+        return None
+    P = sp.cancel(Q ** (k + sp.Rational(1, 2)) * R)
+    if not P.is_polynomial(x):
+        return None
+    rewritten = c * sp.factor(P) / sp.sqrt(Q)
+    return mi.RewriteRule(f, x, rewritten, constant_times(rewritten, x))
 
 
 @dataclass
@@ -271,6 +319,21 @@ def _binomial(f, x):
     return c, m, a, b, n, p
 
 
+def find_binomial_first(f, x):
+    """Chebyshev's third case before the general substitution, which has no candidate for it
+    and can spend seconds looking (1/(x²(1 + x³)^(2/3)))."""
+    shape = _binomial(f, x)
+    if shape is None:
+        return None
+    _, m, _, _, n, p = shape
+    second = (m + 1) / n
+    if second.is_Integer or not (second + p).is_Integer:
+        return None
+    if m.is_Integer and n.is_Integer and sp.igcd(m + 1, n) > 1:
+        return None  # u = x^d first (x/√(1 − x⁴): u = x², then a table form)
+    return find_binomial(f, x)
+
+
 def find_binomial(f, x):
     """Chebyshev's second and third cases (the first, p an integer, is a power of x expanded or a
     root of x: the rationalizing substitution)."""
@@ -288,6 +351,9 @@ def find_binomial(f, x):
         x_of_t = ((t**s - a) / b) ** (1 / n)
     elif (second + p).is_Integer:
         case, test, u_func = "third", second + p, (a * x**-n + b) ** sp.Rational(1, s)
+        if (n / s).is_Integer:
+            # the same t for x > 0, written so that it stays real for x < 0 where the root is
+            u_func = (a + b * x**n) ** sp.Rational(1, s) / x ** (n / s)
         x_of_t = ((t**s - b) / a) ** (-1 / n)
     else:
         return None

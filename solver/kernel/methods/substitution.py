@@ -104,3 +104,54 @@ def find(f, x):
         if complete(inner):
             return mi.URule(f, x, u, g, inner)
     return None
+
+
+LINEAR_POWER = 5  # from this power of a + bx on, a course substitutes rather than multiplies out
+
+
+def find_linear_power(f, x):
+    """P(x)·(a + bx)ⁿ with P a polynomial of lower degree and n large (x(1 − x)²⁰): u = a + bx
+    leaves a few powers of u, where expanding would leave n + deg P + 1 terms."""
+    c, rest = f.as_independent(x, as_Add=False)
+    L, n, P = None, None, sp.S.One
+    for factor in sp.Mul.make_args(rest):
+        base, e = factor.as_base_exp()
+        if L is None and e.is_Integer and e >= LINEAR_POWER and base.is_polynomial(x) \
+                and sp.degree(base, x) == 1 and base.subs(x, 0) != 0:
+            L, n = base, e
+        elif factor.is_polynomial(x):
+            P *= factor
+        else:
+            return None
+    if L is None or P == 1 or sp.degree(P, x) >= n:
+        return None
+    u = sp.Dummy("u")
+    b = sp.diff(L, x)
+    h = sp.expand(c * P.subs(x, (u - L.subs(x, 0)) / b) * u**n / b)
+    inner = mi.AddRule(h, u, [constant_times(t, u) for t in sp.Add.make_args(h)]) if h.is_Add else constant_times(h, u)
+    return mi.URule(f, x, u, L, inner) if complete(inner) else None
+
+
+def find_power(f, x):
+    """A rational x^(d−1)·R(x^d) (x²/(x⁶ + 1), x/(x⁴ + 1)): u = x^d before partial fractions,
+    which would split x⁶ + 1 into three quadratics. Not with a factor x below (1/(x(x² + 1)) stays
+    with partial fractions, and ln|u| would come back as ln|x⁷|)."""
+    if not f.is_rational_function(x) or f.is_polynomial(x):
+        return None
+    num, den = sp.fraction(sp.cancel(sp.together(f)))
+    if den.subs(x, 0) == 0:
+        return None
+    D = sp.Poly(den, x)
+    for d in range(min(D.degree(), 12), 1, -1):
+        h = sp.cancel(f / x ** (d - 1))
+        hn, hd = (sp.Poly(e, x) for e in sp.fraction(h))
+        if any(k % d for P in (hn, hd) for (k,) in P.monoms()) or hd.degree() < 2 * d:
+            continue
+        u = sp.Dummy("u")
+        g = sp.factor_terms(h.subs(x, u ** sp.Rational(1, d)) / d)
+        if g.has(x) or not g.is_rational_function(u):
+            continue
+        inner = constant_times(g, u)
+        if complete(inner):
+            return mi.URule(f, x, u, x**d, inner)
+    return None
