@@ -24,20 +24,24 @@ NUMERIC_SECONDS = 4.0
 MAX_TERMS = 4  # monomials of the numerator: more read worse than the general algorithm
 
 
+def _exponent(m, q):
+    """e for m = qᵉ with e rational (1 and q included), or None."""
+    if m == 1:
+        return sp.S.Zero
+    if m == q:
+        return sp.S.One
+    if m.is_Pow and m.base == q and m.exp.is_Rational:
+        return m.exp
+    return None
+
+
 def _monomials(p, q):
     """p as [(c, e)], c·qᵉ, with q a symbol; None when p is not a sum of such terms."""
     out = []
     for t in sp.Add.make_args(sp.expand(p)):
         c, rest = t.as_independent(q, as_Add=False)
-        if rest == 1:
-            e = sp.S.Zero
-        elif rest == q:
-            e = sp.S.One
-        elif rest.is_Pow and rest.base == q and rest.exp.is_Rational:
-            e = rest.exp
-        else:
-            return None
-        if c.has(q):
+        e = _exponent(rest, q)
+        if e is None or c.has(q):
             return None
         out.append((c, e))
     return out
@@ -125,13 +129,8 @@ def _log1p_shape(f, x):
         return None
     rest = sp.cancel(f / logs[0])
     c, mono = rest.as_independent(x, as_Add=False)
-    if mono == 1:
-        m = sp.S.Zero
-    elif mono == x:
-        m = sp.S.One
-    elif mono.is_Pow and mono.base == x and mono.exp.is_Rational:
-        m = mono.exp
-    else:
+    m = _exponent(mono, x)
+    if m is None:
         return None
     if m != -1:
         return None  # xᵐ ln(1 ± xᵖ) with m ≠ −1 has an elementary antiderivative
