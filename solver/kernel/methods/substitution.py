@@ -27,23 +27,7 @@ def _candidates(f, x):
                 # x⁴ = (x²)²: u = x² for x/√(1 − x⁴), u = cos²x for sin 2x/√(9 − cos⁴x)
                 found.update(t.base**d for d in range(2, int(t.exp) + 1) if int(t.exp) % d == 0)
     keep = [g for g in found if g != x and not (g.is_polynomial(x) and sp.degree(g, x) == 1)]
-    keep += _linear_base(f, x)
     return sorted(keep, key=lambda g: (-sp.count_ops(g), sp.default_sort_key(g)))
-
-
-def _linear_base(f, x):
-    """[a + bx] for a polynomial xᵏ·(a + bx)ⁿ with n ≥ 5 > k: u = a + bx keeps the power (x(1 − x)²⁰),
-    where the search expands it into twenty terms."""
-    if not f.is_polynomial(x):
-        return []
-    c, rest = f.as_independent(x, as_Add=False)
-    powers = [t for t in sp.Mul.make_args(rest) if t.is_Pow and t.exp.is_Integer and t.exp >= 5
-              and t.base.is_polynomial(x) and sp.degree(t.base, x) == 1 and t.base != x]
-    others = [t for t in sp.Mul.make_args(rest) if t not in powers]
-    if len(powers) != 1 or not all(t.as_base_exp()[0] == x for t in others):
-        return []
-    k = sum(int(t.as_base_exp()[1]) for t in others)
-    return [powers[0].base] if 1 <= k < powers[0].exp else []
 
 
 def _in_u(f, dg, g, u, x):
