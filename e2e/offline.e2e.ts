@@ -99,14 +99,15 @@ describe.runIf(hasBrowser())('solving on the phone', () => {
       await expect.poll(async () => (await steps()).typeset, { timeout: 60_000 }).toBe(true);
       await back();
 
-      // Far beyond the job limit on the phone: told as the server tells it, and the next is answered.
+      // Far beyond the job limit on the phone: told as the server tells it, with what the kernel was
+      // trying when it stopped itself, and the next is answered.
       await page.getByRole('radio', { name: 'Indefinite', exact: true }).click();
       const expression = field(page, 'Enter Equation');
       await expression.click();
       await press('clear');
       await page.keyboard.type('sin(x)^3 tan(x) sqrt(1+cos(x)^3');
       await press('Calculate');
-      await result().getByText('This integral took longer than the time limit').waitFor({ timeout: 120_000 });
+      await result().getByText(/This integral took longer than the time limit, while trying \w/).waitFor({ timeout: 120_000 });
       await back();
       await expression.click();
       await press('clear');

@@ -2,9 +2,8 @@
 // Every failure is a JSON error with its own status; nothing from the request is ever evaluated.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ServiceError } from '../common/errors.ts';
-import { jobFromForm, ranOutOfTime, solverPage } from '../solver/job.ts';
+import { jobFromForm, ranOutOfTime, solverPage, timeoutError } from '../solver/job.ts';
 import type { Job, WorkerPool } from '../solver/pool/index.ts';
-import { TRYING } from '../solver/render/index.ts';
 import type { KernelResult } from '../solver/render/types.ts';
 import { SOLVER_PATH } from '../app/service/solverPath.ts';
 import type { AnswerCache } from './answerCache.ts';
@@ -67,19 +66,12 @@ export function registerSolveRoute(app: FastifyInstance, opts: SolveRouteOptions
     // The kernel stops itself a little before the pool's kill; with no answer yet that is a time-out too.
     if (ranOutOfTime(result)) {
       opts.metrics.solved('timeout', seconds());
-      return sendError(reply, new ServiceError('timeout', `the integral took longer than the time limit${whileTrying(result)}`), opts.retryAfterSeconds);
+      return sendError(reply, timeoutError(result), opts.retryAfterSeconds);
     }
     opts.metrics.solved('answered', seconds());
     if (key !== undefined && worthKeeping(result)) void opts.cache!.save(key, result, result.complete ? undefined : CUT_SHORT_TTL_S);
     return sendResult(reply, result);
   });
-}
-
-/** ", while trying …": what the kernel was doing when its own time ran out, when it says. */
-function whileTrying(result: KernelResult): string {
-  const phase = result.notes.find((n) => n.startsWith('trying_'))?.slice('trying_'.length);
-  const what = phase === undefined ? undefined : TRYING[phase];
-  return what ? `, while trying ${what}` : '';
 }
 
 /**

@@ -4,7 +4,7 @@ import { ServiceError } from '../common/errors.ts';
 import { ParseError, parseBound, parseIntegrand, type Expr } from './parser/index.ts';
 import type { SolverForm } from '../server/form.ts';
 import type { Job } from './pool/pool.ts';
-import { renderSteps } from './render/index.ts';
+import { TRYING, renderSteps } from './render/index.ts';
 import type { KernelResult } from './render/types.ts';
 
 /** Where an input fault lies, so the app can show the place in the formula the user typed. */
@@ -75,4 +75,11 @@ export function solverPage(result: KernelResult) {
 /** The kernel stopped itself at its own limit with no answer yet: told as a time-out, as a killed job is. */
 export function ranOutOfTime(result: KernelResult): boolean {
   return result.notes.includes('timeout') && !result.answer;
+}
+
+/** The time-out's error, saying what the kernel was doing when its own time ran out, when it says. */
+export function timeoutError(result: KernelResult): ServiceError {
+  const phase = result.notes.find((n) => n.startsWith('trying_'))?.slice('trying_'.length);
+  const what = phase === undefined ? undefined : TRYING[phase];
+  return new ServiceError('timeout', `the integral took longer than the time limit${what ? `, while trying ${what}` : ''}`);
 }

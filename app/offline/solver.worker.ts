@@ -3,7 +3,7 @@
 // The pack's files come from Cache Storage and are run only once their SHA-256 matches this build's.
 import { loadPyodide, type PyodideAPI } from 'pyodide';
 import { ServiceError } from '../../common/errors';
-import { jobFromForm, ranOutOfTime, solverPage } from '../../solver/job';
+import { jobFromForm, ranOutOfTime, solverPage, timeoutError } from '../../solver/job';
 import { PYODIDE_LOCK, PYTHON_ZIP, type PackManifest } from '../../solver/offline/manifest';
 import type { KernelResult } from '../../solver/render/types';
 import type { SolverForm } from '../../server/form';
@@ -126,7 +126,7 @@ function solve(form: SolverForm): { status: number; body: string } {
     return failed(new ServiceError(code, reply.message || 'the solver failed'));
   }
   const result = reply.result!;
-  if (ranOutOfTime(result)) return failed(new ServiceError('timeout', 'the integral took longer than the time limit'));
+  if (ranOutOfTime(result)) return failed(timeoutError(result));
   return { status: 200, body: JSON.stringify(solverPage(result)) };
 }
 
