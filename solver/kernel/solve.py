@@ -202,6 +202,8 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
     walker, node, F = _walk_rule(rule, f, x, deadline.capped(search.end + WALK_GRACE) if gapped else deadline)
     walker.deadline = deadline
     check = engine[1] if engine else None
+    if engine and engine[2] is not None:
+        repaired, F = (F, [REAL_FORM]), engine[2]
     if kind == "indef" and node is not None and _resolved(F) and not engine:
         # ln u where u < 0 is not real there: its real form ln|u| is checked instead, and the steps
         # end with it (ln(tan x − 1) from the half-angle substitution)
@@ -344,7 +346,8 @@ def _special_value(f, x, a, b, source, found, deadline):
 
 
 def _textbook(f, x, deadline):
-    """The textbook engine's rule and its check, when its steps are complete and the answer passes."""
+    """(rule, check, real form or None) of the textbook engine, when its steps are complete and the
+    answer, or its real form on both sides of 0, passes."""
     _trying("engine")
     reset_caches()
     rule = attempt(lambda: textbook_steps(f, x), deadline.share(ENGINE_SECONDS))
@@ -355,7 +358,11 @@ def _textbook(f, x, deadline):
         return None
     real = attempt(lambda: abs_logs(F, f, x), deadline.share(REAL_LOG_SECONDS))  # tidy() writes it so at the end
     check = check_antiderivative(real if real is not None else F, f, x, deadline)
-    return (rule, check) if check["passed"] else None
+    if check["passed"]:
+        return rule, check, None
+    # right on one side of 0 only (Ci(2x) is not real for x < 0): its real form on both sides
+    repaired = branch_repair(F, f, x, deadline)
+    return (rule, repaired[1], repaired[0]) if repaired is not None else None
 
 
 def _rational_gaps(rule) -> bool:
