@@ -27,6 +27,7 @@ from sympy.integrals import manualintegrate as mi
 import another
 import definite
 import definite_methods
+import nonelementary
 import race
 from budget import Deadline, OutOfTime, attempt, budget, expired, now
 from check import branch_repair, check_antiderivative, close, is_finite_number, param_values
@@ -263,6 +264,11 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
         notes.append("unresolved")
         if kind == "indef":
             F = None
+            # proven to have none: the page says so and why, without the steps that went round in circles
+            why = nonelementary.proof(f, x, max(0.0, min(nonelementary.RISCH_SECONDS, deadline.left() - 0.5)))
+            if why is not None:
+                notes.append("no_elementary_" + why)
+                node = None
     elif kind == "indef" and check is not None and check["passed"]:
         race.stop()
         tidied = tidy(F, f, x, deadline)

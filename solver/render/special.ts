@@ -1,0 +1,65 @@
+// How the special-function rules read: half-integer powers of a sine or cosine as elliptic integrals
+// (why none is elementary, the half-angle identity and θ that make them E or F), and the reduction
+// formula that brings a power down (or up) to ±1/2.
+import { inline, sentence } from './html.ts';
+import { block, d, foldOrNest, grouped, integral, isAtomic, signed, type Line, type Renderers } from './block.ts';
+import type { StepNode } from './types.ts';
+
+const fn = (name: string, v: string) => `\\${name}{\\left(${v} \\right)}`;
+
+/** Reduction steps below one of their own kind: they say so instead of explaining it again. */
+const again = new WeakSet<StepNode>();
+
+export const SPECIAL_RULES: Renderers = {
+  EllipticIntegralRule: (n) => {
+    const v = n.var;
+    const cos = n.fields.func === 'cos';
+    const [own, other] = cos ? ['cos', 'sin'] : ['sin', 'cos'];
+    const u = n.fields.u;
+    const theta = n.fields.theta;
+    const [p, half, sum] = (n.fields.tests ?? '').split(',\\quad ');
+    const first = !n.fields.power.startsWith('-');
+    const kind = first ? 'E' : 'F';
+    const root = `\\sqrt{1 - 2\\sin^{2}{${theta}}}`;
+    const inTheta = first ? `2\\int ${root}\\,d${theta}` : `2\\int \\frac{d${theta}}{${root}}`;
+    const definition = first
+      ? `E(\\varphi \\mid m) = \\int_0^{\\varphi} \\sqrt{1 - m\\sin^{2}t}\\,dt`
+      : `F(\\varphi \\mid m) = \\int_0^{\\varphi} \\frac{dt}{\\sqrt{1 - m\\sin^{2}t}}`;
+    const where = cos ? `\\left|${v}\\right| \\le \\frac{\\pi}{2}` : `0 \\le ${v} \\le \\pi`;
+    const lines: Line[] = [
+      {
+        html: sentence`This integral has no elementary antiderivative. With ${inline(`${u} = ${fn(other, v)}`)} it is ${inline(`\\int ${grouped(n.fields.binomial)}\\,d${u}`)}, a binomial differential ${inline(`${u}^{m}\\left(1 - ${u}^{2}\\right)^{p}`)}, and by Chebyshev's theorem such an integral is elementary only when ${inline('p')}, ${inline('\\frac{m + 1}{2}')} or ${inline('\\frac{m + 1}{2} + p')} is an integer; here they are ${inline(p)}, ${inline(half)} and ${inline(sum)}.`,
+      },
+      {
+        html: sentence`It is an elliptic integral of the ${first ? 'second' : 'first'} kind: with ${inline(`\\${own} ${v} = 1 - 2\\sin^{2}\\left(${n.fields.theta_func}\\right)`)}, let ${inline(`${theta} = ${n.fields.theta_func}`)}, so ${inline(`d${v} = 2\\,d${theta}`)}:`,
+      },
+      { tex: `${integral(n)} = ${inTheta} = 2${kind}\\left(${theta}\\middle| 2\\right)` },
+      {
+        html: sentence`where ${inline(definition)}. Substitute back ${inline(`${theta} = ${n.fields.theta_func}`)}; the formula holds where the root is real around ${inline(`${theta} = 0`)}, that is for ${inline(where)}:`,
+      },
+      { tex: `${integral(n)} = ${n.result}` },
+    ];
+    return block('Elliptic integral.', lines);
+  },
+
+  EllipticReductionRule: (n) => {
+    const inner = n.substeps[0];
+    if (inner?.rule === n.rule) again.add(inner);
+    const v = n.var;
+    const cos = n.fields.func.includes('cos');
+    const [own, other] = cos ? ['cos', 'sin'] : ['sin', 'cos'];
+    const raised = n.fields.direction === 'raised';
+    const c = n.fields.coefficient;
+    const lower = inner ? integral(n, inner.integrand) : '';
+    const why = again.has(n)
+      ? sentence`The same reduction formula ${raised ? 'raises' : 'lowers'} the power by 2 again:`
+      : raised
+      ? sentence`A negative power: the reduction formula (parts once with ${inline(`dv = ${fn(own, v)}${d(n)}`)}, then ${inline(`\\${other}^{2} ${v} = 1 - \\${own}^{2} ${v}`)}) read the other way raises the power by 2, towards ${inline('-\\frac{1}{2}')}:`
+      : sentence`A half-integer power has no factor to keep for a substitution, so integrate by parts once with ${inline(`dv = ${fn(own, v)}${d(n)}`)} and use ${inline(`\\${other}^{2} ${v} = 1 - \\${own}^{2} ${v}`)}: the same integral comes back with the power lowered by 2:`;
+    const after: Line[] =
+      !inner || isAtomic(inner)
+        ? [{ html: sentence`So:` }, { tex: `${integral(n)} = ${n.result}` }]
+        : [{ html: sentence`Put it back:` }, { tex: `${integral(n)} = ${n.fields.term} ${signed(c, grouped(inner.result))} = ${n.result}` }];
+    return foldOrNest(inner, 'Reduction formula.', [{ html: why }, { tex: `${integral(n)} = ${n.fields.term} ${signed(c, lower)}` }], after);
+  },
+};
