@@ -84,7 +84,8 @@ export function jobOf(it: CorpusItem): Job {
 /** SymPy's printed answer (or a textbook one) as a tree; null when it has what the parser cannot read. */
 function read(text: string, wrt: string, calls: Record<string, Call>, whole = text): Expr | null {
   if (/\b(Piecewise|RootSum|Integral|I|zoo|nan|oo)\b/.test(text)) return null;
-  let t = text.replace(/\bAbs\(/g, 'abs(').replace(/\bE\b/g, 'e');
+  // Catalan's constant, which the parser lacks, by its value
+  let t = text.replace(/\bAbs\(/g, 'abs(').replace(/\bE\b/g, 'e').replace(/\bCatalan\b/g, '(0.915965594177219015054603514932)');
   const opening = new RegExp(`\\b(${SPECIAL.join('|')})\\(`);
   for (let m = opening.exec(t); m; m = opening.exec(t)) {
     // the call's arguments, split at the commas outside parentheses

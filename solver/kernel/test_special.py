@@ -104,3 +104,19 @@ def test_an_engine_answer_real_on_one_side_only_gets_its_real_form():
     r = solve(sp.cos(x)**2 / x, x)
     assert r["checked"] and r["complete"]
     assert sp.simplify(sp.sympify(r["answer"], locals={"x": x}) - (sp.log(sp.Abs(x)) + sp.Ci(2 * sp.Abs(x))) / 2) == 0
+
+
+G, LN2 = sp.Catalan, sp.log(2)
+
+
+@pytest.mark.parametrize("f, value, source", [
+    (sp.log(sp.cos(x)), G / 2 - sp.pi * LN2 / 4, "logsine"),
+    (3 * sp.log(sp.sin(x)), -3 * G / 2 - 3 * sp.pi * LN2 / 4, "logsine"),
+    # by parts into ln cos x and ln sin x over [0, π/4]
+    (x * sp.tan(x), G / 2 - sp.pi * LN2 / 8, "parts"),
+    (x * sp.cot(x), G / 2 + sp.pi * LN2 / 8, "parts"),
+])
+def test_quarter_period_values_with_catalans_constant(f, value, source):
+    r = solve(f, x, "def", sp.S.Zero, sp.pi / 4)
+    assert r["checked"] and r["complete"] and r["definite"]["source"] == source
+    assert sp.simplify(sp.sympify(r["answer"]) - value) == 0

@@ -1,4 +1,4 @@
-// How the special-function rules read: half-integer powers of a sine or cosine as elliptic integrals
+// How the special-function rules read: ln sin x and ln cos x over [0, π/4] (Catalan's constant), half-integer powers of a sine or cosine as elliptic integrals
 // (why none is elementary, the half-angle identity and θ that make them E or F), and the reduction
 // formula that brings a power down (or up) to ±1/2.
 import { inline, sentence } from './html.ts';
@@ -11,6 +11,37 @@ const fn = (name: string, v: string) => `\\${name}{\\left(${v} \\right)}`;
 const again = new WeakSet<StepNode>();
 
 export const SPECIAL_RULES: Renderers = {
+  QuarterLogSineRule: (n) => {
+    const v = n.var;
+    const I = String.raw`\int_{0}^{\frac{\pi}{4}}`;
+    const dx = `\\,d${v}`;
+    const sinLog = `\\ln\\left(\\sin ${v}\\right)`;
+    const cosLog = `\\ln\\left(\\cos ${v}\\right)`;
+    const cos = n.fields.func === 'cos';
+    const X = cos ? 'B' : 'A';
+    const c = n.fields.coefficient ? `${grouped(n.fields.coefficient)} ` : '';
+    const lines: Line[] = [
+      {
+        html: sentence`This integral has no elementary antiderivative; a sum and a difference give its value. Let ${inline(`A = ${I} ${sinLog}${dx}`)} and ${inline(`B = ${I} ${cosLog}${dx}`)}:`,
+      },
+      {
+        tex: `${I} ${grouped(n.integrand)}${dx} = ${c}${X} = ${c}\\frac{\\left(A + B\\right) ${cos ? '+' : '-'} \\left(B - A\\right)}{2}`,
+      },
+      {
+        html: sentence`The sum, with ${inline(`\\sin ${v} \\cos ${v} = \\frac{1}{2}\\sin 2${v}`)} and ${inline(`t = 2${v}`)}, is half the classic ${inline(String.raw`\int_{0}^{\frac{\pi}{2}} \ln\left(\sin t\right)dt = -\frac{\pi}{2}\ln 2`)} less ${inline(String.raw`\frac{\pi}{4}\ln 2`)}:`,
+      },
+      { tex: String.raw`A + B = ${I} \ln\left(\frac{\sin 2${v}}{2}\right)${dx} = -\frac{\pi}{4}\ln 2 - \frac{\pi}{4}\ln 2 = -\frac{\pi}{2}\ln 2` },
+      {
+        html: sentence`Their difference is ${inline(String.raw`-${I} \ln\left(\tan ${v}\right)${dx}`)}; with ${inline(String.raw`t = \tan ${v}`)}, ${inline(String.raw`d${v} = \frac{dt}{1 + t^{2}}`)}, and the geometric series of ${inline(String.raw`\frac{1}{1 + t^{2}}`)} integrated term by term (${inline(String.raw`\int_0^1 t^{2k}\ln t\,dt = -\frac{1}{(2k + 1)^{2}}`)}), it is Catalan's constant ${inline('G')}:`,
+      },
+      { tex: String.raw`B - A = -\int_{0}^{1} \frac{\ln t}{1 + t^{2}}\,dt = \sum_{k \ge 0} \frac{(-1)^{k}}{(2k + 1)^{2}} = G` },
+      { html: sentence`So:` },
+      { tex: `${X} = ${n.fields.value}` },
+    ];
+    if (c) lines.push({ html: sentence`With the constant factor:` }, { tex: `${I} ${grouped(n.integrand)}${dx} = ${n.result}` });
+    return block('Use the double angle and a series.', lines);
+  },
+
   EllipticIntegralRule: (n) => {
     const v = n.var;
     const cos = n.fields.func === 'cos';
