@@ -30,7 +30,7 @@ import definite_methods
 import nonelementary
 import race
 from budget import Deadline, OutOfTime, attempt, budget, expired, now
-from check import branch_repair, check_antiderivative, close, is_finite_number, param_values
+from check import branch_repair, check_antiderivative, check_derivative, close, is_finite_number, param_values
 from definite_methods import BEFORE_STEPS, VALUE_UNCHECKED, WITHOUT_STEPS
 from expr import BadTree, MathError, build, ensure_usable, symbol
 from gaps import fill, filling_gaps
@@ -436,7 +436,8 @@ def _next_methods(f, x, failed, deadline):
             continue
         # a sum over roots, polar numbers or ln of a negative quantity: the real form is checked
         F = attempt(lambda: real_form(F, f, x), deadline.share(REAL_FORM_SECONDS)) or F
-        check = check_antiderivative(F, f, x, deadline)
+        # nested cube roots keep simplify busy for its whole time (4 s for 1/(x³ + x + 1)): the numbers decide
+        check = check_derivative(F, f, x, deadline, numeric_only=True) if how == "real_root" else check_antiderivative(F, f, x, deadline)
         if check["passed"]:
             return (F, check), how
         repaired = branch_repair(F, f, x, deadline)

@@ -120,3 +120,25 @@ def test_quarter_period_values_with_catalans_constant(f, value, source):
     r = solve(f, x, "def", sp.S.Zero, sp.pi / 4)
     assert r["checked"] and r["complete"] and r["definite"]["source"] == source
     assert sp.simplify(sp.sympify(r["answer"]) - value) == 0
+
+
+@pytest.mark.parametrize("f, rule, points", [
+    # u = x^(2k − 1), dv = x e^(ax²) dx: the rest comes down to erf (erfi), never ∫ x erf x
+    (x**2 * sp.exp(-x**2), "ErfRule", (S(1, 2), S(-2))),
+    (x**4 * sp.exp(x**2), "ErfRule", (S(1, 2), S(-1))),
+    (3 * x**2 * sp.exp(1 - 2 * x**2), "ErfRule", (S(1, 3), S(2))),
+    # ln x over any multiple of 1 − x: u = 1 − x, then the dilogarithm
+    (sp.log(x) / (2 - 2 * x), "DilogarithmRule", (S(1, 2), S(3))),
+    (sp.log(x) / (3 * x - 3), "DilogarithmRule", (S(1, 2), S(3))),
+])
+def test_special_function_steps_by_parts_and_substitution(f, rule, points):
+    r = solve(f, x)
+    assert r["checked"] and r["complete"], r["notes"]
+    assert rule in rules(r["steps"])
+    _derivative_is(sp.sympify(r["answer"], locals={"x": x, "Li": sp.polylog}), f, points)
+
+
+def test_a_cubic_with_one_real_root_is_checked_by_its_numbers():
+    r = solve(1 / (x**3 + x + 1), x)
+    assert r["checked"] and r["check"]["how"] == "numeric"
+    assert not sp.sympify(r["answer"], locals={"x": x}).has(sp.I)
