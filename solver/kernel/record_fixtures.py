@@ -172,6 +172,7 @@ CASES = {
     "special_dilogarithm_shift": ({"div": [fn("ln", x), {"add": [n("1"), {"neg": x}]}]}, None),
     "special_no_elementary": ({"mul": [x, fn("tan", x)]}, None),
     "special_catalan_parts": ({"mul": [x, fn("tan", x)]}, (n("0"), {"div": [{"const": "pi"}, n("4")]})),
+    "special_real_root": ({"div": [n("1"), {"add": [{"pow": [x, n("3")]}, {"mul": [n("6"), x]}, {"neg": n("2")}]}]}, None),
     "special_no_elementary_power": ({"pow": [fn("cos", x), {"div": [n("1"), n("3")]}]}, None),
 }
 

@@ -36,7 +36,7 @@ from expr import BadTree, MathError, build, ensure_usable, symbol
 from gaps import fill, filling_gaps
 from methods import textbook_steps
 from quick import quick_steps
-from realroot import over_real_root
+from realroot import over_real_root, real_root_rule
 from result import NO_CHECK, KernelResult, kernel_result
 from samples import graph_samples, nowhere_real
 from steps import Walker, count_gaps, reset_caches, short_numbers, sub_rules
@@ -237,9 +237,13 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
                 reason = REAL_FORM if how == "branch" else REAL_SPECIAL
                 repaired = ((repaired or (failed,))[0], (repaired[1] if repaired else []) + [reason])
             else:
-                notes.append("steps_failed" if failed is not None else "no_steps")
-                node = None
-                walker.gaps += 1
+                walked = _real_root_steps(f, x, F, deadline) if how == "real_root" else None
+                if walked is not None:
+                    walker, node = walked
+                else:
+                    notes.append("steps_failed" if failed is not None else "no_steps")
+                    node = None
+                    walker.gaps += 1
         elif failed is None:
             if node is None:
                 notes.append("no_steps")
@@ -538,6 +542,13 @@ def _first_steps(f, x, deadline, on_slow=None):
     reset_caches()
     most = RATIONAL_STEP_SECONDS if f.is_rational_function(x) else STEP_SECONDS
     return attempt(lambda: _steps(f, x), deadline.share(most))
+
+
+def _real_root_steps(f, x, F, deadline):
+    """(walker, node) of the partial fractions over a cubic's real root whose answer is F, or None."""
+    rule = attempt(lambda: real_root_rule(f, x), deadline.share(REAL_ROOT_SECONDS))
+    walker, node, G = _walk_rule(rule, f, x, deadline)
+    return (walker, node) if node is not None and walker.gaps == 0 and G == F else None
 
 
 def _walk_rule(rule, f, x, deadline):

@@ -138,7 +138,17 @@ def test_special_function_steps_by_parts_and_substitution(f, rule, points):
     _derivative_is(sp.sympify(r["answer"], locals={"x": x, "Li": sp.polylog}), f, points)
 
 
-def test_a_cubic_with_one_real_root_is_checked_by_its_numbers():
-    r = solve(1 / (x**3 + x + 1), x)
-    assert r["checked"] and r["check"]["how"] == "numeric"
-    assert not sp.sympify(r["answer"], locals={"x": x}).has(sp.I)
+@pytest.mark.parametrize("f, points", [
+    (1 / (x**3 + x + 1), (S(1, 2), S(-2))),
+    (1 / (x**3 + 6 * x - 2), (S(1), S(-1))),
+    (x / (2 * x**3 + 3 * x + 1), (S(1, 2), S(-3))),
+    # beside a linear factor: its logarithm has a coefficient in r too
+    ((x + 2) / ((x**3 + x + 1) * (x - 1)), (S(1, 2), S(3))),
+])
+def test_a_cubic_with_one_real_root_has_steps_over_that_root(f, points):
+    r = solve(f, x)
+    assert r["checked"] and r["complete"] and r["check"]["how"] == "numeric"
+    assert "RealRootRule" in rules(r["steps"])
+    F = sp.sympify(r["answer"], locals={"x": x})
+    assert not F.has(sp.I)
+    _derivative_is(F, f, points)

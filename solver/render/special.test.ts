@@ -22,6 +22,7 @@ describe('special-function pages', () => {
       String.raw`\operatorname{Li}_{2}(z) = -\int_0^z \frac{\ln(1 - t)}{t}\,dt`]],
     ['dilogarithm', ['Integrate by parts.', 'The dilogarithm.', 'the derivative of', String.raw`\(a = 1\)`]],
     ['special_catalan_parts', ['1. Integrate by parts.', '1.1. Use the double angle and a series.', 'Catalan&#39;s constant', String.raw`B - A = -\int_{0}^{1} \frac{\ln t}{1 + t^{2}}\,dt`]],
+    ['special_real_root', ['Partial fractions over the real root.', 'Cardano', String.raw`\approx 0.3275`, String.raw`r^{3} = 2 - 6 r`, 'With \\(r\\) written out:']],
     ['special_no_elementary', ['This integral has no elementary antiderivative.', 'The Risch algorithm', 'There is no result to check.']],
     ['special_no_elementary_power', ['This integral has no elementary antiderivative.', 'Chebyshev&#39;s theorem', 'here none is']],
   ])('%s', (name, phrases) => {

@@ -1,4 +1,5 @@
-// How the special-function rules read: ln sin x and ln cos x over [0, π/4] (Catalan's constant), half-integer powers of a sine or cosine as elliptic integrals
+// How the special-function rules read (and partial fractions over a cubic's real root, whose answer has no
+// shorter form): ln sin x and ln cos x over [0, π/4] (Catalan's constant), half-integer powers of a sine or cosine as elliptic integrals
 // (why none is elementary, the half-angle identity and θ that make them E or F), and the reduction
 // formula that brings a power down (or up) to ±1/2.
 import { inline, sentence } from './html.ts';
@@ -11,6 +12,27 @@ const fn = (name: string, v: string) => `\\${name}{\\left(${v} \\right)}`;
 const again = new WeakSet<StepNode>();
 
 export const SPECIAL_RULES: Renderers = {
+  RealRootRule: (n) => {
+    const f = n.fields;
+    const r = f.r;
+    return block('Partial fractions over the real root.', [
+      {
+        html: sentence`The cubic ${inline(f.cubic)} has no rational root, but it has exactly one real root ${inline(r)} (its discriminant is negative), which Cardano's formula gives: ${inline(`${r} = ${f.root} \\approx ${f.approx}`)}. Dividing by ${inline(`${n.var} - ${r}`)} leaves a quadratic with no real roots:`,
+      },
+      { tex: f.factored },
+      {
+        html: sentence`Partial fractions over these factors, each coefficient brought down to a polynomial of degree at most 2 in ${inline(r)} with ${inline(f.relation)}:`,
+      },
+      { tex: `${n.integrand} = ${f.decomposition}` },
+      {
+        html: sentence`Integrate each term: a logarithm over the linear factor, and over the quadratic a logarithm and an arctangent after completing the square:`,
+      },
+      { tex: `${integral(n)} = ${f.in_r}` },
+      { html: sentence`With ${inline(r)} written out:` },
+      { tex: `${integral(n)} = ${n.result}` },
+    ]);
+  },
+
   QuarterLogSineRule: (n) => {
     const v = n.var;
     const I = String.raw`\int_{0}^{\frac{\pi}{4}}`;
