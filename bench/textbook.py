@@ -23,9 +23,12 @@ import sympy as sp  # noqa: E402
 from expr import build, symbol  # noqa: E402
 
 _WARM = {"integrand": {"mul": [{"sym": "x"}, {"fn": "sin", "args": [{"sym": "x"}]}]}, "var": "x", "kind": "indef"}
-# Functions the tree format lacks, carried under a stand-in name that the text did not use.
-SPECIAL = {"erf": sp.erf, "erfi": sp.erfi, "Si": sp.Si, "Ci": sp.Ci, "polylog2": lambda z: sp.polylog(2, z)}
-SPECIAL_FUNCTIONS = (sp.erf, sp.erfi, sp.Si, sp.Ci, sp.polylog)
+# Functions the tree format lacks, by the name the text gives each (bench/textbook.ts cuts their
+# calls out as letters, with the arguments as trees).
+SPECIAL = {"erf": sp.erf, "erfi": sp.erfi, "Si": sp.Si, "Ci": sp.Ci, "Ei": sp.Ei, "li": sp.li, "Shi": sp.Shi,
+           "Chi": sp.Chi, "polylog": sp.polylog, "elliptic_e": sp.elliptic_e, "elliptic_f": sp.elliptic_f,
+           "elliptic_k": sp.elliptic_k, "fresnels": sp.fresnels, "fresnelc": sp.fresnelc}
+SPECIAL_FUNCTIONS = tuple(SPECIAL.values())
 
 
 def _start():
@@ -61,10 +64,11 @@ def _result(job):
         return {"error": f"{type(e).__name__}: {str(e)[:120]}"}
 
 
-def _tree(node, stand_ins):
+def _tree(node, calls):
     e = build(node)
-    for stand_in, name in stand_ins.items():
-        e = e.replace(getattr(sp, stand_in), SPECIAL[name])
+    for letter, call in calls.items():
+        if e.has(symbol(letter)):
+            e = e.subs(symbol(letter), SPECIAL[call["fn"]](*[_tree(a, calls) for a in call["args"]]))
     return e
 
 
@@ -93,8 +97,8 @@ def _compare(item):
     x = symbol(item["var"])
     env = {symbol(k): v for k, v in _PARAMS.items()}
     f = build(item["integrand"]).subs(env)
-    got = _tree(item["answer"], item["stand_ins"]).subs(env)
-    want = _tree(item["known"], item["stand_ins"]).subs(env)
+    got = _tree(item["answer"], item["calls"]).subs(env)
+    want = _tree(item["known"], item["calls"]).subs(env)
     forbidden = [sp.Piecewise, sp.I, *SPECIAL_FUNCTIONS, sp.Integral]
     extra = [t for t in forbidden if got.has(t) and not want.has(t)]
     size = sum(1 for _ in sp.preorder_traversal(got))
@@ -114,7 +118,8 @@ def _compare(item):
             g, w = _num(got, {x: p}), _num(want, {x: p})
             if g is None or w is None:
                 continue
-            real = real and _real(g)
+            # real wherever the textbook answer is (2E(x/2 | 2) for √cos x is not, past |x| ≤ π/2)
+            real = real and (_real(g) or not _real(w))
             diffs.append(g - w)
             scale = max(scale, abs(g), abs(w))
         if len(diffs) < 2:

@@ -42,15 +42,17 @@ interface Measured {
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PROCESSES = 8;
-// Functions the parser does not know: read under a stand-in name the text does not use
-// (the dilogarithm polylog(2, z) as a function of z alone).
-const SPECIAL: [string, string, string][] = [
-  ['erfi', 'erfi\\(', 'asech'],
-  ['erf', 'erf\\(', 'acsch'],
-  ['Si', 'Si\\(', 'acoth'],
-  ['Ci', 'Ci\\(', 'acot'],
-  ['polylog2', 'polylog\\(2,\\s*', 'acsc'],
-];
+// Functions the parser does not know (the special functions of an answer): each call is read as a
+// letter of its own that the text does not use, its arguments as trees beside it (bench/textbook.py
+// puts the function back), so that no symmetry of a stand-in function changes the call.
+const SPECIAL = ['erfi', 'erf', 'Si', 'Ci', 'Ei', 'li', 'Shi', 'Chi', 'polylog', 'elliptic_e', 'elliptic_f', 'elliptic_k', 'fresnels', 'fresnelc'];
+const LETTERS = 'qwvzjkuyhfdmprt';
+
+/** A special function's call, cut out of the text as a letter. */
+interface Call {
+  fn: string;
+  args: Expr[];
+}
 
 /** bench/textbook.py in one of its modes, over a pool of processes. */
 export function python(mode: 'run' | 'measure' | 'pages', input: unknown): unknown[] {
@@ -80,14 +82,33 @@ export function jobOf(it: CorpusItem): Job {
 }
 
 /** SymPy's printed answer (or a textbook one) as a tree; null when it has what the parser cannot read. */
-function read(text: string, wrt: string, standIns: Record<string, string>): Expr | null {
+function read(text: string, wrt: string, calls: Record<string, Call>, whole = text): Expr | null {
   if (/\b(Piecewise|RootSum|Integral|I|zoo|nan|oo)\b/.test(text)) return null;
-  let t = text.replace(/\bAbs\(/g, 'abs(').replace(/\bE\b/g, 'e');
-  for (const [name, opening, standIn] of SPECIAL) {
-    if (new RegExp(`\\b${opening}`).test(t) && !new RegExp(`\\b${standIn}\\(`).test(t)) {
-      t = t.replace(new RegExp(`\\b${opening}`, 'g'), `${standIn}(`);
-      standIns[standIn] = name;
+  // Catalan's constant, which the parser lacks, by its value
+  let t = text.replace(/\bAbs\(/g, 'abs(').replace(/\bE\b/g, 'e').replace(/\bCatalan\b/g, '(0.915965594177219015054603514932)');
+  const opening = new RegExp(`\\b(${SPECIAL.join('|')})\\(`);
+  for (let m = opening.exec(t); m; m = opening.exec(t)) {
+    // the call's arguments, split at the commas outside parentheses
+    const start = m.index + m[0].length;
+    const args: string[] = [];
+    let depth = 0;
+    let from = start;
+    let end = -1;
+    for (let i = start; i < t.length && end < 0; i++) {
+      if (t[i] === '(') depth++;
+      else if (t[i] === ')' && depth > 0) depth--;
+      else if (t[i] === ')' || (t[i] === ',' && depth === 0)) {
+        args.push(t.slice(from, i));
+        from = i + 1;
+        if (t[i] === ')') end = i;
+      }
     }
+    const letter = [...LETTERS].find((l) => !whole.includes(l) && l !== wrt && !(l in calls));
+    if (end < 0 || !letter) return null;
+    const trees = args.map((a) => read(a, wrt, calls, whole));
+    if (trees.some((a) => a === null)) return null;
+    calls[letter] = { fn: m[1], args: trees as Expr[] };
+    t = `${t.slice(0, m.index)}(${letter})${t.slice(end + 1)}`;
   }
   try {
     return parseIntegrand(t, wrt);
@@ -114,11 +135,11 @@ export function textbookReport(showFailures: boolean, families_: string[] = [], 
     const s = solved[i];
     if (!s.answer || !s.checked) return;
     if (['oo', '-oo', 'nan'].includes(s.answer)) return;
-    const standIns: Record<string, string> = {};
-    const answer = read(s.answer, it.wrt, standIns);
-    const known = it.known ? read(it.known, it.wrt, standIns) : null;
+    const calls: Record<string, Call> = {};
+    const answer = read(s.answer, it.wrt, calls);
+    const known = it.known ? read(it.known, it.wrt, calls) : null;
     if (!answer || !known) return;
-    pending.push({ index: i, item: { var: it.wrt, kind: it.type, integrand: parseIntegrand(it.text, it.wrt), answer, known, stand_ins: standIns } });
+    pending.push({ index: i, item: { var: it.wrt, kind: it.type, integrand: parseIntegrand(it.text, it.wrt), answer, known, calls } });
   });
   const measured: Measured[] = corpus.map(() => ({}));
   const got = python('measure', pending.map((p) => p.item)) as Measured[];

@@ -49,7 +49,7 @@ def _antiderivative(g, x):
 
 def by_parts(f, x, a, b, deadline, inner, walker):
     """(node, value, numeric value) or None; `inner(h, p, q, seconds)` solves ∫ h over [p, q]."""
-    if not (a == 0 and b in (sp.pi / 2, sp.pi)):
+    if not (a == 0 and b in (sp.pi / 4, sp.pi / 2, sp.pi)):
         return None
     shape = _split(f, x)
     if shape is None:

@@ -166,6 +166,14 @@ CASES = {
     "definite_beta": (fn("sqrt", fn("tan", x)), (n("0"), {"div": [{"const": "pi"}, n("2")]})),
     "definite_parts_log_sine": ({"div": [{"pow": [x, n("2")]}, {"pow": [fn("sin", x), n("2")]}]}, (n("0"), {"div": [{"const": "pi"}, n("2")]})),
     "definite_gamma": ({"div": [n("1"), fn("sqrt", {"neg": fn("ln", x)})]}, (n("0"), n("1"))),
+    "special_elliptic_e": (fn("sqrt", fn("cos", x)), None),
+    "special_elliptic_sums": ({"mul": [{"pow": [fn("sin", x), n("2")]}, fn("sqrt", fn("cos", x))]}, None),
+    "special_elliptic_raised": ({"pow": [fn("sin", x), {"neg": {"div": [n("3"), n("2")]}}]}, None),
+    "special_dilogarithm_shift": ({"div": [fn("ln", x), {"add": [n("1"), {"neg": x}]}]}, None),
+    "special_no_elementary": ({"mul": [x, fn("tan", x)]}, None),
+    "special_catalan_parts": ({"mul": [x, fn("tan", x)]}, (n("0"), {"div": [{"const": "pi"}, n("4")]})),
+    "special_real_root": ({"div": [n("1"), {"add": [{"pow": [x, n("3")]}, {"mul": [n("6"), x]}, {"neg": n("2")}]}]}, None),
+    "special_no_elementary_power": ({"pow": [fn("cos", x), {"div": [n("1"), n("3")]}]}, None),
 }
 
 

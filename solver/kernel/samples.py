@@ -40,6 +40,22 @@ _ONE = {
     sp.fresnels: fp.fresnels, sp.fresnelc: fp.fresnelc,
 }
 
+def _elliptic(second: bool):
+    """F(φ | m) or E(φ | m) by Carlson's forms, where they are real (|φ| ≤ π/2, m sin²φ ≤ 1): the
+    library's own ellipe takes 10 ms a point, its float one fails."""
+    def value(phi, m):
+        s, c = math.sin(phi), math.cos(phi)
+        d = 1 - m * s * s
+        if abs(phi) > math.pi / 2 or d < 0:
+            raise _NotReal()
+        f = s * fp.elliprf(c * c, d, 1)
+        return f - m / 3 * s**3 * fp.elliprd(c * c, d, 1) if second else f
+    return value
+
+
+# special functions of two arguments: the elliptic integrals and the polylogarithm Liₛ(z)
+_TWO = {sp.elliptic_f: _elliptic(False), sp.elliptic_e: _elliptic(True), sp.polylog: fp.polylog}
+
 
 def _real(v) -> float:
     if isinstance(v, complex) or isinstance(v, mpmath.mpc):
@@ -139,6 +155,9 @@ def _ev(node, env):
     f = _ONE.get(node.func)
     if f is not None and len(node.args) == 1:
         return f(_ev(node.args[0], env))
+    f = _TWO.get(node.func)
+    if f is not None and len(node.args) == 2:
+        return f(*(_real(_ev(a, env)) for a in node.args))
     raise _NotReal()  # a function outside the table: not drawn rather than guessed
 
 
@@ -160,7 +179,7 @@ def _drawable(expr, x) -> bool:
                                              sp.re, sp.im, sp.core.relational.Relational, sp.And, sp.Or,
                                              sp.Not, sp.logic.boolalg.BooleanAtom, sp.Tuple)):
             continue
-        if getattr(node, "func", None) in _ONE:
+        if getattr(node, "func", None) in _ONE or getattr(node, "func", None) in _TWO:
             continue
         if isinstance(node, sp.functions.elementary.piecewise.ExprCondPair):
             continue

@@ -27,15 +27,16 @@ from sympy.integrals import manualintegrate as mi
 import another
 import definite
 import definite_methods
+import nonelementary
 import race
 from budget import Deadline, OutOfTime, attempt, budget, expired, now
-from check import branch_repair, check_antiderivative, close, is_finite_number, param_values
+from check import branch_repair, check_antiderivative, check_derivative, close, is_finite_number, param_values
 from definite_methods import BEFORE_STEPS, VALUE_UNCHECKED, WITHOUT_STEPS
 from expr import BadTree, MathError, build, ensure_usable, symbol
 from gaps import fill, filling_gaps
 from methods import textbook_steps
 from quick import quick_steps
-from realroot import over_real_root
+from realroot import over_real_root, real_root_rule
 from result import NO_CHECK, KernelResult, kernel_result
 from samples import graph_samples, nowhere_real
 from steps import Walker, count_gaps, reset_caches, short_numbers, sub_rules
@@ -202,6 +203,8 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
     walker, node, F = _walk_rule(rule, f, x, deadline.capped(search.end + WALK_GRACE) if gapped else deadline)
     walker.deadline = deadline
     check = engine[1] if engine else None
+    if engine and engine[2] is not None:
+        repaired, F = (F, [REAL_FORM]), engine[2]
     if kind == "indef" and node is not None and _resolved(F) and not engine:
         # ln u where u < 0 is not real there: its real form ln|u| is checked instead, and the steps
         # end with it (ln(tan x − 1) from the half-angle substitution)
@@ -234,9 +237,13 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
                 reason = REAL_FORM if how == "branch" else REAL_SPECIAL
                 repaired = ((repaired or (failed,))[0], (repaired[1] if repaired else []) + [reason])
             else:
-                notes.append("steps_failed" if failed is not None else "no_steps")
-                node = None
-                walker.gaps += 1
+                walked = _real_root_steps(f, x, F, deadline) if how == "real_root" else None
+                if walked is not None:
+                    walker, node = walked
+                else:
+                    notes.append("steps_failed" if failed is not None else "no_steps")
+                    node = None
+                    walker.gaps += 1
         elif failed is None:
             if node is None:
                 notes.append("no_steps")
@@ -261,6 +268,11 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
         notes.append("unresolved")
         if kind == "indef":
             F = None
+            # proven to have none: the page says so and why, without the steps that went round in circles
+            why = nonelementary.proof(f, x, max(0.0, min(nonelementary.RISCH_SECONDS, deadline.left() - 0.5)))
+            if why is not None:
+                notes.append("no_elementary_" + why)
+                node = None
     elif kind == "indef" and check is not None and check["passed"]:
         race.stop()
         tidied = tidy(F, f, x, deadline)
@@ -344,7 +356,8 @@ def _special_value(f, x, a, b, source, found, deadline):
 
 
 def _textbook(f, x, deadline):
-    """The textbook engine's rule and its check, when its steps are complete and the answer passes."""
+    """(rule, check, real form or None) of the textbook engine, when its steps are complete and the
+    answer, or its real form on both sides of 0, passes."""
     _trying("engine")
     reset_caches()
     rule = attempt(lambda: textbook_steps(f, x), deadline.share(ENGINE_SECONDS))
@@ -355,7 +368,11 @@ def _textbook(f, x, deadline):
         return None
     real = attempt(lambda: abs_logs(F, f, x), deadline.share(REAL_LOG_SECONDS))  # tidy() writes it so at the end
     check = check_antiderivative(real if real is not None else F, f, x, deadline)
-    return (rule, check) if check["passed"] else None
+    if check["passed"]:
+        return rule, check, None
+    # right on one side of 0 only (Ci(2x) is not real for x < 0): its real form on both sides
+    repaired = branch_repair(F, f, x, deadline)
+    return (rule, repaired[1], repaired[0]) if repaired is not None else None
 
 
 def _rational_gaps(rule) -> bool:
@@ -423,7 +440,8 @@ def _next_methods(f, x, failed, deadline):
             continue
         # a sum over roots, polar numbers or ln of a negative quantity: the real form is checked
         F = attempt(lambda: real_form(F, f, x), deadline.share(REAL_FORM_SECONDS)) or F
-        check = check_antiderivative(F, f, x, deadline)
+        # nested cube roots keep simplify busy for its whole time (4 s for 1/(x³ + x + 1)): the numbers decide
+        check = check_derivative(F, f, x, deadline, numeric_only=True) if how == "real_root" else check_antiderivative(F, f, x, deadline)
         if check["passed"]:
             return (F, check), how
         repaired = branch_repair(F, f, x, deadline)
@@ -524,6 +542,13 @@ def _first_steps(f, x, deadline, on_slow=None):
     reset_caches()
     most = RATIONAL_STEP_SECONDS if f.is_rational_function(x) else STEP_SECONDS
     return attempt(lambda: _steps(f, x), deadline.share(most))
+
+
+def _real_root_steps(f, x, F, deadline):
+    """(walker, node) of the partial fractions over a cubic's real root whose answer is F, or None."""
+    rule = attempt(lambda: real_root_rule(f, x), deadline.share(REAL_ROOT_SECONDS))
+    walker, node, G = _walk_rule(rule, f, x, deadline)
+    return (walker, node) if node is not None and walker.gaps == 0 and G == F else None
 
 
 def _walk_rule(rule, f, x, deadline):

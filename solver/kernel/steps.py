@@ -235,7 +235,7 @@ class Walker:
             "fields": fields,
             "substeps": subs,
         }
-        if subs:
+        if subs or getattr(rule, "explained", False):  # an atomic rule whose page explains a lot says so once
             if repeated:
                 node.update(rule="RepeatRule", fields={}, substeps=[])
             self._seen.add(key)

@@ -103,3 +103,18 @@ def test_a_solved_integral_carries_its_graph_as_json():
     assert no_segment_crosses(g["x"], g["f"], 0) and no_segment_crosses(g["x"], g["F"], 0)
     d = solve(x**2, x, "def", sp.Integer(1), sp.Integer(2))["graph"]
     assert d["interval"] == [1, 2] and "F" not in d
+
+
+@pytest.mark.parametrize("f, F, real_at", [
+    # E and F drawn where they are real (|x| ≤ π/2 for x/2, 0 ≤ x ≤ π for x/2 − π/4), a gap elsewhere
+    (sp.sqrt(sp.cos(x)), 2 * sp.elliptic_e(x / 2, 2), (-1.5, 0.0, 1.5)),
+    (1 / sp.sqrt(sp.sin(x)), 2 * sp.elliptic_f(x / 2 - sp.pi / 4, 2), (0.1, 1.5, 3.0)),
+    (sp.log(1 + x) / x, -sp.polylog(2, -x), (-0.9, 0.5, 4.0)),
+])
+def test_special_functions_of_two_arguments_are_drawn_where_real(f, F, real_at):
+    s = graph_samples(f, x, "indef", F=F)
+    for t in real_at:
+        i = min(range(len(s["x"])), key=lambda k: abs(s["x"][k] - t))
+        assert s["F"][i] == pytest.approx(float(sp.N(F.subs(x, s["x"][i]))), rel=1e-5)  # samples keep 6 digits
+    if F.has(sp.elliptic_e):
+        assert all(Y is None for t, Y in zip(s["x"], s["F"]) if 1.7 < abs(t) < 4.5)

@@ -126,6 +126,7 @@ export function frullaniRule(n: StepNode): Block {
 /** "± value" with a negative single term's sign taken in: "0 + π ln 2", not "0 - - π ln 2". */
 function signedTerm(sign: string, value: string): string {
   const t = value.trim();
+  if (sign === '+' && t.startsWith('-')) return `- ${t.slice(1).trim()}`; // + (−a + b) is − a + b
   if (isSum(t) || !t.startsWith('-')) return `${sign} ${grouped(t)}`;
   return `${sign === '-' ? '+' : '-'} ${t.slice(1).trim()}`;
 }

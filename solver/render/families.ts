@@ -48,13 +48,16 @@ export const FAMILY_RULES: Renderers = {
     return foldOrNest(n.substeps[0], 'Substitute t = tanh x.', lines, after);
   },
 
-  DilogarithmRule: (n) =>
-    block('Special function.', [
-      {
-        html: sentence`This integral has no elementary antiderivative; it is the dilogarithm's own integral, ${inline('\\operatorname{Li}_{2}(z) = -\\int_0^z \\frac{\\ln(1 - t)}{t}\\,dt')}, so ${inline(`\\int \\frac{\\ln(1 + a${n.var})}{${n.var}}\\,d${n.var} = -\\operatorname{Li}_{2}(-a${n.var})`)} with ${inline(`a = ${n.fields.a}`)}:`,
-      },
-      { tex: equation(n) },
-    ]),
+  DilogarithmRule: (n) => {
+    const v = n.var;
+    const definition = '\\operatorname{Li}_{2}(z) = -\\int_0^z \\frac{\\ln(1 - t)}{t}\\,dt';
+    // a = −1 is the defining integral itself; any other a, that integral at z = −a·x
+    const how =
+      n.fields.a === '-1'
+        ? sentence`This integral has no elementary antiderivative; it is the integral that defines the dilogarithm, ${inline(definition)}, with ${inline(`z = ${v}`)}:`
+        : sentence`This integral has no elementary antiderivative; it is the dilogarithm's own integral: by the definition ${inline(definition)}, the derivative of ${inline(`-\\operatorname{Li}_{2}(-a${v})`)} is ${inline(`\\frac{\\ln(1 + a${v})}{${v}}`)}, here with ${inline(`a = ${n.fields.a}`)}:`;
+    return block('The dilogarithm.', [{ html: how }, { tex: equation(n) }]);
+  },
 
   RepeatedRootRule: (n) => {
     const u = n.fields.u;

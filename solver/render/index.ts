@@ -272,6 +272,14 @@ function approximately(r: KernelResult, exactTex: string): string {
   return decimal === exactTex.replace(/\s+/g, '') ? '' : ` \\approx ${decimal}`;
 }
 
+/** Why an integral has no elementary antiderivative, by the kernel's note "no_elementary_…". */
+export const NO_ELEMENTARY: Readonly<Record<string, string>> = {
+  risch: escapeHtml(
+    'The Risch algorithm, run on the integrand written with exponentials and logarithms, proves that no combination of elementary functions has it as its derivative. Its antiderivative needs a special function beyond those written here; a definite integral over an interval still has a value.',
+  ),
+  chebyshev: sentence`With ${inline(String.raw`u = \sin x`)}, ${inline(String.raw`\sin^{m} x \cos^{n} x\,dx = u^{m}\left(1 - u^{2}\right)^{\frac{n - 1}{2}}\,du`)}, a binomial differential, and by Chebyshev's theorem its antiderivative is elementary only when ${inline(String.raw`\frac{n - 1}{2}`)}, ${inline(String.raw`\frac{m + 1}{2}`)} or ${inline(String.raw`\frac{m + n}{2}`)} is an integer; here none is. A definite integral over an interval still has a value.`,
+};
+
 /** What follows the steps: the evaluation at the bounds, or what the answer's box cannot say. */
 function result(r: KernelResult): string {
   const unverified = r.notes.includes('unverified');
@@ -282,7 +290,10 @@ function result(r: KernelResult): string {
   if (r.definite) {
     return heading('Evaluate at the bounds.') + '\n' + evaluation(r, r.definite);
   }
-  if (!r.antiderivative_tex) return heading('Result', escapeHtml('No antiderivative was found for this integral by any method.'));
+  if (!r.antiderivative_tex) {
+    const proof = NO_ELEMENTARY[r.notes.find((n) => n.startsWith('no_elementary_'))?.slice('no_elementary_'.length) ?? ''];
+    return heading('Result', proof ? `${escapeHtml('This integral has no elementary antiderivative. ')}${proof}` : escapeHtml('No antiderivative was found for this integral by any method.'));
+  }
   if (unverified) return candidate(r);
   return specialNote(r.antiderivative_tex);
 }
@@ -336,7 +347,7 @@ export function renderSteps(r: KernelResult): string {
     // a final tidy step reads as the last step of the list, after the steps it tidies
     const s = r.steps;
     parts.push(list(s.rule === 'TidyRule' && s.substeps[0] ? [s.substeps[0], { ...s, substeps: [] }] : [s], 1, ''));
-  } else {
+  } else if (r.antiderivative_tex || !r.notes.some((n) => n.startsWith('no_elementary_'))) {
     const closing = r.antiderivative_tex ? ':' : ', and the general algorithm finds no antiderivative either.';
     parts.push(`<p>${escapeHtml((r.notes.includes('steps_failed') ? STEPS_FAILED : NO_STEPS) + closing)}</p>`);
     if (r.antiderivative_tex) parts.push(display(`\\int ${grouped(r.integrand_tex)}\\,d${r.var} = ${r.antiderivative_tex}`));

@@ -27,6 +27,7 @@ import { trigSubstitutionRule } from './trigsub.ts';
 import { ANOTHER_RULES } from './another.ts';
 import { betaRule, definitePartsRule, dirichletRule, frullaniRule, gammaRule, gaussianRule, logSineRule, seriesRule } from './classic.ts';
 import { FAMILY_RULES } from './families.ts';
+import { SPECIAL_RULES as SPECIAL_FUNCTION_RULES } from './special.ts';
 
 /** The integral the step below found, put back into uv − ∫ v du: a "So:" there has said it once already. */
 function putBack(n: StepNode, rest: string): Line[] {
@@ -100,8 +101,11 @@ export function foldLines(n: StepNode, depth = 1, full = false): Line[] {
 }
 
 /** Table rules, and what a textbook does in its head: a constant taken out, u = ax + b, ∫ c du. */
+// a special function's own step says what the function is: never hidden in a one-liner
+const NOT_ROUTINE = new Set(['DontKnowRule', 'TidyRule', 'DilogarithmRule', 'EllipticIntegralRule']);
+
 function routine(n: StepNode): boolean {
-  if (isAtomic(n)) return n.rule !== 'DontKnowRule' && n.rule !== 'TidyRule';
+  if (isAtomic(n)) return !NOT_ROUTINE.has(n.rule);
   const inner = n.substeps[0];
   if (n.substeps.length !== 1) return false;
   if (n.rule === 'ConstantTimesRule') return routine(inner);
@@ -161,9 +165,12 @@ export const SPECIAL_FUNCTIONS: { tex: string; name: string; what: string }[] = 
   { tex: '\\operatorname{Chi}', name: 'the hyperbolic cosine integral Chi', what: '\\operatorname{Chi}(x) = \\gamma + \\ln x + \\int_0^x \\frac{\\cosh t - 1}{t}\\,dt' },
   { tex: '\\operatorname{Ei}', name: 'the exponential integral Ei', what: '\\operatorname{Ei}(x) = -\\int_{-x}^\\infty \\frac{e^{-t}}{t}\\,dt' },
   { tex: '\\operatorname{li}', name: 'the logarithmic integral li', what: '\\operatorname{li}(x) = \\int_0^x \\frac{dt}{\\ln t}' },
+  { tex: '\\operatorname{Li}_{2}', name: 'the dilogarithm Li₂', what: '\\operatorname{Li}_{2}(z) = -\\int_0^z \\frac{\\ln(1 - t)}{t}\\,dt' },
   { tex: '\\operatorname{Li}', name: 'the polylogarithm Li', what: '\\operatorname{Li}_s(x) = \\sum_{k \\ge 1} \\frac{x^k}{k^s}' },
   { tex: 'S\\left(', name: 'the Fresnel integral S', what: 'S(x) = \\int_0^x \\sin\\frac{\\pi t^2}{2}\\,dt' },
   { tex: 'C\\left(', name: 'the Fresnel integral C', what: 'C(x) = \\int_0^x \\cos\\frac{\\pi t^2}{2}\\,dt' },
+  { tex: 'E\\left(', name: 'the elliptic integral of the second kind E', what: 'E(\\varphi \\mid m) = \\int_0^{\\varphi} \\sqrt{1 - m\\sin^{2}t}\\,dt' },
+  { tex: 'F\\left(', name: 'the elliptic integral of the first kind F', what: 'F(\\varphi \\mid m) = \\int_0^{\\varphi} \\frac{dt}{\\sqrt{1 - m\\sin^{2}t}}' },
   { tex: '\\Gamma\\left(', name: 'the incomplete gamma function', what: '\\Gamma(s, x) = \\int_x^\\infty t^{s-1} e^{-t}\\,dt' },
 ];
 
@@ -876,7 +883,7 @@ function registry(...tables: Renderers[]): ReadonlyMap<string, Describe> {
   return all;
 }
 
-const RULES = registry(SEARCH_RULES, TEXTBOOK_RULES, DEFINITE_RULES, ANOTHER_RULES, FAMILY_RULES);
+const RULES = registry(SEARCH_RULES, TEXTBOOK_RULES, DEFINITE_RULES, ANOTHER_RULES, FAMILY_RULES, SPECIAL_FUNCTION_RULES);
 
 const GENERIC: Describe = (n) =>
   block('Known integral.', [{ html: sentence`This is a standard form:` }, { tex: equation(n) }], { nested: n.substeps });

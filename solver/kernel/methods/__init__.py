@@ -6,7 +6,7 @@ None; the caller checks its answer, and only a candidate that passes stands.
 """
 from __future__ import annotations
 
-from methods import (absval, algebraic, expand, halfangle, inverse, parts, quadpower, rational, roots, special, square,
+from methods import (absval, algebraic, elliptic, expand, halfangle, inverse, parts, quadpower, rational, roots, special, square,
                      standard, substitution, trigparity, trigpowers, trigrewrite, trigsub)
 from methods.base import engine_search, use_finders
 
@@ -18,6 +18,7 @@ FINDERS = (
     inverse.find_identity,
     inverse.find_substitution,
     special.find,
+    elliptic.find,
     trigpowers.find,
     parts.find,
     parts.find_exp_derivative,

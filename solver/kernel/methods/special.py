@@ -4,7 +4,8 @@
 - ln x/(1 − x) (and over x − 1): u = 1 − x makes it ln(1 − u)/u, that integral again;
 - ln x times sin ax, cos ax or 1/(1 + a x): by parts with u = ln x, which leaves ∫ v/x: the sine
   and cosine integrals Si and Ci, or the dilogarithm;
-- sin²(ax)/x and cos²(ax)/x: the power lowered first, ln|x|/2 and a cosine integral.
+- sin²(ax)/x and cos²(ax)/x: the power lowered first, ln|x|/2 and a cosine integral;
+- x^(2k)·e^(ax²): parts with dv = x e^(ax²) dx, down to the error function erf (erfi for a > 0).
 """
 from __future__ import annotations
 
@@ -85,10 +86,11 @@ def find_log_parts(f, x):
 
 
 def find_log_shift(f, x):
-    """ln x/(1 − x) or ln x/(x − 1): u = 1 − x."""
+    """ln x over a constant times 1 − x: u = 1 − x."""
     c, rest = f.as_independent(x, as_Add=False)
     num, den = sp.fraction(sp.together(rest))
-    if num != sp.log(x) or sp.expand(den**2) != sp.expand((1 - x)**2):
+    k = sp.cancel(den / (1 - x))
+    if num != sp.log(x) or k.has(x) or k == 0:
         return None
     u = sp.Dummy("u")
     # ln x dx/(1 − x) with x = 1 − u, dx = −du
@@ -121,7 +123,37 @@ def find_square_over_x(f, x):
     return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule
 
 
+def find_gaussian_parts(f, x):
+    """x^(2k)·e^(ax² + b), k ≥ 1: parts with u = x^(2k − 1) and dv = x e^(ax² + b) dx, whose
+    v = e^(ax² + b)/(2a), which leaves x^(2k − 2)·e^(ax² + b), down to erf or erfi (SymPy's search
+    takes u = x^(2k) and is left with ∫ x erf x dx)."""
+    c, rest = f.as_independent(x, as_Add=False)
+    factors = sp.Mul.make_args(rest)
+    exps = [t for t in factors if isinstance(t, sp.exp)]
+    if len(exps) != 1 or not exps[0].args[0].is_polynomial(x):
+        return None
+    e = exps[0]
+    g = sp.Poly(e.args[0], x)
+    if g.degree() != 2 or g.coeff_monomial(x) != 0:
+        return None
+    base, n = sp.Mul(*[t for t in factors if t != e]).as_base_exp()
+    if base != x or not n.is_Integer or n < 2 or n % 2:
+        return None
+    u, dv = x ** (n - 1), x * e
+    v_step = steps(dv, x)
+    if not complete(v_step):
+        return None
+    du = sp.diff(u, x)
+    second = steps(sp.expand(v_step.eval() * du), x)
+    if not complete(second):
+        return None
+    rule = PartsRule(rest, x, u, dv, v_step, second, du)
+    return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule
+
+
 def find(f, x):
+    if f.has(sp.exp) and not f.has(sp.log, sp.sin, sp.cos):
+        return find_gaussian_parts(f, x)
     if not f.has(sp.log, sp.sin, sp.cos):
         return None
     return find_dilogarithm(f, x) or find_log_shift(f, x) or find_log_parts(f, x) or find_square_over_x(f, x)
