@@ -165,6 +165,14 @@ CASES = {
     "definite_gaussian": (fn("exp", {"neg": {"pow": [{"add": [x, {"neg": n("2024")}]}, n("2")]}}), ({"neg": {"const": "oo"}}, {"const": "oo"})),
     "definite_beta": (fn("sqrt", fn("tan", x)), (n("0"), {"div": [{"const": "pi"}, n("2")]})),
     "definite_parts_log_sine": ({"div": [{"pow": [x, n("2")]}, {"pow": [fn("sin", x), n("2")]}]}, (n("0"), {"div": [{"const": "pi"}, n("2")]})),
+    "exp_substitution": ({"mul": [fn("exp", x), fn("tanh", x)]}, None),
+    "exp_substitution_coth": ({"mul": [fn("coth", x), fn("exp", {"neg": x})]}, None),
+    "abs_cases": ({"div": [n("1"), {"add": [n("1"), fn("abs", x)]}]}, None),
+    "pythagoras_divide": ({"div": [{"mul": [x, {"pow": [fn("cos", x), n("4")]}]}, {"pow": [fn("sin", x), n("2")]}]}, None),
+    "power_multiplied": ({"div": [n("1"), {"mul": [x, {"add": [{"pow": [x, n("7")]}, n("1")]}]}]}, None),
+    "root_partial_fractions": ({"div": [n("1"), {"mul": [{"pow": [x, n("2")]}, fn("sqrt", {"add": [n("1"), x]})]}]}, None),
+    "gaussian_polynomial": ({"mul": [x, fn("exp", {"neg": {"pow": [{"add": [x, {"neg": n("50")}]}, n("2")]}})]},
+                            ({"neg": {"const": "oo"}}, {"const": "oo"})),
     "definite_gamma": ({"div": [n("1"), fn("sqrt", {"neg": fn("ln", x)})]}, (n("0"), n("1"))),
 }
 
