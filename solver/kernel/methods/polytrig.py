@@ -11,6 +11,7 @@ import sympy as sp
 from sympy.functions.elementary.trigonometric import TrigonometricFunction
 from sympy.integrals import manualintegrate as mi
 
+from budget import attempt
 from methods.base import BySubstep, complete, constant_times, linear_substitution, steps
 from methods.parts import PartsRule
 
@@ -71,11 +72,20 @@ def find(f, x):
     # the polynomial kept whole where parts takes it as u, multiplied out elsewhere (the search's parts
     # wants x·cos²2x and cos²2x apart)
     rewritten = sp.Add(*[c * P * t if t.has(square) else sp.expand(c * P * t) for t in sp.Add.make_args(quotient)])
-    parts = [_square_parts(t, x, square) or constant_times(t, x) for t in sp.Add.make_args(rewritten)]
+    parts = [_square_parts(t, x, square) or _power_steps(t, x) for t in sp.Add.make_args(rewritten)]
     if not all(complete(r) for r in parts):
         return None
     identity = sp.Eq(even**2, 1 - under**2, evaluate=False)
     return PythagorasDivideRule(f, x, identity, T, quotient, rewritten, AddRule(rewritten, x, parts))
+
+
+def _power_steps(t, x):
+    """x·sin²x, −2x: the search's parts and power rules, quick for these, before the engine's own."""
+    found = attempt(lambda: mi.integral_steps(t, x), SEARCH_SECONDS)
+    return found if complete(found) else constant_times(t, x)
+
+
+SEARCH_SECONDS = 1.0
 
 
 def _square_parts(t, x, square):
