@@ -6,8 +6,8 @@ None; the caller checks its answer, and only a candidate that passes stands.
 """
 from __future__ import annotations
 
-from methods import (absval, algebraic, expand, expsub, halfangle, inverse, parts, polytrig, quadpower, rational, roots, special, square,
-                     standard, substitution, trigparity, trigpowers, trigrewrite, trigsub)
+from methods import (absval, algebraic, expand, expsub, halfangle, inverse, parts, polytrig, quadpower, rational, roots,
+                     special, square, standard, substitution, trigparity, trigpowers, trigrewrite, trigsub)
 from methods.base import engine_search, use_finders
 
 # Order matters only where two families both apply; the narrower form comes first.
