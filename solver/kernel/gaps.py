@@ -14,6 +14,7 @@ import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
 from methods.base import ReductionFormulaRule, first_complete
+from methods.expsub import find_hyperbolic
 from methods.trigsub import trig_substitution
 
 _SEARCH = mi.integral_steps
@@ -215,7 +216,7 @@ def _root_substitution(f, x):
 FIRST = (_inverse_parts,)
 # after a search that ends in a gap, in this order
 FILLERS = (_hyperbolic_square, _hyperbolic_power, _times_hyperbolic_square, _linear_substitution,
-           _abs_substitution, _abs_sign, trig_substitution, _root_substitution)
+           _abs_substitution, _abs_sign, trig_substitution, _root_substitution, find_hyperbolic)
 _open: list = []  # integrands being filled, so that a filler never comes back to its own integral
 
 

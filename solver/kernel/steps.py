@@ -330,7 +330,11 @@ class Walker:
         fields["u_func"] = self.tex(rule.u_func)
         du = getattr(rule, "du", None)  # a rule may carry du in its textbook form (sech²x, not 1 − tanh²x)
         fields["du"] = self.tex(sp.diff(rule.u_func, x) if du is None else du)
-        fields.update({k: v if isinstance(v, str) else self.tex(v) for k, v in _u_reason(rule.integrand, rule.u_func, sp.diff(rule.u_func, x), x).items()})
+        multiplied = getattr(rule, "multiplied", None)  # the integrand times xᵈ⁻¹/xᵈ⁻¹, for u = xᵈ
+        if multiplied is not None:
+            fields.update(times=self.tex(rule.times), multiplied=self.tex(multiplied))
+        fields.update({k: v if isinstance(v, str) else self.tex(v)
+                       for k, v in _u_reason(multiplied or rule.integrand, rule.u_func, sp.diff(rule.u_func, x), x).items()})
         self._active.append(self.names.get(rule.u_var, ""))
         sub = rule.substep
         if "nonzero" in fields and isinstance(sub, mi.PiecewiseRule):

@@ -218,6 +218,7 @@ def test_definite_absolute_values_split_at_the_zeros(f, lo, hi, value):
 @pytest.mark.parametrize("f, known, form", [
     (1 / (x * sp.sqrt(x**2 - 25)), sp.asec(sp.Abs(x) / 5) / 5, "x_sqrt_x2_minus_a2"),
     (3 / sp.sqrt(x**2 + 7), 3 * sp.log(x + sp.sqrt(x**2 + 7)), "sqrt_x2_plus_a2"),
+    (3 / sp.sqrt(x**2 + 9), 3 * sp.asinh(x / 3), "sqrt_x2_plus_a2_arsinh"),
     (1 / (25 - x**2), sp.log(sp.Abs((5 + x) / (5 - x))) / 10, "a2_minus_x2"),
     ((x**2 - 9)**sp.Rational(-3, 2), -x / (9 * sp.sqrt(x**2 - 9)), "x2_minus_a2_three_halves"),
 ])

@@ -139,13 +139,39 @@ export function gaussianRule(n: StepNode): Block {
     { html: sentence`Complete the square in the exponent, ${inline(`${f.exponent} = ${f.square}`)}:` },
     { tex: `${integralOf(n)} = ${completed}` },
   ];
-  return done(square.length ? 'Complete the square and shift.' : 'Shift.', [
+  const shifted = `${integralOf(n)} = \\int_{-\\infty}^{\\infty} ${grouped(f.shifted)}\\,du`;
+  const title = square.length ? 'Complete the square and shift.' : 'Shift.';
+  if (!f.even) {
+    return done(title, [
+      ...square,
+      {
+        html: sentence`Over the whole line the shift ${inline(`u = ${f.shift}`)} changes nothing but the name of the variable (the line maps onto itself), so the integral is a Gaussian integral, ${inline(f.gauss)}:`,
+      },
+      { tex: `${shifted} = ${n.result}` },
+    ]);
+  }
+  // a polynomial times the Gaussian: after the shift, term by term in powers of u
+  const lines: Line[] = [
     ...square,
     {
-      html: sentence`Over the whole line the shift ${inline(`u = ${f.shift}`)} changes nothing but the name of the variable (the line maps onto itself), so the integral is a Gaussian integral, ${inline(f.gauss)}:`,
+      html: sentence`Over the whole line the shift ${inline(`u = ${f.shift}`)} changes nothing but the name of the variable (the line maps onto itself), and the polynomial becomes one in ${inline('u')}:`,
     },
-    { tex: `${integralOf(n)} = \\int_{-\\infty}^{\\infty} ${grouped(f.shifted)}\\,du = ${n.result}` },
-  ]);
+    { tex: shifted },
+  ];
+  if (f.odd) {
+    lines.push(
+      { html: sentence`The odd powers of ${inline('u')} make an odd integrand whose integral converges, so over the symmetric line they give 0:` },
+      { tex: f.odd },
+    );
+  }
+  if (f.moment) {
+    lines.push(
+      { html: sentence`By parts with ${inline('w = u')} and ${inline('dv = u e^{-\\alpha u^{2}}\\,du')} (here ${inline(`\\alpha = ${f.alpha}`)}), the ${inline('u^{2}')} term comes back to the Gaussian integral:` },
+      { tex: f.moment },
+    );
+  }
+  lines.push({ html: sentence`What is left is the Gaussian integral ${inline(f.gauss)}:` }, { tex: `${integralOf(n)} = ${f.even} = ${n.result}` });
+  return done(title, lines);
 }
 
 export function betaRule(n: StepNode): Block {

@@ -28,6 +28,7 @@ import { ANOTHER_RULES } from './another.ts';
 import { betaRule, definitePartsRule, dirichletRule, frullaniRule, gammaRule, gaussianRule, logSineRule, seriesRule } from './classic.ts';
 import { FAMILY_RULES } from './families.ts';
 import { SPECIAL_RULES as SPECIAL_FUNCTION_RULES } from './special.ts';
+import { CASES_RULES } from './cases.ts';
 
 /** The integral the step below found, put back into uv − ∫ v du: a "So:" there has said it once already. */
 function putBack(n: StepNode, rest: string): Line[] {
@@ -255,7 +256,14 @@ const SEARCH_RULES: Renderers = {
   URule: (n) => {
     const inner = n.substeps[0];
     const du = differential(n.fields.du, n.var);
+    const multiplied: Line[] = n.fields.multiplied
+      ? [
+          { html: sentence`Multiply the numerator and the denominator by ${inline(n.fields.times)}, so that the derivative of ${inline(n.fields.u_func)} appears:` },
+          { tex: `${integral(n)} = ${integral(n, n.fields.multiplied)}` },
+        ]
+      : [];
     const lines: Line[] = [
+      ...multiplied,
       {
         html: `${substitutionReason(n)}${sentence`: let ${inline(`${n.fields.u} = ${n.fields.u_func}`)}, so ${inline(`d${n.fields.u} = ${du}`)}`}${
           n.fields.nonzero ? sentence`, for ${inline(`${n.fields.nonzero} \\neq 0`)}` : ''
@@ -530,6 +538,7 @@ export const TRIG_POWER_CASES: Readonly<Record<string, TrigPowerWhy>> = {
 const STANDARD_FORMS: Record<string, (v: string) => string> = {
   x_sqrt_x2_minus_a2: (v) => `\\int \\frac{d${v}}{${v}\\sqrt{${v}^{2} - a^{2}}} = \\frac{1}{a}\\operatorname{arcsec}\\frac{\\left|${v}\\right|}{a}`,
   sqrt_x2_plus_a2: (v) => `\\int \\frac{d${v}}{\\sqrt{${v}^{2} + a^{2}}} = \\ln\\left(${v} + \\sqrt{${v}^{2} + a^{2}}\\right)`,
+  sqrt_x2_plus_a2_arsinh: (v) => `\\int \\frac{d${v}}{\\sqrt{${v}^{2} + a^{2}}} = \\operatorname{arsinh}\\frac{${v}}{a}`,
   sqrt_x2_minus_a2: (v) => `\\int \\frac{d${v}}{\\sqrt{${v}^{2} - a^{2}}} = \\ln\\left|${v} + \\sqrt{${v}^{2} - a^{2}}\\right|`,
   a2_minus_x2: (v) => `\\int \\frac{d${v}}{a^{2} - ${v}^{2}} = \\frac{1}{2a}\\ln\\left|\\frac{a + ${v}}{a - ${v}}\\right|`,
   x2_minus_a2_three_halves: (v) => `\\int \\frac{d${v}}{\\left(${v}^{2} - a^{2}\\right)^{3/2}} = -\\frac{${v}}{a^{2}\\sqrt{${v}^{2} - a^{2}}}`,
@@ -883,7 +892,7 @@ function registry(...tables: Renderers[]): ReadonlyMap<string, Describe> {
   return all;
 }
 
-const RULES = registry(SEARCH_RULES, TEXTBOOK_RULES, DEFINITE_RULES, ANOTHER_RULES, FAMILY_RULES, SPECIAL_FUNCTION_RULES);
+const RULES = registry(SEARCH_RULES, TEXTBOOK_RULES, DEFINITE_RULES, ANOTHER_RULES, FAMILY_RULES, SPECIAL_FUNCTION_RULES, CASES_RULES);
 
 const GENERIC: Describe = (n) =>
   block('Known integral.', [{ html: sentence`This is a standard form:` }, { tex: equation(n) }], { nested: n.substeps });

@@ -6,8 +6,8 @@ None; the caller checks its answer, and only a candidate that passes stands.
 """
 from __future__ import annotations
 
-from methods import (absval, algebraic, elliptic, expand, halfangle, inverse, parts, quadpower, rational, roots, special, square,
-                     standard, substitution, trigparity, trigpowers, trigrewrite, trigsub)
+from methods import (absval, algebraic, elliptic, expand, expsub, halfangle, inverse, parts, polytrig, quadpower, rational,
+                     roots, special, square, standard, substitution, trigparity, trigpowers, trigrewrite, trigsub)
 from methods.base import engine_search, use_finders
 
 # Order matters only where two families both apply; the narrower form comes first.
@@ -15,6 +15,7 @@ FINDERS = (
     standard.find,
     expand.find,
     absval.find,
+    absval.find_cases,
     inverse.find_identity,
     inverse.find_substitution,
     special.find,
@@ -41,6 +42,8 @@ FINDERS = (
     halfangle.find_tan,
     trigparity.find,
     halfangle.find,
+    polytrig.find,
+    expsub.find,
 )
 
 

@@ -331,6 +331,8 @@ def find_binomial_first(f, x):
         return None
     if m.is_Integer and n.is_Integer and sp.igcd(m + 1, n) > 1:
         return None  # u = x^d first (x/√(1 − x⁴): u = x², then a table form)
+    if n == 1:
+        return None  # √(x + 1)/√x: u = √x, then a table form, reads shorter than √(1 + 1/x) back
     return find_binomial(f, x)
 
 

@@ -136,14 +136,15 @@ def _form(proper, x):
         over = sp.Pow(below, -1, evaluate=False)
         return over if num == 1 else sp.Mul(num, over, evaluate=False)
     left = {A: covered_up(g) for A, (g, k) in tops.items()}
-    zeros = {A: sp.solve(g, x)[0] for A, (g, k) in tops.items()}
+    # not sp.solve: for a positive u (u = √(1 + x)) it finds no zero of u + 1
+    zeros = {A: -sp.Poly(g, x).nth(0) / sp.Poly(g, x).LC() for A, (g, k) in tops.items()}
     covered = [A for A in tops if left[A].subs(x, zeros[A]) == values[A]]
     form = sp.Add(*[n / g**j for n, g, j in terms])
     parts = [g**k for g, k in factors]
     factored = sp.Mul(content, *parts, evaluate=False) if content != 1 else sp.Mul(*parts)
     covered_eqs = tuple(sp.Eq(A, values[A]) for A in unknowns if A in covered)
     cover_ups = tuple(left[A] for A in unknowns if A in covered)
-    cover_zeros = tuple(sp.Eq(x, zeros[A]) for A in unknowns if A in covered)
+    cover_zeros = tuple(sp.Eq(x, zeros[A], evaluate=False) for A in unknowns if A in covered)
     equated_eqs = tuple(sp.Eq(A, values[A]) for A in unknowns if A not in covered)
     kinds = [("repeated_" if k > 1 else "") + ("linear" if sp.degree(g, x) == 1 else "quadratic") for g, k in factors]
     shape = ",".join(sorted(set(kinds), key=lambda k: (k.endswith("quadratic"), k.startswith("repeated"))))

@@ -38,7 +38,12 @@ class RootSubstitutionRule(mi.Rule):
             r = sp.Dummy("r")
             base = self.u_func.base
             terms = []
-            for t in sp.Add.make_args(inner):
+            algebraic = [t for t in sp.Add.make_args(inner) if not t.has(sp.log, sp.atan, sp.asin, sp.acos)]
+            others = [t for t in sp.Add.make_args(inner) if t.has(sp.log, sp.atan, sp.asin, sp.acos)]
+            together = sp.cancel(sp.Add(*algebraic))
+            if len(algebraic) > 1 and sp.count_ops(together) < sp.count_ops(sp.Add(*algebraic)):
+                algebraic = [together]  # −1/(2(u + 1)) − 1/(2(u − 1)) = −u/(u² − 1): −√(x + 1)/x
+            for t in [*others, *algebraic]:
                 if t.has(sp.log, sp.atan, sp.asin, sp.acos):
                     terms.append(t.subs(self.u, self.u_func))
                     continue

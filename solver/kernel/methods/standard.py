@@ -1,6 +1,6 @@
 """Standard forms: integrals a table gives at once, named as such.
 
-∫ dx/(x√(x² − a²)) = (1/a)·arcsec(|x|/a)        ∫ dx/√(x² + a²) = ln(x + √(x² + a²))
+∫ dx/(x√(x² − a²)) = (1/a)·arcsec(|x|/a)        ∫ dx/√(x² + a²) = ln(x + √(x² + a²)), arsinh(x/a) for a rational
 ∫ dx/√(x² − a²) = ln|x + √(x² − a²)|             ∫ dx/(a² − x²) = (1/2a)·ln|(a + x)/(a − x)|
 ∫ dx/(x² − a²) = (1/2a)·ln|(x − a)/(x + a)|      ∫ dx/(x² − a²)^(3/2) = −x/(a²√(x² − a²))
 ∫ dx/(A x² + B) = arctan(√A x/√B)/√(AB)      ∫ sec x dx = ln|sec x + tan x|, ∫ csc x dx = −ln|csc x + cot x|
@@ -63,6 +63,9 @@ def atomic(f, x):
         m = f.match(pattern)
         if m and a2 in m and m[a2].is_positive:
             a = sp.sqrt(m[a2])
+            if name == "sqrt_x2_plus_a2" and a.is_Rational:
+                # the table's arsinh(x/a), which stays short after a substitution (arsinh(sinh x/2))
+                return StandardFormRule(f, x, "sqrt_x2_plus_a2_arsinh", a, sp.asinh(x / a))
             return StandardFormRule(f, x, name, a, value(a))
     return None
 

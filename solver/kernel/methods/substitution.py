@@ -6,6 +6,8 @@ first (u = sinh x before u = x); linear ones are left to the search, which handl
 """
 from __future__ import annotations
 
+from dataclasses import dataclass
+
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
@@ -118,15 +120,13 @@ def find_linear_power(f, x):
 
 def find_power(f, x):
     """A rational x^(d−1)·R(x^d) (x²/(x⁶ + 1), x/(x⁴ + 1)): u = x^d before partial fractions,
-    which would split x⁶ + 1 into three quadratics. Not with a factor x below (1/(x(x² + 1)) stays
-    with partial fractions, and ln|u| would come back as ln|x⁷|)."""
+    which would split x⁶ + 1 into three quadratics. With a factor x below only from d = 3 on
+    (1/(x(x⁷ + 1)) is x⁶/(x⁷(x⁷ + 1)), ln|u/(u + 1)|/7; 1/(x(x² + 1)) stays with partial fractions)."""
     if not f.is_rational_function(x) or f.is_polynomial(x):
         return None
     num, den = sp.fraction(sp.cancel(sp.together(f)))
-    if den.subs(x, 0) == 0:
-        return None
     D = sp.Poly(den, x)
-    for d in range(min(D.degree(), 12), 1, -1):
+    for d in range(min(D.degree(), 12), 2 if den.subs(x, 0) == 0 else 1, -1):
         h = sp.cancel(f / x ** (d - 1))
         hn, hd = (sp.Poly(e, x) for e in sp.fraction(h))
         if any(k % d for P in (hn, hd) for (k,) in P.monoms()) or hd.degree() < 2 * d:
@@ -137,5 +137,26 @@ def find_power(f, x):
             continue
         inner = constant_times(g, u)
         if complete(inner):
-            return mi.URule(f, x, u, x**d, inner)
+            if den.subs(x, 0) != 0:
+                return URule(f, x, u, x**d, inner)
+            # xᵈ⁻¹/xᵈ⁻¹ brings in the derivative of xᵈ, which the page shows first
+            times = x ** (d - 1)
+            multiplied = sp.Mul(*sp.Mul.make_args(num * times), sp.Pow(sp.factor_terms(den * times), -1, evaluate=False), evaluate=False)
+            return URule(f, x, u, x**d, inner, times, multiplied)
     return None
+
+
+@dataclass
+class URule(mi.URule):
+    """u = xᵈ, whose ln|u| comes back as d·ln|x| (SymPy writes ln|x⁷| as ln(x⁶|x|)); `times`, when
+    the integrand was multiplied above and below by it first, giving `multiplied`. Same name: it
+    reads the same."""
+
+    times: sp.Expr | None = None
+    multiplied: sp.Expr | None = None
+
+    def tidy(self, value):
+        x = self.variable
+        d = self.u_func.exp
+        return value.replace(lambda e: isinstance(e, sp.log) and sp.simplify(e.args[0] - sp.Abs(x) ** d) == 0,
+                             lambda e: d * sp.log(sp.Abs(x)))
