@@ -136,7 +136,8 @@ def _form(proper, x):
         over = sp.Pow(below, -1, evaluate=False)
         return over if num == 1 else sp.Mul(num, over, evaluate=False)
     left = {A: covered_up(g) for A, (g, k) in tops.items()}
-    zeros = {A: sp.solve(g, x)[0] for A, (g, k) in tops.items()}
+    # each g is linear; solve() would find no zero of t + 1 for a variable declared positive
+    zeros = {A: -sp.Poly(g, x).nth(0) / sp.Poly(g, x).nth(1) for A, (g, k) in tops.items()}
     covered = [A for A in tops if left[A].subs(x, zeros[A]) == values[A]]
     form = sp.Add(*[n / g**j for n, g, j in terms])
     parts = [g**k for g, k in factors]
