@@ -33,6 +33,7 @@ FINDERS = (
     algebraic.find_root_over_factor,
     substitution.find,
     algebraic.find_binomial,
+    algebraic.find_reciprocal_sum,
     inverse.find_parts,
     trigsub.find,
     square.find,
@@ -40,6 +41,7 @@ FINDERS = (
     halfangle.find_tan,
     trigparity.find,
     halfangle.find,
+    algebraic.find_binomial_nonelementary,
 )
 
 
