@@ -14,7 +14,8 @@ from dataclasses import dataclass
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
-from methods.base import BySubstep, complete, steps
+from methods.algebraic import both_sides
+from methods.base import INVERSE_DERIVATIVES, BySubstep, complete, inverse_derivative, steps
 from methods.parts import PartsRule
 
 _INVERSE = (sp.asin, sp.acos, sp.atan, sp.acot, sp.asinh, sp.acosh, sp.atanh)
@@ -35,6 +36,11 @@ class InverseIdentityRule(BySubstep, mi.Rule):
     derivative: sp.Expr
     rewritten: sp.Expr
     substep: mi.Rule
+    side: str = ""  # "positive": the identity holds for x > 0, the answer is extended by parity
+
+    def eval(self):
+        value = self.substep.eval()
+        return both_sides(value, self.integrand, self.variable) if self.side else value
 
 
 def _value(e, x, p):
@@ -48,30 +54,45 @@ def _value(e, x, p):
 
 
 def _plain_form(h, x):
-    """(c·k(x) + C, h′) where the composition h equals it at every sample point where h is real."""
+    """(c·k(x) + C, h′, side) where the composition h equals c·k(x) + C at every sample point where h
+    is real (side None), or at every positive one (side "positive": arccos((1 − x²)/(1 + x²)) is
+    2·arctan x for x > 0 and −2·arctan x for x < 0)."""
     dh = sp.diff(h, x)
-    for k in _PLAIN:
-        dk = sp.diff(k(x), x)
-        ratios, values = [], []
-        for p in _POINTS:
-            a, b = _value(dh, x, p), _value(dk, x, p)
-            if a is None or b is None or b == 0:
-                continue
-            ratios.append(a / b)
-            values.append(p)
-        if len(ratios) < 3 or any(abs(r - ratios[0]) > 1e-12 * (1 + abs(ratios[0])) for r in ratios):
-            continue
-        c = sp.nsimplify(ratios[0], rational=True, tolerance=1e-12)
-        if c == 0 or not c.is_Rational or abs(c.q) > 12:
-            continue
-        offsets = [_value(h - c * k(x), x, p) for p in values]
-        if any(o is None for o in offsets) or any(abs(o - offsets[0]) > 1e-12 for o in offsets):
-            continue  # another constant on another interval: no one identity
-        C = sp.nsimplify(offsets[0], [sp.pi], tolerance=1e-12)
-        if abs(float(C) - offsets[0]) > 1e-12 or not (C == 0 or (C / sp.pi).is_Rational):
-            continue
-        return c * k(x) + C, sp.simplify(dh)
+    for side in (None, "positive"):
+        points = [p for p in _POINTS if side is None or p > 0]
+        for k in _PLAIN:
+            found = _multiple(h, dh, k, x, points)
+            if found is not None:
+                if side is None:
+                    return found, sp.simplify(dh), side
+                p = sp.Dummy("p", positive=True)  # the derivative as it reads for x > 0
+                return found, sp.simplify(dh.subs(x, p)).subs(p, x), side
     return None
+
+
+def _multiple(h, dh, k, x, points):
+    """c·k(x) + C when h equals it at every one of the points where h is real, else None."""
+    dk = sp.diff(k(x), x)
+    ratios, values = [], []
+    for p in points:
+        # h′ can be real where h is not (arsinh(x/√(1 − x²)) at x > 1)
+        a, b = _value(dh, x, p), _value(dk, x, p)
+        if a is None or b is None or b == 0 or _value(h, x, p) is None:
+            continue
+        ratios.append(a / b)
+        values.append(p)
+    if len(ratios) < 3 or any(abs(r - ratios[0]) > 1e-12 * (1 + abs(ratios[0])) for r in ratios):
+        return None
+    c = sp.nsimplify(ratios[0], rational=True, tolerance=1e-12)
+    if c == 0 or not c.is_Rational or abs(c.q) > 12:
+        return None
+    offsets = [_value(h - c * k(x), x, p) for p in values]
+    if any(o is None for o in offsets) or any(abs(o - offsets[0]) > 1e-12 for o in offsets):
+        return None  # another constant on another interval: no one identity
+    C = sp.nsimplify(offsets[0], [sp.pi], tolerance=1e-12)
+    if abs(float(C) - offsets[0]) > 1e-12 or not (C == 0 or (C / sp.pi).is_Rational):
+        return None
+    return c * k(x) + C
 
 
 def _compositions(f, x):
@@ -86,11 +107,11 @@ def _identity(f, x):
         found = _plain_form(h, x)
         if found is None:
             continue
-        plain, dh = found
+        plain, dh, side = found
         rewritten = sp.expand(f.subs(h, plain))
         sub = steps(rewritten, x)
         if complete(sub):
-            return InverseIdentityRule(f, x, "composition", sp.Eq(h, plain), dh, rewritten, sub)
+            return InverseIdentityRule(f, x, "composition", sp.Eq(h, plain), dh, rewritten, sub, side or "")
     return None
 
 
@@ -143,7 +164,7 @@ def _parts(f, x):
         v = v.args[0][0]  # a trigonometric substitution's own domain, as the walk reads it
     if v.has(*_INVERSE, sp.log, sp.Piecewise):
         return None  # ∫ v du would be harder than the integrand
-    du = sp.diff(u, x)
+    du = inverse_derivative(u, x)
     second = steps(sp.powsimp(sp.cancel(sp.together(v * du))), x)
     if not complete(second):
         return None
@@ -164,10 +185,7 @@ def find_parts(f, x):
     return _parts(f, x)
 
 
-# the textbook derivatives (SymPy writes arcosh′ as 1/(√(x − 1)·√(x + 1)), which no quotient cancels)
-_DERIVATIVES = {sp.asin: lambda g: 1 / sp.sqrt(1 - g**2), sp.acos: lambda g: -1 / sp.sqrt(1 - g**2),
-                sp.atan: lambda g: 1 / (1 + g**2), sp.asinh: lambda g: 1 / sp.sqrt(g**2 + 1),
-                sp.acosh: lambda g: 1 / sp.sqrt(g**2 - 1), sp.atanh: lambda g: 1 / (1 - g**2)}
+_DERIVATIVES = INVERSE_DERIVATIVES
 
 
 def find_substitution(f, x):
