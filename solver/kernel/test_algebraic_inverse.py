@@ -23,6 +23,10 @@ def rules(node):
     # a linear factor x − h under the root's quadratic: u = x − h, then x = 1/t
     (1 / ((x + 1) * sp.sqrt(x**2 + 3 * x + 2)), "ReciprocalSubstitutionRule", (S(1), S(-3))),
     (1 / ((x + 2) * sp.sqrt(x**2 + x + 1)), "ReciprocalSubstitutionRule", (S(1), S(-1), S(-3))),
+    # an algebraic term beside the arsinh one: only the arsinh takes the sign for x < 1
+    (1 / ((x - 1)**2 * sp.sqrt(x**2 + 1)), "ReciprocalSubstitutionRule", (S(2), S(1, 2), S(-3))),
+    # the root in a sum, and the rest a function of it times its derivative: u = √(1 − x²)
+    (x / (1 + sp.sqrt(1 - x**2)), "URule", (S(1, 2), S(-1, 2))),
     # an even quartic under the root: u = x ∓ 1/x
     ((x**2 + 1) / ((x**2 - 1) * sp.sqrt(x**4 + 1)), "ReciprocalSumRule", (S(1, 2), S(2), S(-3))),
     ((1 - x**2) / ((1 + x**2) * sp.sqrt(1 + x**2 + x**4)), "ReciprocalSumRule", (S(1, 2), S(-2))),
@@ -33,6 +37,11 @@ def rules(node):
     (x * sp.acosh(x) / sp.sqrt(x**2 - 1), "PartsRule", (S(2), S(3))),
     (x * sp.acosh(x**2), "PartsRule", (S(2), S(-2))),
     (x * sp.asin(x) / (1 - x**2)**S(3, 2), "PartsRule", (S(1, 2), S(-1, 2))),
+    # v·du = 2√(1 + x)/√(1 − x²) = 2/√(1 − x); arctan(2x/(1 − x²))′ = 2/(1 + x²) on every interval
+    (sp.asin(x) / sp.sqrt(1 + x), "PartsRule", (S(1, 2), S(-1, 2))),
+    (sp.atan(2 * x / (1 - x**2)), "PartsRule", (S(1, 2), S(2), S(-3))),
+    # ∫ dx/(x²(1 + x²)) brings arctan x back: the cofactor in partial fractions first
+    (sp.atan(x) / (x**2 * (1 + x**2)), "CofactorSplitRule", (S(1, 2), S(-2))),
     # arsinh(x/√(1 − x²)) = artanh x, where the composition is real; arccos((1 − x²)/(1 + x²)) is
     # 2·arctan x for x > 0 only
     (sp.asinh(x / sp.sqrt(1 - x**2)), "InverseIdentityRule", (S(1, 2), S(-1, 2))),

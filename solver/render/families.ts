@@ -150,6 +150,18 @@ export const FAMILY_RULES: Renderers = {
     return foldOrNest(n.substeps[0], "Euler's substitution.", lines, after);
   },
 
+  CofactorSplitRule: (n) =>
+    rewriteThen(
+      n,
+      'Split the algebraic factor.',
+      [
+        {
+          html: sentence`By parts with ${inline(`u = ${n.fields.inverse}`)} at once, ${inline('v')} would bring ${inline(n.fields.inverse)} back; split the algebraic factor into partial fractions first, ${inline(n.fields.split)}, and take each term on its own:`,
+        },
+      ],
+      n.fields.rewritten,
+    ),
+
   InverseIdentityRule: (n) => {
     const why =
       n.fields.how === 'exp_atanh'

@@ -20,6 +20,7 @@ from sympy.integrals import manualintegrate as mi
 from budget import Deadline
 from check import branch_repair, check_derivative
 from methods.base import complete, constant_times
+from methods import substitution
 from methods.roots import RootSubstitutionRule
 
 BOTH_SIDES_SECONDS = 2.0  # the numeric check of an answer found for x > 0, and its extension
@@ -154,7 +155,9 @@ _ODD = (sp.asinh, sp.atan, sp.asin, sp.atanh)
 
 
 def _times_sign(value, x):
-    """(|x|/x)·value, the sign taken into the argument of each odd function."""
+    """The answer for x < 0 from the one for x > 0, where √(t²) = −t changed the integral's sign:
+    terms with the root √Q/x or a logarithm of it have taken the sign already (√Q/x is negative
+    there), the others are multiplied by |x|/x, taken into the argument of an odd function."""
     sign = sp.Abs(x) / x
 
     def signed(term):
@@ -163,6 +166,8 @@ def _times_sign(value, x):
             B = sp.factor(sp.cancel(g.args[0] * x))  # the argument is B/x: (|x|/x)·B/x = B/|x|
             inner = B / sp.Abs(x) if sp.denom(B).subs(x, 0) != 0 else g.args[0] * sign
             return c * g.func(inner)
+        if g == 1 or g.has(sp.log) or any(p.exp.is_Rational and p.exp.q == 2 for p in g.atoms(sp.Pow) if p.base.has(x)):
+            return term
         return term * sign
     return sp.Add(*[signed(t) for t in sp.Add.make_args(value)])
 
@@ -290,7 +295,19 @@ def find_euler_first(f, x):
     Q = _quadratic_root(f, x)
     if Q is None or not _root_in_a_sum(f, sp.sqrt(Q)):
         return None
-    return find_euler(f, x)
+    return _root_as_u(f, x, Q) or find_euler(f, x)
+
+
+def _root_as_u(f, x, Q):
+    """u = √Q where the rest is a function of it times its derivative (x/(1 + √(1 − x²)):
+    x dx = −u du), shorter than Euler's substitution."""
+    R = sp.sqrt(Q)
+    u = sp.Dummy("u")
+    h = substitution.in_u(f, sp.diff(R, x), R, u, x)
+    if h is None or not h.is_rational_function(u):
+        return None
+    inner = constant_times(h, u)
+    return mi.URule(f, x, u, R, inner) if complete(inner) else None
 
 
 def find_euler(f, x):

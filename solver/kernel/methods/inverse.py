@@ -15,7 +15,7 @@ import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
 from methods.algebraic import both_sides
-from methods.base import INVERSE_DERIVATIVES, BySubstep, complete, inverse_derivative, steps
+from methods.base import INVERSE_DERIVATIVES, BySubstep, complete, inverse_derivative, steps, term_steps
 from methods.parts import PartsRule
 
 _INVERSE = (sp.asin, sp.acos, sp.atan, sp.acot, sp.asinh, sp.acosh, sp.atanh)
@@ -151,25 +151,71 @@ def _parts(f, x):
     if len(inverse) != 1:
         return None
     u = inverse[0]
-    if not u.args[0].is_polynomial(x):
-        return None
     r = sp.Mul(*[t for t in factors if t is not u])
-    if not _algebraic(r, x):
+    du = inverse_derivative(u, x)
+    if not u.args[0].is_polynomial(x):
+        # arctan(2x/(1 − x²)): u′ simplifies to a rational function, and dv is a polynomial's
+        du = sp.factor(sp.simplify(du))
+        if not (du.is_rational_function(x) and r.is_polynomial(x)):
+            return None
+    elif not _algebraic(r, x):
         return None
     v_step = steps(r, x)
     if not complete(v_step):
-        return None
+        return _split_cofactor(f, x, c, u, r)
     v = v_step.eval()
     if isinstance(v, sp.Piecewise) and len(v.args) == 1:
         v = v.args[0][0]  # a trigonometric substitution's own domain, as the walk reads it
     if v.has(*_INVERSE, sp.log, sp.Piecewise):
-        return None  # ∫ v du would be harder than the integrand
-    du = inverse_derivative(u, x)
-    second = steps(sp.powsimp(sp.cancel(sp.together(v * du))), x)
+        return _split_cofactor(f, x, c, u, r)  # ∫ v du would be harder than the integrand
+    second = steps(_root_factors(sp.powsimp(sp.cancel(sp.together(v * du))), x), x)
     if not complete(second):
         return None
     rule = PartsRule(rest, x, u, r, v_step, second, du, "inverse|algebraic")
     return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule
+
+
+def _split_cofactor(f, x, c, u, r):
+    """u·r with r a rational function whose integral brings in u itself (arctan x/(x²(1 + x²)):
+    ∫ dx/(x²(1 + x²)) = −1/x − arctan x): r in partial fractions first, each term on its own."""
+    if not r.is_rational_function(x):
+        return None
+    pieces = sp.Add.make_args(sp.apart(sp.cancel(r), x))
+    if len(pieces) < 2:
+        return None
+    rewritten = sp.Add(*[c * u * p for p in pieces])
+    sub = term_steps(rewritten, x)
+    return CofactorSplitRule(f, x, u, sp.Eq(r, sp.Add(*pieces)), rewritten, sub) if complete(sub) else None
+
+
+@dataclass
+class CofactorSplitRule(BySubstep, mi.Rule):
+    """u·r with the algebraic cofactor r split (`split`: Eq(r, its partial fractions)), because
+    ∫ r dx has u itself in it; `rewritten` is the integrand term by term."""
+
+    inverse: sp.Expr
+    split: sp.Expr
+    rewritten: sp.Expr
+    substep: mi.Rule
+
+
+def _root_factors(g, x):
+    """g with 1/√P written 1/(√A·√B) for P = A·B a quadratic negative outside its real roots, when
+    a factor then cancels (2√(1 + x)/√(1 − x²) = 2/√(1 − x)): between the roots, where √P is real,
+    A and B are both positive."""
+    for p in g.atoms(sp.Pow):
+        if not (p.exp == sp.Rational(-1, 2) and p.base.is_polynomial(x) and sp.degree(p.base, x) == 2):
+            continue
+        c, factors = sp.factor_list(p.base, x)
+        if not (c < 0 and len(factors) == 2 and all(k == 1 and sp.degree(h, x) == 1 for h, k in factors)):
+            continue
+        (a, _), (b, _) = factors
+        mid = (sp.solve(a, x)[0] + sp.solve(b, x)[0]) / 2
+        A, B = (c * a, b) if (c * a).subs(x, mid) > 0 else (c * b, a)
+        split = sp.cancel(g.subs(p, 1 / (sp.sqrt(sp.expand(A)) * sp.sqrt(sp.expand(B)))))
+        if sp.count_ops(split) < sp.count_ops(g):
+            return split
+    return g
 
 
 def find_identity(f, x):

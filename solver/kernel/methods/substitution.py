@@ -61,6 +61,9 @@ def _in_u(f, dg, g, u, x):
     return None
 
 
+in_u = _in_u  # for a family's own candidate u
+
+
 def find(f, x):
     if depth() > 2:
         return None  # deep inside another method: the search's own substitutions serve
