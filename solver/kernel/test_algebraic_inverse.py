@@ -33,6 +33,9 @@ def rules(node):
     # Chebyshev's third case, whose rational integral in t is over a positive variable
     ((1 + x**4)**S(-1, 4), "BinomialSubstitutionRule", (S(1, 2), S(-2))),
     (sp.sqrt(1 + x**3), "NonElementaryBinomialRule", (S(1, 2), S(2))),
+    # R(x)√Q + λ∫dx/√Q, also under x = 1/t for a fourth power of x below the root
+    (x**3 / sp.sqrt(2 * x**2 - 2 * x + 1), "PolynomialOverRootRule", (S(1), S(-2))),
+    (1 / (x**4 * sp.sqrt(x**2 - 2 * x + 2)), "PolynomialOverRootRule", (S(1), S(-2))),
     # arcosh′ = 1/√(x² − 1), so that v·du cancels
     (x * sp.acosh(x) / sp.sqrt(x**2 - 1), "PartsRule", (S(2), S(3))),
     (x * sp.acosh(x**2), "PartsRule", (S(2), S(-2))),

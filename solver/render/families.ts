@@ -150,6 +150,25 @@ export const FAMILY_RULES: Renderers = {
     return foldOrNest(n.substeps[0], "Euler's substitution.", lines, after);
   },
 
+  PolynomialOverRootRule: (n) => {
+    const v = n.var;
+    const inner = n.substeps[0];
+    const rest = inner ? (inner.integrand.trim().startsWith('-') ? `\\left(${inner.integrand}\\right)` : grouped(inner.integrand)) : '';
+    const lines: Line[] = [
+      {
+        html: sentence`A polynomial of degree three or more over the root of a quadratic: its integral is a polynomial of one degree less times the root, plus a multiple of ${inline(`\\int \\frac{d${v}}{\\sqrt{${n.fields.Q}}}`)}. With undetermined coefficients,`,
+      },
+      { tex: `${integral(n)} = \\left(${n.fields.ansatz}\\right) \\sqrt{${n.fields.Q}} + \\lambda \\int \\frac{d${v}}{\\sqrt{${n.fields.Q}}}` },
+      { html: sentence`Differentiate both sides and multiply by ${inline(`\\sqrt{${n.fields.Q}}`)}: the two polynomials are equal,` },
+      { tex: n.fields.identity },
+      { html: sentence`and equating the coefficients of the powers of ${inline(v)} gives` },
+      { tex: n.fields.coefficients },
+      { html: sentence`So:` },
+      { tex: `${integral(n)} = ${grouped(n.fields.R)} \\sqrt{${n.fields.Q}} + \\int ${rest}\\,d${v}` },
+    ];
+    return foldOrNest(inner, 'Undetermined coefficients.', lines, [{ tex: equation(n) }]);
+  },
+
   CofactorSplitRule: (n) =>
     rewriteThen(
       n,

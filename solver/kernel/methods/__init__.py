@@ -34,6 +34,7 @@ FINDERS = (
     substitution.find,
     algebraic.find_binomial,
     algebraic.find_reciprocal_sum,
+    quadpower.find_polynomial_over_root,
     inverse.find_parts,
     trigsub.find,
     square.find,
