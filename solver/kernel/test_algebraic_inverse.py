@@ -43,6 +43,12 @@ def rules(node):
     # v·du = 2√(1 + x)/√(1 − x²) = 2/√(1 − x); arctan(2x/(1 − x²))′ = 2/(1 + x²) on every interval
     (sp.asin(x) / sp.sqrt(1 + x), "PartsRule", (S(1, 2), S(-1, 2))),
     (sp.atan(2 * x / (1 - x**2)), "PartsRule", (S(1, 2), S(2), S(-3))),
+    # v brings u back: arsinh x (written as ln(x + √(x² + 1)) by the table) or arcsin x = π/2 − arccos x
+    (sp.sqrt(1 + x**2) * sp.asinh(x), "PartsRule", (S(1, 2), S(-2))),
+    (x * sp.acos(x)**2, "PartsRule", (S(1, 2), S(-1, 2))),
+    (sp.acsch(x) / x**2, "PartsRule", (S(1, 2), S(-2))),
+    # real only for |x| > 1, where it is arcosh |x|
+    (sp.asinh(sp.sqrt(x**2 - 1)), "InverseIdentityRule", (S(2), S(-2))),
     # ∫ dx/(x²(1 + x²)) brings arctan x back: the cofactor in partial fractions first
     (sp.atan(x) / (x**2 * (1 + x**2)), "CofactorSplitRule", (S(1, 2), S(-2))),
     # arsinh(x/√(1 − x²)) = artanh x, where the composition is real; arccos((1 − x²)/(1 + x²)) is

@@ -124,12 +124,16 @@ def constant_times(g, x):
 INVERSE_DERIVATIVES = {sp.asin: lambda g: 1 / sp.sqrt(1 - g**2), sp.acos: lambda g: -1 / sp.sqrt(1 - g**2),
                        sp.atan: lambda g: 1 / (1 + g**2), sp.acot: lambda g: -1 / (1 + g**2),
                        sp.asinh: lambda g: 1 / sp.sqrt(g**2 + 1), sp.acosh: lambda g: 1 / sp.sqrt(g**2 - 1),
-                       sp.atanh: lambda g: 1 / (1 - g**2)}
+                       sp.atanh: lambda g: 1 / (1 - g**2), sp.acoth: lambda g: 1 / (1 - g**2),
+                       sp.asech: lambda g: -1 / (g * sp.sqrt(1 - g**2))}
 
 
 def inverse_derivative(h, x):
-    """d/dx of h = k(g(x)), k an inverse function, in the textbook form k′(g)·g′."""
+    """d/dx of h = k(g(x)), k an inverse function, in the textbook form k′(g)·g′ (SymPy's own
+    where that has an absolute value: arcsch)."""
     g = h.args[0]
+    if h.func not in INVERSE_DERIVATIVES:
+        return sp.diff(h, x)
     return INVERSE_DERIVATIVES[h.func](g) * sp.diff(g, x)
 
 

@@ -18,11 +18,14 @@ from methods.algebraic import both_sides
 from methods.base import INVERSE_DERIVATIVES, BySubstep, complete, inverse_derivative, steps, term_steps
 from methods.parts import PartsRule
 
-_INVERSE = (sp.asin, sp.acos, sp.atan, sp.acot, sp.asinh, sp.acosh, sp.atanh)
+_INVERSE = (sp.asin, sp.acos, sp.atan, sp.acot, sp.asinh, sp.acosh, sp.atanh, sp.acoth, sp.asech, sp.acsch)
+# v may be shifted by a constant: written with u's own function, v·du is u times an algebraic function
+_SAME = {sp.acos: (sp.asin, -1), sp.asin: (sp.acos, -1), sp.atan: (sp.acot, -1), sp.acot: (sp.atan, -1)}
 # the plain inverse functions a composition may reduce to, with their derivatives
 _PLAIN = (sp.atan, sp.asin, sp.acos, sp.asinh, sp.acosh, sp.atanh)
 _POINTS = (sp.Rational(-3, 5), sp.Rational(-3, 10), sp.Rational(1, 5), sp.Rational(1, 2), sp.Rational(4, 5),
-           sp.Rational(3, 2), sp.Rational(5, 2))
+           sp.Rational(3, 2), sp.Rational(5, 2), sp.Rational(7, 2), sp.Rational(-3, 2), sp.Rational(-5, 2))
+# (the last three for compositions real only where |x| > 1: arsinh √(x² − 1))
 
 
 @dataclass
@@ -166,13 +169,39 @@ def _parts(f, x):
     v = v_step.eval()
     if isinstance(v, sp.Piecewise) and len(v.args) == 1:
         v = v.args[0][0]  # a trigonometric substitution's own domain, as the walk reads it
-    if v.has(*_INVERSE, sp.log, sp.Piecewise):
+    v = _as_u(v, u)
+    same = _in_terms_of(v, u)  # v itself stays: uv and ∫v du take the same v
+    if any(t != u for t in same.atoms(*_INVERSE)) or same.has(sp.log, sp.Piecewise):
         return _split_cofactor(f, x, c, u, r)  # ∫ v du would be harder than the integrand
-    second = steps(_root_factors(sp.powsimp(sp.cancel(sp.together(v * du))), x), x)
+    # v may have u itself (√(1 + x²)·arsinh x: v = (x√(1 + x²) + arsinh x)/2), which du turns into
+    # u·u′, a substitution
+    again = same.has(u)
+    second = steps(_root_factors(sp.expand(sp.powsimp(sp.cancel(sp.together(v * du)))) if again else
+                                 sp.powsimp(sp.cancel(sp.together(v * du))), x), x)
     if not complete(second):
-        return None
+        return _split_cofactor(f, x, c, u, r) if again else None
     rule = PartsRule(rest, x, u, r, v_step, second, du, "inverse|algebraic")
     return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule
+
+
+def _in_terms_of(v, u):
+    """v with arcsin g as −arccos g (up to a constant) when u = arccos g, and so on: whether v
+    brings back u alone."""
+    g = u.args[0]
+    if u.func in _SAME:
+        other, sign = _SAME[u.func]
+        v = v.subs(other(g), sign * u)
+    return v
+
+
+def _as_u(v, u):
+    """v with ln(g + √(g² ± 1)) written arsinh g or arcosh g when u is that function, the same
+    function (for arcosh, where g ≥ 1)."""
+    if u.func not in (sp.asinh, sp.acosh):
+        return v
+    g = u.args[0]
+    log = sp.log(g + sp.sqrt(g**2 + (1 if u.func is sp.asinh else -1)))
+    return v.subs({log: u, sp.log(sp.Abs(log.args[0])): u})
 
 
 def _split_cofactor(f, x, c, u, r):
