@@ -147,6 +147,7 @@ CASES = {
     "binomial_not_elementary": (fn("sqrt", {"add": [n("1"), {"pow": [x, n("3")]}]}), None),
     "inverse_cofactor_split": ({"div": [fn("atan", x), {"mul": [{"pow": [x, n("2")]}, {"add": [n("1"), {"pow": [x, n("2")]}]}]}]}, None),
     "polynomial_over_root": ({"div": [{"pow": [x, n("3")]}, fn("sqrt", {"add": [{"mul": [n("2"), {"pow": [x, n("2")]}]}, {"neg": {"mul": [n("2"), x]}}, n("1")]})]}, None),
+    "exp_of_arsinh": ({"div": [fn("exp", fn("asinh", x)), fn("sqrt", {"add": [{"pow": [x, n("2")]}, n("1")]})]}, None),
     "euler_substitution": ({"div": [n("1"), {"add": [x, fn("sqrt", {"add": [{"pow": [x, n("2")]}, x, n("1")]})]}]}, None),
     "expand_exponentials": ({"pow": [{"add": [{"pow": [n("2"), {"neg": {"mul": [n("4"), x]}}]}, {"neg": {"pow": [n("2"), {"mul": [n("2"), x]}]}}]}, n("3")]}, None),
     "rewrite_expand": ({"mul": [{"add": [{"mul": [n("2"), x]}, n("1")]}, fn("exp", x)]}, None),

@@ -47,6 +47,7 @@ def rules(node):
     (sp.sqrt(1 + x**2) * sp.asinh(x), "PartsRule", (S(1, 2), S(-2))),
     (x * sp.acos(x)**2, "PartsRule", (S(1, 2), S(-1, 2))),
     (sp.acsch(x) / x**2, "PartsRule", (S(1, 2), S(-2))),
+    (sp.exp(sp.asinh(x)), "InverseIdentityRule", (S(1, 2), S(-2))),
     # real only for |x| > 1, where it is arcosh |x|
     (sp.asinh(sp.sqrt(x**2 - 1)), "InverseIdentityRule", (S(2), S(-2))),
     # ∫ dx/(x²(1 + x²)) brings arctan x back: the cofactor in partial fractions first

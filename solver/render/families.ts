@@ -185,6 +185,8 @@ export const FAMILY_RULES: Renderers = {
     const why =
       n.fields.how === 'exp_atanh'
         ? sentence`With ${inline('\\operatorname{artanh} u = \\frac{1}{2}\\ln\\frac{1 + u}{1 - u}')}, the exponential of the inverse function is an algebraic function:`
+        : n.fields.how === 'exp_asinh' || n.fields.how === 'exp_acosh'
+        ? sentence`With ${inline(n.fields.how === 'exp_asinh' ? '\\operatorname{arsinh} u = \\ln\\left(u + \\sqrt{u^{2} + 1}\\right)' : '\\operatorname{arcosh} u = \\ln\\left(u + \\sqrt{u^{2} - 1}\\right)')}, the exponential of the inverse function is an algebraic function:`
         : n.fields.side === 'positive'
           ? sentence`The composition is a plain inverse function in disguise for ${inline(`${n.var} > 0`)}: there its derivative is ${inline(n.fields.derivative)}, a constant multiple of a table derivative, so the two differ by a constant, found at one point. For ${inline(`${n.var} < 0`)} the integrand's symmetry gives the rest, and the answer below holds on both sides:`
           : sentence`The composition is a plain inverse function in disguise: its derivative is ${inline(n.fields.derivative)}, a constant multiple of a table derivative, so the two differ by a constant, found at one point:`;

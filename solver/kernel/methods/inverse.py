@@ -118,6 +118,21 @@ def _identity(f, x):
     return None
 
 
+def _exp_log_form(f, x):
+    """e^(n·arsinh g) = (g + √(g² + 1))ⁿ and e^(n·arcosh g) = (g + √(g² − 1))ⁿ."""
+    for e in f.atoms(sp.exp):
+        n, a = e.args[0].as_coeff_Mul()
+        if not (isinstance(a, (sp.asinh, sp.acosh)) and n.is_Integer and n != 0):
+            continue
+        g = a.args[0]
+        opened = (g + sp.sqrt(g**2 + (1 if isinstance(a, sp.asinh) else -1))) ** n
+        rewritten = sp.expand(f.subs(e, opened))
+        sub = term_steps(rewritten, x)  # x + √(x² + 1) term by term, not by Euler's substitution
+        if complete(sub):
+            return InverseIdentityRule(f, x, "exp_" + type(a).__name__, sp.Eq(e, opened), sp.S.Zero, rewritten, sub)
+    return None
+
+
 def _exp_atanh(f, x):
     for e in f.atoms(sp.exp):
         n, a = e.args[0].as_coeff_Mul()
@@ -251,7 +266,7 @@ def find_identity(f, x):
     """A composition that simplifies, or e^(n·artanh g): before any other method sees the integrand."""
     if not f.has(*_INVERSE):
         return None
-    return _identity(f, x) or _exp_atanh(f, x)
+    return _identity(f, x) or _exp_atanh(f, x) or _exp_log_form(f, x)
 
 
 def find_parts(f, x):
