@@ -191,6 +191,10 @@ def _parts(f, x):
     # v may have u itself (√(1 + x²)·arsinh x: v = (x√(1 + x²) + arsinh x)/2), which du turns into
     # u·u′, a substitution
     again = same.has(u)
+    if again and r.is_rational_function(x):
+        split = _split_cofactor(f, x, c, u, r)  # shorter than uv with u in v
+        if split is not None:
+            return split
     second = steps(_root_factors(sp.expand(sp.powsimp(sp.cancel(sp.together(v * du)))) if again else
                                  sp.powsimp(sp.cancel(sp.together(v * du))), x), x)
     if not complete(second):
