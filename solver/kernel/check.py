@@ -86,14 +86,30 @@ def check_derivative(F, f, x, deadline, numeric_only: bool = False) -> dict:
     d = attempt(lambda: sp.diff(without_abs_logs(F), x), deadline.share(DERIVATIVE_SECONDS))
     if d is None:
         return {"method": "derivative", "how": "numeric", "passed": False, "points": 0}
+    if not numeric_only and _high_root(F, x):
+        # simplify proves next to nothing about cube and higher roots of polynomials, in seconds:
+        # the numbers first, and simplify only if they do not pass
+        found = _numeric_check(d, F, f, x, at, deadline)
+        if found["passed"]:
+            return found
     # An answer with i in it passes only where the numbers show that it is real (below).
     zero = None if F.has(sp.I) or numeric_only else attempt(lambda: sp.simplify(d - f), deadline.share(SIMPLIFY_SECONDS))
     if zero == 0:
         # the same derivative does not make a real answer: ln(x − 1) for 1/(x − 1) at x < 1
         real = attempt(lambda: _real_where_real(F, f, x, at), deadline.share(DERIVATIVE_SECONDS), True)
         return {"method": "derivative", "how": "symbolic", "passed": real}
-    # Numeric fallback: where the integrand is real, the derivative agrees with it and the answer
-    # is real too; points outside the integrand's real domain say nothing about a real answer.
+    return _numeric_check(d, F, f, x, at, deadline)
+
+
+def _high_root(F, x) -> bool:
+    """F has a root of index 3 or more of a sum in x (∛((x − 1)²(x + 2)))."""
+    return any(p.exp.is_Rational and p.exp.q >= 3 and p.base.has(x) and not p.base.is_Symbol
+               for p in F.atoms(sp.Pow))
+
+
+def _numeric_check(d, F, f, x, at, deadline) -> dict:
+    """Where the integrand is real, the derivative agrees with it and the answer is real too;
+    points outside the integrand's real domain say nothing about a real answer."""
     env = param_values(f, x)
     inner = [t.args[0] for t in f.atoms(sp.Abs)]  # |log x| is real at x < 0 too, as a modulus: not there
     values = attempt(lambda: at((d, f, F, *inner), x, env), deadline.share(DERIVATIVE_SECONDS))

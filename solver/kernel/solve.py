@@ -275,7 +275,7 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
                 node = None
     elif kind == "indef" and check is not None and check["passed"]:
         race.stop()
-        tidied = tidy(F, f, x, deadline)
+        tidied = tidy(F, f, x, deadline, numeric=check.get("how") == "numeric")
         if tidied is not None:
             repaired = (repaired or (F, []))[0], (repaired[1] if repaired else []) + tidied[2]
             F, check = tidied[0], tidied[1]

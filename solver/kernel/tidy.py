@@ -314,9 +314,10 @@ def real_form(F, f, x):
     return G if G != F else None
 
 
-def tidy(F, f, x, deadline):
+def tidy(F, f, x, deadline, numeric=False):
     """(G, check, reasons) with G the textbook form of F, or None when F is already in it (or no
-    rewrite keeps the check)."""
+    rewrite keeps the check). `numeric`: F's own check was numeric (simplify gave up on F′ − f),
+    so G's is too rather than seconds more of simplify on the same function written otherwise."""
     G = F
     reasons = []
     for name, step in REWRITES:
@@ -332,7 +333,7 @@ def tidy(F, f, x, deadline):
             reasons.append(name)
     if G == F:
         return None
-    check = check_antiderivative(G, f, x, deadline)
+    check = check_derivative(G, f, x, deadline, numeric_only=True) if numeric else check_antiderivative(G, f, x, deadline)
     if not check["passed"]:
         return None
     return G, check, reasons

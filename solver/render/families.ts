@@ -86,11 +86,11 @@ export const FAMILY_RULES: Renderers = {
     ];
     const after: Line[] = [
       {
-        html: sentence`Substitute back ${inline(`${t} = \\frac{1}{${v}}`)} with ${inline(`\\sqrt{${n.fields.quadratic}} = \\frac{\\sqrt{${n.fields.Q}}}{${v}}`)}; written with absolute values in the logarithms, the formula holds for ${inline(`${v} < 0`)} too, as its derivative shows:`,
+        html: sentence`Substitute back ${inline(`${t} = \\frac{1}{${v}}`)} with ${inline(`\\sqrt{${n.fields.quadratic}} = \\frac{\\sqrt{${n.fields.Q}}}{${v}}`)}; written with absolute values, the formula holds for ${inline(`${v} < 0`)} too, as its derivative shows:`,
       },
       { tex: equation(n) },
     ];
-    return foldOrNest(n.substeps[0], 'Substitute x = 1/t.', lines, after);
+    return foldOrNest(n.substeps[0], `Substitute ${v} = 1/t.`, lines, after);
   },
 
   BinomialSubstitutionRule: (n) => {
@@ -111,6 +111,35 @@ export const FAMILY_RULES: Renderers = {
     return foldOrNest(n.substeps[0], 'Substitute by the binomial case.', lines, after);
   },
 
+  ReciprocalSumRule: (n) => {
+    const u = n.fields.u;
+    const v = n.var;
+    const lines: Line[] = [
+      {
+        html: sentence`The quartic under the root has only even powers and balanced ends, so divide through by ${inline(v)}: with ${inline(`${u} = ${n.fields.u_func}`)}, ${inline(`d${u} = \\left(${n.fields.du}\\right)d${v}`)} and ${inline(`${n.fields.P} = ${n.fields.lead === '1' ? '' : n.fields.lead}${v}^{2}\\left(${n.fields.radicand}\\right)`)}, the rest of the integrand is a function of ${inline(u)} alone (for ${inline(`${v} > 0`)}):`,
+      },
+      { tex: `${integral(n)} = \\int ${grouped(n.fields.rewritten)}\\,d${u}` },
+    ];
+    const after: Line[] = [
+      {
+        html: sentence`Substitute back ${inline(`${u} = ${n.fields.u_func}`)}; the formula is checked on both sides of 0, and extended by the integrand's symmetry where it needs to be:`,
+      },
+      { tex: equation(n) },
+    ];
+    return foldOrNest(n.substeps[0], 'Divide by x and substitute.', lines, after);
+  },
+
+  NonElementaryBinomialRule: (n) => {
+    const v = n.var;
+    const [m, k, p] = (n.fields.exponents ?? '').split(',\\quad ');
+    return block('No elementary antiderivative.', [
+      {
+        html: sentence`A binomial differential ${inline(`${v}^{m}\\left(a + b${v}^{n}\\right)^{p}`)} with ${inline(`m = ${m}`)}, ${inline(`n = ${k}`)}, ${inline(`p = ${p}`)}, ${inline(`a = ${n.fields.a}`)}, ${inline(`b = ${n.fields.b}`)}: none of ${inline('p')}, ${inline('\\frac{m + 1}{n}')} and ${inline('\\frac{m + 1}{n} + p')} is an integer, so by Chebyshev's theorem the integral is not an elementary function. Expanding the binomial in its series and integrating term by term gives it as a hypergeometric function, ${inline(`\\int ${v}^{m}\\left(a + b${v}^{n}\\right)^{p}d${v} = \\frac{a^{p}${v}^{m + 1}}{m + 1}\\,{}_{2}F_{1}\\left(-p, \\tfrac{m + 1}{n}; \\tfrac{m + 1}{n} + 1; -\\tfrac{b${v}^{n}}{a}\\right)`)}:`,
+      },
+      { tex: equation(n) },
+    ]);
+  },
+
   EulerSubstitutionRule: (n) => {
     const t = n.fields.t;
     const v = n.var;
@@ -124,11 +153,46 @@ export const FAMILY_RULES: Renderers = {
     return foldOrNest(n.substeps[0], "Euler's substitution.", lines, after);
   },
 
+  PolynomialOverRootRule: (n) => {
+    const v = n.var;
+    const inner = n.substeps[0];
+    const rest = inner ? (inner.integrand.trim().startsWith('-') ? `\\left(${inner.integrand}\\right)` : grouped(inner.integrand)) : '';
+    const lines: Line[] = [
+      {
+        html: sentence`A polynomial of degree three or more over the root of a quadratic: its integral is a polynomial of one degree less times the root, plus a multiple of ${inline(`\\int \\frac{d${v}}{\\sqrt{${n.fields.Q}}}`)}. With undetermined coefficients,`,
+      },
+      { tex: `${integral(n)} = \\left(${n.fields.ansatz}\\right) \\sqrt{${n.fields.Q}} + \\lambda \\int \\frac{d${v}}{\\sqrt{${n.fields.Q}}}` },
+      { html: sentence`Differentiate both sides and multiply by ${inline(`\\sqrt{${n.fields.Q}}`)}: the two polynomials are equal,` },
+      { tex: n.fields.identity },
+      { html: sentence`and equating the coefficients of the powers of ${inline(v)} gives` },
+      { tex: n.fields.coefficients },
+      { html: sentence`So:` },
+      { tex: `${integral(n)} = ${grouped(n.fields.R)} \\sqrt{${n.fields.Q}} + \\int ${rest}\\,d${v}` },
+    ];
+    return foldOrNest(inner, 'Undetermined coefficients.', lines, [{ tex: equation(n) }]);
+  },
+
+  CofactorSplitRule: (n) =>
+    rewriteThen(
+      n,
+      'Split the algebraic factor.',
+      [
+        {
+          html: sentence`By parts with ${inline(`u = ${n.fields.inverse}`)} at once, ${inline('v')} would bring ${inline(n.fields.inverse)} back; split the algebraic factor into partial fractions first, ${inline(n.fields.split)}, and take each term on its own:`,
+        },
+      ],
+      n.fields.rewritten,
+    ),
+
   InverseIdentityRule: (n) => {
     const why =
       n.fields.how === 'exp_atanh'
         ? sentence`With ${inline('\\operatorname{artanh} u = \\frac{1}{2}\\ln\\frac{1 + u}{1 - u}')}, the exponential of the inverse function is an algebraic function:`
-        : sentence`The composition is a plain inverse function in disguise: its derivative is ${inline(n.fields.derivative)}, a constant multiple of a table derivative, so the two differ by a constant, found at one point:`;
+        : n.fields.how === 'exp_asinh' || n.fields.how === 'exp_acosh'
+        ? sentence`With ${inline(n.fields.how === 'exp_asinh' ? '\\operatorname{arsinh} u = \\ln\\left(u + \\sqrt{u^{2} + 1}\\right)' : '\\operatorname{arcosh} u = \\ln\\left(u + \\sqrt{u^{2} - 1}\\right)')}, the exponential of the inverse function is an algebraic function:`
+        : n.fields.side === 'positive'
+          ? sentence`The composition is a plain inverse function in disguise for ${inline(`${n.var} > 0`)}: there its derivative is ${inline(n.fields.derivative)}, a constant multiple of a table derivative, so the two differ by a constant, found at one point. For ${inline(`${n.var} < 0`)} the integrand's symmetry gives the rest, and the answer below holds on both sides:`
+          : sentence`The composition is a plain inverse function in disguise: its derivative is ${inline(n.fields.derivative)}, a constant multiple of a table derivative, so the two differ by a constant, found at one point:`;
     // the integrand is the composition itself: the identity is the rewrite, shown once
     const same = n.fields.identity.replace(/\s/g, '') === `${n.integrand}=${n.fields.rewritten}`.replace(/\s/g, '');
     return rewriteThen(n, 'Simplify the inverse function.', same ? [{ html: why }] : [{ html: why }, { tex: n.fields.identity }], n.fields.rewritten);

@@ -73,6 +73,13 @@ describe('each rule kind reads as a sentence with its formula', () => {
     ['hyperbolic_reduction', ['Reduction formula.', 'the power lowered by 2']],
     ['sign', ['Take out the sign.', 'a constant on each side']],
     ['root_substitution', ['Substitute.', String.raw`\(u = \sqrt{x^{2} - 1}\)`]],
+    ['quartic_reciprocal_sum', ['Divide by x and substitute.', String.raw`\(u = x - \frac{1}{x}\)`, String.raw`\(du = \left(1 + \frac{1}{x^{2}}\right)dx\)`, String.raw`\int \frac{1}{u \sqrt{u^{2} + 2}}\,du`]],
+    ['reciprocal_after_shift', [String.raw`\(u = x + 2\)`, 'Substitute u = 1/t.', String.raw`\left|{x + 2}\right|`]],
+    ['inverse_identity_one_side', ['Simplify the inverse function.', String.raw`in disguise for \(x &gt; 0\)`, String.raw`= 2 \mathinner{\arctan{\left(x \right)}}$$`]],
+    ['inverse_cofactor_split', ['Split the algebraic factor.', 'would bring', String.raw`\(\frac{1}{x^{2} \left(x^{2} + 1\right)} = - \frac{1}{x^{2} + 1} + \frac{1}{x^{2}}\)`]],
+    ['polynomial_over_root', ['Undetermined coefficients.', String.raw`= \left(A x^{2} + B x + C\right) \sqrt{2 x^{2} - 2 x + 1} + \lambda \int \frac{dx}{\sqrt{2 x^{2} - 2 x + 1}}$$`, String.raw`\lambda = - \frac{1}{16}`]],
+    ['exp_of_arsinh', ['Simplify the inverse function.', String.raw`\operatorname{arsinh} u = \mathinner{\ln\left(u + \sqrt{u^{2} + 1}\right)}`]],
+    ['binomial_not_elementary', ['No elementary antiderivative.', 'by Chebyshev&#39;s theorem the integral is not an elementary function', String.raw`\(p = \frac{1}{2}\)`]],
     ['inverse_hyperbolic', ['Integrate by parts.', String.raw`\(du = \frac{1}{\sqrt{x^{2} - 1}}\,dx\)`]],
     // a substitution inside parts takes another letter than the u of parts
     ['real_domain', ['Integrate by parts.', String.raw`\(w = \mathinner{\left|{x}\right|}\)`, 'Substitute back']],

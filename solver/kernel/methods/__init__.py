@@ -35,6 +35,8 @@ FINDERS = (
     algebraic.find_root_over_factor,
     substitution.find,
     algebraic.find_binomial,
+    algebraic.find_reciprocal_sum,
+    quadpower.find_polynomial_over_root,
     inverse.find_parts,
     trigsub.find,
     square.find,
@@ -44,6 +46,7 @@ FINDERS = (
     halfangle.find,
     polytrig.find,
     expsub.find,
+    algebraic.find_binomial_nonelementary,
 )
 
 

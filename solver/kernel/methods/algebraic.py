@@ -20,6 +20,7 @@ from sympy.integrals import manualintegrate as mi
 from budget import Deadline
 from check import branch_repair, check_derivative
 from methods.base import complete, constant_times
+from methods import substitution
 from methods.roots import RootSubstitutionRule
 
 BOTH_SIDES_SECONDS = 2.0  # the numeric check of an answer found for x > 0, and its extension
@@ -54,24 +55,25 @@ def _two_linear_factors(P, x):
 
 
 def _even_powers(rest, x):
-    """(P, e) with rest = P^e for rest = |x − α|^a·|x − β|^b (how SymPy writes ((x − α)ᵏ(x − β)ˡ)^e
-    with k, l even for real x), taking e so that the powers of P's factors are even, else None."""
+    """(P, e) with rest = P^e for rest = |x − α|^a·|x − β|^b or |x − α|^a·(x − β)^b (how SymPy
+    writes ((x − α)ᵏ(x − β)ˡ)^e for real x when k is even), taking e so that the powers of P's
+    factors under an absolute value are even, else None."""
     pairs = []
     for factor in sp.Mul.make_args(rest):
         b, a = factor.as_base_exp()
-        if not (isinstance(b, sp.Abs) and a.is_Rational and b.args[0].is_polynomial(x)
-                and sp.degree(b.args[0], x) == 1):
+        inner = b.args[0] if isinstance(b, sp.Abs) else b
+        if not (a.is_Rational and not a.is_Integer and inner.is_polynomial(x) and sp.degree(inner, x) == 1):
             return None
-        pairs.append((b.args[0], a))
-    if len(pairs) != 2:
+        pairs.append((inner, a, isinstance(b, sp.Abs)))
+    if len(pairs) != 2 or not any(absolute for _, _, absolute in pairs):
         return None
-    e0 = sp.gcd(*(a.p for _, a in pairs)) / sp.ilcm(*(a.q for _, a in pairs))
+    e0 = sp.gcd(*(a.p for _, a, _ in pairs)) / sp.ilcm(*(a.q for _, a, _ in pairs))
     e0 = -e0 if pairs[0][1] < 0 else e0
-    if any((a / e0) % 2 for _, a in pairs):
+    if any((a / e0) % 2 for _, a, absolute in pairs if absolute):
         e0 /= 2
-    if any(not (a / e0).is_Integer or (a / e0) < 0 for _, a in pairs):
+    if any(not (a / e0).is_Integer or (a / e0) < 0 or (absolute and (a / e0) % 2) for _, a, absolute in pairs):
         return None
-    return sp.Mul(*(g ** (a / e0) for g, a in pairs), evaluate=False), e0
+    return sp.Mul(*(g ** (a / e0) for g, a, _ in pairs), evaluate=False), e0
 
 
 def find_repeated_root(f, x):
@@ -85,7 +87,8 @@ def find_repeated_root(f, x):
     n = e.q
     if n == 2 and pairs[0][1] == pairs[1][1] == 1:
         return None  # a power of √(ax² + bx + c): completing the square, as a course does
-    for (alpha, k), (beta, l) in (pairs, pairs[::-1]):
+    # t = root/(x − α)^((k+l)/n) first, with no power of the root to undo (l ≡ 1 mod n)
+    for (alpha, k), (beta, l) in sorted((pairs, pairs[::-1]), key=lambda p: p[1][1] % n != 1):
         if ((k + l) * e).is_Integer is False or sp.gcd(l, n) != 1 or l % n == 0:
             continue
         t = sp.Dummy("t")
@@ -121,13 +124,14 @@ class ReciprocalSubstitutionRule(mi.Rule):
     Q: sp.Expr
     rewritten: sp.Expr
     substep: mi.Rule
+    back: sp.Expr = None  # Q as it reads after a shift u = x − h is undone, if there was one
 
     def eval(self):
         x, t = self.variable, self.t
         value = self.substep.eval()
         value = value.replace(
             lambda e: e.is_Pow and e.exp.is_Rational and e.exp.q == 2 and e.base.has(t) and sp.expand(e.base - self.quadratic) == 0,
-            lambda e: (sp.sqrt(self.Q) / x) ** (2 * e.exp))
+            lambda e: (sp.sqrt(self.Q if self.back is None else self.back) / x) ** (2 * e.exp))
         value = value.subs(t, 1 / x)
         return value.replace(lambda e: isinstance(e, sp.log) and not isinstance(e.args[0], sp.Abs),
                              lambda e: sp.log(sp.Abs(sp.factor_terms(sp.together(e.args[0])))))
@@ -136,13 +140,46 @@ class ReciprocalSubstitutionRule(mi.Rule):
         return self.substep.contains_dont_know()
 
     def tidy(self, value):
-        """The answer on both sides: itself where it holds there, else its extension by parity."""
         f, x = self.integrand, self.variable
+        found = both_sides(value, f, x)
+        if found is not value:
+            return found
+        # for x < 0, √(t²) = −t: the integral changes sign there, which an odd function takes in
+        # its argument (arsinh((2 − x)/(√3·x)) becomes arsinh((2 − x)/(√3·|x|)))
+        signed = _times_sign(value, x)
         deadline = Deadline(BOTH_SIDES_SECONDS)
-        if check_derivative(value, f, x, deadline, numeric_only=True)["passed"]:
-            return value
-        found = branch_repair(value, f, x, deadline)
-        return found[0] if found else value
+        return signed if check_derivative(signed, f, x, deadline, numeric_only=True)["passed"] else value
+
+
+_ODD = (sp.asinh, sp.atan, sp.asin, sp.atanh)
+
+
+def _times_sign(value, x):
+    """The answer for x < 0 from the one for x > 0, where √(t²) = −t changed the integral's sign:
+    terms with the root √Q/x or a logarithm of it have taken the sign already (√Q/x is negative
+    there), the others are multiplied by |x|/x, taken into the argument of an odd function."""
+    sign = sp.Abs(x) / x
+
+    def signed(term):
+        c, g = term.as_independent(x, as_Add=False)
+        if isinstance(g, _ODD):
+            B = sp.factor(sp.cancel(g.args[0] * x))  # the argument is B/x: (|x|/x)·B/x = B/|x|
+            inner = B / sp.Abs(x) if sp.denom(B).subs(x, 0) != 0 else g.args[0] * sign
+            return c * g.func(inner)
+        if g == 1 or g.has(sp.log) or any(p.exp.is_Rational and p.exp.q == 2 for p in g.atoms(sp.Pow) if p.base.has(x)):
+            return term
+        return term * sign
+    return sp.Add(*[signed(t) for t in sp.Add.make_args(value)])
+
+
+def both_sides(value, f, x):
+    """An answer found for x > 0 on both sides: itself where it holds there, else its extension by
+    the integrand's parity."""
+    deadline = Deadline(BOTH_SIDES_SECONDS)
+    if check_derivative(value, f, x, deadline, numeric_only=True)["passed"]:
+        return value
+    found = branch_repair(value, f, x, deadline)
+    return found[0] if found else value
 
 
 def _quadratic_root(f, x):
@@ -157,23 +194,41 @@ def _quadratic_root(f, x):
 
 
 def find_reciprocal(f, x):
-    """x⁻ᵏ·(ax² + bx + c)^(−1/2), k ≥ 1, b ≠ 0 and c ≠ 0."""
+    """(x − h)⁻ᵏ·(ax² + bx + c)^(−1/2), k ≥ 1: x = 1/t, after u = x − h when h ≠ 0 (the radicand in
+    u then has b ≠ 0 or c = 0, where a trigonometric substitution does not serve)."""
     c, rest = f.as_independent(x, as_Add=False)
-    k, Q = 0, None
+    k, Q, L = 0, None, None
     for factor in sp.Mul.make_args(rest):
         base, e = factor.as_base_exp()
-        if base == x and e.is_Integer and e < 0:
-            k -= e
+        if e.is_Integer and e < 0 and base.is_polynomial(x) and sp.degree(base, x) == 1 and L in (None, base):
+            L, k = base, k - e
         elif e == sp.Rational(-1, 2) and base.is_polynomial(x) and sp.degree(base, x) == 2:
             Q = base
         else:
             return None
-    if Q is None or k < 1 or sp.Poly(Q, x).coeff_monomial(1) == 0:
+    if Q is None or k < 1:
         return None
+    if L == x:
+        return _reciprocal(f, x, c, k, Q, False)
+    a = L.coeff(x, 1)
+    h = -L.subs(x, 0) / a
+    u = sp.Dummy("u", real=True)
+    Qu = sp.expand(Q.subs(x, u + h))
+    g = c * a ** -k * u ** -k / sp.sqrt(Qu)
+    inner = _reciprocal(g, u, c * a ** -k, k, Qu, True)
+    if inner is not None:
+        inner.back = Q.subs(x, u + h)  # (u + h)² + … : the original radicand once u = x − h
+    return mi.URule(f, x, u, x - h, inner) if inner is not None else None
+
+
+def _reciprocal(f, x, c, k, Q, shifted):
+    """f = c·x⁻ᵏ/√Q by x = 1/t."""
     P = sp.Poly(Q, x)
     A, B, C = P.coeff_monomial(x**2), P.coeff_monomial(x), P.coeff_monomial(1)
     if B == 0:
         return None  # x⁻ᵏ/√(x² ± a²): the trigonometric substitution or a table form
+    if C == 0 and not shifted:
+        return None  # x⁻ᵏ/√(x(ax + b)): a power of x times a binomial, Chebyshev's case
     t = sp.Dummy("t")
     # x = 1/t: x⁻ᵏ = tᵏ, √(A/t² + B/t + C) = √(C t² + B t + A)/t for t > 0, dx = −dt/t²
     quadratic = C * t**2 + B * t + A
@@ -240,7 +295,19 @@ def find_euler_first(f, x):
     Q = _quadratic_root(f, x)
     if Q is None or not _root_in_a_sum(f, sp.sqrt(Q)):
         return None
-    return find_euler(f, x)
+    return _root_as_u(f, x, Q) or find_euler(f, x)
+
+
+def _root_as_u(f, x, Q):
+    """u = √Q where the rest is a function of it times its derivative (x/(1 + √(1 − x²)):
+    x dx = −u du), shorter than Euler's substitution."""
+    R = sp.sqrt(Q)
+    u = sp.Dummy("u")
+    h = substitution.in_u(f, sp.diff(R, x), R, u, x)
+    if h is None or not h.is_rational_function(u):
+        return None
+    inner = constant_times(h, u)
+    return mi.URule(f, x, u, R, inner) if complete(inner) else None
 
 
 def find_euler(f, x):
@@ -345,6 +412,8 @@ def find_binomial(f, x):
     c, m, a, b, n, p = shape
     if n == 2 and m.is_Integer:
         return None  # x^m (a + b x²)^p: a trigonometric substitution, or u = a + b x², as a course does
+    if n == 1:
+        return None  # roots of x and of a + bx: the rationalizing substitution, or another u first
     s = p.q
     t = sp.Dummy("t", positive=True)
     second = (m + 1) / n
@@ -369,3 +438,153 @@ def find_binomial(f, x):
     if not complete(sub):
         return None
     return BinomialSubstitutionRule(f, x, t, u_func, x_of_t, sp.factor(dx), rewritten, sub, sp.S(2), case, (m, n, p), test)
+
+
+@dataclass
+class ReciprocalSumRule(mi.Rule):
+    """u = x + k/x for R(x)·P^(j/2), P = a x⁴ + b x² + c with k² = c/a: du = (1 − k/x²) dx and
+    P = a x²(u² + b/a − 2k), so for x > 0 the integrand is `rewritten`, a function of u alone
+    (R·x^(j+2)/(x² − k) is unchanged by x ↦ k/x). `radicand` is u² + b/a − 2k, `P` the quartic;
+    on the way back √radicand = √(P/a)/x."""
+
+    u: sp.Symbol
+    u_func: sp.Expr
+    P: sp.Expr
+    lead: sp.Expr  # P's leading coefficient a
+    radicand: sp.Expr
+    du: sp.Expr  # du/dx = 1 − k/x²
+    rewritten: sp.Expr
+    substep: mi.Rule
+
+    def eval(self):
+        x, u = self.variable, self.u
+        a = self.lead
+        value = self.substep.eval()
+        value = value.replace(
+            lambda e: e.is_Pow and e.exp.is_Rational and e.exp.q == 2 and e.base.has(u)
+            and sp.expand(e.base - self.radicand) == 0,
+            lambda e: (sp.sqrt(self.P / a) / x) ** (2 * e.exp))
+        value = value.subs(u, self.u_func)
+        return value.replace(lambda e: isinstance(e, sp.log) and not isinstance(e.args[0], sp.Abs),
+                             lambda e: sp.log(sp.Abs(sp.factor(sp.together(e.args[0])))))
+
+    def contains_dont_know(self):
+        return self.substep.contains_dont_know()
+
+    def tidy(self, value):
+        return both_sides(value, self.integrand, self.variable)
+
+
+def _even_quartic(f, x):
+    """(c·R, P, j) for f = c·R(x)·P^(j/2) with R rational, j odd and P = a x⁴ + b x² + c (a, c ≠ 0)."""
+    P, j, R = None, None, sp.S.One
+    for factor in sp.Mul.make_args(f):
+        base, e = factor.as_base_exp()
+        if e.is_Rational and e.q == 2 and base.is_polynomial(x) and sp.degree(base, x) == 4 and P is None:
+            P, j = base, 2 * e
+        elif factor.is_rational_function(x):
+            R *= factor
+        else:
+            return None
+    if P is None:
+        return None
+    Pp = sp.Poly(P, x)
+    if any(m % 2 for (m,) in Pp.monoms()) or Pp.coeff_monomial(1) == 0:
+        return None
+    return R, P, j
+
+
+def _laurent_in_sum(L, x, k, u):
+    """L(x), a Laurent polynomial unchanged by x ↦ k/x, as a polynomial in u = x + k/x, else None."""
+    out = sp.S.Zero
+    L = sp.expand(L)
+    for _ in range(40):
+        if L == 0:
+            return out
+        if not L.has(x):
+            return out + L
+        terms = sp.Add.make_args(L)
+        top = max(t.as_coeff_exponent(x)[1] for t in terms)
+        if not (top.is_Integer and top > 0):
+            return None
+        c = sum(t.as_coeff_exponent(x)[0] for t in terms if t.as_coeff_exponent(x)[1] == top)
+        out += c * u**top
+        L = sp.expand(L - c * (x + k / x) ** top)
+    return None
+
+
+def _symmetric(L, x, k):
+    return sp.expand(L.subs(x, k / x) - L) == 0
+
+
+def _in_sum(G, x, k, u):
+    """G(x), a rational function unchanged by x ↦ k/x, as a rational function of u = x + k/x."""
+    num, den = sp.fraction(sp.cancel(G))
+    top = max(sp.degree(num, x), sp.degree(den, x))
+    for m in range(top + 1):
+        N, D = sp.expand(num / x**m), sp.expand(den / x**m)
+        if _symmetric(N, x, k) and _symmetric(D, x, k):
+            N, D = _laurent_in_sum(N, x, k, u), _laurent_in_sum(D, x, k, u)
+            return None if N is None or D is None else sp.factor(N / D)
+    return None
+
+
+def find_reciprocal_sum(f, x):
+    """(x² + 1)/((x² − 1)√(x⁴ + 1)): divided through by x, the integrand is a function of
+    u = x − 1/x times du, as a course writes it."""
+    shape = _even_quartic(f, x)
+    if shape is None:
+        return None
+    R, P, j = shape
+    Pp = sp.Poly(P, x)
+    a, b, c = Pp.coeff_monomial(x**4), Pp.coeff_monomial(x**2), Pp.coeff_monomial(1)
+    r = sp.sqrt(c / a)
+    if not r.is_Rational:
+        return None
+    u = sp.Dummy("u")
+    found = []
+    for k in (r, -r):
+        G = sp.cancel(R * x ** (j + 2) / (x**2 - k))
+        if sp.cancel(G.subs(x, k / x) - G) != 0:
+            continue
+        Gu = _in_sum(G, x, k, u)
+        if Gu is None or Gu.has(x):
+            continue
+        radicand = u**2 + b / a - 2 * k
+        rewritten = sp.factor(Gu * a ** (j / 2)) * radicand ** (j / 2)
+        sub = constant_times(rewritten, u)
+        if complete(sub):
+            found.append(ReciprocalSumRule(f, x, u, x + k / x, P, a, radicand, 1 - k / x**2, rewritten, sub))
+    # both may serve ((x² + 1)/((x² − 1)√(x⁴ + 1)) by u = x + 1/x too): the simpler integral in u
+    return min(found, key=lambda rule: sp.count_ops(rule.rewritten)) if found else None
+
+
+@dataclass
+class NonElementaryBinomialRule(mi.AtomicRule):
+    """x^m (a + b xⁿ)^p with none of p, (m + 1)/n, (m + 1)/n + p an integer: by Chebyshev's theorem
+    no elementary antiderivative. The binomial series integrated term by term gives
+    a^p·x^(m+1)/(m + 1)·₂F₁(−p, (m + 1)/n; (m + 1)/n + 1; −b xⁿ/a) (a > 0)."""
+
+    constant: sp.Expr
+    exponents: tuple
+    a: sp.Expr
+    b: sp.Expr
+
+    def eval(self):
+        x = self.variable
+        m, n, p = self.exponents
+        s = (m + 1) / n
+        return self.constant * self.a**p * x ** (m + 1) / (m + 1) * sp.hyper([-p, s], [s + 1], -self.b * x**n / self.a)
+
+
+def find_binomial_nonelementary(f, x):
+    shape = _binomial(f, x)
+    if shape is None:
+        return None
+    c, m, a, b, n, p = shape
+    s = (m + 1) / n
+    if p.is_Integer or s.is_Integer or (s + p).is_Integer or m == -1:
+        return None
+    if not (a.is_Rational and a > 0 and b.is_Rational and m.is_Rational and n.is_Rational):
+        return None
+    return NonElementaryBinomialRule(f, x, c, (m, n, p), a, b)

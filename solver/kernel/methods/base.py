@@ -119,6 +119,24 @@ def constant_times(g, x):
     return steps(g, x)
 
 
+# the textbook derivatives of the inverse functions (SymPy writes arcosh′ as 1/(√(x − 1)·√(x + 1)),
+# which no quotient with √(x² − 1) cancels)
+INVERSE_DERIVATIVES = {sp.asin: lambda g: 1 / sp.sqrt(1 - g**2), sp.acos: lambda g: -1 / sp.sqrt(1 - g**2),
+                       sp.atan: lambda g: 1 / (1 + g**2), sp.acot: lambda g: -1 / (1 + g**2),
+                       sp.asinh: lambda g: 1 / sp.sqrt(g**2 + 1), sp.acosh: lambda g: 1 / sp.sqrt(g**2 - 1),
+                       sp.atanh: lambda g: 1 / (1 - g**2), sp.acoth: lambda g: 1 / (1 - g**2),
+                       sp.asech: lambda g: -1 / (g * sp.sqrt(1 - g**2))}
+
+
+def inverse_derivative(h, x):
+    """d/dx of h = k(g(x)), k an inverse function, in the textbook form k′(g)·g′ (SymPy's own
+    where that has an absolute value: arcsch)."""
+    g = h.args[0]
+    if h.func not in INVERSE_DERIVATIVES:
+        return sp.diff(h, x)
+    return INVERSE_DERIVATIVES[h.func](g) * sp.diff(g, x)
+
+
 def linear_argument(f, x, kinds):
     """The one argument a·x + b (not x itself) of every function of `kinds` in f, or None."""
     args = {t.args[0] for t in f.atoms(*kinds)}

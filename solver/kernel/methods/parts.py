@@ -15,7 +15,7 @@ from dataclasses import dataclass
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
-from methods.base import complete, linear_substitution, steps, term_steps
+from methods.base import complete, inverse_derivative, linear_substitution, steps, term_steps
 
 _TRIG_HYP = (sp.sin, sp.cos, sp.sinh, sp.cosh, sp.sec, sp.csc)
 _INVERSE = (sp.asin, sp.acos, sp.atan, sp.acot, sp.asinh, sp.atanh, sp.acosh)
@@ -102,7 +102,7 @@ def _power_parts(f, x):
         return None
     kind = "logarithmic" if isinstance(h, sp.log) else "inverse"
     u = h**n
-    dh = sp.cancel(sp.diff(g, x) / g) if kind == "logarithmic" else sp.diff(h, x)
+    dh = sp.cancel(sp.diff(g, x) / g) if kind == "logarithmic" else inverse_derivative(h, x)
     du = n * h**(n - 1) * dh
     v_step = steps(poly, x)
     if not complete(v_step):

@@ -6,6 +6,8 @@ constant left) integrate.
 """
 from __future__ import annotations
 
+from dataclasses import dataclass
+
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
 
@@ -56,3 +58,64 @@ def find(f, x):
     if not all(complete(r) for r in rules):
         return None
     return QuadraticPowerRule(f, x, power_part, constant_part, mi.AddRule(power_part + constant_part, x, rules))
+
+
+@dataclass
+class PolynomialOverRootRule(mi.Rule):
+    """∫ P(x)/√Q dx = R(x)·√Q + λ∫ dx/√Q with deg R = deg P − 1, by undetermined coefficients:
+    differentiated and multiplied by √Q, P = R′Q + R·Q′/2 + λ, an identity of polynomials whose
+    coefficients give R's and λ (`equations`, solved as `coefficients`)."""
+
+    P: sp.Expr
+    Q: sp.Expr
+    ansatz: sp.Expr  # R with a letter for each coefficient
+    identity: sp.Expr
+    coefficients: tuple
+    R: sp.Expr
+    lam: sp.Expr
+    substep: mi.Rule
+
+    def eval(self):
+        return self.R * sp.sqrt(self.Q) + self.substep.eval()
+
+    def contains_dont_know(self):
+        return self.substep.contains_dont_know()
+
+
+LETTERS = "ABCDEFGH"
+
+
+def find_polynomial_over_root(f, x):
+    """P(x)/√(ax² + bx + c) with deg P ≥ 3, where a substitution or a trigonometric one would
+    take a power of P's degree through a reduction formula."""
+    c, rest = f.as_independent(x, as_Add=False)
+    P, Q = sp.S.One, None
+    for factor in sp.Mul.make_args(rest):
+        base, e = factor.as_base_exp()
+        if e == sp.Rational(-1, 2) and base.is_polynomial(x) and sp.degree(base, x) == 2 and Q is None:
+            Q = base
+        elif factor.is_polynomial(x):
+            P *= factor
+        else:
+            return None
+    P = sp.expand(c * P)
+    if Q is None or f.free_symbols != {x} or not 3 <= sp.degree(P, x) <= len(LETTERS):
+        return None
+    n = sp.degree(P, x)
+    lam = sp.Symbol("lambda")
+    unknowns = [sp.Symbol(k) for k in LETTERS[:n]] + [lam]
+    R = sum(k * x ** (n - 1 - i) for i, k in enumerate(unknowns[:n]))
+    identity = sp.expand(sp.diff(R, x) * Q + R * sp.diff(Q, x) / 2 + lam - P)
+    solved = sp.solve(sp.Poly(identity, x).coeffs(), unknowns, dict=True)
+    if len(solved) != 1 or set(solved[0]) != set(unknowns):
+        return None
+    values = solved[0]
+    R_value, lam_value = sp.factor(R.subs(values)), values[lam]
+    if lam_value == 0:
+        return None  # P/√Q is (R√Q)′ itself: a substitution shows it better
+    sub = constant_times(lam_value / sp.sqrt(Q), x)
+    if not complete(sub):
+        return None
+    return PolynomialOverRootRule(f, x, P, Q, R,
+                                  sp.Eq(P, sp.diff(R, x) * Q + R * sp.diff(Q, x) / 2 + lam),
+                                  tuple(sp.Eq(k, values[k]) for k in unknowns), R_value, lam_value, sub)

@@ -24,7 +24,8 @@ def _candidates(f, x):
         elif t.is_Pow and t.base.has(x):
             found.add(t.base)
             if t.exp.is_Rational and not t.exp.is_Integer:
-                found.add(t.base ** abs(t.exp))  # u = √(x² + 1), also where it divides
+                # u = √(x² + 1), also where it divides; the root itself under (1 − x²)^(3/2)
+                found.add(t.base ** sp.Rational(1, t.exp.q))
             if (t.base == x or isinstance(t.base, (sp.sin, sp.cos))) and t.exp.is_Integer and t.exp >= 2:
                 # x⁴ = (x²)²: u = x² for x/√(1 − x⁴), u = cos²x for sin 2x/√(9 − cos⁴x)
                 found.update(t.base**d for d in range(2, int(t.exp) + 1) if int(t.exp) % d == 0)
@@ -60,6 +61,9 @@ def _in_u(f, dg, g, u, x):
         if not h.has(x):
             return sp.factor_terms(h)  # 1/(2u + 2) as 1/(2(u + 1)): the constant comes out
     return None
+
+
+in_u = _in_u  # for a family's own candidate u
 
 
 def find(f, x):
