@@ -27,6 +27,7 @@ import { trigSubstitutionRule } from './trigsub.ts';
 import { ANOTHER_RULES } from './another.ts';
 import { betaRule, definitePartsRule, dirichletRule, frullaniRule, gammaRule, gaussianRule, logSineRule, seriesRule } from './classic.ts';
 import { FAMILY_RULES } from './families.ts';
+import { TRIG_ROOT_RULES } from './trigroots.ts';
 
 /** The integral the step below found, put back into uv − ∫ v du: a "So:" there has said it once already. */
 function putBack(n: StepNode, rest: string): Line[] {
@@ -876,7 +877,7 @@ function registry(...tables: Renderers[]): ReadonlyMap<string, Describe> {
   return all;
 }
 
-const RULES = registry(SEARCH_RULES, TEXTBOOK_RULES, DEFINITE_RULES, ANOTHER_RULES, FAMILY_RULES);
+const RULES = registry(SEARCH_RULES, TEXTBOOK_RULES, DEFINITE_RULES, ANOTHER_RULES, FAMILY_RULES, TRIG_ROOT_RULES);
 
 const GENERIC: Describe = (n) =>
   block('Known integral.', [{ html: sentence`This is a standard form:` }, { tex: equation(n) }], { nested: n.substeps });

@@ -7,7 +7,7 @@ None; the caller checks its answer, and only a candidate that passes stands.
 from __future__ import annotations
 
 from methods import (absval, algebraic, expand, halfangle, inverse, parts, quadpower, rational, roots, special, square,
-                     standard, substitution, trigparity, trigpowers, trigrewrite, trigsub)
+                     standard, substitution, trigparity, trigpowers, trigrewrite, trigroots, trigsub)
 from methods.base import engine_search, use_finders
 
 # Order matters only where two families both apply; the narrower form comes first.
@@ -18,6 +18,10 @@ FINDERS = (
     inverse.find_identity,
     inverse.find_substitution,
     special.find,
+    trigroots.find_conjugate_root,
+    trigroots.find_tan_power,
+    trigroots.find_parts_root,
+    trigroots.find_sin_plus_cos,
     trigpowers.find,
     parts.find,
     parts.find_exp_derivative,
