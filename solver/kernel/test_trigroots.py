@@ -29,6 +29,9 @@ POINTS = (0.4, 1.3, 2.0, 2.9, 3.6, 4.4, 5.5, -0.7, -2.5, -4.0)
     (1 / sp.sqrt(sp.sin(x)**3 * sp.cos(x)), "TanSecPowerRule"),
     (sp.sin(x)**S(3, 2) / sp.cos(x)**S(7, 2), "TanSecPowerRule"),
     (sp.sqrt(sp.tan(2 * x + 1)) / (sp.sin(2 * x + 1) * sp.cos(2 * x + 1)), "TanSecPowerRule"),
+    # sinh and cosh alike: tanhᵖx·sech²ᵏx with sech²x = 1 − tanh²x
+    (1 / sp.sqrt(sp.sinh(x) * sp.cosh(x)**3), "TanSecPowerRule"),
+    (sp.sinh(x)**S(1, 3) / sp.cosh(x)**S(13, 3), "TanSecPowerRule"),
     # p + q·T with p² = q², times its conjugate root
     (sp.sqrt(1 + sp.sin(x)), "ConjugateRootRule"),
     (sp.sqrt(3 - 3 * sp.sin(x)), "ConjugateRootRule"),

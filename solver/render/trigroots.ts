@@ -5,16 +5,26 @@ import { inline, sentence } from './html.ts';
 import { block, equation, foldOrNest, grouped, integral, type Draft, type Line, type Renderers } from './block.ts';
 import type { StepNode } from './types.ts';
 
-const fn = (name: string, v: string) => `\\${name}{\\left(${v} \\right)}`;
+// KaTeX has no \sech or \csch
+const fn = (name: string, v: string) =>
+  `${name === 'sech' || name === 'csch' ? `\\operatorname{${name}}` : `\\${name}`}{\\left(${v} \\right)}`;
+
+/** The quotient u, its partner whose square is du's factor, sin and cos in the quotient's order, and the partner's square in u. */
+const QUOTIENTS: Readonly<Record<string, [string, string, string, string, (u: string) => string]>> = {
+  tan: ['tan', 'sec', 'sin', 'cos', (u) => `1 + ${u}^{2}`],
+  cot: ['cot', 'csc', 'cos', 'sin', (u) => `1 + ${u}^{2}`],
+  tanh: ['tanh', 'sech', 'sinh', 'cosh', (u) => `1 - ${u}^{2}`],
+  coth: ['coth', 'csch', 'cosh', 'sinh', (u) => `${u}^{2} - 1`],
+};
 
 export const TRIG_ROOT_RULES: Renderers = {
   TanSecPowerRule: (n: StepNode): Draft => {
     const a = n.fields.angle;
-    const tan = n.fields.quotient.startsWith('\\tan');
-    const [quotient, square, sin, cos] = tan ? ['tan', 'sec', 'sin', 'cos'] : ['cot', 'csc', 'cos', 'sin'];
+    const name = /^\\(tanh|coth|tan|cot)/.exec(n.fields.quotient)?.[1] ?? 'tan';
+    const [quotient, square, sin, cos, sign] = QUOTIENTS[name];
     const lines: Line[] = [
       {
-        html: sentence`The powers of ${inline(fn('sin', a))} and ${inline(fn('cos', a))} add up to ${inline(n.fields.total)}, an even negative number, so the integrand is a power of ${inline(`${fn(quotient, a)} = \\frac{${fn(sin, a)}}{${fn(cos, a)}}`)} times ${inline(`${fn(cos, a)}^{${n.fields.total}}`)}, an even power of ${inline(fn(square, a))}; with ${inline(`${fn(square, a)}^{2} = 1 + ${fn(quotient, a)}^{2}`)} only ${inline(`${fn(square, a)}^{2}`)} is left for ${inline('du')}, ${inline(`u = ${fn(quotient, a)}`)}:`,
+        html: sentence`The powers of ${inline(fn(name.endsWith('h') ? 'sinh' : 'sin', a))} and ${inline(fn(name.endsWith('h') ? 'cosh' : 'cos', a))} add up to ${inline(n.fields.total)}, an even negative number, so the integrand is a power of ${inline(`${fn(quotient, a)} = \\frac{${fn(sin, a)}}{${fn(cos, a)}}`)} times ${inline(`${fn(cos, a)}^{${n.fields.total}}`)}, an even power of ${inline(fn(square, a))}; with ${inline(`${fn(square, a)}^{2} = ${sign(fn(quotient, a))}`)} only ${inline(`${fn(square, a)}^{2}`)} is left for ${inline('du')}, ${inline(`u = ${fn(quotient, a)}`)}:`,
       },
       { tex: `${n.integrand} = ${n.fields.rewritten}` },
     ];

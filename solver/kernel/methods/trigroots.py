@@ -2,7 +2,7 @@
 
 - sinᵖx·cosᵠx with p + q = −2k (k ≥ 1) and p or q a fraction (1/√(sin x cos³x)): divided through by
   cos^(p+q)x it is tanᵖx·sec²ᵏx, so u = tan x leaves uᵖ(1 + u²)ᵏ⁻¹ (or cotᵠx·csc²ᵏx, u = cot x,
-  when the cosine's power is the larger);
+  when the cosine's power is the larger; sinh and cosh alike, with sech² = 1 − tanh²);
 - P(sin x)·(p + q sin x)^(m + ½) with p² = q² (√(1 + sin x), √(3 − 3 cos x), likewise cosh x): multiplied and divided by the
   conjugate root √(p − q sin x), whose product with √(p + q sin x) is |p|·|cos x|, it is |p|·|cos x|
   times a power of p + q sin x over √(p − q sin x), and u = p − q sin x leaves a polynomial over √u;
@@ -18,8 +18,17 @@ from sympy.integrals import manualintegrate as mi
 from methods import trigpowers
 from methods.base import BySubstep, complete, constant_times, steps
 
-# sin and cos powers of each function: tan x = sin x/cos x, sec x = 1/cos x, …
-_POWERS = {sp.sin: (1, 0), sp.cos: (0, 1), sp.tan: (1, -1), sp.cot: (-1, 1), sp.sec: (0, -1), sp.csc: (-1, 0)}
+# sin and cos powers of each function: tan x = sin x/cos x, sec x = 1/cos x, … (sinh and cosh alike)
+_POWERS = {sp.sin: (1, 0), sp.cos: (0, 1), sp.tan: (1, -1), sp.cot: (-1, 1), sp.sec: (0, -1), sp.csc: (-1, 0),
+           sp.sinh: (1, 0), sp.cosh: (0, 1), sp.tanh: (1, -1), sp.coth: (-1, 1), sp.sech: (0, -1), sp.csch: (-1, 0)}
+_HYPERBOLIC = (sp.sinh, sp.cosh, sp.tanh, sp.coth, sp.sech, sp.csch)
+# (quotient, its square's partner, partner² in u = quotient, d quotient / partner²) by family and choice
+_QUOTIENTS = {
+    (False, True): (sp.tan, sp.sec, lambda u: 1 + u**2, 1),
+    (False, False): (sp.cot, sp.csc, lambda u: 1 + u**2, -1),
+    (True, True): (sp.tanh, sp.sech, lambda u: 1 - u**2, 1),
+    (True, False): (sp.coth, sp.csch, lambda u: u**2 - 1, -1),
+}
 
 
 @dataclass
@@ -91,9 +100,10 @@ def _exponents(e, x, angle):
         got = _exponents(e.base, x, angle)
         return None if got is None else (got[0] * e.exp, got[1] * e.exp)
     if e.func in _POWERS and len(e.args) == 1:
+        hyperbolic = e.func in _HYPERBOLIC
         if angle[0] is None:
-            angle[0] = e.args[0]
-        if e.args[0] != angle[0]:
+            angle[0], angle[1] = e.args[0], hyperbolic
+        if e.args[0] != angle[0] or hyperbolic != angle[1]:
             return None
         return tuple(sp.S(k) for k in _POWERS[e.func])
     return None
@@ -117,9 +127,9 @@ def _same_values(g, h, x, arg):
 
 def find_tan_power(f, x):
     c, rest = f.as_independent(x, as_Add=False)
-    angle = [None]
+    angle = [None, None]
     got = _exponents(rest, x, angle)
-    a = angle[0]
+    a, hyperbolic = angle
     if got is None or a is None or not a.is_polynomial(x) or sp.degree(a, x) != 1:
         return None
     p, q = got
@@ -130,14 +140,13 @@ def find_tan_power(f, x):
         return None  # tanᵐx·secⁿx itself (sec⁴x/√tan x): the power rules say it their way
     k = -total / 2
     tan = p >= q
-    Q = sp.tan(a) if tan else sp.cot(a)
-    S = sp.sec(a) if tan else sp.csc(a)
-    rewritten = Q ** (p if tan else q) * S ** (2 * k)
+    quotient, partner, square, sign = _QUOTIENTS[(hyperbolic, tan)]
+    Q = quotient(a)
+    rewritten = Q ** (p if tan else q) * partner(a) ** (2 * k)
     if not _same_values(rest, rewritten, x, a):
         return None
     u = sp.Dummy("u")
-    da = sp.diff(a, x)
-    h = sp.expand(c * u ** (p if tan else q) * (1 + u**2) ** (k - 1) / (da if tan else -da))
+    h = sp.expand(c * u ** (p if tan else q) * square(u) ** (k - 1) / (sign * sp.diff(a, x)))
     inner = _power_terms(h, u)
     if not complete(inner):
         return None
