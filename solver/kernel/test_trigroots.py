@@ -40,6 +40,13 @@ POINTS = (0.4, 1.3, 2.0, 2.9, 3.6, 4.4, 5.5, -0.7, -2.5, -4.0)
     (sp.sin(x) * sp.sqrt(1 + sp.sin(x)), "ConjugateRootRule"),
     (sp.sqrt(1 + sp.cosh(x)), "ConjugateRootRule"),
     (sp.sqrt(5 * sp.cosh(3 * x) - 5), "ConjugateRootRule"),
+    # sec and csc the same way ((1 + sec x)(sec x − 1) = tan²x), and negative powers: the result is
+    # odd in √u, so one formula holds on both sides
+    (sp.sqrt(1 + sp.sec(x)), "ConjugateRootRule"),
+    (sp.sqrt(1 + sp.csc(x)), "ConjugateRootRule"),
+    (sp.sqrt(sp.sec(x) - 1), "ConjugateRootRule"),
+    (1 / sp.sqrt(1 + sp.sin(x)), "ConjugateRootRule"),
+    (1 / sp.sqrt(1 + sp.cosh(x)), "ConjugateRootRule"),
     # and by parts, v from the conjugate
     (x * sp.sqrt(1 + sp.cos(x)), "ConjugateRootRule"),
     ((2 * x + 1) * sp.sqrt(2 - 2 * sp.sin(3 * x)), "ConjugateRootRule"),
@@ -64,6 +71,7 @@ def test_roots_of_trigonometric_functions_by_their_method(f, rule):
         if abs(fv.imag) > 1e-12 or not math.isfinite(abs(fv)):
             continue
         assert abs(complex(sp.N(d.subs(x, p)))) < 1e-8 * (1 + abs(fv)), (F, p)
+        assert abs(complex(sp.N(F.subs(x, p))).imag) < 1e-9, (F, p)  # real wherever f is
         compared += 1
     assert compared >= 2, F
 

@@ -45,15 +45,16 @@ class TanSecPowerRule(BySubstep, mi.Rule):
 
 @dataclass
 class ConjugateRootRule(mi.Rule):
-    """f = c·P(T)·`base`^(m + ½), `base` = p + q·T, T = sin a, cos a or cosh a, p² = q², P a
-    polynomial: times √`conjugate`/√`conjugate` (p − q·T, or q cosh a − p), whose product with
-    `base` is `square` (p² cos²a, p² sin²a, p² sinh²a), so that √`base` = |p|·|`positive`|/√`conjugate`
+    """f = c·P(T)·`base`^(m + ½), `base` = p + q·T, T = `function` (sin a, cos a, cosh a, sec a or
+    csc a), p² = q², P a polynomial: times √`conjugate`/√`conjugate` (p − q·T, or q·T − p), whose
+    product with `base` is `square` (p² cos²a, p² sin²a, p² sinh²a, p² tan²a, p² cot²a), so that √`base` = |p|·|`positive`|/√`conjugate`
     (`identity`, and `back` the other way round), it is `rewritten` on the intervals where
     `positive` (cos a, sin a, sinh a) is positive; the substep integrates that, u = `conjugate`, and
     eval() writes its result with √`conjugate` = |p|·|`positive`|/√`base`, which holds on every
     interval."""
 
     base: sp.Expr
+    function: sp.Expr
     conjugate: sp.Expr
     square: sp.Expr
     positive: sp.Expr
@@ -64,14 +65,35 @@ class ConjugateRootRule(mi.Rule):
 
     def eval(self):
         local = self.substep.eval()
-        poly = sp.cancel(local / sp.sqrt(self.conjugate))  # √u times a polynomial in u
-        if poly.has(sp.sqrt(self.conjugate)):
-            return local  # not of that form: the local result as it is (the check will say)
         k = sp.sqrt(sp.cancel(self.square / self.positive**2))  # |p|
-        return sp.factor_terms(sp.expand(poly)) * k * self.positive / sp.sqrt(self.base)
+        poly = sp.cancel(local / sp.sqrt(self.conjugate))
+        t = sp.Dummy("t")
+        in_t = poly.subs(self.function, t)
+        if not in_t.has(self.variable) and in_t.is_polynomial(t):  # √u times a polynomial in u
+            return sp.factor_terms(sp.expand(poly)) * k * self.positive / sp.sqrt(self.base)
+        # G(w) with w = √u: where it is odd, G(−w) = −G(w) is the other intervals' result, and
+        # G(|p|·positive/√base) is both at once (2 arctan √(sec x − 1) for √(1 + sec x))
+        w = sp.Dummy("w", real=True)  # not positive: |w + 1| must stay as it is
+        alpha, rest = self.conjugate.as_independent(self.variable, as_Add=True)
+        G = local.subs(self.function, (w**2 - alpha) / (rest / self.function)).subs(sp.Abs(w), w)  # √(w²) = w
+        # a logarithm's argument is positive where G is real, but maybe not for −w: ln|·| holds on both
+        G = G.replace(sp.log, lambda e: sp.log(_modulus(e)))
+        if G.has(self.variable) or not all(
+                abs(complex((G.subs(w, v) + G.subs(w, -v)).evalf(20))) < 1e-9 for v in (0.3, 0.9, 1.7, 2.9)):
+            return local  # not odd: the local result as it is (the check will say)
+        return G.subs(w, k * self.positive / sp.sqrt(self.base))
 
     def contains_dont_know(self):
         return self.substep.contains_dont_know()
+
+
+def _modulus(e):
+    """|e|, with the moduli of e's own factors taken off first (|(|a|/b)| as |a/b|)."""
+    factors = []
+    for t in sp.Mul.make_args(e):
+        base, n = t.as_base_exp()
+        factors.append((base.args[0] if isinstance(base, sp.Abs) else base) ** n)
+    return sp.Abs(sp.Mul(*factors))
 
 
 def _power_terms(h, u):
@@ -157,13 +179,13 @@ def find_tan_power(f, x):
 def find_conjugate_root(f, x):
     c, rest = f.as_independent(x, as_Add=False)
     roots = [t for t in sp.Mul.make_args(rest)
-             if t.is_Pow and t.exp.is_Rational and t.exp.q == 2 and t.exp > 0 and t.base.is_Add]
+             if t.is_Pow and t.exp.is_Rational and t.exp.q == 2 and t.base.is_Add]
     if len(roots) != 1:
         return None
     B, m = roots[0].base, roots[0].exp - sp.S.Half
     p, qT = B.as_independent(x, as_Add=True)
     q, T = qT.as_independent(x, as_Add=False)
-    if not isinstance(T, (sp.sin, sp.cos, sp.cosh)) or p == 0 or p**2 != q**2 or not p.is_real:
+    if not isinstance(T, (sp.sin, sp.cos, sp.cosh, sp.sec, sp.csc)) or p == 0 or p**2 != q**2 or not p.is_real:
         return None
     a = T.args[0]
     if not a.is_polynomial(x) or sp.degree(a, x) != 1 or isinstance(T, sp.cosh) and q < 0:
@@ -174,23 +196,27 @@ def find_conjugate_root(f, x):
         return None  # the rest must be a polynomial in the same function
     u = sp.Dummy("u")
     da = sp.diff(a, x)
-    if isinstance(T, sp.cosh):
-        # (q cosh a + p)(q cosh a − p) = p² sinh²a; u = q cosh a − p, du = q a′ sinh a dx
-        conjugate, other, du, T_of_u, B_of_u = q * T - p, sp.sinh(a), q * da, (u + p) / q, u + 2 * p
-    else:
+    if isinstance(T, (sp.sin, sp.cos)):
         # (p + q sin a)(p − q sin a) = p² cos²a; u = p − q sin a, du = −q a′ cos a dx (cos: + sin)
         other = sp.cos(a) if isinstance(T, sp.sin) else sp.sin(a)
-        conjugate, du, T_of_u, B_of_u = p - q * T, (-q if isinstance(T, sp.sin) else q) * da, (p - u) / q, 2 * p - u
+        conjugate, T_of_u, B_of_u = p - q * T, (p - u) / q, 2 * p - u
+        D = -q * da if isinstance(T, sp.sin) else q * da
+    else:
+        # (q T + p)(q T − p) = p²(T² − 1): p² sinh²a, p² tan²a, p² cot²a; u = q T − p
+        other = {sp.cosh: sp.sinh, sp.sec: sp.tan, sp.csc: sp.cot}[T.func](a)
+        conjugate, T_of_u, B_of_u = q * T - p, (u + p) / q, u + 2 * p
+        # du = D·`other` dx: q a′ (cosh), q a′ sec a (sec), −q a′ csc a (csc)
+        D = {sp.cosh: q * da, sp.sec: da * (u + p), sp.csc: -da * (u + p)}[T.func]
     k = sp.Abs(p)
     rewritten = c * P.subs(t, T) * B**m * k * other / sp.sqrt(conjugate)
-    h = sp.expand(c * k * P.subs(t, T_of_u) * B_of_u**m / du) / sp.sqrt(u)
+    h = sp.expand(c * k * P.subs(t, T_of_u) * B_of_u**m / D) / sp.sqrt(u)
     inner = _power_terms(sp.expand(h), u)
     if not complete(inner):
         return None
     sub = mi.URule(rewritten, x, u, conjugate, inner)
     identity = sp.Eq(sp.sqrt(B), k * sp.Abs(other) / sp.sqrt(conjugate), evaluate=False)
     back = sp.Eq(sp.sqrt(conjugate), k * sp.Abs(other) / sp.sqrt(B), evaluate=False)
-    return ConjugateRootRule(f, x, B, conjugate, k**2 * other**2, other, identity, back, rewritten, sub)
+    return ConjugateRootRule(f, x, B, T, conjugate, k**2 * other**2, other, identity, back, rewritten, sub)
 
 
 def find_parts_root(f, x):
@@ -220,6 +246,8 @@ def find_sin_plus_cos(f, x):
     """g(sin 2a)·(cos a ∓ sin a): u = sin a ± cos a, whose square is 1 ± sin 2a, so du is the other
     factor and sin 2a = ±(u² − 1) ((cos x − sin x)/√(4 + sin 2x): u = sin x + cos x, an arsinh)."""
     c, rest = f.as_independent(x, as_Add=False)
+    if not any(t.exp.is_Rational and not t.exp.is_Integer for t in rest.atoms(sp.Pow)):
+        return None  # without a root: a rational function of sin and cos, the rewrites' case
     singles = {t.args[0] for t in rest.atoms(sp.sin, sp.cos)}
     angles = {t.args[0] / 2 for t in rest.atoms(sp.sin)} & singles
     angles = {a for a in angles if a.is_polynomial(x) and sp.degree(a, x) == 1}
