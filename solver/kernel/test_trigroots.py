@@ -113,3 +113,15 @@ def test_an_integrand_real_nowhere_is_refused_whatever_its_shape(f):
 ])
 def test_an_integrand_real_somewhere_is_not_refused(f):
     assert not nowhere_real(f, x, {})
+
+
+@pytest.mark.parametrize("F, f", [
+    # F′ − f is 0 once csc² = 1 + cot² (sech² = 1 − tanh²) is put in, which simplify misses
+    (-sp.cot(6 * x + 4) / (12 * sp.sqrt(3 * sp.cot(6 * x + 4)**2 + 2)),
+     sp.csc(6 * x + 4)**2 / (2 + 3 * sp.cot(6 * x + 4)**2)**S(3, 2)),
+    (2 * sp.sqrt(sp.tanh(x)), sp.sech(x)**2 / sp.sqrt(sp.tanh(x))),
+])
+def test_the_check_is_symbolic_with_the_pythagorean_identities(F, f):
+    from budget import Deadline
+    from check import check_derivative
+    assert check_derivative(F, f, x, Deadline(10)) == {"method": "derivative", "how": "symbolic", "passed": True}
