@@ -7,6 +7,7 @@ import sympy as sp
 from budget import attempt
 
 SIMPLIFY_SECONDS = 4.0  # simplify(F' - f) can run for minutes on a large answer
+PYTHAGORAS_SECONDS = 1.0  # F' - f over one denominator first (0.04 s where simplify takes 4 s)
 POINT_SECONDS = 1.0
 DERIVATIVE_SECONDS = 2.0  # one sample point's three numbers
 
@@ -93,7 +94,10 @@ def check_derivative(F, f, x, deadline, numeric_only: bool = False) -> dict:
         if found["passed"]:
             return found
     # An answer with i in it passes only where the numbers show that it is real (below).
-    zero = None if F.has(sp.I) or numeric_only else attempt(lambda: sp.simplify(d - f), deadline.share(SIMPLIFY_SECONDS))
+    symbolic = not (F.has(sp.I) or numeric_only)
+    zero = attempt(lambda: _pythagoras_zero(d - f), deadline.share(PYTHAGORAS_SECONDS)) if symbolic else None
+    if symbolic and zero != 0:
+        zero = attempt(lambda: sp.simplify(d - f), deadline.share(SIMPLIFY_SECONDS))
     if zero == 0:
         # the same derivative does not make a real answer: ln(x − 1) for 1/(x − 1) at x < 1
         real = attempt(lambda: _real_where_real(F, f, x, at), deadline.share(DERIVATIVE_SECONDS), True)
@@ -126,6 +130,19 @@ def _numeric_check(d, F, f, x, at, deadline) -> dict:
         agreed += close(got[0], got[1], tol=1e-9) and is_finite_number(got[2]) and is_real(got[2])
     passed = tried >= 3 and agreed == tried
     return {"method": "derivative", "how": "numeric", "passed": passed, "points": tried}
+
+
+def _pythagoras_zero(z):
+    """z with sec² = 1 + tan², csc² = 1 + cot², cosh² = 1 + sinh², sech² = 1 − tanh², csch² =
+    coth² − 1 put in, over one denominator: 0 for most derivatives of trigonometric roots, where
+    simplify can take seconds and still miss 1 + cot² − csc²; otherwise z itself."""
+    table = {}
+    for t in z.atoms(sp.sec, sp.csc, sp.cosh, sp.sech, sp.csch):
+        a = t.args[0]
+        table[t**2] = {sp.sec: 1 + sp.tan(a)**2, sp.csc: 1 + sp.cot(a)**2, sp.cosh: 1 + sp.sinh(a)**2,
+                       sp.sech: 1 - sp.tanh(a)**2, sp.csch: sp.coth(a)**2 - 1}[t.func]
+    w = sp.cancel(sp.together(z.subs(table))) if table else sp.cancel(sp.together(z))
+    return sp.S.Zero if w == 0 else z
 
 
 def _real_where_real(F, f, x, at) -> bool:

@@ -190,6 +190,12 @@ CASES = {
     "special_catalan_parts": ({"mul": [x, fn("tan", x)]}, (n("0"), {"div": [{"const": "pi"}, n("4")]})),
     "special_real_root": ({"div": [n("1"), {"add": [{"pow": [x, n("3")]}, {"mul": [n("6"), x]}, {"neg": n("2")}]}]}, None),
     "special_no_elementary_power": ({"pow": [fn("cos", x), {"div": [n("1"), n("3")]}]}, None),
+    "tan_sec_root": ({"div": [n("1"), fn("sqrt", {"mul": [fn("sin", x), {"pow": [fn("cos", x), n("3")]}]})]}, None),
+    "tanh_sech_root": ({"div": [n("1"), fn("sqrt", {"mul": [fn("sinh", x), {"pow": [fn("cosh", x), n("3")]}]})]}, None),
+    "conjugate_root": (fn("sqrt", {"add": [n("1"), fn("sin", x)]}), None),
+    "conjugate_root_sec": (fn("sqrt", {"add": [n("1"), fn("sec", x)]}), None),
+    "conjugate_root_parts": ({"mul": [x, fn("sqrt", {"add": [n("1"), fn("cos", x)]})]}, None),
+    "sin_plus_cos": ({"div": [{"add": [fn("cos", x), {"neg": fn("sin", x)}]}, fn("sqrt", {"add": [n("4"), fn("sin", {"mul": [n("2"), x]})]})]}, None),
 }
 
 

@@ -312,4 +312,17 @@ def nowhere_real(f, x, env) -> bool:
     g = f.subs(env)
     if not _drawable(g, x):
         return False
-    return all(_value(g, x, t) is None for t in _REAL_GRID)
+    return all(_plainly_real(g, x, t) is None for t in _REAL_GRID)
+
+
+def _plainly_real(expr, x, t: float):
+    """The value at t when it is real beyond doubt, else None: not a zero factor's 0 (sin x·(−1)^¼
+    at 0) nor a small factor's near-real value (sech²x·√(tanh x − 2) at 15), whose imaginary part
+    is tiny only in absolute terms."""
+    try:
+        v = complex(_ev(expr, {x: t}))
+    except (_NotReal, ZeroDivisionError, OverflowError, ValueError, TypeError, ArithmeticError):
+        return None
+    if v == 0 or not math.isfinite(abs(v)) or abs(v) > HUGE or abs(v.imag) > IMAG_TOL * abs(v.real):
+        return None
+    return v.real

@@ -29,6 +29,7 @@ import { betaRule, definitePartsRule, dirichletRule, frullaniRule, gammaRule, ga
 import { FAMILY_RULES } from './families.ts';
 import { SPECIAL_RULES as SPECIAL_FUNCTION_RULES } from './special.ts';
 import { CASES_RULES } from './cases.ts';
+import { TRIG_ROOT_RULES } from './trigroots.ts';
 
 /** The integral the step below found, put back into uv − ∫ v du: a "So:" there has said it once already. */
 function putBack(n: StepNode, rest: string): Line[] {
@@ -892,7 +893,16 @@ function registry(...tables: Renderers[]): ReadonlyMap<string, Describe> {
   return all;
 }
 
-const RULES = registry(SEARCH_RULES, TEXTBOOK_RULES, DEFINITE_RULES, ANOTHER_RULES, FAMILY_RULES, SPECIAL_FUNCTION_RULES, CASES_RULES);
+const RULES = registry(
+  SEARCH_RULES,
+  TEXTBOOK_RULES,
+  DEFINITE_RULES,
+  ANOTHER_RULES,
+  FAMILY_RULES,
+  SPECIAL_FUNCTION_RULES,
+  CASES_RULES,
+  TRIG_ROOT_RULES,
+);
 
 const GENERIC: Describe = (n) =>
   block('Known integral.', [{ html: sentence`This is a standard form:` }, { tex: equation(n) }], { nested: n.substeps });

@@ -7,7 +7,7 @@ None; the caller checks its answer, and only a candidate that passes stands.
 from __future__ import annotations
 
 from methods import (absval, algebraic, elliptic, expand, expsub, halfangle, inverse, parts, polytrig, quadpower, rational,
-                     roots, special, square, standard, substitution, trigparity, trigpowers, trigrewrite, trigsub)
+                     roots, special, square, standard, substitution, trigparity, trigpowers, trigrewrite, trigroots, trigsub)
 from methods.base import engine_search, use_finders
 
 # Order matters only where two families both apply; the narrower form comes first.
@@ -19,6 +19,10 @@ FINDERS = (
     inverse.find_identity,
     inverse.find_substitution,
     special.find,
+    trigroots.find_conjugate_root,
+    trigroots.find_tan_power,
+    trigroots.find_parts_root,
+    trigroots.find_sin_plus_cos,
     elliptic.find,
     trigpowers.find,
     parts.find,

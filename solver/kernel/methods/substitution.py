@@ -33,8 +33,9 @@ def _candidates(f, x):
     return sorted(keep, key=lambda g: (-sp.count_ops(g), sp.default_sort_key(g)))
 
 
-def _in_u(f, dg, g, u, x):
-    """f/g′ written in u = g, or None; cancelling only when needed (it expands (x³ + 1)⁴)."""
+def _in_u(f, dg, g, u, x, simplifying=False):
+    """f/g′ written in u = g, or None; cancelling only when needed (it expands (x³ + 1)⁴), and
+    simplifying (seconds for a candidate that fails) only when `simplifying`."""
     back = {}
     if g.is_Pow and g.exp.is_Rational and g.base.is_polynomial(x) and sp.degree(g.base, x) == 2 \
             and sp.Poly(g.base, x).coeff_monomial(x) == 0:
@@ -51,9 +52,9 @@ def _in_u(f, dg, g, u, x):
         pre = lambda h: h.subs(other**2, 1 + T**2).subs(T, u ** (1 / g.exp))  # noqa: E731
     # sin 2x over −2 sin x cos x, for u = cos²x (simplify writes it in sin x instead)
     double = {sp.sin(2 * x): 2 * sp.sin(x) * sp.cos(x)}
-    for h in (f / dg, lambda: sp.cancel(sp.together(f / dg)),
-              lambda: sp.cancel(sp.together((f / dg).subs(double))) if f.has(*double) else x,
-              lambda: sp.simplify(f / dg)):
+    forms = (f / dg, lambda: sp.cancel(sp.together(f / dg)),
+             lambda: sp.cancel(sp.together((f / dg).subs(double))) if f.has(*double) else x)
+    for h in (lambda: sp.simplify(f / dg),) if simplifying else forms:
         h = h() if callable(h) else h
         h = pre(h) if pre else h.subs(g, u)
         if h.has(x) and back:
@@ -75,7 +76,10 @@ def find(f, x):
     if powers is not None and all(sp.S(e).is_integer for e in powers[1].values()):
         return None  # integer powers of one angle: the parity rules and SymPy's own ones
     u = sp.Dummy("u")
-    for g in _candidates(f, x):
+    candidates = _candidates(f, x)
+    # every candidate by cancelling first, then by simplifying: u = cot(6x + 4) for
+    # csc²(6x + 4)/(2 + 3cot²(6x + 4))^(3/2) comes before simplify's seconds on the larger ones
+    for g, simplifying in [(g, False) for g in candidates] + [(g, True) for g in candidates]:
         dg = sp.diff(g, x)
         if isinstance(g, (sp.tan, sp.cot)):
             # d tan = sec², d cot = −csc²: written so, the quotient cancels
@@ -87,7 +91,7 @@ def find(f, x):
             dg = sp.diff(a, x) / sp.sqrt(a**2 - 1)
         if dg == 0:
             continue
-        h = _in_u(f, dg, g, u, x)
+        h = _in_u(f, dg, g, u, x, simplifying)
         if h is None:
             continue
         inner = constant_times(h, u)

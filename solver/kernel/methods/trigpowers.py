@@ -146,7 +146,7 @@ def _tan_sec(f, x, m, n, cot):
         rewritten = t**m * (1 + t**2) ** k * s**2
         inner = _u_rule(rewritten, x, t, sign * u**m * (1 + u**2) ** k, u)
         return TrigPowerRule(f, x, names[1] + "_even", sp.Eq(s**2, 1 + t**2), rewritten, inner)
-    if m.is_integer and m % 2 == 1 and m > 0 and n.is_Rational and n >= 1:
+    if m.is_integer and m % 2 == 1 and m > 0 and n.is_Rational and (n >= 1 or not n.is_integer):  # tan³x·√sec x too
         k = (m - 1) // 2
         rewritten = (s**2 - 1) ** k * s ** (n - 1) * s * t
         inner = _u_rule(rewritten, x, s, sign * (u**2 - 1) ** k * u ** (n - 1), u)
