@@ -70,7 +70,7 @@ add('unit-interval', ['x^3*(1-x)^4', 'atan(x)/(1+x^2)', 'ln(1+x)/(1+x^2)', 'x*e^
 // Definite integrals over [0, ∞) with a closed value from special functions' tables.
 add('infinite-interval', ['x^3*e^(-2x^2)', 'e^(-x^2)*cos(2x)', 'sin(x)^2/x^2', 'e^(-3x)*sin(x)/x', 'x^2/(x^4+1)', '1/(x^3+1)', 'e^(-x)*ln(x)', 'sqrt(x)*e^(-x)', 'x^2/(x^6+1)', 'cos(x)/(x^2+1)', 'x*sin(x)/(x^2+4)', 'ln(1+x^2)/x^2', 'atan(x)/(x*(1+x^2))', 'sin(x)^3/x'], '0', '∞');
 // Special functions and the general algorithm's own cases, indefinite.
-add('special', ['sin(x^2)', 'e^(x^2)', 'sin(x)/x', '1/ln(x)', 'e^(-x)/sqrt(x)', 'sqrt(1+x^3)', 'x*e^(x^2)*sin(e^(x^2))', 'x^2/(x*sin(x)+cos(x))^2', 'sin(ln(x))', 'x^3*e^(x^2)/(x^2+1)^2']);
+add('special', ['sin(x^2)', 'e^(x^2)', 'sin(x)/x', '1/ln(x)', 'e^(-x)/sqrt(x)', 'sqrt(1+x^3)', 'x*e^(x^2)*sin(e^(x^2))', 'x^2/(x*sin(x)+cos(x))^2', 'sin(ln(x))', 'x^3*e^(x^2)/(x^2+1)^2', 'x*ln(x)/(1+x^2)']);
 // Trigonometric rational functions and roots, indefinite.
 add('trig-rational', ['1/(2+sin(x))^2', 'sin(x)/(sin(x)+cos(x))', 'tan(x)/(1+tan(x))', 'cos(2x)/(sin(x)+cos(x))^3', 'sqrt(tan(x))', 'sin(x)*cos(x)/(sin(x)^4+cos(x)^4)']);
 
