@@ -9,6 +9,10 @@ from budget import attempt
 SIMPLIFY_SECONDS = 4.0  # simplify(F' - f) can run for minutes on a large answer
 POINT_SECONDS = 1.0
 DERIVATIVE_SECONDS = 2.0  # one sample point's three numbers
+# An answer past this many nodes (the general algorithm's, with a quartic's roots written out) is
+# checked at points from compiled functions: a third of a second a point by substitution, and
+# simplify(F' − f) rarely ends on it in its time
+BIG_ANSWER = 300
 
 SAMPLES = [sp.Rational(3, 10), sp.Rational(7, 10), sp.Rational(141, 100), sp.Rational(223, 100),
            sp.Rational(-57, 100), sp.Rational(-161, 100), sp.Rational(33, 10), sp.Rational(-29, 10)]
@@ -83,11 +87,13 @@ def check_derivative(F, f, x, deadline, numeric_only: bool = False) -> dict:
         if F is None or F.has(sp.RootSum):
             return {"method": "derivative", "how": "numeric", "passed": False, "points": 0}
         at = _compiled_values
+    elif sum(1 for _ in sp.preorder_traversal(F)) > BIG_ANSWER:
+        at = _compiled_values
     d = attempt(lambda: sp.diff(without_abs_logs(F), x), deadline.share(DERIVATIVE_SECONDS))
     if d is None:
         return {"method": "derivative", "how": "numeric", "passed": False, "points": 0}
     # An answer with i in it passes only where the numbers show that it is real (below).
-    zero = None if F.has(sp.I) or numeric_only else attempt(lambda: sp.simplify(d - f), deadline.share(SIMPLIFY_SECONDS))
+    zero = None if F.has(sp.I) or numeric_only or at is _compiled_values else attempt(lambda: sp.simplify(d - f), deadline.share(SIMPLIFY_SECONDS))
     if zero == 0:
         # the same derivative does not make a real answer: ln(x − 1) for 1/(x − 1) at x < 1
         real = attempt(lambda: _real_where_real(F, f, x, at), deadline.share(DERIVATIVE_SECONDS), True)
