@@ -21,7 +21,7 @@ import sympy as sp
 import budget
 import definite
 from budget import Deadline, attempt
-from check import check_antiderivative, close, is_finite_number
+from check import check_antiderivative, check_derivative, close, is_finite_number
 from result import kernel_result
 from samples import graph_samples
 from steps import Walker
@@ -239,7 +239,8 @@ def _checked(F, f, x, deadline):
     if not isinstance(F, sp.Expr) or F.has(sp.Integral):
         return None
     G = attempt(lambda: real_form(F, f, x), deadline.left()) or F
-    check = check_antiderivative(G, f, x, deadline)
+    # at points only: the job waits for this, and simplify(F′ − f) may take seconds to say little
+    check = check_derivative(G, f, x, deadline, numeric_only=True)
     return (G, check) if check["passed"] else None
 
 
@@ -280,6 +281,13 @@ def _on_child(_sig, _frame):
 
 def _on_cpu_time(_sig, _frame):
     if _current is not None:
+        _current.start()
+
+
+def start_if_past(seconds: float):
+    """Forks the job's child once the job has run `seconds` of wall time, at a phase's start: on a
+    busy machine its CPU time (the timer's) lags far behind the job's own limit."""
+    if _current is not None and not _current.forked and _current.elapsed() >= seconds:
         _current.start()
 
 

@@ -167,11 +167,11 @@ def test_a_child_that_answers_past_the_jobs_soft_limit_is_still_taken(monkeypatc
 
     def late(*args, **kw):
         if os.getpid() != parent:  # the child: it answers only after the job's own time is up
-            time.sleep(max(0.0, start + seconds + 0.2 - race.budget.now()) * race.budget.SCALE)
+            time.sleep(max(0.0, start + seconds + 0.1 - race.budget.now()) * race.budget.SCALE)
         return integrate(*args, **kw)
 
     monkeypatch.setattr(race.sp, "integrate", late)
-    f = sp.exp(x) * (x * sp.log(x) + 1) / x
+    f = x * sp.exp(x)  # integrated and checked in a fraction of the child's time past the limit
     r = solve(f, x, seconds=seconds)
     assert r["checked"] and r["notes"] == ["no_steps"], r["notes"]
     _real_antiderivative_of(r, f)
