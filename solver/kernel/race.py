@@ -34,6 +34,8 @@ NICE = 5
 # it: most jobs are done by then, a fork costs the worker tens of milliseconds (its pages are
 # copied as it writes to them), and a child beside a short job only slows it down.
 FORK_AFTER = 1.0
+# ... or at a phase's start once the job has run this much wall time (CPU time lags on a busy machine)
+FORK_AFTER_WALL = 2.0
 MAX_PAYLOAD = 4 * 1024 * 1024  # a longer answer is of no use on a page
 RESCUE_SECONDS = 2.5  # past the job's soft limit: checking the child's answer (the pool kills at 20 s)
 # The child works this much past the job's soft limit: the job waits for it in that time instead of

@@ -136,7 +136,7 @@ _phase = ["engine"]
 
 def _trying(phase: str) -> None:
     _phase[0] = phase
-    race.start_if_past(race.FORK_AFTER)
+    race.start_if_past(race.FORK_AFTER_WALL)
 
 
 def _out_of_time(f, x, kind, lower, upper) -> KernelResult:
