@@ -10,6 +10,10 @@ SIMPLIFY_SECONDS = 4.0  # simplify(F' - f) can run for minutes on a large answer
 PYTHAGORAS_SECONDS = 1.0  # F' - f over one denominator first (0.04 s where simplify takes 4 s)
 POINT_SECONDS = 1.0
 DERIVATIVE_SECONDS = 2.0  # one sample point's three numbers
+# An answer past this many nodes (the general algorithm's, with a quartic's roots written out) is
+# checked at points from compiled functions: a third of a second a point by substitution, and
+# simplify(F' − f) rarely ends on it in its time
+BIG_ANSWER = 300
 
 SAMPLES = [sp.Rational(3, 10), sp.Rational(7, 10), sp.Rational(141, 100), sp.Rational(223, 100),
            sp.Rational(-57, 100), sp.Rational(-161, 100), sp.Rational(33, 10), sp.Rational(-29, 10)]
@@ -84,6 +88,8 @@ def check_derivative(F, f, x, deadline, numeric_only: bool = False) -> dict:
         if F is None or F.has(sp.RootSum):
             return {"method": "derivative", "how": "numeric", "passed": False, "points": 0}
         at = _compiled_values
+    elif sum(1 for _ in sp.preorder_traversal(F)) > BIG_ANSWER:
+        at = _compiled_values
     d = attempt(lambda: sp.diff(without_abs_logs(F), x), deadline.share(DERIVATIVE_SECONDS))
     if d is None:
         return {"method": "derivative", "how": "numeric", "passed": False, "points": 0}
@@ -94,7 +100,7 @@ def check_derivative(F, f, x, deadline, numeric_only: bool = False) -> dict:
         if found["passed"]:
             return found
     # An answer with i in it passes only where the numbers show that it is real (below).
-    symbolic = not (F.has(sp.I) or numeric_only)
+    symbolic = not (F.has(sp.I) or numeric_only or at is _compiled_values)
     zero = attempt(lambda: _pythagoras_zero(d - f), deadline.share(PYTHAGORAS_SECONDS)) if symbolic else None
     if symbolic and zero != 0:
         zero = attempt(lambda: sp.simplify(d - f), deadline.share(SIMPLIFY_SECONDS))

@@ -227,6 +227,18 @@ def evaluate(f, x, a, b, F, deadline, walker, ref=UNSET):
     return info, value, answer, check
 
 
+def confirmed(first, value, numeric, walker):
+    """evaluate()'s record with `value` instead, the general algorithm's, which the quadrature of
+    the first evaluation confirms."""
+    info, _, _, check = first
+    info = {**info, "status": "value", "source": "general", "value_tex": walker.tex(value)}
+    info.pop("divergence", None)
+    if info["pieces"]:
+        info["notes"] = ["antiderivative_mismatch"]
+    check = {"method": "numeric", "passed": True, "numeric": format_number(numeric), "reference_tex": walker.tex(value)}
+    return info, value, (str(short_numbers(value, walker.bases)), walker.tex(value)), check
+
+
 INTEGRABLE_SECONDS = 2.0  # each end's limit
 
 

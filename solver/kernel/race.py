@@ -4,7 +4,9 @@ The step path (engine, step search, gap filling) gets the job's time, and the ge
 nearly all of it too, instead of what the step path leaves. The child is our own fork: it gets the
 integrand as the parent's SymPy objects and sends one pickled result back through a pipe. It dies
 with the worker (PR_SET_PDEATHSIG), and the parent kills and reaps it as soon as the job has a
-verified answer, or when the job ends, whichever comes first.
+verified answer, or when the job ends, whichever comes first. The child starts from clean step-search
+caches, checks its own answer in its real form (off the job's path), and works a little past the
+job's soft limit, for the job to wait for when nothing else answered.
 """
 from __future__ import annotations
 
@@ -19,7 +21,7 @@ import sympy as sp
 import budget
 import definite
 from budget import Deadline, attempt
-from check import check_antiderivative
+from check import check_antiderivative, check_derivative, close, is_finite_number
 from result import kernel_result
 from samples import graph_samples
 from steps import Walker
@@ -32,8 +34,13 @@ NICE = 5
 # it: most jobs are done by then, a fork costs the worker tens of milliseconds (its pages are
 # copied as it writes to them), and a child beside a short job only slows it down.
 FORK_AFTER = 1.0
+# ... or at a phase's start once the job has run this much wall time (CPU time lags on a busy machine)
+FORK_AFTER_WALL = 2.0
 MAX_PAYLOAD = 4 * 1024 * 1024  # a longer answer is of no use on a page
 RESCUE_SECONDS = 2.5  # past the job's soft limit: checking the child's answer (the pool kills at 20 s)
+# The child works this much past the job's soft limit: the job waits for it in that time instead of
+# ending empty-handed (its end with the answer's check is still well before the pool's kill)
+CHILD_GRACE = 1.0
 ENV = "QUORVEL_GENERAL_CHILD"
 
 _current: "GeneralChild | None" = None
@@ -59,6 +66,7 @@ class GeneralChild:
         self.failed = False  # no child could be started: the general algorithm runs in-process
         self.hurried = False
         self.value = None
+        self.checked = None  # (its real form, check) when the child checked its answer and it passed
 
     def start(self):
         """Forks the child, once (also from a signal handler: see running())."""
@@ -128,9 +136,10 @@ class GeneralChild:
     def _collect(self):
         self.finished = True
         try:
-            self.value = pickle.loads(bytes(self.data)) if self.data else None  # our own child's bytes
+            sent = pickle.loads(bytes(self.data)) if self.data else None  # our own child's bytes
+            self.value, self.checked = sent if isinstance(sent, tuple) else (sent, None)
         except Exception:  # noqa: BLE001 - a result that does not come back whole is no result
-            self.value = None
+            self.value = self.checked = None
         self.data = bytearray()
         self._reap(kill=False)
 
@@ -191,9 +200,17 @@ def _child(w, f, x, lower, upper, end, parent):  # pragma: no cover - runs in th
         os.nice(NICE)
         signal.setitimer(signal.ITIMER_REAL, 0)
         budget._ends.clear()  # the parent's budgets are not this process's
+        # Forked in the middle of the step search: its searches in progress are marked in
+        # manualintegrate's cache as loops (which integrate() would then give up on at once), and
+        # the kernel's own methods may be patched into it.
+        import gaps
+        from steps import reset_caches
+
+        gaps.mi.integral_steps = gaps._SEARCH
+        reset_caches()
         seconds = end - budget.now()
         guard.limit_cpu(seconds + 1)
-        value = None
+        value = checked = None
         try:
             with budget.budget(seconds):
                 value = sp.integrate(f, (x, lower, upper)) if lower is not None else sp.integrate(f, x)
@@ -201,8 +218,11 @@ def _child(w, f, x, lower, upper, end, parent):  # pragma: no cover - runs in th
             value = None
         except Exception:  # noqa: BLE001 - SymPy failing is no result
             value = None
+        if lower is None and value is not None and end - budget.now() > 0.2:
+            # its real form and check here, off the job's own path (a quintic's roots: seconds)
+            checked = attempt(lambda: _checked(value, f, x, Deadline(end - budget.now())), end - budget.now())
         try:
-            data = pickle.dumps(value)
+            data = pickle.dumps((value, checked))
         except Exception:  # noqa: BLE001
             data = pickle.dumps(None)
         if len(data) > MAX_PAYLOAD:
@@ -216,11 +236,29 @@ def _child(w, f, x, lower, upper, end, parent):  # pragma: no cover - runs in th
         os._exit(status)
 
 
+def _checked(F, f, x, deadline):
+    """(F's real form, its check) when it passes, else None."""
+    if not isinstance(F, sp.Expr) or F.has(sp.Integral):
+        return None
+    G = attempt(lambda: real_form(F, f, x), deadline.left()) or F
+    # at points only: the job waits for this, and simplify(F′ − f) may take seconds to say little
+    check = check_derivative(G, f, x, deadline, numeric_only=True)
+    return (G, check) if check["passed"] else None
+
+
+def checked_answer(f, x, F):
+    """(real form, check) of F when this job's child found F and its check passed there, else None."""
+    c = current(f, x)
+    if c is None or not c.finished or c.checked is None or not (c.value is F or c.value == F):
+        return None
+    return c.checked
+
+
 @contextmanager
 def running(f, x, lower=None, upper=None, seconds: float = 15.0):
     """The job's child for as long as the job runs (None when turned off or it cannot start)."""
     global _current
-    child = GeneralChild(f, x, lower, upper, seconds) if enabled() else None
+    child = GeneralChild(f, x, lower, upper, seconds + CHILD_GRACE) if enabled() else None
     outer, _current = _current, child
     handlers = {}
     if child is not None:
@@ -245,6 +283,13 @@ def _on_child(_sig, _frame):
 
 def _on_cpu_time(_sig, _frame):
     if _current is not None:
+        _current.start()
+
+
+def start_if_past(seconds: float):
+    """Forks the job's child once the job has run `seconds` of wall time, at a phase's start: on a
+    busy machine its CPU time (the timer's) lags far behind the job's own limit."""
+    if _current is not None and not _current.forked and _current.elapsed() >= seconds:
         _current.start()
 
 
@@ -304,19 +349,28 @@ OWN_TRY_SECONDS = 2.0  # an antiderivative in-process, after the child's definit
 def evaluate(f, x, lower, upper, F, deadline, walker, ref, reserve: float):
     """definite.evaluate; when its value does not pass and the child is still at work, once more
     with the child's value, as long as `reserve` for the checks is left."""
-    first = definite.evaluate(f, x, lower, upper, F, deadline, walker, ref)
+    *first, numeric = definite._evaluate(f, x, lower, upper, F, deadline, walker, ref)
     c = current(f, x, lower, upper)
     if c is None:
-        return first
+        return tuple(first)
     if first[3]["passed"] or c.finished:  # a divergence is confirmed by SymPy's value: it waits too
         c.stop()
-        return first
-    late = c.wait(deadline.left() - reserve)
+        return tuple(first)
+    # nothing else holds: the child's value, when it comes in time, checked against the quadrature
+    # done already (evaluating it afresh takes seconds the job may not have left)
+    late = c.wait(deadline.left() - (reserve if numeric is None else LATE_VALUE_SECONDS))
     c.stop()
     if late is None:
-        return first
+        return tuple(first)
+    if numeric is not None and is_finite_number(late) and close(late, numeric, 1e-6):
+        return definite.confirmed(first, late, numeric, walker)
+    if deadline.left() < reserve:
+        return tuple(first)
     again = definite.evaluate(f, x, lower, upper, F, deadline, walker, late)
-    return again if again[3]["passed"] else first
+    return again if again[3]["passed"] else tuple(first)
+
+
+LATE_VALUE_SECONDS = 0.7  # what waiting for the child's definite value leaves the job (its graph)
 
 
 def rescue(child, f, x, kind, lower, upper, seconds: float):
@@ -324,7 +378,8 @@ def rescue(child, f, x, kind, lower, upper, seconds: float):
     as the general algorithm's (no steps); None otherwise."""
     if child is None:
         return None
-    most = min(RESCUE_SECONDS, seconds / 6)
+    # up to the same end however early the step path gave up: the child may still be at work
+    most = max(0.3, child.started + seconds + min(RESCUE_SECONDS, seconds / 6) - budget.now())
     try:
         with budget.budget(most):
             return _rescued(child, f, x, kind, lower, upper, Deadline(most))
@@ -333,14 +388,17 @@ def rescue(child, f, x, kind, lower, upper, seconds: float):
 
 
 def _rescued(child, f, x, kind, lower, upper, deadline):
-    value = child.wait(deadline.share(0.5))
+    value = child.wait(min(deadline.left() - 1.0, max(0.5, child.end - budget.now())))
     child.stop()
     if value is None or not isinstance(value, sp.Basic) or value.has(sp.Integral):
         return None
     walker = Walker(f, deadline)
     if kind == "indef":
-        value = attempt(lambda: real_form(value, f, x), deadline.share(1.0)) or value
-        check = check_antiderivative(value, f, x, deadline)
+        if child.checked is not None:
+            value, check = child.checked
+        else:
+            value = attempt(lambda: real_form(value, f, x), deadline.share(1.0)) or value
+            check = check_antiderivative(value, f, x, deadline)
         if not check["passed"]:
             return None
         # the textbook form when there is time for it (the check needs it less than the page does)

@@ -23,6 +23,7 @@ import time
 import sympy as sp
 from sympy.functions.elementary.trigonometric import TrigonometricFunction
 from sympy.integrals import manualintegrate as mi
+from sympy.integrals.rationaltools import ratint
 
 import another
 import definite
@@ -76,6 +77,7 @@ TERMS_SECONDS = 4.0  # the general algorithm term by term
 ROOT_SECONDS = 4.0  # the general algorithm after u = √g(x)
 REAL_ROOT_SECONDS = 2.0  # partial fractions over a cubic's real root (0.2 s)
 EXP_SECONDS = 2.0  # the general algorithm on hyperbolic functions as exponentials
+ROOTS_SECONDS = 2.0  # partial fractions over every root of the denominator (x⁸ + 1: 0.8 s)
 REAL_FORM_SECONDS = 3.0  # a candidate's real form (a sum over a quintic's roots written out: 1 s)
 REAL_LOG_SECONDS = 1.0  # ln|u| for the steps' ln u
 WALK_GRACE = 2.0  # past the search's end, for walking a rule with gaps
@@ -135,6 +137,7 @@ _phase = ["engine"]
 
 def _trying(phase: str) -> None:
     _phase[0] = phase
+    race.start_if_past(race.FORK_AFTER_WALL)
 
 
 def _out_of_time(f, x, kind, lower, upper) -> KernelResult:
@@ -244,6 +247,8 @@ def _solve(f, x, kind, lower, upper, seconds, nested=False) -> KernelResult:
                     notes.append("steps_failed" if failed is not None else "no_steps")
                     node = None
                     walker.gaps += 1
+        elif how == NO_TIME and race.current(f, x) is not None:
+            raise OutOfTime()  # the general algorithm still at work: its answer may come in the rescue
         elif failed is None:
             if node is None:
                 notes.append("no_steps")
@@ -414,9 +419,11 @@ def _next_methods(f, x, failed, deadline):
     """((F, check), how) from the first method whose answer passes its check, (None, NO_TIME) when the
     job's time ran out before all were tried, else (None, None). The methods: the real form of a
     failed answer on each side of 0, then partial fractions over a cubic's real root (realroot.py),
-    SymPy's general algorithm (on hyperbolic functions as exponentials too) and the general algorithm term by
+    SymPy's general algorithm (on hyperbolic functions as exponentials too), partial fractions over
+    every root of a denominator, the general algorithm term by
     term (it drops a RootSum now and then: ∫ x³(5 + 7x + 4x² + 6x³)/(2 + 3x⁴)), and after a root's
-    substitution (it finds nothing for ∫ √(tan x) on its own)."""
+    substitution (it finds nothing for ∫ √(tan x) on its own); last, while the general algorithm's
+    child is still at work, its answer in what is left of the job."""
     _trying("general")
     if failed is not None:
         repaired = branch_repair(failed, f, x, deadline)
@@ -435,19 +442,40 @@ def _next_methods(f, x, failed, deadline):
     for how, method, seconds in methods:
         if deadline.left() < 0.5:
             return None, NO_TIME  # the rest not tried: no verdict on a closed form
-        F = attempt(lambda: method(f, x), deadline.share(seconds))
-        if not _resolved(F):
-            continue
-        # a sum over roots, polar numbers or ln of a negative quantity: the real form is checked
-        F = attempt(lambda: real_form(F, f, x), deadline.share(REAL_FORM_SECONDS)) or F
-        # nested cube roots keep simplify busy for its whole time (4 s for 1/(x³ + x + 1)): the numbers decide
-        check = check_derivative(F, f, x, deadline, numeric_only=True) if how == "real_root" else check_antiderivative(F, f, x, deadline)
-        if check["passed"]:
-            return (F, check), how
-        repaired = branch_repair(F, f, x, deadline)
-        if repaired is not None:
-            return repaired, how
+        found = _passing(attempt(lambda: method(f, x), deadline.share(seconds)), f, x, deadline,
+                         numeric_only=how == "real_root")
+        if found is not None:
+            return found, how
+    if child is not None and not child.finished:
+        # every other way failed while the general algorithm is still at work: its answer, as
+        # long as the job's time leaves room to check it
+        value = attempt(lambda: child.wait(deadline.left() - LATE_CHECK_SECONDS), deadline.left())
+        found = _passing(value if child.finished else None, f, x, deadline)
+        if found is not None:
+            return found, "general"
+        if not child.finished:
+            return None, NO_TIME
     return None, None
+
+
+LATE_CHECK_SECONDS = 3.0  # what waiting for the general algorithm leaves for its answer's real form and check
+
+
+def _passing(F, f, x, deadline, numeric_only=False):
+    """(F, check) for a candidate that passes its check in its real form (or its real form on each
+    side of 0), else None. `numeric_only`: nested cube roots keep simplify busy for its whole time
+    (4 s for 1/(x³ + x + 1)), so the numbers decide."""
+    if not _resolved(F) or not isinstance(F, sp.Expr):
+        return None
+    done = race.checked_answer(f, x, F)  # the general algorithm's child checked it already
+    if done is not None:
+        return done
+    # a sum over roots, polar numbers or ln of a negative quantity: the real form is checked
+    F = attempt(lambda: real_form(F, f, x), deadline.share(REAL_FORM_SECONDS)) or F
+    check = check_derivative(F, f, x, deadline, numeric_only=True) if numeric_only else check_antiderivative(F, f, x, deadline)
+    if check["passed"]:
+        return F, check
+    return branch_repair(F, f, x, deadline)
 
 
 def _after_root_substitution(f, x):
@@ -503,6 +531,15 @@ def _real_general(f, x):
     return real_form(F, f, x) or F
 
 
+def _over_all_roots(f, x):
+    """A rational function's integral as a sum over its denominator's roots, which real_form writes
+    out in logarithms and arctangents: SymPy's own real form of it is wrong now and then
+    (∫ 1/(x⁶ + 2) dx as one arctangent), or None."""
+    if not f.is_rational_function(x) or f.is_polynomial(x):
+        return None
+    return ratint(f, x, real=False)
+
+
 def _term_by_term(f, x):
     if f.is_rational_function(x):
         terms = [m / sp.denom(t) for t in sp.Add.make_args(sp.apart(f, x))
@@ -516,6 +553,7 @@ def _term_by_term(f, x):
 NEXT_METHODS = (("real_root", over_real_root, REAL_ROOT_SECONDS),
                 ("general", race.general, GENERAL_SECONDS),
                 ("exponentials", _as_exponentials, EXP_SECONDS),
+                ("roots", _over_all_roots, ROOTS_SECONDS),
                 ("terms", _term_by_term, TERMS_SECONDS),
                 ("root", _after_root_substitution, ROOT_SECONDS))
 

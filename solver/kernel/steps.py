@@ -133,7 +133,9 @@ def number_bases(*exprs) -> list[int]:
     return sorted((n for n in found if 1 < n < 10**MAX_SHOWN_DIGITS), reverse=True)
 
 
-def _short_integer(n: int, bases) -> sp.Expr:
+def _short_integer(n: int, bases, terms: int = 2) -> sp.Expr:
+    """n written with powers of `bases`: rest·bᵏ, or else (up to `terms` of them) c·bᵏ ± the rest
+    (3²⁰¹ − 2²⁰¹ from F(3/2) − F(1) over one denominator); n itself when neither is short."""
     if abs(n) < 10**MAX_SHOWN_DIGITS:
         return sp.Integer(n)
     best = None  # (rest, base, exponent) with the smallest rest
@@ -141,11 +143,29 @@ def _short_integer(n: int, bases) -> sp.Expr:
         k = sp.multiplicity(b, abs(n))
         if k > 1 and (best is None or abs(n // b**k) < abs(best[0])):
             best = (n // b**k, b, k)
-    if best is None or abs(best[0]) >= 10**MAX_SHOWN_DIGITS:
-        return sp.Integer(n)
-    rest, b, k = best
-    power = sp.Pow(b, k, evaluate=False)
-    return power if rest == 1 else sp.Mul(rest, power, evaluate=False)
+    if best is not None and abs(best[0]) < 10**MAX_SHOWN_DIGITS:
+        rest, b, k = best
+        return _times(rest, sp.Pow(b, k, evaluate=False))
+    if terms > 1:
+        for b in bases:
+            k = sp.integer_log(abs(n), b)[0]
+            tries = {(c, e) for e in (k, k + 1) for q in [sp.Rational(n, b**e)] for c in (int(q), round(q))}
+            for c, e in sorted(tries, key=lambda t: abs(t[0]) != 1):  # 3²⁰¹ before 3·3²⁰⁰
+                if c == 0 or abs(c) >= 10**MAX_SHOWN_DIGITS:
+                    continue
+                rest = _short_integer(n - c * b**e, bases, terms - 1)
+                if not _long(rest):
+                    head = _times(c, sp.Pow(b, e, evaluate=False))
+                    return sp.Add(head, rest, evaluate=False) if rest != 0 else head
+    return sp.Integer(n)
+
+
+def _times(c, power):
+    return power if c == 1 else -sp.UnevaluatedExpr(power) if c == -1 else sp.Mul(c, power, evaluate=False)
+
+
+def _long(e) -> bool:
+    return any(abs(r.p) >= 10**MAX_SHOWN_DIGITS or r.q >= 10**MAX_SHOWN_DIGITS for r in e.atoms(sp.Rational))
 
 
 def short_numbers(e, bases):

@@ -504,6 +504,8 @@ def test_the_general_algorithm_keeps_time_to_finish(f):
 @pytest.mark.parametrize("f, a, b, power", [
     (x**2024, sp.Integer(0), sp.Rational(223, 100), "223**2025"),  # 4,755 digits written out
     (x**2024 * sp.log(x) / sp.log(2024), sp.Integer(0), sp.Integer(2024), "2024**2025"),
+    (x**200, sp.Integer(1), sp.Rational(3, 2), "3**201"),  # (3²⁰¹ − 2²⁰¹)/(201·2²⁰¹): two powers
+    (x**150 * sp.log(x), sp.Integer(1), sp.Integer(5), "5**151"),  # (5¹⁵¹ − 1)/151² beside the logarithm
 ])
 def test_long_exact_values_are_shown_as_powers(f, a, b, power):
     import re

@@ -292,6 +292,15 @@ def _conjugate_logs(F, x):
     return sp.Add(*rest, *done)
 
 
+def _over_real_roots(e):
+    """A sum over the roots of a polynomial whose roots are all real, written out with them in
+    their real form (a cubic's three as cosines: the radicals of its roots are complex), else e."""
+    found = sp.roots(e.poly, trig=True)
+    if sum(found.values()) != e.poly.degree() or not all(r.is_real for r in found):
+        return e
+    return sp.Add(*[m * e.fun(r) for r, m in found.items()])
+
+
 def real_form(F, f, x):
     """A candidate answer in its real form where one is known, or None: polar numbers of the
     general algorithm unwound (Ei(x·e^{iπ}/2) is Ei(−x/2)), a sum over roots written out with
@@ -304,6 +313,8 @@ def real_form(F, f, x):
         G = sp.unpolarify(G).subs(sp.exp_polar, sp.exp)
     if G.has(sp.I) and G.is_Add:
         G = sp.Add(*[t for t in G.args if t.has(x)])  # constants go into C
+    if G.has(sp.RootSum):
+        G = attempt(lambda: G.replace(lambda e: isinstance(e, sp.RootSum), _over_real_roots), ROOTS_SECONDS) or G
     if G.has(sp.RootSum):
         H = attempt(lambda: G.doit(), ROOTS_SECONDS)
         if H is None or H.has(sp.RootSum):
