@@ -7,7 +7,7 @@ None; the caller checks its answer, and only a candidate that passes stands.
 from __future__ import annotations
 
 from methods import (absval, algebraic, expand, halfangle, inverse, parts, quadpower, rational, roots, special, square,
-                     standard, substitution, trigparity, trigpowers, trigrewrite, trigsub)
+                     standard, substitution, sumdifference, trigparity, trigpowers, trigrewrite, trigsub)
 from methods.base import engine_search, use_finders
 
 # Order matters only where two families both apply; the narrower form comes first.
@@ -39,6 +39,7 @@ FINDERS = (
     trigrewrite.find,
     halfangle.find_tan,
     trigparity.find,
+    sumdifference.find,
     halfangle.find,
 )
 
