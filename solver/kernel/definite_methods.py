@@ -90,6 +90,51 @@ def _by_symmetry(cases, maps=None):
     return run
 
 
+def _by_shift(cases):
+    """The second half of the interval moved onto the first, taking only the `cases` given."""
+    def run(f, x, a, b, deadline, inner):
+        walker = Walker(f, deadline)
+        found = symmetry.by_shift(f, x, a, b, deadline, inner, walker,
+                                  lambda: definite.numeric_value(f, x, a, b, deadline), cases)
+        if found is None:
+            return None
+        node, value, numeric, sub = found
+        return Found(node, value, numeric, walker, sub is None or bool(sub["complete"]))
+    return run
+
+
+_TRIG = (sp.sin, sp.cos, sp.tan, sp.cot, sp.sec, sp.csc)
+
+
+def _trig(f, x) -> bool:
+    return f.has(*_TRIG)
+
+
+def _trig_inside(f, x) -> bool:
+    """A function of a trigonometric function (e^{sin x + cos x}, tan(cos x), 2^{sin x}): no
+    elementary antiderivative as a rule, where a shift by half a period often cancels or simplifies."""
+    outer = [a for e in f.atoms(sp.Function, sp.Pow) for a in (e.args if isinstance(e, sp.Function) else (e.exp,))]
+    return any(a.has(*_TRIG) for a in outer)
+
+
+def _tan_pole_in_middle(f, x) -> bool:
+    """A quotient of sines and cosines of kx + c: its antiderivative by t = tan x jumps where the
+    tangent has a pole; this says there may be one to halve the interval at (checked in the method)."""
+    trig = f.atoms(*_TRIG)
+    return bool(trig) and all(t.args[0].is_polynomial(x) and sp.degree(t.args[0], x) == 1 for t in trig) \
+        and sp.fraction(sp.together(f))[1].has(*_TRIG) and not f.xreplace({t: sp.Dummy() for t in trig}).has(x)
+
+
+def _by_halving_at_pole(f, x, a, b, deadline, inner):
+    """_by_halving, where the middle is a pole of tan(kx + c) for one of f's arguments."""
+    if not (a.is_finite and b.is_finite):
+        return None
+    mid = (a + b) / 2
+    if not any(sp.cos(t.args[0].subs(x, mid)) == 0 for t in f.atoms(*_TRIG)):
+        return None
+    return _by_halving(f, x, a, b, deadline, inner)
+
+
 def _by_halving(f, x, a, b, deadline, inner):
     walker = Walker(f, deadline)
     found = symmetry.by_halving(f, x, a, b, deadline, inner, walker, lambda: definite.numeric_value(f, x, a, b, deadline))
@@ -182,10 +227,16 @@ DEFINITE = (
     DefiniteMethod("symmetry", BEFORE_STEPS, _by_symmetry(frozenset({"zero", "constant"}))),
     DefiniteMethod("symmetry", BEFORE_STEPS, _by_symmetry(frozenset({"factor_x"}), {"reflect"}),
                    applies=_x_times_trig_quotient),
+    # tan(cos x) over [0, 2π]: f(x + π) = −f(x), so the second half cancels the first
+    DefiniteMethod("symmetry", BEFORE_STEPS, _by_shift(frozenset({"zero", "constant"})), applies=_trig),
+    DefiniteMethod("symmetry", BEFORE_STEPS, _by_shift(symmetry.ALL_CASES), applies=_trig_inside),
+    # 1/(1 + sin²x) on [0, π]: arctan(√2 tan x)/√2 jumps at π/2, the middle; twice the first half
+    DefiniteMethod("symmetry", BEFORE_STEPS, _by_halving_at_pole, nested=True, applies=_tan_pole_in_middle),
     # 1/((1 + x²)(1 + x²⁰²⁴)): under x → 1/x the high power drops out of the sum
     DefiniteMethod("symmetry", BEFORE_STEPS, _by_symmetry(symmetry.ALL_CASES, {"reciprocal"}), applies=_high_power),
     # no complete steps: a symmetry that leaves a simpler integral beats a gap in them
     DefiniteMethod("symmetry", WITHOUT_STEPS, _by_symmetry(symmetry.ALL_CASES)),
+    DefiniteMethod("symmetry", WITHOUT_STEPS, _by_shift(symmetry.ALL_CASES), applies=_trig),
     # xᵖ(1 − xʳ)^q on [0, 1], sinᵅ cosᵝ on [0, π/2]: the Beta function
     DefiniteMethod("beta", WITHOUT_STEPS, _value_method(eulerian.by_beta), applies=eulerian.applies_beta),
     # xᵖe^{−xʳ} on [0, ∞), (−ln x)ᵖ on [0, 1]: the Gamma function

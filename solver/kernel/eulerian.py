@@ -150,12 +150,20 @@ def applies_gaussian(f, x) -> bool:
 
 
 def _gaussian_shape(f, x):
-    """C·e^{Q(x)}, Q = −α(x − h)² + k with α > 0: (C, α, h, k) or None."""
+    """C·P(x)·e^{Q(x)}, P a polynomial, Q = −α(x − h)² + k with α > 0: (C, α, h, k, Q, P) or None."""
     g = sp.powsimp(f)
     c, rest = g.as_independent(x, as_Add=False)
-    if not isinstance(rest, sp.exp):
+    P, E = sp.S.One, None
+    for factor in sp.Mul.make_args(rest):
+        if isinstance(factor, sp.exp) and E is None:
+            E = factor
+        elif factor.is_polynomial(x):
+            P *= factor
+        else:
+            return None
+    if E is None:
         return None
-    Q = sp.expand(rest.args[0])
+    Q = sp.expand(E.args[0])
     if not Q.is_polynomial(x) or sp.degree(Q, x) != 2:
         return None
     A, B, C = sp.Poly(Q, x).all_coeffs()
@@ -164,7 +172,7 @@ def _gaussian_shape(f, x):
     alpha = -A
     h = B / (2 * alpha)
     k = sp.simplify(C + B**2 / (4 * alpha))
-    return c, alpha, h, k, Q
+    return c, alpha, h, k, Q, P
 
 
 def _peak_quadrature(f, x, h, alpha, deadline):
@@ -187,20 +195,31 @@ def by_gaussian(f, x, a, b, deadline, walker):
     shape = attempt(lambda: _gaussian_shape(f, x), deadline.share(1.0))
     if shape is None:
         return None
-    c, alpha, h, k, Q = shape
+    c, alpha, h, k, Q, P = shape
     if h == 0:
         return None  # e^{−αx²} itself: its own route, erf at ±∞
-    value = sp.simplify(c * sp.exp(k) * sp.sqrt(sp.pi / alpha))
+    u = sp.Symbol("u", real=True)
+    Pu = sp.expand(P.subs(x, u + h))
+    # ∫ u^{2m} e^{−αu²} du = Γ(m + ½)/α^{m + ½} over ℝ; odd powers give odd integrands, 0
+    moments = {e: sp.simplify(sp.gamma(sp.Rational(e + 1, 2)) / alpha ** sp.Rational(e + 1, 2))
+               for (e,), _ in sp.Poly(Pu, u).terms() if e % 2 == 0}
+    total = sum(coeff * moments[e] for (e,), coeff in sp.Poly(Pu, u).terms() if e % 2 == 0)
+    value = sp.simplify(c * sp.exp(k) * total)
     num = _peak_quadrature(f, x, h, alpha, deadline)
     if num is None or not close(value, num, 1e-6):
         return None
     tex = walker.tex
-    u = sp.Symbol("u", real=True)
-    square = c * sp.exp(-alpha * (x - h) ** 2 + k)
+    square = c * P * sp.exp(-alpha * (x - h) ** 2 + k)
     fields = {"lower": tex(a), "upper": tex(b), "exponent": tex(Q),
               "square": tex(-alpha * (x - h) ** 2 + k), "shift": tex(x - h), "completed": tex(square),
-              "shifted": tex(c * sp.exp(k) * sp.exp(-alpha * u**2)), "alpha": tex(alpha),
+              "shifted": tex(c * sp.exp(k) * Pu * sp.exp(-alpha * u**2)), "alpha": tex(alpha),
               "gauss": tex(sp.Integral(sp.exp(-alpha * u**2), (u, -sp.oo, sp.oo))) + " = " + tex(sp.sqrt(sp.pi / alpha))}
+    if P != 1:
+        fields["moments"] = r",\quad ".join(
+            tex(sp.Integral(u**e * sp.exp(-alpha * u**2), (u, -sp.oo, sp.oo))) + " = " + tex(m) for e, m in sorted(moments.items()))
+        fields["odd"] = "yes" if any(e % 2 for (e,), _ in sp.Poly(Pu, u).terms()) else ""
+        parts = [tex(c * sp.exp(k) * coeff * moments[e]) for (e,), coeff in sorted(sp.Poly(Pu, u).terms()) if e % 2 == 0]
+        fields["combination"] = parts[0] + "".join(f" - {p[1:].lstrip()}" if p.startswith("-") else f" + {p}" for p in parts[1:])
     node = {"rule": "GaussianRule", "var": tex(x), "integrand": tex(f), "result": tex(value), "fields": fields,
             "substeps": []}
     return node, value, num
