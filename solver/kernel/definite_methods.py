@@ -21,6 +21,7 @@ import eulerian
 import logsine
 import period
 import series
+import sinequotient
 import split
 import symmetry
 from steps import Walker
@@ -214,6 +215,9 @@ DEFINITE = (
     # sines over xⁿ on [0, ∞): by parts down to Dirichlet's ∫ sin(wx)/x
     DefiniteMethod("dirichlet", BEFORE_STEPS, _value_method(dirichlet.by_dirichlet), nested=True,
                    applies=dirichlet.applies),
+    # Dirichlet's kernel sin((2n + 1)x)/sin x over multiples of π/2: a sum of cosines, each integrating to 0
+    DefiniteMethod("dirichlet", BEFORE_STEPS, _value_method(sinequotient.by_sine_quotient), nested=True,
+                   applies=sinequotient.applies),
     # (h(x) − h(rx))/x on [0, ∞)
     DefiniteMethod("frullani", BEFORE_STEPS, _value_method(dirichlet.by_frullani), nested=True,
                    applies=dirichlet.applies_frullani),

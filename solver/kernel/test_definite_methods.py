@@ -175,6 +175,8 @@ def test_each_definite_method_names_a_source_the_result_declares():
     ((sp.atan(3 * x) - sp.atan(x)) / x, 0, sp.oo, pi * sp.log(3) / 2, "FrullaniRule"),
     # its mass is far from 0, where a plain quadrature looks
     (sp.exp(-(x - 2024)**2), -sp.oo, sp.oo, sp.sqrt(pi), "GaussianRule"),
+    # Dirichlet's kernel: a sum of cosines, each 0 over [0, π]
+    (sp.sin(2019 * x) / sp.sin(x), 0, pi, pi, "SineQuotientRule"),
     # a polynomial times it: after u = x − 10 the odd powers give 0, the even ones its moments
     (x**2 * sp.exp(-(x - 10)**2), -sp.oo, sp.oo, 201 * sp.sqrt(pi) / 2, "GaussianRule"),
     # h(x²) − h(4x²) = h(x²) − h((2x)²): ln 2, not ln 4
