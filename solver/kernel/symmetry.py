@@ -3,8 +3,12 @@
 A map φ that sends the interval onto itself with its ends swapped (x → a + b − x, x → (1 − x)/(1 + x)
 on [0, 1], x → 1/x on [0, ∞) and [1/c, c]) leaves the integral unchanged: I = ∫ f(φ(x)) |φ'(x)| dx. Adding the
 two forms, 2I = ∫ h dx with h = f(x) + f(φ(x)) |φ'(x)|; when h is simpler than f (a constant, 0, or
-(a + b)·g for f = x·g(x) with g(a + b − x) = g(x)), the kernel works out ∫ h and halves it. The value
-is checked against a numerical integration of f, like every definite value.
+(a + b)·g for f = x·g(x) with g(a + b − x) = g(x)), the kernel works out ∫ h and halves it; h may
+also be longer than f when it has textbook steps that f lacks (1/(sin x + sec x) on [0, π/2] sums to
+(sin x + cos x)/(1 + sin x cos x), then u = sin x − cos x). The shift x → x + L by half the interval
+moves the second half onto the first instead: I = ∫ₐᵐ (f(x) + f(x + L)) dx, 0 when f(x + L) = −f(x)
+(tan(cos x) over [0, 2π]). The value is checked against a numerical integration of f, like every
+definite value.
 """
 from __future__ import annotations
 
