@@ -294,6 +294,12 @@ def _away_from_zero(g, x, lo, hi, strict=True) -> bool:
 def _continuous_by_bounds(f, x, lo, hi) -> bool:
     """f is continuous on the closed [lo, hi]: every denominator, pole of tan, sec, cot, csc and
     argument of a logarithm or root keeps away from 0 there, by interval arithmetic."""
+    trig = (sp.tan, sp.cot, sp.sec, sp.csc)
+    if f.has(*trig):
+        # in sines and cosines, over one denominator: sec x in 1/(sin x + sec x) has a pole at π/2,
+        # cos x/(sin x cos x + 1) none (the two differ at single points, which no integral sees)
+        f = sp.cancel(sp.together(f.replace(sp.sec, lambda a: 1 / sp.cos(a)).replace(sp.csc, lambda a: 1 / sp.sin(a))
+                                  .replace(sp.tan, lambda a: sp.sin(a) / sp.cos(a)).replace(sp.cot, lambda a: sp.cos(a) / sp.sin(a))))
     conditions = []
     for e in sp.preorder_traversal(f):
         if not e.has(x) or e.is_Symbol or e.is_Add or e.is_Mul:

@@ -20,6 +20,7 @@ import dirichlet
 import eulerian
 import logsine
 import period
+from methods import sumdifference
 import series
 import sinequotient
 import split
@@ -119,11 +120,15 @@ def _trig_inside(f, x) -> bool:
 
 
 def _tan_pole_in_middle(f, x) -> bool:
-    """A quotient of sines and cosines of kx + c: its antiderivative by t = tan x jumps where the
-    tangent has a pole; this says there may be one to halve the interval at (checked in the method)."""
-    trig = f.atoms(*_TRIG)
-    return bool(trig) and all(t.args[0].is_polynomial(x) and sp.degree(t.args[0], x) == 1 for t in trig) \
-        and sp.fraction(sp.together(f))[1].has(*_TRIG) and not f.xreplace({t: sp.Dummy() for t in trig}).has(x)
+    """A quotient of sines and cosines of x that does not change when both change sign: the
+    textbook's t = tan x gives an antiderivative that jumps where tan x has a pole (arctan(√2 tan x)
+    for 1/(1 + sin²x)), which the method halves the interval at. An odd one has u = cos x or sin x,
+    without a jump."""
+    if not f.has(*_TRIG) or not sp.fraction(sp.together(f))[1].has(*_TRIG):
+        return False
+    s, c = sp.Dummy("s"), sp.Dummy("c")
+    g = sumdifference.in_sin_cos(f, x, s, c)
+    return g is not None and sp.cancel(g.subs({s: -s, c: -c}, simultaneous=True) - g) == 0
 
 
 def _by_halving_at_pole(f, x, a, b, deadline, inner):
@@ -134,6 +139,29 @@ def _by_halving_at_pole(f, x, a, b, deadline, inner):
     if not any(sp.cos(t.args[0].subs(x, mid)) == 0 for t in f.atoms(*_TRIG)):
         return None
     return _by_halving(f, x, a, b, deadline, inner)
+
+
+def _swaps_sin_cos(f, x) -> bool:
+    """A quotient of sines and cosines of x alone whose two forms under x → π/2 − x add up to
+    (sin x ± cos x)·R(sin x cos x) (1/(sin x + sec x)): u = sin x ∓ cos x does the sum, where f itself
+    has no such substitution. Only sin ↔ cos is swapped here: no simplification."""
+    trig = f.atoms(*_TRIG)
+    if not trig or any(t.args[0] not in (x, 2 * x) for t in trig) or f.xreplace({t: sp.Dummy() for t in trig}).has(x):
+        return False
+    if not sp.fraction(sp.together(f))[1].has(*_TRIG) or sumdifference.has_shape(f, x):
+        return False
+    y = 2 * x  # sin(π − 2x) = sin 2x, cos(π − 2x) = −cos 2x
+    swap = {sp.sin(x): sp.cos(x), sp.cos(x): sp.sin(x), sp.tan(x): sp.cot(x), sp.cot(x): sp.tan(x),
+            sp.sec(x): sp.csc(x), sp.csc(x): sp.sec(x), sp.cos(y): -sp.cos(y), sp.tan(y): -sp.tan(y),
+            sp.cot(y): -sp.cot(y), sp.sec(y): -sp.sec(y)}
+    return sumdifference.has_shape(f + f.xreplace(swap), x)
+
+
+def _by_reflected_sum(f, x, a, b, deadline, inner):
+    """x → π/2 − x on [a, b] with a + b = π/2, where `_swaps_sin_cos` holds."""
+    if a + b != sp.pi / 2:
+        return None
+    return _by_symmetry(frozenset({"sum"}), {"reflect"})(f, x, a, b, deadline, inner)
 
 
 def _by_halving(f, x, a, b, deadline, inner):
@@ -236,6 +264,8 @@ DEFINITE = (
     DefiniteMethod("symmetry", BEFORE_STEPS, _by_shift(symmetry.ALL_CASES), applies=_trig_inside),
     # 1/(1 + sin²x) on [0, π]: arctan(√2 tan x)/√2 jumps at π/2, the middle; twice the first half
     DefiniteMethod("symmetry", BEFORE_STEPS, _by_halving_at_pole, nested=True, applies=_tan_pole_in_middle),
+    # 1/(sin x + sec x) on [0, π/2]: the two forms add up to (sin x + cos x)/(1 + sin x cos x)
+    DefiniteMethod("symmetry", BEFORE_STEPS, _by_reflected_sum, applies=_swaps_sin_cos),
     # 1/((1 + x²)(1 + x²⁰²⁴)): under x → 1/x the high power drops out of the sum
     DefiniteMethod("symmetry", BEFORE_STEPS, _by_symmetry(symmetry.ALL_CASES, {"reciprocal"}), applies=_high_power),
     # no complete steps: a symmetry that leaves a simpler integral beats a gap in them

@@ -38,7 +38,7 @@ class SumDifferenceRule(mi.Rule):
         return self.substep.contains_dont_know()
 
 
-def _in_s_c(f, x, s, c):
+def in_sin_cos(f, x, s, c):
     """f as a rational function of s = sin x, c = cos x, or None (other angles, other functions)."""
     if any(t.args[0] not in (x, 2 * x) for t in f.atoms(*_TRIG)):
         return None  # sin 2018x written in sin x would be a polynomial of degree 2018
@@ -82,7 +82,7 @@ def find(f, x):
     if not f.has(sp.sin, sp.cos, sp.sec, sp.csc, sp.tan, sp.cot):
         return None
     s, c, p = sp.Dummy("s"), sp.Dummy("c"), sp.Dummy("p")
-    g = _in_s_c(f, x, s, c)
+    g = in_sin_cos(f, x, s, c)
     if g is None:
         return None
     u = sp.Dummy("u")
@@ -103,3 +103,18 @@ def find(f, x):
             square = sp.expand(u_func**2).subs(s**2 + c**2, 1).subs(back)
             return SumDifferenceRule(f, x, u, u_func.subs(back), factor.subs(back), square, product, rewritten, inner)
     return None
+
+
+def has_shape(f, x) -> bool:
+    """f is (sin x + cos x)·R(sin x cos x) or (cos x − sin x)·R(sin x cos x), R not a polynomial."""
+    s, c, p = sp.Dummy("s"), sp.Dummy("c"), sp.Dummy("p")
+    g = in_sin_cos(f, x, s, c)
+    if g is None:
+        return False
+    for factor in (s + c, c - s):
+        q = sp.cancel(g / factor)
+        if sp.fraction(q)[1].has(s, c):
+            R = _in_product(q, s, c, p)
+            if R is not None and R.has(p):
+                return True
+    return False
