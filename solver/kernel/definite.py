@@ -16,6 +16,7 @@ from steps import number_bases, short_numbers
 
 REFERENCE_SECONDS = 6.0  # SymPy's own definite integral
 SINGULARITIES_SECONDS = 3.0  # where the integrand is not continuous inside the interval
+SURD_LOG_SECONDS = 1.0  # a value's logarithms of surds written short
 COMPLEX_SCAN_SECONDS = 2.0  # sampling the integrand for values that are not real
 KINKS_SECONDS = 1.0  # the turning points of |…| for the quadrature
 QUADRATURE_SECONDS = 4.0
@@ -397,7 +398,8 @@ def _evaluate(f, x, a, b, F, deadline, walker, ref):
         kinds = [v["kind"] for v in verdicts]
         if all(k == "finite" for k in kinds):
             total = sp.Add(*[v["value"] for v in verdicts])
-            value = attempt(lambda: logvalue.surd_logs(sp.simplify(total)), deadline.share(TOTAL_SIMPLIFY_SECONDS), total)
+            value = attempt(lambda: sp.simplify(total), deadline.share(TOTAL_SIMPLIFY_SECONDS), total)
+            value = attempt(lambda: logvalue.surd_logs(value), deadline.share(SURD_LOG_SECONDS), value)
         elif "unknown" not in kinds:
             info["status"] = "divergent"
     elif a == b:

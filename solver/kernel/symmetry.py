@@ -173,8 +173,8 @@ def _value(f, x, a, b, h, case, g, deadline, inner):
         return None
     inner_value = sub["value"]
     factor = (a + b) / 2 if case == "factor_x" else sp.Rational(1, 2)
-    return attempt(lambda: logvalue.surd_logs(sp.simplify(factor * inner_value)), deadline.share(SIMPLIFY_SECONDS),
-                   factor * inner_value), sub
+    value = attempt(lambda: sp.simplify(factor * inner_value), deadline.share(SIMPLIFY_SECONDS), factor * inner_value)
+    return attempt(lambda: logvalue.surd_logs(value), deadline.share(SIMPLIFY_SECONDS), value), sub
 
 
 def _node(f, x, a, b, name, phi, J, h, case, g, value, sub, walker):
