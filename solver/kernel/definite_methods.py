@@ -76,15 +76,15 @@ def _by_split(f, x, a, b, deadline, inner):
     return Found(node, value, numeric, walker)
 
 
-def _by_symmetry(cases, maps=None):
+def _by_symmetry(cases, maps=None, longer=False):
     """A symmetry of the interval, taking only the `cases` given (symmetry.ALL_CASES) and the maps
-    named (all when None)."""
+    named (all when None); `longer`: a sum longer than the integrand may do (symmetry.by_symmetry)."""
     def run(f, x, a, b, deadline, inner):
         walker = Walker(f, deadline)
         # x → 1/x turns about 1, where a high power (x²⁰²⁰) turns too: the quadrature splits there
         points = [sp.S.One] if (a < 1) == True and (b > 1) == True else []
         found = symmetry.by_symmetry(f, x, a, b, deadline, lambda h, seconds: inner(h, a, b, seconds), walker,
-                                     lambda: definite.numeric_value(f, x, a, b, deadline, points), cases, maps)
+                                     lambda: definite.numeric_value(f, x, a, b, deadline, points), cases, maps, longer)
         if found is None:
             return None
         node, value, numeric, _ = found
@@ -161,7 +161,7 @@ def _by_reflected_sum(f, x, a, b, deadline, inner):
     """x → π/2 − x on [a, b] with a + b = π/2, where `_swaps_sin_cos` holds."""
     if a + b != sp.pi / 2:
         return None
-    return _by_symmetry(frozenset({"sum"}), {"reflect"})(f, x, a, b, deadline, inner)
+    return _by_symmetry(frozenset({"sum"}), {"reflect"}, longer=True)(f, x, a, b, deadline, inner)
 
 
 def _by_halving(f, x, a, b, deadline, inner):

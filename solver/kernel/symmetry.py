@@ -106,14 +106,16 @@ def _case(f, h, x, a, b):
     return "sum", None
 
 
-def _progress(f, h, x, deadline) -> bool:
-    """h is not f's own multiple (a symmetric f gives h = 2f), and it is no more complicated than f
-    or has textbook steps of its own ((sin x + cos x)/(1 + sin x cos x) by u = sin x − cos x, where
-    1/(sin x + sec x) has none)."""
+def _progress(f, h, x, deadline, longer=False) -> bool:
+    """h is not f's own multiple (a symmetric f gives h = 2f), and it is no more complicated than f,
+    or (`longer`: where a longer sum is expected to pay) has textbook steps of its own ((sin x +
+    cos x)/(1 + sin x cos x) by u = sin x − cos x, where 1/(sin x + sec x) has none)."""
     if not sp.cancel(h / f).has(x):
         return False
     if sp.count_ops(h) <= sp.count_ops(f):
         return True
+    if not longer:
+        return False
     rule = attempt(lambda: methods.textbook_steps(h, x), deadline.share(ENGINE_SECONDS))
     return rule is not None and not rule.contains_dont_know()
 
@@ -121,10 +123,11 @@ def _progress(f, h, x, deadline) -> bool:
 ALL_CASES = frozenset({"zero", "constant", "factor_x", "sum"})
 
 
-def by_symmetry(f, x, a, b, deadline, inner, walker, numeric, cases=ALL_CASES, maps=None):
+def by_symmetry(f, x, a, b, deadline, inner, walker, numeric, cases=ALL_CASES, maps=None, longer=False):
     """(node, value, numeric value, inner result) or None. `inner(h, seconds)` solves ∫ h over
     [a, b] with the kernel; `numeric()` is f's numerical integral over the interval (or None);
-    only the `cases` given are taken, and only the `maps` named (all when None)."""
+    only the `cases` given are taken, and only the `maps` named (all when None); `longer`: a sum
+    longer than f may do when it has textbook steps."""
     if f.free_symbols != {x} or (a <= b) != True or a == b or f.is_polynomial(x):
         return None  # a polynomial has its antiderivative term by term
     positive = (a >= 0) == True
@@ -139,7 +142,8 @@ def by_symmetry(f, x, a, b, deadline, inner, walker, numeric, cases=ALL_CASES, m
                                                           deadline.share(SIMPLIFY_SECONDS), False):
             continue  # the two forms do not sum to a constant: no simplification needed to see it
         h = _simplified(f + J, x, positive, deadline, quadrant)
-        if h is None or not (h == 0 or attempt(lambda: _progress(f, h, x, deadline), deadline.share(SIMPLIFY_SECONDS + ENGINE_SECONDS), False)):
+        if h is None or not (h == 0 or attempt(lambda: _progress(f, h, x, deadline, longer),
+                                               deadline.share(SIMPLIFY_SECONDS + ENGINE_SECONDS), False)):
             continue
         case, g = attempt(lambda: _case(f, h, x, a, b), deadline.share(SIMPLIFY_SECONDS), (None, None))
         if case not in cases:
@@ -253,7 +257,7 @@ def by_shift(f, x, a, b, deadline, inner, walker, numeric, cases=ALL_CASES):
                                                       deadline.share(SIMPLIFY_SECONDS), False):
         return None
     h = _simplified(f + J, x, (a >= 0) == True, deadline)
-    if h is None or not (h == 0 or attempt(lambda: _progress(f, h, x, deadline),
+    if h is None or not (h == 0 or attempt(lambda: _progress(f, h, x, deadline, True),
                                            deadline.share(SIMPLIFY_SECONDS + ENGINE_SECONDS), False)):
         return None
     case = "zero" if h == 0 else "constant" if not h.has(x) else "sum"
