@@ -7,6 +7,7 @@ import mpmath
 import sympy as sp
 from sympy.calculus.util import continuous_domain
 
+import logvalue
 import period
 from budget import attempt
 from check import check_antiderivative, close, param_values
@@ -15,6 +16,7 @@ from steps import number_bases, short_numbers
 
 REFERENCE_SECONDS = 6.0  # SymPy's own definite integral
 SINGULARITIES_SECONDS = 3.0  # where the integrand is not continuous inside the interval
+SURD_LOG_SECONDS = 1.0  # a value's logarithms of surds written short
 COMPLEX_SCAN_SECONDS = 2.0  # sampling the integrand for values that are not real
 KINKS_SECONDS = 1.0  # the turning points of |…| for the quadrature
 QUADRATURE_SECONDS = 4.0
@@ -45,7 +47,7 @@ def _interior_singularities(f, x, lo, hi, deadline):
     "not_real" when f is not real on a part of the interval of positive length."""
     def find():
         whole = sp.Interval(lo, hi)
-        missing = whole - continuous_domain(f, x, whole)
+        missing = _without_empty_conditions(whole - continuous_domain(f, x, whole), x, lo, hi)
         if missing is sp.S.EmptySet:
             return []
         parts = missing.args if isinstance(missing, sp.Union) else (missing,)
@@ -62,6 +64,25 @@ def _interior_singularities(f, x, lo, hi, deadline):
                 return None
         return sorted(set(points), key=float)
     return attempt(find, deadline.share(SINGULARITIES_SECONDS))
+
+
+def _without_empty_conditions(missing, x, lo, hi):
+    """`missing` without the conditions g(x) = c that interval arithmetic shows no x of [lo, hi]
+    meets: tan(cos x) has its poles where cos(cos x) = 0, and cos(cos x) ≥ cos 1 > 0 for every x."""
+    conditions = {}
+    for part in missing.atoms(sp.ConditionSet):
+        cond = part.condition
+        if not isinstance(cond, sp.Eq) or part.sym != x:
+            continue
+        g = cond.lhs - cond.rhs
+        try:
+            bounds = g.subs(x, sp.AccumBounds(lo, hi)) if lo.is_finite and hi.is_finite else None
+        except (TypeError, ValueError, NotImplementedError):
+            continue
+        if isinstance(bounds, sp.AccumBounds) and bounds.min.is_number and bounds.max.is_number \
+                and ((bounds.min > 0) == True or (bounds.max < 0) == True):
+            conditions[part] = sp.S.EmptySet
+    return missing.xreplace(conditions) if conditions else missing
 
 
 def _not_real_inside(f, x, lo, hi) -> bool:
@@ -242,6 +263,79 @@ def confirmed(first, value, numeric, walker):
 INTEGRABLE_SECONDS = 2.0  # each end's limit
 
 
+_EVERYWHERE = (sp.sin, sp.cos, sp.exp, sp.atan, sp.sinh, sp.cosh, sp.tanh, sp.Abs)
+BOUNDS_DEPTH = 5  # halvings of a piece for interval arithmetic
+BOUNDS_SECONDS = 2.0
+
+
+def _away_from_zero(g, x, lo, hi, strict=True) -> bool:
+    """Interval arithmetic shows g > 0 (g ≥ 0 when not `strict`) or g < 0 all over [lo, hi], halving
+    the pieces where its overestimates are too wide (sin⁵x + cos⁵x on [0, π/2])."""
+    def sign(bounds):
+        if isinstance(bounds, sp.AccumBounds):
+            low, high = bounds.min, bounds.max
+        elif bounds.is_number and bounds.is_real:
+            low = high = bounds
+        else:
+            return None
+        if not (low.is_number and high.is_number):
+            return None
+        if (low > 0) == True or (not strict and (low >= 0) == True):
+            return 1
+        if strict and (high < 0) == True:
+            return -1
+        return None
+    if strict and any(sign(g.subs(x, p)) is None for p in (lo, hi)):
+        return False  # 0 at an end (cos x at π/2): no piece can keep away from it
+    signs = set()
+    pieces = [(lo, hi, 0)]
+    while pieces:
+        p, q, depth = pieces.pop()
+        s = sign(g.subs(x, sp.AccumBounds(p, q)))
+        if s is None:
+            if depth >= BOUNDS_DEPTH:
+                return False
+            m = (p + q) / 2
+            pieces += [(p, m, depth + 1), (m, q, depth + 1)]
+            continue
+        signs.add(s)
+        if len(signs) > 1:
+            return False
+    return True
+
+
+def _continuous_by_bounds(f, x, lo, hi) -> bool:
+    """f is continuous on the closed [lo, hi]: every denominator, pole of tan, sec, cot, csc and
+    argument of a logarithm or root keeps away from 0 there, by interval arithmetic."""
+    trig = (sp.tan, sp.cot, sp.sec, sp.csc)
+    if f.has(*trig):
+        # in sines and cosines, over one denominator: sec x in 1/(sin x + sec x) has a pole at π/2,
+        # cos x/(sin x cos x + 1) none (the two differ at single points, which no integral sees)
+        f = sp.cancel(sp.together(f.replace(sp.sec, lambda a: 1 / sp.cos(a)).replace(sp.csc, lambda a: 1 / sp.sin(a))
+                                  .replace(sp.tan, lambda a: sp.sin(a) / sp.cos(a)).replace(sp.cot, lambda a: sp.cos(a) / sp.sin(a))))
+    conditions = []
+    for e in sp.preorder_traversal(f):
+        if not e.has(x) or e.is_Symbol or e.is_Add or e.is_Mul:
+            continue
+        if e.is_Pow:
+            if e.exp.has(x):
+                if not (e.base.is_number and e.base.is_positive):
+                    return False
+            elif e.exp.is_negative:
+                conditions.append((e.base, True))
+            elif not e.exp.is_Integer:
+                conditions.append((e.base, False))  # a root of a base ≥ 0 (SymPy's root of a negative is not real)
+        elif isinstance(e, (sp.tan, sp.sec)):
+            conditions.append((sp.cos(e.args[0]), True))
+        elif isinstance(e, (sp.cot, sp.csc)):
+            conditions.append((sp.sin(e.args[0]), True))
+        elif isinstance(e, sp.log):
+            conditions.append((e.args[0], True))
+        elif not isinstance(e, _EVERYWHERE):
+            return False
+    return all(_away_from_zero(g, x, lo, hi, strict) for g, strict in conditions)
+
+
 def surely_integrable(f, x, a, b, deadline) -> bool:
     """f is continuous inside (a, b) and no worse than |x − p|^(−9/10) at a finite end p, or
     |x|^(−11/10) at an infinite one: the integral converges. A method that never looks at the
@@ -254,6 +348,9 @@ def surely_integrable(f, x, a, b, deadline) -> bool:
         roots = attempt(lambda: sp.Poly(den, x).count_roots(lo, hi), deadline.share(INTEGRABLE_SECONDS))
         if roots == 0:
             return True
+    if lo.is_finite and hi.is_finite and attempt(lambda: _continuous_by_bounds(f, x, lo, hi),
+                                                 deadline.share(BOUNDS_SECONDS), False):
+        return True
     if _interior_singularities(f, x, lo, hi, deadline) != []:
         return False
     for p, side in ((lo, "+"), (hi, "-")):
@@ -314,6 +411,7 @@ def _evaluate(f, x, a, b, F, deadline, walker, ref):
         if all(k == "finite" for k in kinds):
             total = sp.Add(*[v["value"] for v in verdicts])
             value = attempt(lambda: sp.simplify(total), deadline.share(TOTAL_SIMPLIFY_SECONDS), total)
+            value = attempt(lambda: logvalue.surd_logs(value), deadline.share(SURD_LOG_SECONDS), value)
         elif "unknown" not in kinds:
             info["status"] = "divergent"
     elif a == b:

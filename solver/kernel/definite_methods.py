@@ -20,7 +20,9 @@ import dirichlet
 import eulerian
 import logsine
 import period
+from methods import sumdifference
 import series
+import sinequotient
 import split
 import symmetry
 from steps import Walker
@@ -74,20 +76,92 @@ def _by_split(f, x, a, b, deadline, inner):
     return Found(node, value, numeric, walker)
 
 
-def _by_symmetry(cases, maps=None):
+def _by_symmetry(cases, maps=None, longer=False):
     """A symmetry of the interval, taking only the `cases` given (symmetry.ALL_CASES) and the maps
-    named (all when None)."""
+    named (all when None); `longer`: a sum longer than the integrand may do (symmetry.by_symmetry)."""
     def run(f, x, a, b, deadline, inner):
         walker = Walker(f, deadline)
         # x → 1/x turns about 1, where a high power (x²⁰²⁰) turns too: the quadrature splits there
         points = [sp.S.One] if (a < 1) == True and (b > 1) == True else []
         found = symmetry.by_symmetry(f, x, a, b, deadline, lambda h, seconds: inner(h, a, b, seconds), walker,
-                                     lambda: definite.numeric_value(f, x, a, b, deadline, points), cases, maps)
+                                     lambda: definite.numeric_value(f, x, a, b, deadline, points), cases, maps, longer)
         if found is None:
             return None
         node, value, numeric, _ = found
         return Found(node, value, numeric, walker)
     return run
+
+
+def _by_shift(cases):
+    """The second half of the interval moved onto the first, taking only the `cases` given."""
+    def run(f, x, a, b, deadline, inner):
+        walker = Walker(f, deadline)
+        found = symmetry.by_shift(f, x, a, b, deadline, inner, walker,
+                                  lambda: definite.numeric_value(f, x, a, b, deadline), cases)
+        if found is None:
+            return None
+        node, value, numeric, sub = found
+        return Found(node, value, numeric, walker, sub is None or bool(sub["complete"]))
+    return run
+
+
+_TRIG = (sp.sin, sp.cos, sp.tan, sp.cot, sp.sec, sp.csc)
+
+
+def _trig(f, x) -> bool:
+    return f.has(*_TRIG)
+
+
+def _trig_inside(f, x) -> bool:
+    """A function of a trigonometric function (e^{sin x + cos x}, tan(cos x), 2^{sin x}): no
+    elementary antiderivative as a rule, where a shift by half a period often cancels or simplifies."""
+    outer = [a for e in f.atoms(sp.Function, sp.Pow) for a in (e.args if isinstance(e, sp.Function) else (e.exp,))]
+    return any(a.has(*_TRIG) for a in outer)
+
+
+def _tan_pole_in_middle(f, x) -> bool:
+    """A quotient of sines and cosines of x that does not change when both change sign: the
+    textbook's t = tan x gives an antiderivative that jumps where tan x has a pole (arctan(√2 tan x)
+    for 1/(1 + sin²x)), which the method halves the interval at. An odd one has u = cos x or sin x,
+    without a jump."""
+    if not f.has(*_TRIG) or not sp.fraction(sp.together(f))[1].has(*_TRIG):
+        return False
+    s, c = sp.Dummy("s"), sp.Dummy("c")
+    g = sumdifference.in_sin_cos(f, x, s, c)
+    return g is not None and sp.cancel(g.subs({s: -s, c: -c}, simultaneous=True) - g) == 0
+
+
+def _by_halving_at_pole(f, x, a, b, deadline, inner):
+    """_by_halving, where the middle is a pole of tan(kx + c) for one of f's arguments."""
+    if not (a.is_finite and b.is_finite):
+        return None
+    mid = (a + b) / 2
+    if not any(sp.cos(t.args[0].subs(x, mid)) == 0 for t in f.atoms(*_TRIG)):
+        return None
+    return _by_halving(f, x, a, b, deadline, inner)
+
+
+def _swaps_sin_cos(f, x) -> bool:
+    """A quotient of sines and cosines of x alone whose two forms under x → π/2 − x add up to
+    (sin x ± cos x)·R(sin x cos x) (1/(sin x + sec x)): u = sin x ∓ cos x does the sum, where f itself
+    has no such substitution. Only sin ↔ cos is swapped here: no simplification."""
+    trig = f.atoms(*_TRIG)
+    if not trig or any(t.args[0] not in (x, 2 * x) for t in trig) or f.xreplace({t: sp.Dummy() for t in trig}).has(x):
+        return False
+    if not sp.fraction(sp.together(f))[1].has(*_TRIG) or sumdifference.has_shape(f, x):
+        return False
+    y = 2 * x  # sin(π − 2x) = sin 2x, cos(π − 2x) = −cos 2x
+    swap = {sp.sin(x): sp.cos(x), sp.cos(x): sp.sin(x), sp.tan(x): sp.cot(x), sp.cot(x): sp.tan(x),
+            sp.sec(x): sp.csc(x), sp.csc(x): sp.sec(x), sp.cos(y): -sp.cos(y), sp.tan(y): -sp.tan(y),
+            sp.cot(y): -sp.cot(y), sp.sec(y): -sp.sec(y)}
+    return sumdifference.has_shape(f + f.xreplace(swap), x)
+
+
+def _by_reflected_sum(f, x, a, b, deadline, inner):
+    """x → π/2 − x on [a, b] with a + b = π/2, where `_swaps_sin_cos` holds."""
+    if a + b != sp.pi / 2:
+        return None
+    return _by_symmetry(frozenset({"sum"}), {"reflect"}, longer=True)(f, x, a, b, deadline, inner)
 
 
 def _by_halving(f, x, a, b, deadline, inner):
@@ -169,6 +243,9 @@ DEFINITE = (
     # sines over xⁿ on [0, ∞): by parts down to Dirichlet's ∫ sin(wx)/x
     DefiniteMethod("dirichlet", BEFORE_STEPS, _value_method(dirichlet.by_dirichlet), nested=True,
                    applies=dirichlet.applies),
+    # Dirichlet's kernel sin((2n + 1)x)/sin x over multiples of π/2: a sum of cosines, each integrating to 0
+    DefiniteMethod("dirichlet", BEFORE_STEPS, _value_method(sinequotient.by_sine_quotient), nested=True,
+                   applies=sinequotient.applies),
     # (h(x) − h(rx))/x on [0, ∞)
     DefiniteMethod("frullani", BEFORE_STEPS, _value_method(dirichlet.by_frullani), nested=True,
                    applies=dirichlet.applies_frullani),
@@ -182,10 +259,18 @@ DEFINITE = (
     DefiniteMethod("symmetry", BEFORE_STEPS, _by_symmetry(frozenset({"zero", "constant"}))),
     DefiniteMethod("symmetry", BEFORE_STEPS, _by_symmetry(frozenset({"factor_x"}), {"reflect"}),
                    applies=_x_times_trig_quotient),
+    # tan(cos x) over [0, 2π]: f(x + π) = −f(x), so the second half cancels the first
+    DefiniteMethod("symmetry", BEFORE_STEPS, _by_shift(frozenset({"zero", "constant"})), applies=_trig),
+    DefiniteMethod("symmetry", BEFORE_STEPS, _by_shift(symmetry.ALL_CASES), applies=_trig_inside),
+    # 1/(1 + sin²x) on [0, π]: arctan(√2 tan x)/√2 jumps at π/2, the middle; twice the first half
+    DefiniteMethod("symmetry", BEFORE_STEPS, _by_halving_at_pole, nested=True, applies=_tan_pole_in_middle),
+    # 1/(sin x + sec x) on [0, π/2]: the two forms add up to (sin x + cos x)/(1 + sin x cos x)
+    DefiniteMethod("symmetry", BEFORE_STEPS, _by_reflected_sum, applies=_swaps_sin_cos),
     # 1/((1 + x²)(1 + x²⁰²⁴)): under x → 1/x the high power drops out of the sum
     DefiniteMethod("symmetry", BEFORE_STEPS, _by_symmetry(symmetry.ALL_CASES, {"reciprocal"}), applies=_high_power),
     # no complete steps: a symmetry that leaves a simpler integral beats a gap in them
     DefiniteMethod("symmetry", WITHOUT_STEPS, _by_symmetry(symmetry.ALL_CASES)),
+    DefiniteMethod("symmetry", WITHOUT_STEPS, _by_shift(symmetry.ALL_CASES), applies=_trig),
     # xᵖ(1 − xʳ)^q on [0, 1], sinᵅ cosᵝ on [0, π/2]: the Beta function
     DefiniteMethod("beta", WITHOUT_STEPS, _value_method(eulerian.by_beta), applies=eulerian.applies_beta),
     # xᵖe^{−xʳ} on [0, ∞), (−ln x)ᵖ on [0, 1]: the Gamma function

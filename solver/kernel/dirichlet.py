@@ -163,12 +163,15 @@ def _frullani_shape(f, x):
     brgs = [t.args[0] for t in B.atoms(sp.Function) if t.args and t.args[0].has(x)]
     if not args or not brgs:
         return None
-    r = sp.cancel(brgs[0] / args[0])
-    if not r.is_number or not r.is_positive or r == 1:
+    ratio = sp.cancel(brgs[0] / args[0])
+    if not ratio.is_number or not ratio.is_positive or ratio == 1:
         return None
-    if sp.simplify(B + A.subs(x, r * x)) != 0:
-        return None
-    return A, r
+    # h(x²) with h(4x²) = h((2x)²): r = 4^(1/2)
+    power = sp.degree(args[0], x) if args[0].is_polynomial(x) and len(sp.Add.make_args(args[0])) == 1 else 1
+    for r in dict.fromkeys((ratio, sp.root(ratio, power) if power > 1 else ratio)):
+        if sp.simplify(B + A.subs(x, r * x)) == 0:
+            return A, r
+    return None
 
 
 def by_frullani(f, x, a, b, deadline, walker):

@@ -150,18 +150,20 @@ def applies_gaussian(f, x) -> bool:
 
 
 def _gaussian_shape(f, x):
-    """C·P(x)·e^{Q(x)}, Q = −α(x − h)² + k with α > 0 and P a polynomial of degree 2 at most:
-    (C, α, h, k, Q, P) or None."""
+    """C·P(x)·e^{Q(x)}, P a polynomial, Q = −α(x − h)² + k with α > 0: (C, α, h, k, Q, P) or None."""
     g = sp.powsimp(f)
     c, rest = g.as_independent(x, as_Add=False)
-    exps = [t for t in sp.Mul.make_args(rest) if isinstance(t, sp.exp)]
-    if len(exps) != 1:
+    P, E = sp.S.One, None
+    for factor in sp.Mul.make_args(rest):
+        if isinstance(factor, sp.exp) and E is None:
+            E = factor
+        elif factor.is_polynomial(x):
+            P *= factor
+        else:
+            return None
+    if E is None:
         return None
-    P = sp.expand(rest / exps[0])
-    if not P.is_polynomial(x) or sp.degree(P, x) > 2:
-        return None
-    rest = exps[0]
-    Q = sp.expand(rest.args[0])
+    Q = sp.expand(E.args[0])
     if not Q.is_polynomial(x) or sp.degree(Q, x) != 2:
         return None
     A, B, C = sp.Poly(Q, x).all_coeffs()
@@ -171,11 +173,6 @@ def _gaussian_shape(f, x):
     h = B / (2 * alpha)
     k = sp.simplify(C + B**2 / (4 * alpha))
     return c, alpha, h, k, Q, P
-
-
-def _moment(m, alpha):
-    """∫ u^m e^{−αu²} du over ℝ for m = 0, 1, 2: √(π/α), 0 (odd), √π/(2α^{3/2}) (by parts)."""
-    return (sp.sqrt(sp.pi / alpha), sp.S.Zero, sp.sqrt(sp.pi) / (2 * alpha ** sp.Rational(3, 2)))[m]
 
 
 def _peak_quadrature(f, x, h, alpha, deadline):
@@ -200,30 +197,29 @@ def by_gaussian(f, x, a, b, deadline, walker):
         return None
     c, alpha, h, k, Q, P = shape
     if h == 0:
-        return None  # e^{−αx²} times a polynomial: its own route, erf at ±∞
+        return None  # e^{−αx²} itself: its own route, erf at ±∞
     u = sp.Symbol("u", real=True)
-    Pu = sp.Poly(sp.expand(P.subs(x, u + h)), u)  # the polynomial after the shift x = u + h
-    value = sp.simplify(c * sp.exp(k) * sum(Pu.coeff_monomial(u**m) * _moment(m, alpha) for m in range(Pu.degree() + 1)))
+    Pu = sp.expand(P.subs(x, u + h))
+    # ∫ u^{2m} e^{−αu²} du = Γ(m + ½)/α^{m + ½} over ℝ; odd powers give odd integrands, 0
+    moments = {e: sp.simplify(sp.gamma(sp.Rational(e + 1, 2)) / alpha ** sp.Rational(e + 1, 2))
+               for (e,), _ in sp.Poly(Pu, u).terms() if e % 2 == 0}
+    total = sum(coeff * moments[e] for (e,), coeff in sp.Poly(Pu, u).terms() if e % 2 == 0)
+    value = sp.simplify(c * sp.exp(k) * total)
     num = _peak_quadrature(f, x, h, alpha, deadline)
     if num is None or not close(value, num, 1e-6):
         return None
     tex = walker.tex
     square = c * P * sp.exp(-alpha * (x - h) ** 2 + k)
-    line = (u, -sp.oo, sp.oo)
     fields = {"lower": tex(a), "upper": tex(b), "exponent": tex(Q),
               "square": tex(-alpha * (x - h) ** 2 + k), "shift": tex(x - h), "completed": tex(square),
-              "shifted": tex(c * sp.exp(k) * Pu.as_expr() * sp.exp(-alpha * u**2)), "alpha": tex(alpha),
-              "gauss": tex(sp.Integral(sp.exp(-alpha * u**2), line)) + " = " + tex(sp.sqrt(sp.pi / alpha))}
-    if Pu.degree() > 0:
-        # term by term: odd powers of u give an odd integrand, 0 over ℝ; u² by parts
-        terms = [Pu.coeff_monomial(u**m) * u**m for m in range(Pu.degree() + 1) if Pu.coeff_monomial(u**m) != 0]
-        odd = [t for t in terms if sp.degree(t, u) % 2]
-        if odd:
-            fields["odd"] = tex(sp.Integral(sp.Add(*odd) * sp.exp(-alpha * u**2), line)) + " = 0"
-        if Pu.degree() == 2:
-            fields["moment"] = tex(sp.Integral(u**2 * sp.exp(-alpha * u**2), line)) + " = " + tex(_moment(2, alpha))
-        even = [t for t in terms if sp.degree(t, u) % 2 == 0]
-        fields["even"] = " + ".join(tex(sp.Integral(t * sp.exp(-alpha * u**2), line)) for t in even) if even else "0"
+              "shifted": tex(c * sp.exp(k) * Pu * sp.exp(-alpha * u**2)), "alpha": tex(alpha),
+              "gauss": tex(sp.Integral(sp.exp(-alpha * u**2), (u, -sp.oo, sp.oo))) + " = " + tex(sp.sqrt(sp.pi / alpha))}
+    if P != 1:
+        fields["moments"] = r",\quad ".join(
+            tex(sp.Integral(u**e * sp.exp(-alpha * u**2), (u, -sp.oo, sp.oo))) + " = " + tex(m) for e, m in sorted(moments.items()))
+        fields["odd"] = "yes" if any(e % 2 for (e,), _ in sp.Poly(Pu, u).terms()) else ""
+        parts = [tex(c * sp.exp(k) * coeff * moments[e]) for (e,), coeff in sorted(sp.Poly(Pu, u).terms()) if e % 2 == 0]
+        fields["combination"] = parts[0] + "".join(f" - {p[1:].lstrip()}" if p.startswith("-") else f" + {p}" for p in parts[1:])
     node = {"rule": "GaussianRule", "var": tex(x), "integrand": tex(f), "result": tex(value), "fields": fields,
             "substeps": []}
     return node, value, num

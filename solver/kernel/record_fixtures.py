@@ -196,6 +196,12 @@ CASES = {
     "conjugate_root_sec": (fn("sqrt", {"add": [n("1"), fn("sec", x)]}), None),
     "conjugate_root_parts": ({"mul": [x, fn("sqrt", {"add": [n("1"), fn("cos", x)]})]}, None),
     "sin_plus_cos": ({"div": [{"add": [fn("cos", x), {"neg": fn("sin", x)}]}, fn("sqrt", {"add": [n("4"), fn("sin", {"mul": [n("2"), x]})]})]}, None),
+    "definite_log_sine_sum": (fn("ln", fn("sin", {"mul": [n("2"), x]})), (n("0"), {"div": [{"const": "pi"}, n("2")]})),
+    "definite_gaussian_moments": ({"mul": [{"pow": [x, n("2")]}, fn("exp", {"neg": {"pow": [{"add": [x, {"neg": n("10")}]}, n("2")]}})]},
+                                  ({"neg": {"const": "oo"}}, {"const": "oo"})),
+    "definite_sine_quotient": ({"div": [fn("sin", {"mul": [n("2019"), x]}), fn("sin", x)]}, (n("0"), {"const": "pi"})),
+    "definite_half_shift": (fn("tan", fn("cos", x)), (n("0"), {"mul": [n("2"), {"const": "pi"}]})),
+    "definite_reflect_add": ({"div": [n("1"), {"add": [fn("sin", x), fn("sec", x)]}]}, (n("0"), {"div": [{"const": "pi"}, n("2")]})),
 }
 
 

@@ -3,14 +3,20 @@
 A map φ that sends the interval onto itself with its ends swapped (x → a + b − x, x → (1 − x)/(1 + x)
 on [0, 1], x → 1/x on [0, ∞) and [1/c, c]) leaves the integral unchanged: I = ∫ f(φ(x)) |φ'(x)| dx. Adding the
 two forms, 2I = ∫ h dx with h = f(x) + f(φ(x)) |φ'(x)|; when h is simpler than f (a constant, 0, or
-(a + b)·g for f = x·g(x) with g(a + b − x) = g(x)), the kernel works out ∫ h and halves it. The value
-is checked against a numerical integration of f, like every definite value.
+(a + b)·g for f = x·g(x) with g(a + b − x) = g(x)), the kernel works out ∫ h and halves it; h may
+also be longer than f when it has textbook steps that f lacks (1/(sin x + sec x) on [0, π/2] sums to
+(sin x + cos x)/(1 + sin x cos x), then u = sin x − cos x). The shift x → x + L by half the interval
+moves the second half onto the first instead: I = ∫ₐᵐ (f(x) + f(x + L)) dx, 0 when f(x + L) = −f(x)
+(tan(cos x) over [0, 2π]). The value is checked against a numerical integration of f, like every
+definite value.
 """
 from __future__ import annotations
 
 import sympy as sp
 
 import definite
+import logvalue
+import methods
 from budget import attempt
 from check import close
 from result import sub_result_fields
@@ -18,6 +24,7 @@ from result import sub_result_fields
 SIMPLIFY_SECONDS = 1.0  # each way of simplifying h
 NUMERIC_SECONDS = 4.0
 INNER_MOST = 4.0  # the steps of ∫ h
+ENGINE_SECONDS = 1.5  # the textbook engine on a sum longer than the integrand
 
 
 def _maps(x, a, b):
@@ -42,6 +49,15 @@ def _simplified(s, x, positive, deadline, quadrant=False):
         lambda: sp.simplify(sp.factor(sp.together(sp.expand_log(e, force=True)))),
         lambda: sp.simplify(sp.logcombine(sp.together(sp.expand_trig(e.rewrite(sp.tan))), force=True)),
     ]
+    if positive and e.has(sp.atan):
+        # arctan(1/x) = π/2 − arctan x for x > 0, which x → 1/x leaves
+        ways.append(lambda: sp.simplify(sp.together(e.replace(
+            lambda z: isinstance(z, sp.atan) and z.args[0].is_Pow and z.args[0].exp == -1,
+            lambda z: sp.pi / 2 - sp.atan(z.args[0].base)))))
+    if e.has(sp.sin, sp.cos, sp.sec, sp.csc):
+        # in sin x and cos x, as a course writes the sum (simplify's √2 sin(x + π/4) hides the factor
+        # sin x + cos x that u = sin x − cos x needs)
+        ways.append(lambda: sp.factor(sp.cancel(sp.together(sp.expand_trig(_in_sin_cos(e))))))
     if quadrant and not e.has(sp.sin, sp.cos, sp.sec, sp.csc) and e.has(sp.tan, sp.cot):
         T = sp.Dummy("T", positive=True)
         y = t if positive else x
@@ -58,6 +74,11 @@ def _simplified(s, x, positive, deadline, quadrant=False):
     if best is None:
         return None
     return best.subs(t, x) if positive else best
+
+
+def _in_sin_cos(e):
+    return e.replace(sp.sec, lambda a: 1 / sp.cos(a)).replace(sp.csc, lambda a: 1 / sp.sin(a)) \
+        .replace(sp.tan, lambda a: sp.sin(a) / sp.cos(a)).replace(sp.cot, lambda a: sp.cos(a) / sp.sin(a))
 
 
 def _looks_constant(s, x, a, b) -> bool:
@@ -85,21 +106,28 @@ def _case(f, h, x, a, b):
     return "sum", None
 
 
-def _progress(f, h, x) -> bool:
-    """h is no more complicated than f and not f's own multiple (a symmetric f gives h = 2f)."""
-    if sp.count_ops(h) > sp.count_ops(f):
+def _progress(f, h, x, deadline, longer=False) -> bool:
+    """h is not f's own multiple (a symmetric f gives h = 2f), and it is no more complicated than f,
+    or (`longer`: where a longer sum is expected to pay) has textbook steps of its own ((sin x +
+    cos x)/(1 + sin x cos x) by u = sin x − cos x, where 1/(sin x + sec x) has none)."""
+    if not sp.cancel(h / f).has(x):
         return False
-    ratio = sp.cancel(h / f)
-    return ratio.has(x)
+    if sp.count_ops(h) <= sp.count_ops(f):
+        return True
+    if not longer:
+        return False
+    rule = attempt(lambda: methods.textbook_steps(h, x), deadline.share(ENGINE_SECONDS))
+    return rule is not None and not rule.contains_dont_know()
 
 
 ALL_CASES = frozenset({"zero", "constant", "factor_x", "sum"})
 
 
-def by_symmetry(f, x, a, b, deadline, inner, walker, numeric, cases=ALL_CASES, maps=None):
+def by_symmetry(f, x, a, b, deadline, inner, walker, numeric, cases=ALL_CASES, maps=None, longer=False):
     """(node, value, numeric value, inner result) or None. `inner(h, seconds)` solves ∫ h over
     [a, b] with the kernel; `numeric()` is f's numerical integral over the interval (or None);
-    only the `cases` given are taken, and only the `maps` named (all when None)."""
+    only the `cases` given are taken, and only the `maps` named (all when None); `longer`: a sum
+    longer than f may do when it has textbook steps."""
     if f.free_symbols != {x} or (a <= b) != True or a == b or f.is_polynomial(x):
         return None  # a polynomial has its antiderivative term by term
     positive = (a >= 0) == True
@@ -114,7 +142,8 @@ def by_symmetry(f, x, a, b, deadline, inner, walker, numeric, cases=ALL_CASES, m
                                                           deadline.share(SIMPLIFY_SECONDS), False):
             continue  # the two forms do not sum to a constant: no simplification needed to see it
         h = _simplified(f + J, x, positive, deadline, quadrant)
-        if h is None or not (h == 0 or attempt(lambda: _progress(f, h, x), deadline.share(SIMPLIFY_SECONDS), False)):
+        if h is None or not (h == 0 or attempt(lambda: _progress(f, h, x, deadline, longer),
+                                               deadline.share(SIMPLIFY_SECONDS + ENGINE_SECONDS), False)):
             continue
         case, g = attempt(lambda: _case(f, h, x, a, b), deadline.share(SIMPLIFY_SECONDS), (None, None))
         if case not in cases:
@@ -148,7 +177,8 @@ def _value(f, x, a, b, h, case, g, deadline, inner):
         return None
     inner_value = sub["value"]
     factor = (a + b) / 2 if case == "factor_x" else sp.Rational(1, 2)
-    return attempt(lambda: sp.simplify(factor * inner_value), deadline.share(SIMPLIFY_SECONDS), factor * inner_value), sub
+    value = attempt(lambda: sp.simplify(factor * inner_value), deadline.share(SIMPLIFY_SECONDS), factor * inner_value)
+    return attempt(lambda: logvalue.surd_logs(value), deadline.share(SIMPLIFY_SECONDS), value), sub
 
 
 def _node(f, x, a, b, name, phi, J, h, case, g, value, sub, walker):
@@ -195,4 +225,65 @@ def by_halving(f, x, a, b, deadline, inner, walker, numeric):
               "case": "half", "middle": tex(mid), **sub_result_fields(sub, "inner")}
     node = {"rule": "SymmetryRule", "var": tex(x), "integrand": tex(f), "result": tex(value), "fields": fields,
             "substeps": [sub["steps"]] if sub.get("steps") else []}
+    return node, value, n, sub
+
+
+def _half_turn(f, x, L) -> bool:
+    """Every sine and cosine of f has an argument kx + c with kL a multiple of π: the shift only
+    changes signs (sin(x + π) = −sin x)."""
+    trig = f.atoms(sp.sin, sp.cos, sp.tan, sp.cot, sp.sec, sp.csc)
+    for t in trig:
+        arg = t.args[0]
+        if not arg.is_polynomial(x) or sp.degree(arg, x) != 1 or not (arg.coeff(x) * L / sp.pi).is_integer:
+            return False
+    return bool(trig)
+
+
+def by_shift(f, x, a, b, deadline, inner, walker, numeric, cases=ALL_CASES):
+    """The second half of [a, b] moved onto the first by x → x + L, L = (b − a)/2: I = ∫ₐᵐ (f(x) +
+    f(x + L)) dx with m the middle. When f(x + L) = −f(x) (tan(cos x) over a whole period) the halves
+    cancel; a constant sum is that constant times L; another sum is worked out over [a, m].
+    (node, value, numeric value, inner result) or None; `inner(g, p, q, seconds)` solves ∫ g over [p, q]."""
+    if not (a.is_finite and b.is_finite) or f.free_symbols != {x} or (a < b) != True or f.is_polynomial(x):
+        return None
+    L = (b - a) / 2
+    mid = a + L
+    if "sum" in cases and not _half_turn(f, x, L):
+        return None  # the shifted form would only be longer: no sum worth working out
+    J = attempt(lambda: f.subs(x, x + L), deadline.share(SIMPLIFY_SECONDS))
+    if J is None or J.has(sp.nan, sp.zoo) or J == f:
+        return None
+    if cases <= {"zero", "constant"} and not attempt(lambda: _looks_constant(f + J, x, a, mid),
+                                                      deadline.share(SIMPLIFY_SECONDS), False):
+        return None
+    h = _simplified(f + J, x, (a >= 0) == True, deadline)
+    if h is None or not (h == 0 or attempt(lambda: _progress(f, h, x, deadline, True),
+                                           deadline.share(SIMPLIFY_SECONDS + ENGINE_SECONDS), False)):
+        return None
+    case = "zero" if h == 0 else "constant" if not h.has(x) else "sum"
+    if case not in cases:
+        return None
+    sub = None
+    if case == "zero":
+        value = sp.S.Zero
+    elif case == "constant":
+        value = attempt(lambda: sp.simplify(h * L), deadline.share(SIMPLIFY_SECONDS), h * L)
+    else:
+        sub = inner(h, a, mid, INNER_MOST)
+        if sub is None or not sub["checked"] or not sub["complete"] or sub.get("value") is None:
+            return None
+        value = sub["value"]
+    n = attempt(numeric, deadline.share(NUMERIC_SECONDS))
+    if n is None or not close(value, n, 1e-6):
+        return None
+    if not definite.surely_integrable(f, x, a, b, deadline):
+        return None  # the halves cancel only where the integral exists
+    tex = walker.tex
+    shown = f.xreplace({x: sp.UnevaluatedExpr(x + L)})  # f(x + L) before it simplifies
+    fields = {"map": "shift", "image": tex(x + L), "shift": tex(L), "lower": tex(a), "middle": tex(mid),
+              "upper": tex(b), "shifted": tex(shown), "reflected": tex(J), "sum": tex(h), "case": case}
+    if sub is not None:
+        fields.update(sub_result_fields(sub, "inner"))
+    node = {"rule": "SymmetryRule", "var": tex(x), "integrand": tex(f), "result": tex(value), "fields": fields,
+            "substeps": [sub["steps"]] if sub is not None and sub.get("steps") else []}
     return node, value, n, sub

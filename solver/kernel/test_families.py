@@ -43,6 +43,9 @@ def rules(node):
     (1 / sp.sqrt(x**2 - 6 * x + 8), "CompleteSquareRule", (S(5), S(1))),
     (1 / (x * sp.sqrt(x**2 + x + 1)), "ReciprocalSubstitutionRule", (S(1, 2), S(-2))),
     (1 / (x + sp.sqrt(x**2 + x + 1)), "EulerSubstitutionRule", (S(1, 2), S(-2))),
+    # (sin x ± cos x)·R(sin x cos x): u = sin x ∓ cos x, whose square is 1 ∓ 2 sin x cos x
+    ((sp.sin(x) + sp.cos(x)) / (1 + sp.sin(x) * sp.cos(x)), "SumDifferenceRule", (S(1, 2), S(-1))),
+    ((sp.sin(x) - sp.cos(x)) / (3 + sp.sin(2 * x)), "SumDifferenceRule", (S(1, 2), S(2))),
 ])
 def test_harder_families_by_their_method(f, rule, points):
     r = solve(f, x)

@@ -47,7 +47,7 @@ $$\int \frac{1}{1 - x}\,dx$$`,
     ['gaussian_polynomial', [
       '1. Shift.',
       String.raw`= \int_{-\infty}^{\infty} \left(u + 50\right) e^{- u^{2}}\,du$$`,
-      'odd integrand whose integral converges',
+      'The odd powers of',
       '= 50 \\sqrt{\\pi}$$',
     ]],
   ])('%s', (name, phrases) => {

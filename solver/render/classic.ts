@@ -59,7 +59,14 @@ export function logSineRule(n: StepNode): Block {
   const dx = `\\,d${v}`;
   const sin = `\\ln\\left(\\sin ${v}\\right)`;
   const cos = `\\ln\\left(\\cos ${v}\\right)`;
+  const split: Line[] = f.func === 'sum'
+    ? [
+        { html: sentence`By the laws of logarithms (with ${inline(`\\sin 2${v} = 2 \\sin ${v} \\cos ${v}`)} and ${inline(`1 - \\cos 2${v} = 2 \\sin^{2} ${v}`)} where they appear), the integrand is a sum of multiples of ${inline(sin)} and ${inline(cos)} and a constant:` },
+        { tex: `${n.integrand} = ${f.split}` },
+      ]
+    : [];
   const lines: Line[] = [
+    ...split,
     { html: sentence`This integral has no elementary antiderivative; symmetry and the double angle give its value. Let ${inline(`I = ${I} ${sin}${dx}`)}. The substitution ${inline(`${v} \\to \\frac{\\pi}{2} - ${v}`)} swaps the ends of ${inline('[0, \\frac{\\pi}{2}]')} and turns the sine into the cosine, so` },
     { tex: `I = ${I} ${cos}${dx}` },
     { html: sentence`Add the two forms and use ${inline(`\\sin ${v} \\cos ${v} = \\frac{1}{2} \\sin 2${v}`)}:` },
@@ -73,7 +80,10 @@ export function logSineRule(n: StepNode): Block {
       { html: sentence`On ${inline('[0, \\pi]')} the sine is symmetric about ${inline('\\frac{\\pi}{2}')}, so the integral is twice ${inline('I')}:` },
       { tex: `\\int_{0}^{\\pi} ${sin}${dx} = 2I = -\\pi \\ln 2` },
     );
-  if (f.coefficient) lines.push({ html: sentence`With the constant factor:` }, { tex: `${integralOf(n)} = ${n.result}` });
+  if (f.func === 'sum') {
+    const each = f.whole ? sentence`So, with the constant times the length ${inline(f.length)}:` : sentence`Each logarithm gives ${inline('I')} (${inline(`${I} ${cos}${dx} = I`)} above), and the constant is multiplied by the length ${inline(f.length)}:`;
+    lines.push({ html: each }, { tex: `${integralOf(n)} = ${f.combination} = ${n.result}` });
+  } else if (f.coefficient) lines.push({ html: sentence`With the constant factor:` }, { tex: `${integralOf(n)} = ${n.result}` });
   else if (f.func === 'cos' && !f.whole) lines.push({ html: sentence`The integral asked for is the cosine form, which has the same value:` }, { tex: `${integralOf(n)} = ${n.result}` });
   return done('Use the symmetry and the double angle.', lines);
 }
@@ -139,39 +149,30 @@ export function gaussianRule(n: StepNode): Block {
     { html: sentence`Complete the square in the exponent, ${inline(`${f.exponent} = ${f.square}`)}:` },
     { tex: `${integralOf(n)} = ${completed}` },
   ];
-  const shifted = `${integralOf(n)} = \\int_{-\\infty}^{\\infty} ${grouped(f.shifted)}\\,du`;
-  const title = square.length ? 'Complete the square and shift.' : 'Shift.';
-  if (!f.even) {
-    return done(title, [
-      ...square,
-      {
-        html: sentence`Over the whole line the shift ${inline(`u = ${f.shift}`)} changes nothing but the name of the variable (the line maps onto itself), so the integral is a Gaussian integral, ${inline(f.gauss)}:`,
-      },
-      { tex: `${shifted} = ${n.result}` },
-    ]);
-  }
-  // a polynomial times the Gaussian: after the shift, term by term in powers of u
-  const lines: Line[] = [
+  return done(square.length ? 'Complete the square and shift.' : 'Shift.', [
     ...square,
-    {
-      html: sentence`Over the whole line the shift ${inline(`u = ${f.shift}`)} changes nothing but the name of the variable (the line maps onto itself), and the polynomial becomes one in ${inline('u')}:`,
-    },
-    { tex: shifted },
-  ];
-  if (f.odd) {
-    lines.push(
-      { html: sentence`The odd powers of ${inline('u')} make an odd integrand whose integral converges, so over the symmetric line they give 0:` },
-      { tex: f.odd },
-    );
-  }
-  if (f.moment) {
-    lines.push(
-      { html: sentence`By parts with ${inline('w = u')} and ${inline('dv = u e^{-\\alpha u^{2}}\\,du')} (here ${inline(`\\alpha = ${f.alpha}`)}), the ${inline('u^{2}')} term comes back to the Gaussian integral:` },
-      { tex: f.moment },
-    );
-  }
-  lines.push({ html: sentence`What is left is the Gaussian integral ${inline(f.gauss)}:` }, { tex: `${integralOf(n)} = ${f.even} = ${n.result}` });
-  return done(title, lines);
+    ...(f.moments
+      ? [
+          {
+            html: sentence`Over the whole line the shift ${inline(`u = ${f.shift}`)} changes nothing but the name of the variable (the line maps onto itself); the polynomial is written in ${inline('u')}:`,
+          },
+          { tex: `${integralOf(n)} = \\int_{-\\infty}^{\\infty} ${grouped(f.shifted)}\\,du` },
+          {
+            html: f.odd
+              ? sentence`The odd powers of ${inline('u')} make odd integrands, whose integrals over the line are 0; the even ones are moments of the Gaussian, ${inline(`\\int_{-\\infty}^{\\infty} u^{2m} e^{-\\alpha u^{2}}\\,du = \\frac{\\Gamma(m + \\frac{1}{2})}{\\alpha^{m + \\frac{1}{2}}}`)}:`
+              : sentence`Each power of ${inline('u')} is even, a moment of the Gaussian, ${inline(`\\int_{-\\infty}^{\\infty} u^{2m} e^{-\\alpha u^{2}}\\,du = \\frac{\\Gamma(m + \\frac{1}{2})}{\\alpha^{m + \\frac{1}{2}}}`)}:`,
+          },
+          ...f.moments.split(',\\quad ').map((m) => ({ tex: m })),
+          { html: sentence`Together:` },
+          { tex: f.combination && f.combination !== n.result ? `${integralOf(n)} = ${f.combination} = ${n.result}` : `${integralOf(n)} = ${n.result}` },
+        ]
+      : [
+          {
+            html: sentence`Over the whole line the shift ${inline(`u = ${f.shift}`)} changes nothing but the name of the variable (the line maps onto itself), so the integral is a Gaussian integral, ${inline(f.gauss)}:`,
+          },
+          { tex: `${integralOf(n)} = \\int_{-\\infty}^{\\infty} ${grouped(f.shifted)}\\,du = ${n.result}` },
+        ]),
+  ]);
 }
 
 export function betaRule(n: StepNode): Block {

@@ -391,6 +391,11 @@ describe('result and check', () => {
     ['definite_periodic', ['1. Count the whole periods.', 'repeats with period', String.raw`I = 6 \int_{0}^{\frac{\pi}{3}}`, String.raw`I = 6 \cdot \frac{2}{3} = 4$$`]],
     ['definite_rewritten', ['1. Open the square root.', 'a square in disguise', 'keeps one sign on the whole interval', String.raw`\right]_{0}^{\frac{\pi}{2}} = 2$$`]],
     ['definite_symmetry_constant', ['sum to a constant', String.raw`= \int_{0}^{\frac{\pi}{2}} 1\,dx = 1 \cdot \frac{\pi}{2}$$`, String.raw`$$I = \frac{\pi}{4}$$`]],
+    ['definite_half_shift', ['1. Shift the second half onto the first.', String.raw`substitute \(x \to x + \pi\)`, String.raw`\mathinner{\tan{\left(\cos{\left(x + \pi \right)} \right)}} = - \mathinner{\tan{\left(\cos{\left(x \right)} \right)}}$$`, 'the second half cancels the first', String.raw`\right)\,dx = 0$$`]],
+    ['definite_reflect_add', ['1. Use the symmetry of the interval.', 'sum to a simpler function', '1.1. Substitute u = sin x − cos x.', 'times a function of', String.raw`\int \frac{2}{3 - u^{2}}\,du`, 'Substitute back']],
+    ['definite_gaussian_moments', ['the polynomial is written in', 'The odd powers of', String.raw`= 100 \sqrt{\pi} + \frac{\sqrt{\pi}}{2} = \frac{201 \sqrt{\pi}}{2}$$`]],
+    ['definite_sine_quotient', ['1. Write the quotient as a sum of cosines.', 'telescopes', String.raw`= 1 + 2 \sum_{k=1}^{1009} \cos 2kx$$`, 'length of the interval']],
+    ['definite_log_sine_sum', ['By the laws of logarithms', String.raw`= 2 I + \frac{\pi \mathinner{\ln{\left(2 \right)}}}{2} = - \frac{\pi \mathinner{\ln{\left(2 \right)}}}{2}$$`]],
   ])('%s works the value out in its steps, then states it once', (name, phrases) => {
     const html = renderSteps(fixture(name));
     for (const p of phrases) expect(html).toContain(p);

@@ -23,6 +23,8 @@ import {
 import { symmetryRule } from './symmetry.ts';
 import { intervalSplitRule } from './split.ts';
 import { periodRule } from './period.ts';
+import { sumDifferenceRule } from './sumdifference.ts';
+import { sineQuotientRule } from './sinequotient.ts';
 import { trigSubstitutionRule } from './trigsub.ts';
 import { ANOTHER_RULES } from './another.ts';
 import { betaRule, definitePartsRule, dirichletRule, frullaniRule, gammaRule, gaussianRule, logSineRule, seriesRule } from './classic.ts';
@@ -879,6 +881,9 @@ const DEFINITE_RULES: Renderers = {
   BetaRule: betaRule,
   GammaRule: gammaRule,
   DefinitePartsRule: definitePartsRule,
+  // the substitution a reflected sum in sin x and cos x often needs
+  SumDifferenceRule: sumDifferenceRule,
+  SineQuotientRule: sineQuotientRule,
 };
 
 /** The one registry of renderers: a rule name in two tables is a fault, never a silent override. */

@@ -34,8 +34,58 @@ function halves(n: StepNode): Block {
   return { title: 'Use the symmetry about the middle.', lines, nested: n.substeps, after };
 }
 
+/** x → x + L with L half the interval: both halves as integrals over the first. */
+function shifted(n: StepNode): Block {
+  const f = n.fields;
+  const v = n.var;
+  const first = `\\int_{${f.lower}}^{${f.middle}}`;
+  const dx = `\\,d${v}`;
+  const lines: Line[] = [
+    {
+      html: sentence`Split the interval at its middle ${inline(`${v} = ${f.middle}`)}. In the second half substitute ${inline(`${v} \\to ${f.image}`)}, a shift by half the interval's length ${inline(f.shift)}, which moves ${inline(`[${f.lower}, ${f.middle}]`)} onto ${inline(`[${f.middle}, ${f.upper}]`)}; both halves are then integrals over the first:`,
+    },
+    { tex: `I = ${first} ${grouped(n.integrand)}${dx} + ${first} ${grouped(f.shifted)}${dx}` },
+  ];
+  const after: Line[] = [];
+  if (f.case === 'zero') {
+    lines.push(
+      { html: sentence`Shifted by half the interval, the integrand changes sign:` },
+      { tex: `${f.shifted} = ${f.reflected}` },
+      { html: sentence`So the second half cancels the first:` },
+      { tex: `I = ${first} \\left(${n.integrand} ${signedTerm(f.reflected)}\\right)${dx} = 0` },
+    );
+  } else if (f.case === 'constant') {
+    lines.push(
+      { tex: `${f.shifted} = ${f.reflected}` },
+      { html: sentence`The two integrands add up to a constant, so the integral is that constant times the half-length ${inline(f.shift)}:` },
+      { tex: `${n.integrand} ${signedTerm(f.reflected)} = ${f.sum}` },
+      { tex: `I = ${first} ${grouped(f.sum)}${dx} = ${grouped(f.sum)} \\cdot ${grouped(f.shift)} = ${n.result}` },
+    );
+  } else {
+    lines.push(
+      { tex: `${f.shifted} = ${f.reflected}` },
+      { html: sentence`Together the two integrands are a simpler function, which has an antiderivative:` },
+      { tex: `${n.integrand} ${signedTerm(f.reflected)} = ${f.sum}` },
+      { tex: `I = ${first} ${grouped(f.sum)}${dx}` },
+    );
+    after.push({
+      tex: f.inner_antiderivative
+        ? `I = \\left[${f.inner_antiderivative}\\right]_{${f.lower}}^{${f.middle}} = ${n.result}`
+        : `I = ${n.result}`,
+    });
+  }
+  return { title: 'Shift the second half onto the first.', lines, nested: n.substeps, after };
+}
+
+/** "+ g" or "− g" after a first term. */
+function signedTerm(tex: string): string {
+  const t = tex.trim();
+  return t.startsWith('-') ? `- ${t.slice(1).trim()}` : `+ ${grouped(t)}`;
+}
+
 export function symmetryRule(n: StepNode): Block {
   if (n.fields.case === 'half') return halves(n);
+  if (n.fields.map === 'shift') return shifted(n);
   const f = n.fields;
   const v = n.var;
   const I = `\\int_{${f.lower}}^{${f.upper}}`;

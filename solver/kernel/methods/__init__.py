@@ -7,7 +7,8 @@ None; the caller checks its answer, and only a candidate that passes stands.
 from __future__ import annotations
 
 from methods import (absval, algebraic, elliptic, expand, expsub, halfangle, inverse, parts, polytrig, quadpower, rational,
-                     roots, special, square, standard, substitution, trigparity, trigpowers, trigrewrite, trigroots, trigsub)
+                     roots, special, square, standard, substitution, sumdifference, trigparity, trigpowers, trigrewrite, trigroots,
+                     trigsub)
 from methods.base import engine_search, use_finders
 
 # Order matters only where two families both apply; the narrower form comes first.
@@ -47,6 +48,7 @@ FINDERS = (
     trigrewrite.find,
     halfangle.find_tan,
     trigparity.find,
+    sumdifference.find,
     halfangle.find,
     polytrig.find,
     expsub.find,
