@@ -15,7 +15,7 @@ const MARK = /\\(htmlData|htmlClass)(?![A-Za-z])\s*/y;
 const PLAIN = /[A-Za-z0-9+\-*/=<>()[\]|.,;:!?]/;
 
 /** The index just past the brace group opening at `i`; -1 if it never closes or a comment hides its end. */
-function groupEnd(tex: string, i: number): number {
+export function groupEnd(tex: string, i: number): number {
   let depth = 0;
   for (let j = i; j < tex.length; j++) {
     const c = tex[j];
