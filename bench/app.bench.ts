@@ -50,6 +50,11 @@ cpSync(path.join(ROOT, 'node_modules', 'mathlive', 'fonts'), path.join(ANCHORS, 
 const server = await buildServer({ staticDir: OUT, workers: 1, logger: false });
 await server.listen({ port: 0, host: '127.0.0.1' });
 const baseURL = `http://127.0.0.1:${(server.server.address() as { port: number }).port}`;
+// BENCH_BEFORE_DIST: an earlier build of the app, tapped in turn with this one, for a before-and-after in one run.
+const BEFORE = process.env.BENCH_BEFORE_DIST;
+const before = BEFORE ? await buildServer({ staticDir: path.resolve(BEFORE), workers: 1, logger: false }) : null;
+if (before) await before.listen({ port: 0, host: '127.0.0.1' });
+const beforeURL = before ? `http://127.0.0.1:${(before.server.address() as { port: number }).port}` : '';
 const browser = await launchBrowser();
 
 function percentile(sorted: number[], p: number): number {
@@ -165,10 +170,11 @@ async function firstLoad(network: 'unthrottled' | 'slow 4G'): Promise<void> {
   await context.close();
 }
 
-type Subject = 'Quorvel' | 'MathLive' | 'bare KaTeX re-render';
-const SUBJECTS: Subject[] = ['Quorvel', 'MathLive', 'bare KaTeX re-render'];
+type Subject = 'Quorvel' | 'Quorvel before' | 'MathLive' | 'bare KaTeX re-render';
+const SUBJECTS: Subject[] = ['Quorvel', ...(before ? (['Quorvel before'] as const) : []), 'MathLive', 'bare KaTeX re-render'];
+const isApp = (s: Subject) => s === 'Quorvel' || s === 'Quorvel before';
 // BENCH_SUBJECTS=Quorvel: the app alone, for a quick before-and-after (the anchors are the figures to beat).
-const RUN = SUBJECTS.filter((s) => (process.env.BENCH_SUBJECTS ?? s).split(',').includes(s));
+const RUN = SUBJECTS.filter((s) => s === 'Quorvel before' || (process.env.BENCH_SUBJECTS ?? s).split(',').includes(s));
 
 /** Where the app's taps land: the expression on the top line, or all of it inside a sine's argument or a fraction's numerator. */
 type Within = 'top line' | 'inside sin(…)' | 'inside a fraction';
@@ -178,8 +184,8 @@ const OPENER: Record<Within, string> = { 'top line': '', 'inside sin(…)': 'sin
 /** Opens a subject with an n-element expression ("1", "+", "x" in turn), the caret at its end. */
 async function open(context: BrowserContext, subject: Subject, n: number, within: Within = 'top line'): Promise<Page> {
   const page = await context.newPage();
-  if (subject === 'Quorvel') {
-    await page.goto(baseURL);
+  if (isApp(subject)) {
+    await page.goto(subject === 'Quorvel' ? baseURL : beforeURL);
     const field = page.getByRole('textbox', { name: 'Enter Equation' });
     await page.locator('[data-screen="calculator"]').waitFor();
     await page.getByRole('button', { name: 'clear', exact: true }).tap();
@@ -212,7 +218,7 @@ async function installProbe(page: Page, subject: Subject): Promise<void> {
         }, 0),
       );
     });
-    if (subject === 'Quorvel') {
+    if (subject === 'Quorvel' || subject === 'Quorvel before') {
       // The field's editor TeX changes with each edit, never with the caret's blink.
       const field = document.querySelector('[aria-label="Enter Equation"]')!;
       observer.observe(field, { attributes: true, attributeFilter: ['data-tex'] });
@@ -282,15 +288,17 @@ function verdict(lat: Map<TapCase, number[]>): string[] {
     return c ? percentile(lat.get(c)!, 0.5) : NaN;
   };
   const out: string[] = [];
-  for (const where of Object.keys(OPENER) as Within[]) {
-    const b2b = median((c) => c.subject === 'Quorvel' && c.within === where && c.cadence === 0);
-    const paced = median((c) => c.subject === 'Quorvel' && c.within === where && c.cadence === 250);
-    const bare = median((c) => c.subject === 'bare KaTeX re-render' && c.cadence === 250);
-    if (Number.isNaN(paced)) continue;
-    out.push(
-      `    → ${where}: every 250 ms ${(paced / b2b).toFixed(2)}× back to back (goal ≤ 1.10)` +
-        (Number.isNaN(bare) ? '' : `, ${(paced / bare).toFixed(2)}× the bare KaTeX page every 250 ms (goal < 1)`),
-    );
+  for (const app of ['Quorvel', 'Quorvel before'] as const) {
+    for (const where of Object.keys(OPENER) as Within[]) {
+      const b2b = median((c) => c.subject === app && c.within === where && c.cadence === 0);
+      const paced = median((c) => c.subject === app && c.within === where && c.cadence === 250);
+      const bare = median((c) => c.subject === 'bare KaTeX re-render' && c.cadence === 250);
+      if (Number.isNaN(paced)) continue;
+      out.push(
+        `    → ${app === 'Quorvel' ? '' : 'before: '}${where}: every 250 ms ${(paced / b2b).toFixed(2)}× back to back (goal ≤ 1.10)` +
+          (Number.isNaN(bare) ? '' : `, ${(paced / bare).toFixed(2)}× the bare KaTeX page every 250 ms (goal < 1)`),
+      );
+    }
   }
   return out;
 }
@@ -369,7 +377,7 @@ try {
       for (const cadence of CADENCES) {
         if (PARTS.has('tap')) cases.push({ subject, cadence, within: 'top line' });
         // "nested": inside a function's argument and inside a fraction's numerator.
-        if (PARTS.has('nested') && subject === 'Quorvel') cases.push({ subject, cadence, within: 'inside sin(…)' }, { subject, cadence, within: 'inside a fraction' });
+        if (PARTS.has('nested') && isApp(subject)) cases.push({ subject, cadence, within: 'inside sin(…)' }, { subject, cadence, within: 'inside a fraction' });
       }
     console.log(`\ntap → painted field, ${THROTTLE}× CPU throttling, ${TAPS} taps each (7 and delete in turn) in ${ROUNDS} rounds taken in turn, from the finger's lift:`);
     for (const n of SIZES) {
@@ -389,4 +397,5 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await before?.close();
 }
