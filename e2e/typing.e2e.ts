@@ -68,7 +68,7 @@ describe.runIf(hasBrowser())('the expression field at 390×844', () => {
     const boxes = await formula.screenshot();
     const style = await page.addStyleTag({ content: '.qv-formula [data-e] { display: inline !important; }' });
     const inline = await formula.screenshot();
-    await style.evaluate((s) => s.remove());
+    await style.evaluate((s) => (s as Element).remove());
     expect(boxes.equals(inline)).toBe(true);
   });
 

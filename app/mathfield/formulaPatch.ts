@@ -9,7 +9,7 @@ import type { KatexOptions } from 'katex';
 import { FIELD_PRERENDERED } from 'virtual:prerendered-tex';
 import { fetchKaTeX, katexNow, whenKaTeX } from './katexLoader';
 import { numberMarks, restoreMarks, type KaTeX } from './texRender';
-import { groupEnd, topGroups, type TopGroup } from './topGroups';
+import { groupEnd, reachesPast, topGroups, type TopGroup } from './topGroups';
 
 // KaTeX's box tree, as far as drawing and comparing it needs.
 interface VNode {
@@ -562,7 +562,7 @@ export class FormulaPatcher {
    * a box of each line's height, depth and font size in its place. `skip`: a line not to cut.
    */
   private typesetLines(tex: string, skip: string | null = null): VNode {
-    const lines = this.slicing ? longLines(tex, skip) : [];
+    const lines = this.slicing && !reachesPast(tex) ? longLines(tex, skip) : [];
     if (lines.length === 0) return this.typeset(tex);
     const ids = lines.map(() => String(++slotCount));
     let skeleton = '';

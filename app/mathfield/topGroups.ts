@@ -11,6 +11,9 @@ export interface TopGroup {
 
 // State that outlives the group it is set in (a global macro, an equation tag).
 const REACHES_PAST = /\\(?:[gex]?def|let|futurelet|global|(?:re|provide|new)command|tag|verb)(?![A-Za-z])/;
+
+/** Whether `tex` sets state that outlives the group it is set in, so its parts cannot be typeset apart. */
+export const reachesPast = (tex: string): boolean => REACHES_PAST.test(tex);
 const MARK = /\\(htmlData|htmlClass)(?![A-Za-z])\s*/y;
 const PLAIN = /[A-Za-z0-9+\-*/=<>()[\]|.,;:!?]/;
 
