@@ -101,16 +101,18 @@ describe('FormulaPatcher', () => {
   // Long lines deeper down are typeset a piece at a time: a wrong size, spacing or splice shows here.
   const edits = ['7', '⌫', '<', '<', '<', '-', '8', '⌫', '⌫', '⌫', '>', '>', '>', '+', '{x}', '⌫', '⌫'];
   it.each([
-    ["a fraction's long numerator", ['/', ...typed(24)]],
-    ["a fraction's long denominator", ['/', '{x}', '>', ...typed(24)]],
-    ['a long exponent', ['{x}', '^', ...typed(24)]],
-    ['a long radicand', ['√', ...typed(24)]],
-    ['a long line between bars', ['abs', ...typed(24)]],
-    ['sin(…) in a numerator', ['/', 'sin', ...typed(24)]],
-    ['a root in an exponent in a numerator, each long', ['/', ...typed(10), '^', ...typed(10), '√', ...typed(10)]],
-    ['a long numerator with terms after the fraction', ['1', '-', '/', ...typed(24), '>', '>', '+', '2', '<', '<', '<']],
-    ['operators at both ends of a long numerator', ['/', '-', ...typed(23), '+']],
-    ['a fraction inside a long numerator, emptied and filled', ['/', ...typed(10), '/', '1', '>', '2', '>', ...typed(10), '<', '<', '<', '<', '<', '<', '<', '<', '<', '<', '<', '<', '⌫', '⌫']],
+    ["a fraction's long numerator", ['/', ...typed(30)]],
+    ["a fraction's long denominator", ['/', '{x}', '>', ...typed(30)]],
+    // An operator after a one-character exponent leaves it: two characters first.
+    ['a long exponent', ['{x}', '^', '2', '{x}', ...typed(30)]],
+    ['a long radicand', ['√', ...typed(30)]],
+    ['a long line between bars', ['abs', ...typed(30)]],
+    ['sin(…) in a numerator', ['/', 'sin', ...typed(30)]],
+    ['a root in an exponent in a numerator, each long', ['/', ...typed(26), '^', '2', '{x}', ...typed(26), '√', ...typed(26)]],
+    ['a long numerator with terms after the fraction', ['1', '-', '/', ...typed(30), '>', '>', '+', '2', '<', '<', '<']],
+    ['operators at both ends of a long numerator', ['/', '-', ...typed(29), '+']],
+    ['digits without an operator between them', ['/', ...Array.from({ length: 30 }, (_, i) => String(i % 10))]],
+    ['a fraction inside a long numerator, emptied and filled', ['/', ...typed(26), '/', '1', '>', '2', '>', ...typed(26), ...Array<string>(28).fill('<'), '⌫', '⌫']],
   ])('%s: every step draws as KaTeX draws the whole formula', (_name, start) => {
     const c = new MathFieldEditingController();
     for (const key of start) press(c, key);
@@ -130,12 +132,12 @@ describe('FormulaPatcher', () => {
 
   it.each([
     ["a fraction's numerator", ['/']],
-    ['an exponent', ['{x}', '^']],
+    ['an exponent', ['{x}', '^', '2', '{x}']],
     ['sin(…) in a fraction', ['/', 'sin']],
     ['a root in a numerator', ['/', '√']],
   ])('inside %s too: a key at the end of a long line typesets a few atoms only', (_name, open) => {
     const c = new MathFieldEditingController();
-    for (const key of [...open, ...typed(90)]) press(c, key);
+    for (const key of [...open, ...typed(150)]) press(c, key);
     const host = document.createElement('span');
     const patcher = new FormulaPatcher(host, fieldOptions());
     const before = fieldTeX(c.root).tex;

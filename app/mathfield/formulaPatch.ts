@@ -266,8 +266,12 @@ interface Piece {
   pieces: string[];
 }
 
-/** Lines shorter than this are typeset with what holds them. */
-const MIN_LINE = 8;
+/** Lines shorter than this are typeset with what holds them: a few calls of KaTeX cost more than a short line. */
+const MIN_LINE = 24;
+/** The most atoms a piece of a line holds where no operator cuts it sooner. */
+const PIECE_ATOMS = 6;
+/** An element after which a line is cut into pieces: an operator. */
+const OPERATOR = /^\\htmlData\{e=\d+\}\{(?:[-+=*]|\\cdot |\\div |\\times )\}$/;
 const ARG_MARK = '\\htmlData{n=';
 /** Brackets around a line, each of which leaves the line's spacing to itself: a group of its own, or an opening and a closing atom. */
 const AROUND: readonly (readonly [string, string])[] = [
@@ -530,6 +534,7 @@ export class FormulaPatcher {
         tree = this.typesetLines(ahead + own + after);
       } finally {
         this.collected = this.collecting.pop()!;
+        this.collecting.at(-1)?.push(...this.collected);
       }
       const all = this.htmlOf(tree).children ?? [];
       const start = ahead ? 1 : 0;
@@ -553,7 +558,7 @@ export class FormulaPatcher {
       const piece = this.usedPieces.get(key) ?? this.pieces.get(key);
       if (piece) this.usedPieces.set(key, piece);
     }
-    for (const list of this.collecting) list.push(...keys);
+    this.collecting.at(-1)?.push(...keys);
   }
 
   /**
@@ -579,9 +584,13 @@ export class FormulaPatcher {
       slots.set(ids[k], (options) => {
         const nodes = this.lineNodes(line, options, (inner) => `${before}${inner}${after}`);
         const box = new (Span as unknown as new (c: string[]) => VNode)(['qv-slot']);
-        box.height = Math.max(0, ...nodes.map((n) => n.height ?? 0));
-        box.depth = Math.max(0, ...nodes.map((n) => n.depth ?? 0));
-        box.maxFontSize = Math.max(0, ...nodes.map((n) => n.maxFontSize ?? 0));
+        let [height, depth, size] = [0, 0, 0];
+        for (const n of nodes) {
+          height = Math.max(height, n.height ?? 0);
+          depth = Math.max(depth, n.depth ?? 0);
+          size = Math.max(size, n.maxFontSize ?? 0);
+        }
+        Object.assign(box, { height, depth, maxFontSize: size });
         placed.set(box, nodes);
         return box;
       });
@@ -602,24 +611,29 @@ export class FormulaPatcher {
     const nodes: VNode[] = [];
     const where = `${optionsKey(options)}\u0000${line.around}\u0000${line.mark}`;
     let before = 'leftmost';
-    for (let from = 0; from < groups.length; from++) {
-      const piece = this.piece(where, ORD_BIN_AFTER.has(before) ? '' : '{}', groups, from, line, around);
-      nodes.push(...piece.nodes);
+    for (let from = 0; from < groups.length; ) {
+      // Cut after an operator, as the top line is cut, or after so many atoms without one.
+      let to = from + 1;
+      while (to < groups.length && to - from < PIECE_ATOMS && !OPERATOR.test(groups[to - 1].tex)) to++;
+      const piece = this.piece(where, ORD_BIN_AFTER.has(before) ? '' : '{}', groups, from, to, line, around);
+      for (const n of piece.nodes) nodes.push(n);
       if (piece.last !== null) before = piece.last;
+      from = to;
     }
     return nodes;
   }
 
-  /** The atom `groups[from]` of a line, typeset with the atoms its spacing depends on around it, whose boxes are dropped. */
-  private piece(where: string, ahead: string, groups: readonly TopGroup[], from: number, line: Line, around: (inner: string) => string): Piece {
-    const own = groups[from].tex;
-    const to = from + 1;
+  /** The atoms `groups[from]` up to `groups[to]` of a line, typeset with the atoms their spacing depends on around them, whose boxes are dropped. */
+  private piece(where: string, ahead: string, groups: readonly TopGroup[], from: number, to: number, line: Line, around: (inner: string) => string): Piece {
+    const own = join(groups, from, to);
     for (let next = Math.min(to + ATOMS_AHEAD, groups.length); ; next++) {
       const after = join(groups, to, next);
       const key = `${where}\u0000${ahead}\u0000${own}\u0000${after}${next === groups.length ? '\u0000' : ''}`;
       const known = this.usedPieces.get(key) ?? this.pieces.get(key);
       if (known) {
-        this.keepPieces([key, ...known.pieces]);
+        this.usedPieces.set(key, known);
+        if (known.pieces.length) this.keepPieces(known.pieces);
+        this.collecting.at(-1)?.push(key);
         return known;
       }
       this.collecting.push([]);
@@ -634,13 +648,13 @@ export class FormulaPatcher {
       // Each atom is one box; the spaces between them are glue the spacing pass put there.
       const atoms = boxes.flatMap((b, k) => (isSpace(b) ? [] : [k]));
       const skipped = ahead ? 1 : 0;
-      if (atoms.length !== skipped + 1 + (next - to)) throw new Error('a piece of a line is not one box an atom');
-      const end = atoms[skipped + 1] ?? boxes.length;
+      if (atoms.length !== skipped + (to - from) + (next - to)) throw new Error('a piece of a line is not one box an atom');
+      const end = atoms[skipped + (to - from)] ?? boxes.length;
       if (next < groups.length && atomsIn(boxes.slice(end), ATOMS_AHEAD) < ATOMS_AHEAD) continue;
       const nodes = boxes.slice(atoms[skipped], end);
       const piece = { nodes, last: lastAtom(nodes), pieces: inner };
       this.usedPieces.set(key, piece);
-      for (const list of this.collecting) list.push(key, ...inner);
+      this.collecting.at(-1)?.push(key, ...inner);
       return piece;
     }
   }
