@@ -130,6 +130,23 @@ describe('FormulaPatcher', () => {
     }
   });
 
+  it('random keys in long nested lines: every step draws as KaTeX draws the whole formula', () => {
+    const c = new MathFieldEditingController();
+    for (const key of ['/', ...typed(26), '^', '2', '{x}', ...typed(26), '>', 'sin', ...typed(26), '>', '>', ...typed(26)]) press(c, key);
+    const host = document.createElement('span');
+    const patcher = new FormulaPatcher(host, fieldOptions());
+    const keys = ['1', '{x}', '+', '-', '\\cdot', '=', '<', '<', '<', '>', '>', '⌫', '/', '^', '√', 'sin', 'abs'];
+    // A fixed sequence, the same on every run.
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    for (let step = 0; step < 160; step++) {
+      press(c, keys[Math.floor(next() * keys.length)]);
+      const { tex } = fieldTeX(c.root);
+      expect(patcher.draw(tex)).toEqual({ ok: true });
+      expect(host.innerHTML).toBe(fresh(tex, fieldOptions()));
+    }
+  });
+
   it.each([
     ["a fraction's numerator", ['/']],
     ['an exponent', ['{x}', '^', '2', '{x}']],
