@@ -1,6 +1,6 @@
 // The phone app in Chromium with the CPU slowed 4×: how long a key tap takes to show in the field
 // at 10, 60 and 200 elements, back to back and one tap every 250 ms as a person types, on the top
-// line and inside a function's argument, beside two anchors measured in the same run (a
+// line, inside a function's argument and inside a fraction's numerator, beside two anchors measured in the same run (a
 // general-purpose math-input library, and a bare page that re-typesets the whole formula with KaTeX
 // on each tap); the main-thread cost of a focused field at rest; what the first load transfers, how
 // soon the calculator answers a tap (on slow 4G too) and how soon the first "Calculate" sends its
@@ -50,6 +50,11 @@ cpSync(path.join(ROOT, 'node_modules', 'mathlive', 'fonts'), path.join(ANCHORS, 
 const server = await buildServer({ staticDir: OUT, workers: 1, logger: false });
 await server.listen({ port: 0, host: '127.0.0.1' });
 const baseURL = `http://127.0.0.1:${(server.server.address() as { port: number }).port}`;
+// BENCH_BEFORE_DIST: an earlier build of the app, tapped in turn with this one, for a before-and-after in one run.
+const BEFORE = process.env.BENCH_BEFORE_DIST;
+const before = BEFORE ? await buildServer({ staticDir: path.resolve(BEFORE), workers: 1, logger: false }) : null;
+if (before) await before.listen({ port: 0, host: '127.0.0.1' });
+const beforeURL = before ? `http://127.0.0.1:${(before.server.address() as { port: number }).port}` : '';
 const browser = await launchBrowser();
 
 function percentile(sorted: number[], p: number): number {
@@ -165,24 +170,27 @@ async function firstLoad(network: 'unthrottled' | 'slow 4G'): Promise<void> {
   await context.close();
 }
 
-type Subject = 'Quorvel' | 'MathLive' | 'bare KaTeX re-render';
-const SUBJECTS: Subject[] = ['Quorvel', 'MathLive', 'bare KaTeX re-render'];
+type Subject = 'Quorvel' | 'Quorvel before' | 'MathLive' | 'bare KaTeX re-render';
+const SUBJECTS: Subject[] = ['Quorvel', ...(before ? (['Quorvel before'] as const) : []), 'MathLive', 'bare KaTeX re-render'];
+const isApp = (s: Subject) => s === 'Quorvel' || s === 'Quorvel before';
 // BENCH_SUBJECTS=Quorvel: the app alone, for a quick before-and-after (the anchors are the figures to beat).
-const RUN = SUBJECTS.filter((s) => (process.env.BENCH_SUBJECTS ?? s).split(',').includes(s));
+const RUN = SUBJECTS.filter((s) => s === 'Quorvel before' || (process.env.BENCH_SUBJECTS ?? s).split(',').includes(s));
 
-/**
- * Opens a subject with an n-element expression ("1", "+", "x" in turn), the caret at its end; in
- * the app `nested` puts it all inside the argument of a sine.
- */
-async function open(context: BrowserContext, subject: Subject, n: number, nested = false): Promise<Page> {
+/** Where the app's taps land: the expression on the top line, or all of it inside a sine's argument or a fraction's numerator. */
+type Within = 'top line' | 'inside sin(…)' | 'inside a fraction';
+/** What is typed ahead of the expression to put the caret there. */
+const OPENER: Record<Within, string> = { 'top line': '', 'inside sin(…)': 'sin(', 'inside a fraction': '/' };
+
+/** Opens a subject with an n-element expression ("1", "+", "x" in turn), the caret at its end. */
+async function open(context: BrowserContext, subject: Subject, n: number, within: Within = 'top line'): Promise<Page> {
   const page = await context.newPage();
-  if (subject === 'Quorvel') {
-    await page.goto(baseURL);
+  if (isApp(subject)) {
+    await page.goto(subject === 'Quorvel' ? baseURL : beforeURL);
     const field = page.getByRole('textbox', { name: 'Enter Equation' });
     await page.locator('[data-screen="calculator"]').waitFor();
     await page.getByRole('button', { name: 'clear', exact: true }).tap();
     await field.focus();
-    await page.keyboard.type((nested ? 'sin(' : '') + '1+x'.repeat(n).slice(0, n));
+    await page.keyboard.type(OPENER[within] + '1+x'.repeat(n).slice(0, n));
   } else {
     await page.goto(`${baseURL}/bench-anchors/${subject === 'MathLive' ? 'mathlive' : 'katex'}.html?n=${n}`);
     await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
@@ -210,7 +218,7 @@ async function installProbe(page: Page, subject: Subject): Promise<void> {
         }, 0),
       );
     });
-    if (subject === 'Quorvel') {
+    if (subject === 'Quorvel' || subject === 'Quorvel before') {
       // The field's editor TeX changes with each edit, never with the caret's blink.
       const field = document.querySelector('[aria-label="Enter Equation"]')!;
       observer.observe(field, { attributes: true, attributeFilter: ['data-tex'] });
@@ -222,9 +230,9 @@ async function installProbe(page: Page, subject: Subject): Promise<void> {
 }
 
 /** One round of `taps` taps on a freshly opened subject, one every `cadence` ms (0: back to back): each tap's latency. */
-async function tapRound(subject: Subject, n: number, taps: number, cadence: number, nested = false): Promise<number[]> {
+async function tapRound(subject: Subject, n: number, taps: number, cadence: number, within: Within): Promise<number[]> {
   const context = await phoneContext(browser);
-  const page = await open(context, subject, n, nested);
+  const page = await open(context, subject, n, within);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await installProbe(page, subject);
@@ -251,19 +259,19 @@ async function tapRound(subject: Subject, n: number, taps: number, cadence: numb
   return lat;
 }
 
-/** Each line of the tap table: a subject at a cadence, on the top line or (the app alone) inside a function. */
+/** Each line of the tap table: a subject at a cadence, on the top line or (the app alone) deeper. */
 interface TapCase {
   subject: Subject;
   cadence: number;
-  nested: boolean;
+  within: Within;
 }
-const caseName = (c: TapCase) => `${c.subject}${c.nested ? ', inside sin(…)' : ''}, ${c.cadence === 0 ? 'back to back' : `every ${c.cadence} ms`}`;
+const caseName = (c: TapCase) => `${c.subject}${c.within === 'top line' ? '' : `, ${c.within}`}, ${c.cadence === 0 ? 'back to back' : `every ${c.cadence} ms`}`;
 
 async function tapLatencies(n: number, cases: readonly TapCase[]): Promise<Map<TapCase, number[]>> {
   const all = new Map<TapCase, number[]>(cases.map((c) => [c, []]));
   for (let r = 0; r < ROUNDS; r++) {
     const taps = Math.round((TAPS * (r + 1)) / ROUNDS) - Math.round((TAPS * r) / ROUNDS);
-    for (const c of cases) all.get(c)!.push(...(await tapRound(c.subject, n, taps, c.cadence, c.nested)));
+    for (const c of cases) all.get(c)!.push(...(await tapRound(c.subject, n, taps, c.cadence, c.within)));
   }
   for (const list of all.values()) list.sort((a, b) => a - b);
   return all;
@@ -280,16 +288,17 @@ function verdict(lat: Map<TapCase, number[]>): string[] {
     return c ? percentile(lat.get(c)!, 0.5) : NaN;
   };
   const out: string[] = [];
-  for (const nested of [false, true]) {
-    const b2b = median((c) => c.subject === 'Quorvel' && c.nested === nested && c.cadence === 0);
-    const paced = median((c) => c.subject === 'Quorvel' && c.nested === nested && c.cadence === 250);
-    const bare = median((c) => c.subject === 'bare KaTeX re-render' && c.cadence === 250);
-    if (Number.isNaN(paced)) continue;
-    const where = nested ? 'inside sin(…)' : 'top line';
-    out.push(
-      `    → ${where}: every 250 ms ${(paced / b2b).toFixed(2)}× back to back (goal ≤ 1.10)` +
-        (Number.isNaN(bare) ? '' : `, ${(paced / bare).toFixed(2)}× the bare KaTeX page every 250 ms (goal < 1)`),
-    );
+  for (const app of ['Quorvel', 'Quorvel before'] as const) {
+    for (const where of Object.keys(OPENER) as Within[]) {
+      const b2b = median((c) => c.subject === app && c.within === where && c.cadence === 0);
+      const paced = median((c) => c.subject === app && c.within === where && c.cadence === 250);
+      const bare = median((c) => c.subject === 'bare KaTeX re-render' && c.cadence === 250);
+      if (Number.isNaN(paced)) continue;
+      out.push(
+        `    → ${app === 'Quorvel' ? '' : 'before: '}${where}: every 250 ms ${(paced / b2b).toFixed(2)}× back to back (goal ≤ 1.10)` +
+          (Number.isNaN(bare) ? '' : `, ${(paced / bare).toFixed(2)}× the bare KaTeX page every 250 ms (goal < 1)`),
+      );
+    }
   }
   return out;
 }
@@ -366,8 +375,9 @@ try {
     const cases: TapCase[] = [];
     for (const subject of RUN)
       for (const cadence of CADENCES) {
-        if (PARTS.has('tap')) cases.push({ subject, cadence, nested: false });
-        if (PARTS.has('nested') && subject === 'Quorvel') cases.push({ subject, cadence, nested: true });
+        if (PARTS.has('tap')) cases.push({ subject, cadence, within: 'top line' });
+        // "nested": inside a function's argument and inside a fraction's numerator.
+        if (PARTS.has('nested') && isApp(subject)) cases.push({ subject, cadence, within: 'inside sin(…)' }, { subject, cadence, within: 'inside a fraction' });
       }
     console.log(`\ntap → painted field, ${THROTTLE}× CPU throttling, ${TAPS} taps each (7 and delete in turn) in ${ROUNDS} rounds taken in turn, from the finger's lift:`);
     for (const n of SIZES) {
@@ -387,4 +397,5 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await before?.close();
 }

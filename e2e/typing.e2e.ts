@@ -1,6 +1,7 @@
 // The calculator field in Chromium at phone size, against the real server: a real hardware
 // keyboard typing function names as letters and a space that leaves an exponent, calculated to a
-// typeset solution; and a wiped field brought back with the toast's "Undo".
+// typeset solution; a nested expression drawn as KaTeX draws it; and a wiped field brought back
+// with the toast's "Undo".
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { caretPlace, field, fieldTeX, hasBrowser, launchBrowser, openCalculator, phoneContext, screenshot, watchErrors } from './browser';
@@ -49,6 +50,26 @@ describe.runIf(hasBrowser())('the expression field at 390×844', () => {
       await expect(caretPlace(expression)).resolves.toBe('end');
       await expect(page.locator('[data-toast]').count()).resolves.toBe(0);
     }
+  });
+
+  it("a nested expression draws pixel for pixel as KaTeX's own inline drawing of it, its elements laid out as boxes of their own", async () => {
+    const expression = field(page, 'Enter Equation');
+    await expression.click();
+    await key('clear').click();
+    await page.keyboard.type('/1-sin(x^2 +3)-x^3 +1');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.type('2+x^/1+x');
+    await expect(expression.locator('[data-tex-error]').count()).resolves.toBe(0);
+    const formula = expression.locator('.qv-formula');
+    await expect(formula.locator('.mfrac [data-e]').count()).resolves.toBeGreaterThan(8);
+    await expect(formula.locator('.mfrac [data-e]').first().evaluate((e) => getComputedStyle(e).display)).resolves.toBe('inline-block');
+    // The caret blinks: out of both pictures.
+    await page.addStyleTag({ content: '.qv-caret { visibility: hidden !important; }' });
+    const boxes = await formula.screenshot();
+    const style = await page.addStyleTag({ content: '.qv-formula [data-e] { display: inline !important; }' });
+    const inline = await formula.screenshot();
+    await style.evaluate((s) => (s as Element).remove());
+    expect(boxes.equals(inline)).toBe(true);
   });
 
   it('"x^2 sin(x)" typed on a hardware keyboard reads x² sin(x) and calculates to a typeset solution', async () => {

@@ -63,6 +63,7 @@ describe('FormulaPatcher', () => {
     else if (key === '^') c.addFunction('^', [B]);
     else if (key === '√') c.addFunction('\\sqrt', [B]);
     else if (key === 'sin' || key === 'arcsin') c.addFunction(key === 'sin' ? '\\sin' : key, [TeXArg.parentheses]);
+    else if (key === 'abs') c.addFunction('abs', [TeXArg.parentheses]);
     else c.addLeaf(key);
   }
   const typed = (n: number) => Array.from({ length: n }, (_, i) => ['1', '+', '{x}'][i % 3]);
@@ -94,6 +95,77 @@ describe('FormulaPatcher', () => {
     for (const key of keys) {
       press(c, key);
       check();
+    }
+  });
+
+  // Long lines deeper down are typeset a piece at a time: a wrong size, spacing or splice shows here.
+  const edits = ['7', '⌫', '<', '<', '<', '-', '8', '⌫', '⌫', '⌫', '>', '>', '>', '+', '{x}', '⌫', '⌫'];
+  it.each([
+    ["a fraction's long numerator", ['/', ...typed(30)]],
+    ["a fraction's long denominator", ['/', '{x}', '>', ...typed(30)]],
+    // An operator after a one-character exponent leaves it: two characters first.
+    ['a long exponent', ['{x}', '^', '2', '{x}', ...typed(30)]],
+    ['a long radicand', ['√', ...typed(30)]],
+    ['a long line between bars', ['abs', ...typed(30)]],
+    ['sin(…) in a numerator', ['/', 'sin', ...typed(30)]],
+    ['a root in an exponent in a numerator, each long', ['/', ...typed(26), '^', '2', '{x}', ...typed(26), '√', ...typed(26)]],
+    ['a long numerator with terms after the fraction', ['1', '-', '/', ...typed(30), '>', '>', '+', '2', '<', '<', '<']],
+    ['operators at both ends of a long numerator', ['/', '-', ...typed(29), '+']],
+    ['digits without an operator between them', ['/', ...Array.from({ length: 30 }, (_, i) => String(i % 10))]],
+    ['a fraction inside a long numerator, emptied and filled', ['/', ...typed(26), '/', '1', '>', '2', '>', ...typed(26), ...Array<string>(28).fill('<'), '⌫', '⌫']],
+  ])('%s: every step draws as KaTeX draws the whole formula', (_name, start) => {
+    const c = new MathFieldEditingController();
+    for (const key of start) press(c, key);
+    const host = document.createElement('span');
+    const patcher = new FormulaPatcher(host, fieldOptions());
+    const check = () => {
+      const { tex } = fieldTeX(c.root);
+      expect(patcher.draw(tex)).toEqual({ ok: true });
+      expect(host.innerHTML).toBe(fresh(tex, fieldOptions()));
+    };
+    check();
+    for (const key of edits) {
+      press(c, key);
+      check();
+    }
+  });
+
+  it('random keys in long nested lines: every step draws as KaTeX draws the whole formula', () => {
+    const c = new MathFieldEditingController();
+    for (const key of ['/', ...typed(26), '^', '2', '{x}', ...typed(26), '>', 'sin', ...typed(26), '>', '>', ...typed(26)]) press(c, key);
+    const host = document.createElement('span');
+    const patcher = new FormulaPatcher(host, fieldOptions());
+    const keys = ['1', '{x}', '+', '-', '\\cdot', '=', '<', '<', '<', '>', '>', '⌫', '/', '^', '√', 'sin', 'abs'];
+    // A fixed sequence, the same on every run.
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    for (let step = 0; step < 160; step++) {
+      press(c, keys[Math.floor(next() * keys.length)]);
+      const { tex } = fieldTeX(c.root);
+      expect(patcher.draw(tex)).toEqual({ ok: true });
+      expect(host.innerHTML).toBe(fresh(tex, fieldOptions()));
+    }
+  });
+
+  it.each([
+    ["a fraction's numerator", ['/']],
+    ['an exponent', ['{x}', '^', '2', '{x}']],
+    ['sin(…) in a fraction', ['/', 'sin']],
+    ['a root in a numerator', ['/', '√']],
+  ])('inside %s too: a key at the end of a long line typesets a few atoms only', (_name, open) => {
+    const c = new MathFieldEditingController();
+    for (const key of [...open, ...typed(150)]) press(c, key);
+    const host = document.createElement('span');
+    const patcher = new FormulaPatcher(host, fieldOptions());
+    const before = fieldTeX(c.root).tex;
+    patcher.draw(before);
+    for (const key of ['7', '⌫', '8']) {
+      press(c, key);
+      typeset.length = 0;
+      patcher.draw(fieldTeX(c.root).tex);
+      expect(typeset.length).toBeGreaterThan(0);
+      for (const tex of typeset) expect(tex.length).toBeLessThan(before.length / 10);
+      expect(host.innerHTML).toBe(fresh(fieldTeX(c.root).tex, fieldOptions()));
     }
   });
 

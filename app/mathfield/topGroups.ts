@@ -11,11 +11,14 @@ export interface TopGroup {
 
 // State that outlives the group it is set in (a global macro, an equation tag).
 const REACHES_PAST = /\\(?:[gex]?def|let|futurelet|global|(?:re|provide|new)command|tag|verb)(?![A-Za-z])/;
+
+/** Whether `tex` sets state that outlives the group it is set in, so its parts cannot be typeset apart. */
+export const reachesPast = (tex: string): boolean => REACHES_PAST.test(tex);
 const MARK = /\\(htmlData|htmlClass)(?![A-Za-z])\s*/y;
 const PLAIN = /[A-Za-z0-9+\-*/=<>()[\]|.,;:!?]/;
 
 /** The index just past the brace group opening at `i`; -1 if it never closes or a comment hides its end. */
-function groupEnd(tex: string, i: number): number {
+export function groupEnd(tex: string, i: number): number {
   let depth = 0;
   for (let j = i; j < tex.length; j++) {
     const c = tex[j];
