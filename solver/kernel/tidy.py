@@ -12,6 +12,7 @@ from sympy.functions.elementary.trigonometric import TrigonometricFunction
 
 from budget import attempt
 from check import MORE_SAMPLES, SAMPLES, check_antiderivative, check_derivative, is_finite_number, is_real, param_values
+from methods.halfangle import tangent_logs, tanh_logs
 
 STEP_SECONDS = 1.5  # one rewrite
 IDENTITY_SHRINK = 0.8  # an identity is used only when it makes the answer clearly smaller
@@ -186,6 +187,11 @@ def together(F, f, x):
     return simpler + sp.Add(*(t for t in terms if t.atoms(sp.Function)))
 
 
+def _QUOTIENTS(x):
+    return {sp.tan(x): sp.sin(x) / sp.cos(x), sp.sec(x): 1 / sp.cos(x), sp.cot(x): sp.cos(x) / sp.sin(x),
+            sp.csc(x): 1 / sp.sin(x), sp.tanh(x): sp.sinh(x) / sp.cosh(x), sp.coth(x): sp.cosh(x) / sp.sinh(x)}
+
+
 def _bare(u):
     return u.args[0] if isinstance(u, sp.Abs) else u
 
@@ -204,8 +210,14 @@ def log_pairs(F, f, x):
                 continue
             inner = _bare(g.args[0]) * _bare(h.args[0]) ** (1 if d == c else -1)
             w = sp.factor(sp.radsimp(sp.cancel(sp.together(inner))))
-            if w.has(TrigonometricFunction):
+            longer = max(size(terms[i]), size(terms[j]))
+            if w.has(TrigonometricFunction, HyperbolicFunction):
+                # (2 tan x + 3)·cos x is 2 sin x + 3 cos x once tan x is sin x/cos x: one logarithm
+                # of sines and cosines, shorter than the two together
+                quotients = sp.factor(sp.cancel(sp.together(w.subs(_QUOTIENTS(x)))))
                 w = sp.trigsimp(w)
+                if not quotients.has(*_QUOTIENTS(x)) and size(quotients) <= size(w):
+                    w, longer = quotients, size(terms[i]) + size(terms[j]) - 1
             base, k = (-w if w.could_extract_minus_sign() else w), sp.S.One  # inside |…|
             while base.is_Pow and base.exp.is_Rational:
                 base, k = base.base, k * base.exp
@@ -214,7 +226,7 @@ def log_pairs(F, f, x):
             if c * k < 0 and size(flipped) <= size(base):
                 base, k = flipped, -k  # ½ ln(x² + √(x⁴ + 1)), not −½ ln(√(x⁴ + 1) − x²)
             one = c * k * sp.log(sp.Abs(base))
-            if size(one) <= max(size(terms[i]), size(terms[j])):
+            if size(one) <= longer:
                 return sp.Add(*(t for n, t in enumerate(terms) if n not in (i, j)), one)
     return None
 
@@ -250,8 +262,8 @@ class _Unlimited:
 _NO_DEADLINE = _Unlimited()
 # Each rewrite in order, by the name the steps page gives as its reason.
 REWRITES = (("one_formula", one_formula), ("continuous", continuous), ("abs_logs", abs_logs), ("identity", identity),
-            ("common_factor", common_factor), ("inverse", inverse), ("together", together), ("log_pairs", log_pairs),
-            ("constants", constants))
+            ("common_factor", common_factor), ("inverse", inverse), ("together", together), ("tangent_logs", tangent_logs),
+            ("tanh_logs", tanh_logs), ("log_pairs", log_pairs), ("constants", constants))
 REAL_FORM = "real_form"  # the other reason: a failed answer's real form on each side of 0 (check.branch_repair)
 REAL_SPECIAL = "real_special"  # and a third: a failed answer's special functions in their real form (real_form)
 

@@ -7,7 +7,7 @@ None; the caller checks its answer, and only a candidate that passes stands.
 from __future__ import annotations
 
 from methods import (absval, algebraic, expand, halfangle, inverse, parts, quadpower, rational, roots, special, square,
-                     standard, substitution, trigparity, trigpowers, trigrewrite, trigsub)
+                     standard, substitution, trigparity, trigpowers, trigrational, trigrewrite, trigsub)
 from methods.base import engine_search, use_finders
 
 # Order matters only where two families both apply; the narrower form comes first.
@@ -19,6 +19,7 @@ FINDERS = (
     inverse.find_substitution,
     special.find,
     trigpowers.find,
+    trigparity.find_linear,
     parts.find,
     parts.find_exp_derivative,
     substitution.find_linear_power,
@@ -39,6 +40,8 @@ FINDERS = (
     trigrewrite.find,
     halfangle.find_tan,
     trigparity.find,
+    trigrational.find_sum,
+    trigrational.find_exp,
     halfangle.find,
 )
 

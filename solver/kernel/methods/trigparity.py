@@ -20,7 +20,7 @@ from sympy.integrals import manualintegrate as mi
 
 from methods import trigpowers
 from methods.base import BySubstep, complete, constant_times, linear_argument, linear_substitution
-from methods.halfangle import TanSubstitutionRule
+from methods.halfangle import TanSubstitutionRule, back_substituted
 
 _CIRC = (sp.sin, sp.cos, sp.tan, sp.cot, sp.sec, sp.csc)
 _HYP = (sp.sinh, sp.cosh, sp.tanh, sp.coth, sp.sech, sp.csch)
@@ -51,9 +51,7 @@ class TanhSubstitutionRule(mi.Rule):
     substep: mi.Rule
 
     def eval(self):
-        x = self.variable
-        back = self.substep.eval().subs(self.t, sp.tanh(x))
-        return back.subs({sp.atanh(sp.tanh(x)): x, 1 / sp.tanh(x): sp.coth(x)})
+        return back_substituted(self.substep.eval(), self.t, sp.tanh(self.variable))
 
     def contains_dont_know(self):
         return self.substep.contains_dont_know()
@@ -218,16 +216,24 @@ def _cheap_reject(f, x):
     return any(isinstance(t, sp.Function) and not isinstance(t, (*_CIRC, *_HYP)) for t in f.atoms(sp.Function))
 
 
-def find(f, x):
+def find_linear(f, x):
+    """u = a + bx first, for a rational function of the trigonometric or hyperbolic functions of
+    a + bx (a course's first step, and cheaper than any substitution tried on the whole)."""
     if _cheap_reject(f, x):
         return None
     arg = linear_argument(f, x, _CIRC + _HYP)
-    if arg is not None:
-        u = sp.Dummy("u")
-        inner = f.subs(arg, u)
-        if inner.has(x) or _cheap_reject(inner, u) or _parity_shape(inner, u) is None:
-            return None
-        return linear_substitution(f, x, arg)
+    if arg is None:
+        return None
+    u = sp.Dummy("u")
+    inner = f.subs(arg, u)
+    if inner.has(x) or _cheap_reject(inner, u) or _parity_shape(inner, u) is None:
+        return None
+    return linear_substitution(f, x, arg)
+
+
+def find(f, x):
+    if _cheap_reject(f, x) or linear_argument(f, x, _CIRC + _HYP) is not None:
+        return None  # a linear argument: find_linear's
     if _parity_shape(f, x) is None:
         return None
     return _parity(f, x)
