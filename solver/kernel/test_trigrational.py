@@ -103,3 +103,30 @@ def test_answers_without_the_substitutions_tangent(f, known):
         assert F.equals(known) or size(F) <= size(known), (F, known)
         d = F - known
         assert abs(sp.N(d.subs(x, S(1, 5)) - d.subs(x, S(3, 5)))) < 1e-9, (F, known)
+
+
+@pytest.mark.parametrize("f, known, rule", [
+    # a polynomial times a fraction of sines and cosines: parts with that fraction as dv
+    (x / (1 + sp.cos(x)), x * sp.tan(x / 2) + 2 * sp.log(sp.Abs(sp.cos(x / 2))), "PartsRule"),
+    (x * sp.sin(x) / sp.cos(x)**3, x / (2 * sp.cos(x)**2) - sp.tan(x) / 2, "PartsRule"),
+    (x * sp.cos(x) / sp.sin(x)**2, -x / sp.sin(x) + sp.log(sp.Abs(sp.tan(x / 2))), "PartsRule"),
+    # split first; the logarithms of the two parts cancel up to a constant
+    ((x + sp.sin(x)) / (1 + sp.cos(x)), x * sp.tan(x / 2), "PartsRule"),
+    ((x - sp.sin(x)) / (1 - sp.cos(x)), -x / sp.tan(x / 2), "PartsRule"),
+    # eˣ(h + h′) with h′ found through sin²x + cos²x = 1
+    (sp.exp(x) * (1 + sp.sin(x)) / (1 + sp.cos(x)), sp.exp(x) * sp.tan(x / 2), "ExpDerivativeRule"),
+    # powers of coth x by their parity: u = cosh x (odd), t = tanh x (even)
+    (sp.coth(x)**3, sp.log(sp.Abs(sp.sinh(x))) - 1 / (2 * sp.sinh(x)**2), "ParitySubstitutionRule"),
+    (sp.coth(x)**4, x - sp.coth(x) - sp.coth(x)**3 / 3, "TanhSubstitutionRule"),
+    # sin²x + cos²x = 1 where tan x = sin x/cos x leaves it: sin⁴x cos²x
+    (sp.tan(x)**4 / (1 + sp.tan(x)**2)**3, x / 16 - sp.sin(4 * x) / 64 - sp.sin(2 * x)**3 / 48, "TrigRewriteRule"),
+])
+def test_products_and_powers_around_the_fractions(f, known, rule):
+    r = solve(f, x)
+    assert r["complete"] and r["checked"], r["answer"]
+    assert rule in rules(r["steps"]), rules(r["steps"])
+    F = sp.sympify(r["answer"], locals={"x": x})
+    assert not F.has(sp.I, sp.Piecewise), F
+    assert size(F) <= 2 * size(known), (F, known)
+    d = F - known
+    assert abs(sp.N(d.subs(x, S(1, 5)) - d.subs(x, S(4, 5)))) < 1e-9, (F, known)

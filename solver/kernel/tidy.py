@@ -192,6 +192,10 @@ def _QUOTIENTS(x):
             sp.csc(x): 1 / sp.sin(x), sp.tanh(x): sp.sinh(x) / sp.cosh(x), sp.coth(x): sp.cosh(x) / sp.sinh(x)}
 
 
+def _trig_logs(*logs) -> bool:
+    return all(g.has(TrigonometricFunction, HyperbolicFunction) for g in logs)
+
+
 def _bare(u):
     return u.args[0] if isinstance(u, sp.Abs) else u
 
@@ -206,9 +210,10 @@ def log_pairs(F, f, x):
     logs = [(i, c, g) for i, c, g in logs if isinstance(g, sp.log) and not _bare(g.args[0]).is_rational_function(x)]
     for a, (i, c, g) in enumerate(logs):
         for j, d, h in logs[a + 1:]:
-            if d not in (c, -c):
-                continue
-            inner = _bare(g.args[0]) * _bare(h.args[0]) ** (1 if d == c else -1)
+            ratio = sp.cancel(d / c)
+            if ratio not in (1, -1) and not (ratio.is_Integer and _trig_logs(g, h)):
+                continue  # −ln|1 + cos x| + 2 ln|cos(x/2)|: a power of a half angle's function
+            inner = _bare(g.args[0]) * _bare(h.args[0]) ** ratio
             w = sp.factor(sp.radsimp(sp.cancel(sp.together(inner))))
             longer = max(size(terms[i]), size(terms[j]))
             if w.has(TrigonometricFunction, HyperbolicFunction):
@@ -218,6 +223,8 @@ def log_pairs(F, f, x):
                 w = sp.trigsimp(w)
                 if not quotients.has(*_QUOTIENTS(x)) and size(quotients) <= size(w):
                     w, longer = quotients, size(terms[i]) + size(terms[j]) - 1
+            if not w.has(x):
+                return sp.Add(*(t for n, t in enumerate(terms) if n not in (i, j)))  # a constant: into C
             base, k = (-w if w.could_extract_minus_sign() else w), sp.S.One  # inside |…|
             while base.is_Pow and base.exp.is_Rational:
                 base, k = base.base, k * base.exp

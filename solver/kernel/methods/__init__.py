@@ -42,6 +42,8 @@ FINDERS = (
     trigparity.find,
     trigrational.find_sum,
     trigrational.find_exp,
+    trigrational.find_parts,
+    trigrational.find_split,
     halfangle.find,
 )
 

@@ -207,8 +207,8 @@ def _cheap_reject(f, x):
     powers = trigpowers.power_factors(f, x)
     if powers is not None:
         found = powers[1]
-        if len(found) == 1 and any(k in found for k in _HYP):
-            return True  # a power of sinh, sech, …: the power rules and the gap fillers
+        if len(found) == 1 and any(k in found for k in _HYP) and sp.coth not in found:
+            return True  # a power of sinh, sech, …: the power rules and the gap fillers (none for coth)
         if (set(found) <= {sp.tan, sp.sec} and found.get(sp.tan, 0) >= 0) or \
                 (set(found) <= {sp.cot, sp.csc} and found.get(sp.cot, 0) >= 0):
             return True  # tanᵐ secⁿ: the parity rules of trigpowers, or SymPy's u = sec x

@@ -4,7 +4,8 @@ symmetries, by a substitution shorter than the half-angle one:
 - u = sin x ± cos x where the integrand is (cos x ∓ sin x) times a function of sin x cos x, which is
   (u² − 1)/2 or (1 − u²)/2: (sin x + cos x)/(3 + sin 2x) = (sin x + cos x)/(4 − (sin x − cos x)²);
 - u = eˣ for a rational function of sinh x and cosh x (of sinh kx, cosh kx): by their definitions
-  it is a rational function of eˣ, and dx = du/u (1/(2 + cosh x) = 2eˣ/(e²ˣ + 4eˣ + 1)).
+  it is a rational function of eˣ, and dx = du/u (1/(2 + cosh x) = 2eˣ/(e²ˣ + 4eˣ + 1));
+- and a polynomial times such a fraction by parts, the fraction as dv (x/(1 + cos x): v = tan(x/2)).
 """
 from __future__ import annotations
 
@@ -14,7 +15,8 @@ import sympy as sp
 from sympy.integrals import manualintegrate as mi
 from sympy.polys.polyfuncs import symmetrize
 
-from methods.base import complete, constant_times
+from methods.base import complete, constant_times, steps
+from methods.parts import PartsRule
 
 _CIRC = (sp.sin, sp.cos, sp.tan, sp.cot, sp.sec, sp.csc)
 _HYP = (sp.sinh, sp.cosh, sp.tanh, sp.coth, sp.sech, sp.csch)
@@ -153,3 +155,55 @@ def find_exp(f, x):
         return None
     identities = tuple(sorted((sp.Eq(t, t.rewrite(sp.exp)) for t in hyp), key=sp.default_sort_key))
     return ExpSubstitutionRule(f, x, u, identities, rewritten, inner)
+
+
+def _trig_denominator(g, x):
+    """A trigonometric factor in the denominator once g is written in sin x and cos x."""
+    s, c = sp.Dummy("s"), sp.Dummy("c")
+    h = _in_s_c(g, x, s, c)
+    return h is not None and sp.fraction(h)[1].has(s, c)
+
+
+def find_parts(f, x):
+    """P(x)·R(sin x, cos x), R a fraction with sines or cosines below (x/(1 + cos x), x cos x/sin²x):
+    parts with u = P, dv = R dx, where ∫R dx has steps and no logarithm (whose v·du has none)."""
+    c, rest = f.as_independent(x, as_Add=False)
+    factors = sp.Mul.make_args(rest)
+    poly = sp.Mul(*[t for t in factors if t.is_polynomial(x)])
+    R = sp.Mul(*[t for t in factors if not t.is_polynomial(x)])
+    if not poly.has(x) or sp.degree(poly, x) > 3 or not R.has(*_CIRC) or R.has(*_HYP):
+        return None
+    if any(isinstance(t, sp.Function) and not isinstance(t, _CIRC) for t in R.atoms(sp.Function)):
+        return None
+    if not _trig_denominator(R, x):
+        return None
+    v_step = steps(R, x)
+    if not complete(v_step):
+        return None
+    v = v_step.eval()
+    if v.has(sp.log, sp.Integral):
+        return None
+    du = sp.diff(poly, x)
+    second = steps(sp.expand(du * v) if du.is_number else du * v, x)
+    if not complete(second):
+        return None
+    rule = PartsRule(rest, x, poly, R, v_step, second, None, "algebraic|trigonometric")
+    return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule
+
+
+def find_split(f, x):
+    """(P(x) + S)/R with R trigonometric: the fraction split term by term when a term has x outside
+    the trigonometric functions ((x + sin x)/(1 + cos x): parts for x/(1 + cos x), u = cos x for the
+    rest), each term by its own method."""
+    num, den = sp.fraction(sp.together(f))
+    if not isinstance(num, sp.Add) or not den.has(*_CIRC) or den.has(*_HYP):
+        return None
+    d = sp.Dummy()
+    if not num.replace(lambda t: isinstance(t, _CIRC), lambda t: d).has(x):
+        return None  # x only inside the functions: the substitutions'
+    terms = [sp.factor_terms(t / den) for t in sp.Add.make_args(sp.expand(num))]
+    rewritten = sp.Add(*terms, evaluate=False)
+    parts = [constant_times(t, x) for t in terms]
+    if not all(complete(p) for p in parts):
+        return None
+    return mi.RewriteRule(f, x, rewritten, mi.AddRule(rewritten, x, parts))
