@@ -118,6 +118,10 @@ def test_answers_without_the_substitutions_tangent(f, known):
     # powers of coth x by their parity: u = cosh x (odd), t = tanh x (even)
     (sp.coth(x)**3, sp.log(sp.Abs(sp.sinh(x))) - 1 / (2 * sp.sinh(x)**2), "ParitySubstitutionRule"),
     (sp.coth(x)**4, x - sp.coth(x) - sp.coth(x)**3 / 3, "TanhSubstitutionRule"),
+    # u = ln sin x, dv = sec²x dx: v du = tan x cot x dx = dx
+    (sp.log(sp.sin(x)) / sp.cos(x)**2, sp.log(sp.sin(x)) * sp.tan(x) - x, "PartsRule"),
+    # half angles beside x: u = x/2 first
+    (sp.tan(x / 2) / (1 + sp.cos(x)), sp.tan(x / 2)**2 / 2, "URule"),
     # sin²x + cos²x = 1 where tan x = sin x/cos x leaves it: sin⁴x cos²x
     (sp.tan(x)**4 / (1 + sp.tan(x)**2)**3, x / 16 - sp.sin(4 * x) / 64 - sp.sin(2 * x)**3 / 48, "TrigRewriteRule"),
 ])

@@ -140,6 +140,10 @@ def identity(F, f, x):
     if rest.has(sp.exp) and rest.has(HyperbolicFunction) and not rest.has(TrigonometricFunction):
         candidates.append(sp.expand(rest.rewrite(sp.exp)))  # eˣ·sinh x is (e²ˣ − 1)/2
     candidates.append(sp.trigsimp(rest))
+    # a phase, √2 sin(x + π/4) for sin x + cos x, is not how a course writes it
+    candidates = [c for c in candidates if rest.has(sp.pi) or not c.has(sp.pi)]
+    if not candidates:
+        return None
     simpler = min(candidates, key=lambda c: (size(c), _mixed(c)))
     if size(simpler) > IDENTITY_SHRINK * size(rest):
         return None
@@ -157,6 +161,8 @@ def common_factor(F, f, x):
     simpler = sp.trigsimp(rest)
     if size(simpler) > IDENTITY_SHRINK * size(rest) or sp.expand(simpler - rest) != 0:
         return None
+    if simpler.has(sp.pi) and not rest.has(sp.pi):
+        return None  # a phase, √2 sin(x + π/4) for sin x + cos x, is not how a course writes it
     return simpler + sp.Add(*logs)
 
 
@@ -225,6 +231,8 @@ def log_pairs(F, f, x):
                     w, longer = quotients, size(terms[i]) + size(terms[j]) - 1
             if not w.has(x):
                 return sp.Add(*(t for n, t in enumerate(terms) if n not in (i, j)))  # a constant: into C
+            if ratio not in (1, -1):
+                continue  # ln|(sin x − 1)/(sin x − 3)³| reads worse than the partial fractions' two
             base, k = (-w if w.could_extract_minus_sign() else w), sp.S.One  # inside |…|
             while base.is_Pow and base.exp.is_Rational:
                 base, k = base.base, k * base.exp

@@ -44,6 +44,7 @@ FINDERS = (
     trigrational.find_exp,
     trigrational.find_parts,
     trigrational.find_split,
+    trigrational.find_log_parts,
     halfangle.find,
 )
 

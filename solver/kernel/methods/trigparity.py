@@ -223,12 +223,25 @@ def find_linear(f, x):
         return None
     arg = linear_argument(f, x, _CIRC + _HYP)
     if arg is None:
-        return None
+        return _half_angles(f, x)
     u = sp.Dummy("u")
     inner = f.subs(arg, u)
     if inner.has(x) or _cheap_reject(inner, u) or _parity_shape(inner, u) is None:
         return None
     return linear_substitution(f, x, arg)
+
+
+def _half_angles(f, x):
+    """Angles x/q beside x (tan(x/2)/(1 + cos x)): u = x/q makes every angle a multiple of u."""
+    ks = {sp.cancel(t.args[0] / x) for t in f.atoms(*_CIRC, *_HYP)}
+    if not ks or not all(k.is_Rational for k in ks):
+        return None
+    q = sp.ilcm(*[k.q for k in ks])
+    if q == 1 or any(abs(k * q) > MAX_MULTIPLE for k in ks) or _parity_shape(f, x) is None:
+        return None
+    u = sp.Dummy("u")
+    inner = constant_times(sp.factor_terms(q * f.subs(x, q * u)), u)
+    return mi.URule(f, x, u, x / q, inner) if complete(inner) else None
 
 
 def find(f, x):

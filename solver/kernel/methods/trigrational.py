@@ -207,3 +207,38 @@ def find_split(f, x):
     if not all(complete(p) for p in parts):
         return None
     return mi.RewriteRule(f, x, rewritten, mi.AddRule(rewritten, x, parts))
+
+
+def _in_sin_cos(e, x):
+    """e with its quotients written in sin x and cos x and cancelled (tan x·cos x/sin x = 1)."""
+    s, c = sp.Dummy("s"), sp.Dummy("c")
+    h = _in_s_c(e, x, s, c)
+    return e if h is None else sp.factor(h).subs({s: sp.sin(x), c: sp.cos(x)})
+
+
+def find_log_parts(f, x):
+    """ln T(x)·R(x), T and R trigonometric (ln sin x/cos²x): parts with u = ln T, dv = R dx, where
+    v·du is again a trigonometric fraction (tan x·cot x = 1)."""
+    c, rest = f.as_independent(x, as_Add=False)
+    factors = sp.Mul.make_args(rest)
+    logs = [t for t in factors if isinstance(t, sp.log)]
+    R = sp.Mul(*[t for t in factors if not isinstance(t, sp.log)])
+    if len(logs) != 1 or not R.has(*_CIRC) or R.has(*_HYP):
+        return None
+    T = logs[0].args[0]
+    d = sp.Dummy()
+    for g in (T, R):
+        if not g.has(*_CIRC) or g.replace(lambda t: isinstance(t, _CIRC), lambda t: d).has(x):
+            return None  # both trigonometric, x only inside the functions
+    v_step = steps(R, x)
+    if not complete(v_step):
+        return None
+    v = v_step.eval()
+    if v.has(sp.log, sp.Integral):
+        return None
+    du = _in_sin_cos(sp.diff(T, x) / T, x)
+    second = steps(_in_sin_cos(v * du, x), x)
+    if not complete(second):
+        return None
+    rule = PartsRule(rest, x, logs[0], R, v_step, second, du, "logarithmic|trigonometric")
+    return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule
