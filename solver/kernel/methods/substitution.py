@@ -11,6 +11,7 @@ from sympy.integrals import manualintegrate as mi
 
 from methods import trigpowers
 from methods.base import complete, constant_times, depth
+from methods.trigrational import trig_fraction
 
 
 def _candidates(f, x):
@@ -50,7 +51,8 @@ def _in_u(f, dg, g, u, x):
     double = {sp.sin(2 * x): 2 * sp.sin(x) * sp.cos(x)}
     for h in (f / dg, lambda: sp.cancel(sp.together(f / dg)),
               lambda: sp.cancel(sp.together((f / dg).subs(double))) if f.has(*double) else x,
-              lambda: sp.simplify(f / dg)):
+              # a fraction of sin x and cos x that cancelling leaves in x stays so (simplify takes a second)
+              lambda: x if trig_fraction(f / dg, x) else sp.simplify(f / dg)):
         h = h() if callable(h) else h
         h = pre(h) if pre else h.subs(g, u)
         if h.has(x) and back:

@@ -74,6 +74,11 @@ def _in_s_c(f, x, s, c):
     return sp.cancel(sp.together(h))
 
 
+def trig_fraction(f, x) -> bool:
+    """f a rational function of sin x and cos x (tan x, sec x, sin 2x, … included)."""
+    return _in_s_c(f, x, sp.Dummy("s"), sp.Dummy("c")) is not None
+
+
 def _symmetric_in_u(w, s, c, u, sign):
     """w(s, c), symmetric in (s, sign·c), as a function of u = s + sign·c, where
     s·(sign·c) = (u² − 1)/2; None when w is not symmetric so."""
@@ -167,6 +172,8 @@ def _trig_denominator(g, x):
 def find_parts(f, x):
     """P(x)·R(sin x, cos x), R a fraction with sines or cosines below (x/(1 + cos x), x cos x/sin²x):
     parts with u = P, dv = R dx, where ∫R dx has steps and no logarithm (whose v·du has none)."""
+    if not f.has(*_CIRC) or f.has(*_HYP):
+        return None
     c, rest = f.as_independent(x, as_Add=False)
     factors = sp.Mul.make_args(rest)
     poly = sp.Mul(*[t for t in factors if t.is_polynomial(x)])
@@ -195,8 +202,10 @@ def find_split(f, x):
     """(P(x) + S)/R with R trigonometric: the fraction split term by term when a term has x outside
     the trigonometric functions ((x + sin x)/(1 + cos x): parts for x/(1 + cos x), u = cos x for the
     rest), each term by its own method."""
+    if not f.has(*_CIRC) or f.has(*_HYP):
+        return None
     num, den = sp.fraction(sp.together(f))
-    if not isinstance(num, sp.Add) or not den.has(*_CIRC) or den.has(*_HYP):
+    if not isinstance(num, sp.Add) or not den.has(*_CIRC):
         return None
     d = sp.Dummy()
     if not num.replace(lambda t: isinstance(t, _CIRC), lambda t: d).has(x):
@@ -219,6 +228,8 @@ def _in_sin_cos(e, x):
 def find_log_parts(f, x):
     """ln T(x)·R(x), T and R trigonometric (ln sin x/cos²x): parts with u = ln T, dv = R dx, where
     v·du is again a trigonometric fraction (tan x·cot x = 1)."""
+    if not f.has(sp.log) or not f.has(*_CIRC):
+        return None
     c, rest = f.as_independent(x, as_Add=False)
     factors = sp.Mul.make_args(rest)
     logs = [t for t in factors if isinstance(t, sp.log)]
