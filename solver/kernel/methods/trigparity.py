@@ -8,7 +8,8 @@ before the half-angle substitution:
   (sinh²x = t²/(1 − t²), cosh²x = 1/(1 − t²), dx = dt/(1 − t²)).
 
 Multiple angles are written in x first (sin 2x = 2 sin x cos x, cos 3x = 4cos³x − 3cos x), and a
-linear argument a + bx is substituted first (u = a + bx), so that the rule reads on the trig form.
+linear argument a + bx is substituted first (u = a + bx, `find_linear`, early among the finders;
+u = x/q for angles x/q beside x), so that the rule reads on the trig form.
 Roots are allowed where the parity holds with them (sin 2x/√(1 + cos²x): u = cos x).
 """
 from __future__ import annotations
