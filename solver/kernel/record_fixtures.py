@@ -108,6 +108,13 @@ CASES = {
     "log_positive": ({"div": [x, {"add": [{"pow": [x, n("2")]}, n("1")]}]}, None),
     "common_factor": ({"mul": [fn("exp", {"mul": [n("2"), x]}), fn("cos", x)]}, None),
     "another_sin_cos": ({"mul": [fn("sin", x), fn("cos", x)]}, None),
+    # u = sin x − cos x, u = eˣ, and ln(1 + tan²x) written in cos x before two logarithms are joined
+    "sin_cos_sum": ({"div": [{"add": [fn("sin", x), fn("cos", x)]}, {"add": [n("3"), fn("sin", {"mul": [n("2"), x]})]}]}, None),
+    "exp_of_hyperbolic": ({"div": [n("1"), {"add": [n("2"), fn("cosh", x)]}]}, None),
+    # parts with a trigonometric fraction as dv, and with u = ln sin x
+    "parts_trig_fraction": ({"div": [x, {"add": [n("1"), fn("cos", x)]}]}, None),
+    "log_parts_trig": ({"div": [fn("ln", fn("sin", x)), {"pow": [fn("cos", x), n("2")]}]}, None),
+    "tangent_logs": ({"div": [fn("cos", x), {"add": [{"mul": [n("2"), fn("sin", x)]}, {"mul": [n("3"), fn("cos", x)]}]}]}, None),
     "another_parts": ({"mul": [x, fn("sqrt", {"add": [x, n("1")]})]}, None),
     "another_form_of_one": ({"div": [n("1"), {"add": [n("1"), fn("exp", x)]}]}, None),
     "another_sec": (fn("sec", x), None),

@@ -12,6 +12,7 @@ from sympy.functions.elementary.trigonometric import TrigonometricFunction
 
 from budget import attempt
 from check import MORE_SAMPLES, SAMPLES, check_antiderivative, check_derivative, is_finite_number, is_real, param_values
+from methods.halfangle import tangent_logs, tanh_logs
 
 STEP_SECONDS = 1.5  # one rewrite
 IDENTITY_SHRINK = 0.8  # an identity is used only when it makes the answer clearly smaller
@@ -139,6 +140,10 @@ def identity(F, f, x):
     if rest.has(sp.exp) and rest.has(HyperbolicFunction) and not rest.has(TrigonometricFunction):
         candidates.append(sp.expand(rest.rewrite(sp.exp)))  # eˣ·sinh x is (e²ˣ − 1)/2
     candidates.append(sp.trigsimp(rest))
+    # a phase, √2 sin(x + π/4) for sin x + cos x, is not how a course writes it
+    candidates = [c for c in candidates if rest.has(sp.pi) or not c.has(sp.pi)]
+    if not candidates:
+        return None
     simpler = min(candidates, key=lambda c: (size(c), _mixed(c)))
     if size(simpler) > IDENTITY_SHRINK * size(rest):
         return None
@@ -156,6 +161,8 @@ def common_factor(F, f, x):
     simpler = sp.trigsimp(rest)
     if size(simpler) > IDENTITY_SHRINK * size(rest) or sp.expand(simpler - rest) != 0:
         return None
+    if simpler.has(sp.pi) and not rest.has(sp.pi):
+        return None  # a phase, √2 sin(x + π/4) for sin x + cos x, is not how a course writes it
     return simpler + sp.Add(*logs)
 
 
@@ -186,6 +193,15 @@ def together(F, f, x):
     return simpler + sp.Add(*(t for t in terms if t.atoms(sp.Function)))
 
 
+def _QUOTIENTS(x):
+    return {sp.tan(x): sp.sin(x) / sp.cos(x), sp.sec(x): 1 / sp.cos(x), sp.cot(x): sp.cos(x) / sp.sin(x),
+            sp.csc(x): 1 / sp.sin(x), sp.tanh(x): sp.sinh(x) / sp.cosh(x), sp.coth(x): sp.cosh(x) / sp.sinh(x)}
+
+
+def _trig_logs(*logs) -> bool:
+    return all(g.has(TrigonometricFunction, HyperbolicFunction) for g in logs)
+
+
 def _bare(u):
     return u.args[0] if isinstance(u, sp.Abs) else u
 
@@ -200,12 +216,23 @@ def log_pairs(F, f, x):
     logs = [(i, c, g) for i, c, g in logs if isinstance(g, sp.log) and not _bare(g.args[0]).is_rational_function(x)]
     for a, (i, c, g) in enumerate(logs):
         for j, d, h in logs[a + 1:]:
-            if d not in (c, -c):
-                continue
-            inner = _bare(g.args[0]) * _bare(h.args[0]) ** (1 if d == c else -1)
+            ratio = sp.cancel(d / c)
+            if ratio not in (1, -1) and not (ratio.is_Integer and _trig_logs(g, h)):
+                continue  # −ln|1 + cos x| + 2 ln|cos(x/2)|: a power of a half angle's function
+            inner = _bare(g.args[0]) * _bare(h.args[0]) ** ratio
             w = sp.factor(sp.radsimp(sp.cancel(sp.together(inner))))
-            if w.has(TrigonometricFunction):
+            longer = max(size(terms[i]), size(terms[j]))
+            if w.has(TrigonometricFunction, HyperbolicFunction):
+                # (2 tan x + 3)·cos x is 2 sin x + 3 cos x once tan x is sin x/cos x: one logarithm
+                # of sines and cosines, shorter than the two together
+                quotients = sp.factor(sp.cancel(sp.together(w.subs(_QUOTIENTS(x)))))
                 w = sp.trigsimp(w)
+                if not quotients.has(*_QUOTIENTS(x)) and size(quotients) <= size(w):
+                    w, longer = quotients, size(terms[i]) + size(terms[j]) - 1
+            if not w.has(x):
+                return sp.Add(*(t for n, t in enumerate(terms) if n not in (i, j)))  # a constant: into C
+            if ratio not in (1, -1):
+                continue  # ln|(sin x − 1)/(sin x − 3)³| reads worse than the partial fractions' two
             base, k = (-w if w.could_extract_minus_sign() else w), sp.S.One  # inside |…|
             while base.is_Pow and base.exp.is_Rational:
                 base, k = base.base, k * base.exp
@@ -214,7 +241,7 @@ def log_pairs(F, f, x):
             if c * k < 0 and size(flipped) <= size(base):
                 base, k = flipped, -k  # ½ ln(x² + √(x⁴ + 1)), not −½ ln(√(x⁴ + 1) − x²)
             one = c * k * sp.log(sp.Abs(base))
-            if size(one) <= max(size(terms[i]), size(terms[j])):
+            if size(one) <= longer:
                 return sp.Add(*(t for n, t in enumerate(terms) if n not in (i, j)), one)
     return None
 
@@ -250,8 +277,8 @@ class _Unlimited:
 _NO_DEADLINE = _Unlimited()
 # Each rewrite in order, by the name the steps page gives as its reason.
 REWRITES = (("one_formula", one_formula), ("continuous", continuous), ("abs_logs", abs_logs), ("identity", identity),
-            ("common_factor", common_factor), ("inverse", inverse), ("together", together), ("log_pairs", log_pairs),
-            ("constants", constants))
+            ("common_factor", common_factor), ("inverse", inverse), ("together", together), ("tangent_logs", tangent_logs),
+            ("tanh_logs", tanh_logs), ("log_pairs", log_pairs), ("constants", constants))
 REAL_FORM = "real_form"  # the other reason: a failed answer's real form on each side of 0 (check.branch_repair)
 REAL_SPECIAL = "real_special"  # and a third: a failed answer's special functions in their real form (real_form)
 

@@ -32,6 +32,7 @@ import { FAMILY_RULES } from './families.ts';
 import { SPECIAL_RULES as SPECIAL_FUNCTION_RULES } from './special.ts';
 import { CASES_RULES } from './cases.ts';
 import { TRIG_ROOT_RULES } from './trigroots.ts';
+import { TRIG_RATIONAL_RULES } from './trigrational.ts';
 
 /** The integral the step below found, put back into uv − ∫ v du: a "So:" there has said it once already. */
 function putBack(n: StepNode, rest: string): Line[] {
@@ -212,6 +213,8 @@ export const TIDY_REASONS: Readonly<Record<string, string>> = {
   common_factor: 'the factor common to the terms is taken out',
   inverse: 'an inverse cosine or sine of a reciprocal is written as the inverse secant or cosecant',
   together: 'the algebraic terms are written over one denominator',
+  tangent_logs: 'the logarithm of 1 + tan²x that the substitution leaves is written without the tangent, since 1 + tan²x = sec²x and so ln(1 + tan²x) = −2 ln|cos x|',
+  tanh_logs: 'the logarithms of 1 ± tanh x that the substitution leaves are written without tanh x, since 1 ± tanh x = e^(±x)/cosh x and so ln(1 ± tanh x) = ±x − ln cosh x',
   log_pairs: 'two logarithms are combined into one, whose argument simplifies',
   constants: 'constant terms go into the constant of integration',
   real_form: 'the formula above holds on one side of 0 only; written with the absolute value of the variable it holds on both sides',
@@ -907,6 +910,7 @@ const RULES = registry(
   SPECIAL_FUNCTION_RULES,
   CASES_RULES,
   TRIG_ROOT_RULES,
+  TRIG_RATIONAL_RULES,
 );
 
 const GENERIC: Describe = (n) =>

@@ -7,8 +7,8 @@ None; the caller checks its answer, and only a candidate that passes stands.
 from __future__ import annotations
 
 from methods import (absval, algebraic, elliptic, expand, expsub, halfangle, inverse, parts, polytrig, quadpower, rational,
-                     roots, special, square, standard, substitution, sumdifference, trigparity, trigpowers, trigrewrite, trigroots,
-                     trigsub)
+                     roots, special, square, standard, substitution, sumdifference, trigparity, trigpowers, trigrational,
+                     trigrewrite, trigroots, trigsub)
 from methods.base import engine_search, use_finders
 
 # Order matters only where two families both apply; the narrower form comes first.
@@ -26,6 +26,7 @@ FINDERS = (
     trigroots.find_sin_plus_cos,
     elliptic.find,
     trigpowers.find,
+    trigparity.find_linear,
     parts.find,
     parts.find_exp_derivative,
     substitution.find_linear_power,
@@ -49,6 +50,11 @@ FINDERS = (
     halfangle.find_tan,
     trigparity.find,
     sumdifference.find,
+    trigrational.find_sum,
+    trigrational.find_exp,
+    trigrational.find_parts,
+    trigrational.find_split,
+    trigrational.find_log_parts,
     halfangle.find,
     polytrig.find,
     expsub.find,

@@ -155,5 +155,10 @@ def linear_substitution(f, x, arg):
     g = f.subs(arg, u)
     if g.has(x):
         return None
-    inner = constant_times(sp.expand(g / a) if not isinstance(g, sp.Add) else g / a, u)
+    # u = a + bx only renames the variable: the search below it gets the depth it has here
+    _depth[0] -= 1
+    try:
+        inner = constant_times(sp.expand(g / a) if not isinstance(g, sp.Add) else g / a, u)
+    finally:
+        _depth[0] += 1
     return mi.URule(f, x, u, arg, inner)

@@ -27,7 +27,7 @@ class HalfAngleRule(mi.Rule):
     substep: mi.Rule
 
     def eval(self):
-        return self.substep.eval().subs(self.t, sp.tan(self.variable / 2))
+        return distributed(self.substep.eval(), self.t).subs(self.t, sp.tan(self.variable / 2))
 
     def contains_dont_know(self):
         return self.substep.contains_dont_know()
@@ -42,13 +42,91 @@ class TanSubstitutionRule(mi.Rule):
     substep: mi.Rule
 
     def eval(self):
-        x = self.variable
-        back = self.substep.eval().subs(self.t, sp.tan(x))
-        # arctan(tan x) differs from x by a constant on each interval where tan x is defined
-        return back.subs({sp.atan(sp.tan(x)): x, 1 / sp.tan(x): sp.cot(x)})
+        return back_substituted(self.substep.eval(), self.t, sp.tan(self.variable))
 
     def contains_dont_know(self):
         return self.substep.contains_dont_know()
+
+
+def distributed(value, t):
+    """Constant factors multiplied into the sums they stand before, so that like terms meet:
+    −8(arctan t/2 + t/(t² + 5))/5 + 2 arctan t as (6/5) arctan t − 8t/(5(t² + 5)), as partial
+    fractions and a reduction formula leave it."""
+    terms = []
+    todo = list(sp.Add.make_args(value))
+    while todo:
+        term = todo.pop()
+        c, rest = term.as_independent(t, as_Add=False)
+        if isinstance(rest, sp.Add):
+            todo.extend(c * a for a in rest.args)
+        else:
+            terms.append(term)
+    return sp.Add(*terms)
+
+
+def _reciprocal(back, func, co):
+    """Negative powers of tan x as powers of cot x (only those: tan²x is not cot⁻²x)."""
+    return back.replace(lambda e: e.is_Pow and e.base == func and e.exp.is_negative, lambda e: co**(-e.exp))
+
+
+def _log_identities(t, func):
+    """The factors of a polynomial in t = tan u (tanh u) whose logarithm is simpler in u:
+    1 + tan²u = sec²u, 1 ± tanh u = e^(±u)/cosh u."""
+    u = func.args[0]
+    if isinstance(func, sp.tan):
+        return {t**2 + 1: -2 * sp.log(sp.Abs(sp.cos(u)))}
+    return {t + 1: u - sp.log(sp.cosh(u)), t - 1: -u - sp.log(sp.cosh(u))}
+
+
+def _opened_log(arg, t, table):
+    """ln|arg| with arg a polynomial in t, its factors of `table` written by their identity; None
+    when it has none of them."""
+    bare = arg.replace(lambda e: isinstance(e, sp.Abs), lambda e: e.args[0])  # |A|·B: the rest keeps its |…|
+    if not bare.is_polynomial(t) or not bare.has(t):
+        return None
+    _, factors = sp.factor_list(bare, t)  # ln|c| of the constant factor goes into C
+    found, kept = sp.S.Zero, sp.S.One
+    for g, k in factors:
+        for key, value in table.items():
+            if sp.expand(g - key) == 0 or sp.expand(g + key) == 0:
+                found += k * value
+                break
+        else:
+            kept *= g**k
+    if found == 0:
+        return None
+    return found + (sp.log(sp.Abs(kept)) if kept.has(t) else 0)
+
+
+def tangent_logs(F, f, x, kind=sp.tan):
+    """ln(1 + tan²x) as −2 ln|cos x|, as a substitution t = tan x leaves it from its partial
+    fractions (a tidy rewrite)."""
+    G = F
+    for func in sorted(F.atoms(kind), key=sp.default_sort_key):
+        t = sp.Dummy("t")
+        table = _log_identities(t, func)
+
+        def opened(e):
+            arg = e.args[0].subs(func, t)
+            return None if arg.has(x) else _opened_log(arg, t, table)
+        G = G.replace(lambda e: isinstance(e, sp.log) and opened(e) is not None,
+                      lambda e: opened(e).subs(t, func))
+    return G if G != F else None
+
+
+def tanh_logs(F, f, x):
+    """ln|1 ± tanh x| as ±x − ln cosh x, as t = tanh x leaves them (a tidy rewrite)."""
+    return tangent_logs(F, f, x, sp.tanh)
+
+
+def back_substituted(value, t, func):
+    """The antiderivative in t written back in x for t = tan x or t = tanh x: arctan(tan x) = x
+    (up to a constant on each interval where tan x is defined) and 1/tan x = cot x."""
+    x = func.args[0]
+    back = distributed(value, t).subs(t, func)
+    if isinstance(func, sp.tan):
+        return _reciprocal(back.subs(sp.atan(func), x), func, sp.cot(x))
+    return _reciprocal(back.subs(sp.atanh(func), x), func, sp.coth(x))
 
 
 def _trig_denominator(f, x):

@@ -243,7 +243,8 @@ def find_exp_derivative(f, x):
     for group in groups:
         h = sp.together(sp.Add(*group)) / a
         rest_ = sp.cancel(sp.expand(a * h + sp.diff(h, x) - g))
-        if rest_ == 0 or (rest_.has(sp.tan, sp.sec, sp.cot, sp.csc) and sp.simplify(rest_) == 0):
+        # sin²x + cos²x = 1 is left to simplify (eˣ(1 + sin x)/(1 + cos x): h = sin x/(1 + cos x))
+        if rest_ == 0 or (rest_.has(sp.sin, sp.cos, sp.tan, sp.sec, sp.cot, sp.csc) and sp.simplify(rest_) == 0):
             rule = ExpDerivativeRule(rest, x, a, h)
             return mi.ConstantTimesRule(f, x, c, rest, rule) if c != 1 else rule
     return None

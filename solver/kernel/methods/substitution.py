@@ -13,6 +13,7 @@ from sympy.integrals import manualintegrate as mi
 
 from methods import trigpowers
 from methods.base import complete, constant_times, depth
+from methods.trigrational import trig_fraction
 
 
 def _candidates(f, x):
@@ -54,7 +55,8 @@ def _in_u(f, dg, g, u, x, simplifying=False):
     double = {sp.sin(2 * x): 2 * sp.sin(x) * sp.cos(x)}
     forms = (f / dg, lambda: sp.cancel(sp.together(f / dg)),
              lambda: sp.cancel(sp.together((f / dg).subs(double))) if f.has(*double) else x)
-    for h in (lambda: sp.simplify(f / dg),) if simplifying else forms:
+    # a fraction of sin x and cos x that cancelling leaves in x stays so (simplify takes a second)
+    for h in (lambda: x if trig_fraction(f / dg, x) else sp.simplify(f / dg),) if simplifying else forms:
         h = h() if callable(h) else h
         h = pre(h) if pre else h.subs(g, u)
         if h.has(x) and back:

@@ -8,7 +8,8 @@ before the half-angle substitution:
   (sinh²x = t²/(1 − t²), cosh²x = 1/(1 − t²), dx = dt/(1 − t²)).
 
 Multiple angles are written in x first (sin 2x = 2 sin x cos x, cos 3x = 4cos³x − 3cos x), and a
-linear argument a + bx is substituted first (u = a + bx), so that the rule reads on the trig form.
+linear argument a + bx is substituted first (u = a + bx, `find_linear`, early among the finders;
+u = x/q for angles x/q beside x), so that the rule reads on the trig form.
 Roots are allowed where the parity holds with them (sin 2x/√(1 + cos²x): u = cos x).
 """
 from __future__ import annotations
@@ -20,7 +21,7 @@ from sympy.integrals import manualintegrate as mi
 
 from methods import trigpowers
 from methods.base import BySubstep, complete, constant_times, linear_argument, linear_substitution
-from methods.halfangle import TanSubstitutionRule
+from methods.halfangle import TanSubstitutionRule, back_substituted
 
 _CIRC = (sp.sin, sp.cos, sp.tan, sp.cot, sp.sec, sp.csc)
 _HYP = (sp.sinh, sp.cosh, sp.tanh, sp.coth, sp.sech, sp.csch)
@@ -51,9 +52,7 @@ class TanhSubstitutionRule(mi.Rule):
     substep: mi.Rule
 
     def eval(self):
-        x = self.variable
-        back = self.substep.eval().subs(self.t, sp.tanh(x))
-        return back.subs({sp.atanh(sp.tanh(x)): x, 1 / sp.tanh(x): sp.coth(x)})
+        return back_substituted(self.substep.eval(), self.t, sp.tanh(self.variable))
 
     def contains_dont_know(self):
         return self.substep.contains_dont_know()
@@ -209,8 +208,8 @@ def _cheap_reject(f, x):
     powers = trigpowers.power_factors(f, x)
     if powers is not None:
         found = powers[1]
-        if len(found) == 1 and any(k in found for k in _HYP):
-            return True  # a power of sinh, sech, …: the power rules and the gap fillers
+        if len(found) == 1 and any(k in found for k in _HYP) and sp.coth not in found:
+            return True  # a power of sinh, sech, …: the power rules and the gap fillers (none for coth)
         if (set(found) <= {sp.tan, sp.sec} and found.get(sp.tan, 0) >= 0) or \
                 (set(found) <= {sp.cot, sp.csc} and found.get(sp.cot, 0) >= 0):
             return True  # tanᵐ secⁿ: the parity rules of trigpowers, or SymPy's u = sec x
@@ -218,16 +217,37 @@ def _cheap_reject(f, x):
     return any(isinstance(t, sp.Function) and not isinstance(t, (*_CIRC, *_HYP)) for t in f.atoms(sp.Function))
 
 
-def find(f, x):
+def find_linear(f, x):
+    """u = a + bx first, for a rational function of the trigonometric or hyperbolic functions of
+    a + bx (a course's first step, and cheaper than any substitution tried on the whole)."""
     if _cheap_reject(f, x):
         return None
     arg = linear_argument(f, x, _CIRC + _HYP)
-    if arg is not None:
-        u = sp.Dummy("u")
-        inner = f.subs(arg, u)
-        if inner.has(x) or _cheap_reject(inner, u) or _parity_shape(inner, u) is None:
-            return None
-        return linear_substitution(f, x, arg)
+    if arg is None:
+        return _half_angles(f, x)
+    u = sp.Dummy("u")
+    inner = f.subs(arg, u)
+    if inner.has(x) or _cheap_reject(inner, u) or _parity_shape(inner, u) is None:
+        return None
+    return linear_substitution(f, x, arg)
+
+
+def _half_angles(f, x):
+    """Angles x/q beside x (tan(x/2)/(1 + cos x)): u = x/q makes every angle a multiple of u."""
+    ks = {sp.cancel(t.args[0] / x) for t in f.atoms(*_CIRC, *_HYP)}
+    if not ks or not all(k.is_Rational for k in ks):
+        return None
+    q = sp.ilcm(*[k.q for k in ks])
+    if q == 1 or any(abs(k * q) > MAX_MULTIPLE for k in ks) or _parity_shape(f, x) is None:
+        return None
+    u = sp.Dummy("u")
+    inner = constant_times(sp.factor_terms(q * f.subs(x, q * u)), u)
+    return mi.URule(f, x, u, x / q, inner) if complete(inner) else None
+
+
+def find(f, x):
+    if _cheap_reject(f, x) or linear_argument(f, x, _CIRC + _HYP) is not None:
+        return None  # a linear argument: find_linear's
     if _parity_shape(f, x) is None:
         return None
     return _parity(f, x)

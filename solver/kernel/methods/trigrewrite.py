@@ -80,17 +80,23 @@ def find(f, x):
     if h is None or not h.is_rational_function(s, c):
         return None
     num, den = sp.fraction(sp.cancel(sp.together(h)))
+    # sin²x + cos²x = 1 where the quotients leave it as a factor below (tan⁴x/(1 + tan²x)³ = sin⁴x cos²x)
+    reduced = sp.factor(den).subs(s**2 + c**2, 1)
+    pythagoras = den.has(s, c) and not reduced.has(s**2 + c**2) and sp.expand(reduced - den) != 0
+    den = reduced if pythagoras else den
     back = {s: sp.sin(x), c: sp.cos(x)}
     used = [k for k, fn in zip(_NAMES, _QUOTIENTS) if f.has(fn)]
     used += [k for k, e in (("sin_double", sp.sin(2 * x)), ("cos_double", sp.cos(2 * x))) if f.has(e)]
+    used += ["pythagoras"] if pythagoras else []
     if not den.has(s, c):
         g = (num / den).subs(back)
         one = _one_term(sp.expand(g), x)
         if one is None and not sp.fraction(sp.together(h))[1].has(s, c):
             return None  # nothing cancelled and nothing simpler: the other methods' case
         if one is not None:
-            used.append("cos_double" if one.has(sp.cos(2 * x)) and "cos_double" not in used
-                        else "sin_double" if one.has(sp.sin(2 * x)) and "sin_double" not in used else "pythagoras")
+            name = ("cos_double" if one.has(sp.cos(2 * x)) and "cos_double" not in used
+                    else "sin_double" if one.has(sp.sin(2 * x)) and "sin_double" not in used else "pythagoras")
+            used += [name] if name not in used else []
             g = one
         rule = constant_times(g, x) if not isinstance(sp.expand(g), sp.Add) else None
         if rule is None:
@@ -113,5 +119,8 @@ def find(f, x):
     g = (num / sp.factor(den)).subs(back)
     if monomial or g == f or not used:
         return None  # powers of sin and cos are the parity rules' case
+    if f.has(sp.tan, sp.cot) and not f.has(sp.sin(2 * x), sp.cos(2 * x)) \
+            and sp.cancel(h.subs({s: -s, c: -c}, simultaneous=True) - h) == 0:
+        return None  # a rational function of tan x: t = tan x at once, not through sin and cos
     rule = steps(g, x)
     return TrigRewriteRule(f, x, g, ",".join(used), rule) if complete(rule) else None
