@@ -5,7 +5,7 @@ import pytest
 import sympy as sp
 
 from expr import symbol
-from methods import trigrational
+from methods import sumdifference, trigrational
 from methods.halfangle import tangent_logs, tanh_logs
 from solve import solve
 
@@ -24,9 +24,9 @@ def size(e):
 @pytest.mark.parametrize("f, known, rule, points", [
     # u = sin x − cos x: sin 2x = 1 − u², du = (sin x + cos x) dx
     ((sp.sin(x) + sp.cos(x)) / (3 + sp.sin(2 * x)),
-     sp.log(sp.Abs((2 + sp.sin(x) - sp.cos(x)) / (2 - sp.sin(x) + sp.cos(x)))) / 4, "SumSubstitutionRule", (S(1, 5), S(6, 5))),
+     sp.log(sp.Abs((2 + sp.sin(x) - sp.cos(x)) / (2 - sp.sin(x) + sp.cos(x)))) / 4, "SumDifferenceRule", (S(1, 5), S(6, 5))),
     # u = sin x + cos x: sin 2x = u² − 1
-    ((sp.cos(x) - sp.sin(x)) / (2 + sp.sin(2 * x)), sp.atan(sp.sin(x) + sp.cos(x)), "SumSubstitutionRule", (S(1, 5), S(-6, 5))),
+    ((sp.cos(x) - sp.sin(x)) / (2 + sp.sin(2 * x)), sp.atan(sp.sin(x) + sp.cos(x)), "SumDifferenceRule", (S(1, 5), S(-6, 5))),
     # no parity in sinh and cosh: u = eˣ
     (1 / (3 + 5 * sp.cosh(x)), sp.atan((5 * sp.exp(x) + 3) / 4) / 2, "HyperbolicExpRule", (S(1, 2), S(-2))),
     (1 / (sp.sinh(x) + 2 * sp.cosh(x)), 2 * sp.atan(sp.sqrt(3) * sp.exp(x)) / sp.sqrt(3), "HyperbolicExpRule", (S(1, 2), S(-2))),
@@ -54,7 +54,7 @@ def test_substitution_without_parity(f, known, rule, points):
     sp.sin(x) / (2 + sp.sin(x) + sp.cos(x)**3),  # no symmetry at all: the half-angle substitution
 ])
 def test_sum_substitution_leaves_other_cases_alone(f):
-    assert trigrational.find_sum(f, x) is None
+    assert sumdifference.find(f, x) is None
 
 
 @pytest.mark.parametrize("f", [sp.cosh(x), x * sp.sinh(x), sp.sinh(x)**2 * sp.cosh(x)**3, sp.sech(x)**3,

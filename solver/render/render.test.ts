@@ -176,7 +176,7 @@ describe('each method says why, from this integrand', () => {
     ['product_to_sum', [String.raw`identity \(\sin A \cos B = \frac{\sin(A + B) + \sin(A - B)}{2}\) turns`]],
     ['product_to_sum_cosines', [String.raw`identity \(\cos A \cos B = \frac{\cos(A - B) + \cos(A + B)}{2}\) turns`]],
     // no parity: u = sin x − cos x with the identity it needs, u = eˣ, and the logarithms t = tan x leaves
-    ['sin_cos_sum', ['<b>2. Substitute u = sin x − cos x.</b>', String.raw`whose square is \(1 - 2 \sin x \cos x\)`, String.raw`= \frac{1 - u^{2}}{2}\)`]],
+    ['sin_cos_sum', ['<b>2. Substitute u = sin x − cos x.</b>', String.raw`\(u^{2} = - 2 \mathinner{\sin{\left(x \right)}} \mathinner{\cos{\left(x \right)}} + 1\)`, String.raw`= \frac{1}{2} - \frac{u^{2}}{2}\)`]],
     ['exp_of_hyperbolic', ['<b>1. Substitute u = eˣ.</b>', String.raw`\(dx = \frac{du}{u}\)`, String.raw`Substitute back \(u = e^{x}\)`]],
     ['tangent_logs', ['ln(1 + tan²x) = −2 ln|cos x|', 'two logarithms are combined into one']],
     ['parts_trig_fraction', [String.raw`\(dv = \frac{1}{\mathinner{\cos{\left(x \right)}} + 1}\,dx\)`, String.raw`- \int \mathinner{\tan{\left(\frac{x}{2} \right)}}dx$$`]],

@@ -1,23 +1,9 @@
 // How the substitutions for rational functions of sines and cosines (or their hyperbolic cousins)
-// read when none of the parity rules' symmetries holds: u = sin x ± cos x, and u = eˣ.
+// read when none of the parity rules' symmetries holds: u = eˣ.
 import { inline, sentence } from './html.ts';
 import { equation, foldOrNest, grouped, integral, type Line, type Renderers } from './block.ts';
 
 export const TRIG_RATIONAL_RULES: Renderers = {
-  SumSubstitutionRule: (n) => {
-    const u = n.fields.u;
-    const v = n.var;
-    const difference = n.fields.u_func.includes(' - ');
-    const lines: Line[] = [
-      {
-        html: sentence`The integrand is ${inline(grouped(n.fields.du))} times a function of ${inline(`\\sin ${v} \\cos ${v}`)} alone, and ${inline(grouped(n.fields.du))} is the derivative of ${inline(n.fields.u_func)}, whose square is ${inline(`1 ${difference ? '-' : '+'} 2 \\sin ${v} \\cos ${v}`)}. So let ${inline(`${u} = ${n.fields.u_func}`)}: then ${inline(`d${u} = ${grouped(n.fields.du)}\\,d${v}`)} and ${inline(n.fields.identity)}:`,
-      },
-      { tex: `${integral(n)} = \\int ${grouped(n.fields.rewritten)}\\,d${u}` },
-    ];
-    const after: Line[] = [{ html: sentence`Substitute back ${inline(`${u} = ${n.fields.u_func}`)}:` }, { tex: equation(n) }];
-    return foldOrNest(n.substeps[0], difference ? 'Substitute u = sin x − cos x.' : 'Substitute u = sin x + cos x.', lines, after);
-  },
-
   HyperbolicExpRule: (n) => {
     const u = n.fields.u;
     const v = n.var;

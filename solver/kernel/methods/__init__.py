@@ -50,7 +50,6 @@ FINDERS = (
     halfangle.find_tan,
     trigparity.find,
     sumdifference.find,
-    trigrational.find_sum,
     trigrational.find_exp,
     trigrational.find_parts,
     trigrational.find_split,

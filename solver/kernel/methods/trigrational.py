@@ -1,8 +1,6 @@
 """Rational functions of sin x and cos x (sinh x and cosh x) that keep none of the parity rules'
 symmetries, by a substitution shorter than the half-angle one:
 
-- u = sin x ± cos x where the integrand is (cos x ∓ sin x) times a function of sin x cos x, which is
-  (u² − 1)/2 or (1 − u²)/2: (sin x + cos x)/(3 + sin 2x) = (sin x + cos x)/(4 − (sin x − cos x)²);
 - u = eˣ for a rational function of sinh x and cosh x (of sinh kx, cosh kx): by their definitions
   it is a rational function of eˣ, and dx = du/u (1/(2 + cosh x) = 2eˣ/(e²ˣ + 4eˣ + 1));
 - and a polynomial times such a fraction by parts, the fraction as dv (x/(1 + cos x): v = tan(x/2)).
@@ -13,7 +11,6 @@ from dataclasses import dataclass
 
 import sympy as sp
 from sympy.integrals import manualintegrate as mi
-from sympy.polys.polyfuncs import symmetrize
 
 from methods.base import complete, constant_times, steps
 from methods.parts import PartsRule
@@ -21,25 +18,6 @@ from methods.parts import PartsRule
 _CIRC = (sp.sin, sp.cos, sp.tan, sp.cot, sp.sec, sp.csc)
 _HYP = (sp.sinh, sp.cosh, sp.tanh, sp.coth, sp.sech, sp.csch)
 MAX_MULTIPLE = 4  # sinh 4x is a polynomial of degree 8 in eˣ, still short
-
-
-@dataclass
-class SumSubstitutionRule(mi.Rule):
-    """u = `u_func` (sin x + cos x or sin x − cos x): the integrand is `du` (du/dx) times a function
-    of sin x cos x, written in u by `identity`; `rewritten` is that function of u."""
-
-    u: sp.Symbol
-    u_func: sp.Expr
-    du: sp.Expr
-    identity: sp.Expr
-    rewritten: sp.Expr
-    substep: mi.Rule
-
-    def eval(self):
-        return self.substep.eval().subs(self.u, self.u_func)
-
-    def contains_dont_know(self):
-        return self.substep.contains_dont_know()
 
 
 @dataclass
@@ -77,54 +55,6 @@ def _in_s_c(f, x, s, c):
 def trig_fraction(f, x) -> bool:
     """f a rational function of sin x and cos x (tan x, sec x, sin 2x, … included)."""
     return _in_s_c(f, x, sp.Dummy("s"), sp.Dummy("c")) is not None
-
-
-def _symmetric_in_u(w, s, c, u, sign):
-    """w(s, c), symmetric in (s, sign·c), as a function of u = s + sign·c, where
-    s·(sign·c) = (u² − 1)/2; None when w is not symmetric so."""
-    d = sp.Dummy("d")
-    v = sp.cancel(w.subs(c, sign * d))  # in (s, d) with d = sign·c, so that u = s + d
-    num, den = sp.fraction(v)
-    out = []
-    for p in (num, den):
-        if not p.has(s, d):
-            out.append(p)
-            continue
-        sym, rest, defs = symmetrize(sp.expand(p), s, d, formal=True)
-        if rest != 0:
-            return None
-        e1, e2 = (name for name, _ in defs)
-        out.append(sym.subs({e1: u, e2: (u**2 - 1) / 2}))
-    g = sp.factor(sp.cancel(out[0] / out[1]))
-    return None if g.has(s, c, d) else g
-
-
-def find_sum(f, x):
-    if not f.has(*_CIRC) or f.has(*_HYP):
-        return None
-    s, c = sp.Dummy("s"), sp.Dummy("c")
-    h = _in_s_c(f, x, s, c)
-    if h is None or not h.has(s, c):
-        return None
-    if sp.cancel(h.subs(s, -s) + h) == 0 or sp.cancel(h.subs(c, -c) + h) == 0 \
-            or sp.cancel(h.subs({s: -s, c: -c}, simultaneous=True) - h) == 0:
-        return None  # u = cos x, u = sin x or t = tan x: the parity rules'
-    u = sp.Dummy("u")
-    for sign in (1, -1):
-        # u = s + sign·c: du = (c − sign·s) dx
-        w = sp.cancel(h / (c - sign * s))
-        if sp.cancel(w.subs({s: sign * c, c: sign * s}, simultaneous=True) - w) != 0:
-            continue
-        g = _symmetric_in_u(w, s, c, u, sign)
-        if g is None or not g.is_rational_function(u):
-            continue
-        inner = constant_times(g, u)
-        if not complete(inner):
-            continue
-        u_func = sp.sin(x) + sign * sp.cos(x)
-        identity = sp.Eq(sp.sin(x) * sp.cos(x), sp.Mul(sp.Rational(1, 2), sign * (u**2 - 1), evaluate=False))
-        return SumSubstitutionRule(f, x, u, u_func, sp.diff(u_func, x), identity, g, inner)
-    return None
 
 
 def _exp_multiple(a, x):
