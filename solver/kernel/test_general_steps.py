@@ -27,7 +27,7 @@ def rules(node):
     # u = e^(2x): every exponent a multiple of 2
     (sp.exp(x) * sp.sech(x), "ExpSubstitutionRule", (S(1, 2), S(-3, 2))),
     # a hyperbolic function alone, where the search left a gap
-    (1 / (1 + sp.cosh(x)), "ExpSubstitutionRule", (S(1, 2), S(-3, 2))),
+    (1 / (1 + sp.cosh(x)), "HyperbolicExpRule", (S(1, 2), S(-3, 2))),
     (1 / (1 + sp.Abs(x)), "AbsCasesRule", (S(1, 2), S(-3, 2))),
     (sp.exp(-sp.Abs(x - 1)), "AbsCasesRule", (S(3, 2), S(-3, 2))),
     (1 / (1 + sp.Abs(2 * x - 3))**2, "AbsCasesRule", (S(2), S(-1))),

@@ -50,12 +50,12 @@ FINDERS = (
     halfangle.find_tan,
     trigparity.find,
     sumdifference.find,
+    polytrig.find,
     trigrational.find_exp,
     trigrational.find_parts,
     trigrational.find_split,
     trigrational.find_log_parts,
     halfangle.find,
-    polytrig.find,
     expsub.find,
     algebraic.find_binomial_nonelementary,
 )
