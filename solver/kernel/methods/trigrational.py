@@ -99,6 +99,16 @@ def _trig_denominator(g, x):
     return h is not None and sp.fraction(h)[1].has(s, c)
 
 
+def _dv_integrated(R, x):
+    """(its steps, v) for dv = R dx when ∫ R dx has complete steps and no logarithm to carry into
+    the second integral; (None, None) otherwise."""
+    v_step = steps(R, x)
+    if not complete(v_step):
+        return None, None
+    v = v_step.eval()
+    return (None, None) if v.has(sp.log, sp.Integral) else (v_step, v)
+
+
 def find_parts(f, x):
     """P(x)·R(sin x, cos x), R a fraction with sines or cosines below (x/(1 + cos x), x cos x/sin²x):
     parts with u = P, dv = R dx, where ∫R dx has steps and no logarithm (whose v·du has none)."""
@@ -114,11 +124,8 @@ def find_parts(f, x):
         return None
     if not _trig_denominator(R, x):
         return None
-    v_step = steps(R, x)
-    if not complete(v_step):
-        return None
-    v = v_step.eval()
-    if v.has(sp.log, sp.Integral):
+    v_step, v = _dv_integrated(R, x)
+    if v is None:
         return None
     du = sp.diff(poly, x)
     second = steps(sp.expand(du * v) if du.is_number else du * v, x)
@@ -171,11 +178,8 @@ def find_log_parts(f, x):
     for g in (T, R):
         if not g.has(*_CIRC) or g.replace(lambda t: isinstance(t, _CIRC), lambda t: d).has(x):
             return None  # both trigonometric, x only inside the functions
-    v_step = steps(R, x)
-    if not complete(v_step):
-        return None
-    v = v_step.eval()
-    if v.has(sp.log, sp.Integral):
+    v_step, v = _dv_integrated(R, x)
+    if v is None:
         return None
     du = _in_sin_cos(sp.diff(T, x) / T, x)
     second = steps(_in_sin_cos(v * du, x), x)
