@@ -119,7 +119,7 @@ async function firstLoad(network: 'unthrottled' | 'slow 4G'): Promise<void> {
       const f = document.querySelector('[aria-label="Enter Equation"] .qv-formula');
       if (w.__drawn === undefined && w.__tapped !== undefined && f && f.textContent.includes('7')) w.__drawn = performance.now();
     }).observe(document, { subtree: true, childList: true, characterData: true });
-    document.addEventListener('pointerdown', (e) => { if (window.__tapped === undefined) window.__tapped = e.timeStamp; }, true);
+    window.addEventListener('pointerdown', (e) => { if (window.__tapped === undefined) window.__tapped = e.timeStamp; }, true);
   `);
   await page.goto(baseURL, { waitUntil: 'commit' });
   await page.waitForFunction('window.__shown !== undefined', null, { timeout: 60_000 });
@@ -184,6 +184,9 @@ const OPENER: Record<Within, string> = { 'top line': '', 'inside sin(…)': 'sin
 /** Opens a subject with an n-element expression ("1", "+", "x" in turn), the caret at its end. */
 async function open(context: BrowserContext, subject: Subject, n: number, within: Within = 'top line'): Promise<Page> {
   const page = await context.newPage();
+  // The lift's time, taken before any of the page's own listeners runs (the app handles a finger's
+  // events on a key at the window, ahead of the document).
+  await page.addInitScript(`window.addEventListener('pointerup', (e) => (window.__lift = e.timeStamp), true);`);
   if (isApp(subject)) {
     await page.goto(subject === 'Quorvel' ? baseURL : beforeURL);
     const field = page.getByRole('textbox', { name: 'Enter Equation' });
@@ -205,7 +208,6 @@ async function installProbe(page: Page, subject: Subject): Promise<void> {
     const w = window as unknown as { __lat: number[]; __lift: number; __done?: () => void };
     w.__lat = [];
     w.__lift = 0;
-    document.addEventListener('pointerup', (e) => (w.__lift = e.timeStamp), true);
     const observer = new MutationObserver(() => {
       const lift = w.__lift;
       if (!lift) return;

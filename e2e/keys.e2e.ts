@@ -123,4 +123,55 @@ describe.runIf(hasBrowser())('the keyboard', () => {
     await expect(fieldTeX(expression)).resolves.toBe(String.raw`\sin({7}{2}+{x})`);
     await context.close();
   });
+
+  it('a finger types on lift, once a tap; one that slides off the key does not type', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openCalculator(page, baseURL);
+    const expression = field(page, 'Enter Equation');
+    const cdp = await context.newCDPSession(page);
+    const centre = async (name: string) => {
+      const b = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
+    await page.getByRole('button', { name: 'clear', exact: true }).tap();
+    const seven = await centre('7');
+    const typed: string[] = [];
+    for (const [finger, moves] of [
+      ['a tap', []],
+      ['a slide onto the next key', [{ x: seven.x + 60, y: seven.y }]],
+      ['a slide a little way, still on the key', [{ x: seven.x + 6, y: seven.y + 4 }]],
+    ] as const) {
+      await touch('touchStart', seven);
+      for (const at of moves) await touch('touchMove', at);
+      await touch('touchEnd');
+      await page.waitForTimeout(100);
+      typed.push(`${finger}: ${await fieldTeX(expression)}`);
+    }
+    expect(typed).toEqual(['a tap: {7}', 'a slide onto the next key: {7}', 'a slide a little way, still on the key: {7}{7}']);
+    // The focus stays with the field, and the key is drawn unpressed once the finger is off it.
+    await expect(expression.getAttribute('data-focused')).resolves.toBe('');
+    await expect(page.locator('.qv-key[data-pressed]').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('on a screen too short for the keyboard, a drag that starts on a key scrolls the screen and types nothing', async () => {
+    const context = await phoneContext(browser, { width: 300, height: 400 });
+    const page = await context.newPage();
+    await openCalculator(page, baseURL);
+    const main = page.locator('[data-screen="calculator"] main');
+    await main.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const before = await fieldTeX(field(page, 'Enter Equation'));
+    const b = (await page.getByRole('button', { name: '5', exact: true }).boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const at = (dy: number) => [{ x: b.x + b.width / 2, y: b.y + b.height / 2 + dy }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let dy = 10; dy <= 120; dy += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => main.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeGreaterThan(50);
+    expect(await fieldTeX(field(page, 'Enter Equation'))).toBe(before);
+    await context.close();
+  });
 });

@@ -20,20 +20,31 @@ export interface KeyTileCallbacks {
   onTouchDown?: (position: Point) => void;
 }
 
+/** Each mounted tile's state by its button, for the router below. */
+const tiles = new WeakMap<Element, _KeyTileState>();
+
+/** Every event a finger's touch on a key sends, from touch-down to lift and the boundary and capture events between. */
+const TOUCH_EVENTS = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'pointerover', 'pointerout', 'gotpointercapture', 'lostpointercapture', 'touchstart', 'touchmove', 'touchend', 'touchcancel'];
+let routing = false;
+
 /**
- * A finger's boundary and capture events on a key (over, out, got and lost capture) mean nothing
- * to the key, yet React's root listeners walk the tree for each of them, four times a tap: they
- * stop at the window before reaching it. A mouse's still arrive (a key cancels when one leaves).
+ * A finger's events on a key are the key's alone: they are handed to its tile from the window
+ * and go no further, so React's root listeners do not walk the tree for each of them, twice an
+ * event and a dozen events a tap. A mouse's, a pen's and the keyboard's take React's way.
  */
-const TOUCH_ONLY_NOISE = ['pointerover', 'pointerout', 'gotpointercapture', 'lostpointercapture'];
-let noiseStopped = false;
-function stopTouchNoise(): void {
-  if (noiseStopped || typeof window === 'undefined') return;
-  noiseStopped = true;
-  const stop = (e: Event): void => {
-    if ((e as PointerEvent).pointerType === 'touch' && e.target instanceof Element && e.target.closest('.qv-key')) e.stopImmediatePropagation();
+function routeTouches(): void {
+  if (routing || typeof window === 'undefined') return;
+  routing = true;
+  const route = (e: Event): void => {
+    if (!e.type.startsWith('touch') && (e as PointerEvent).pointerType !== 'touch') return;
+    const key = e.target instanceof Element ? e.target.closest('.qv-key') : null;
+    const tile = key && tiles.get(key);
+    if (!tile) return;
+    e.stopPropagation();
+    tile.touchEvent(e, key as HTMLElement);
   };
-  for (const type of TOUCH_ONLY_NOISE) window.addEventListener(type, stop, { capture: true, passive: true });
+  // A touch never waits on these to scroll: touchstart and touchmove are never cancelled.
+  for (const type of TOUCH_EVENTS) window.addEventListener(type, route, { capture: true, passive: type === 'touchmove' });
 }
 
 /** The press gesture of one tile, kept apart from the view so tests can drive it directly. */
@@ -44,20 +55,47 @@ export class _KeyTileState extends ViewState {
   element: HTMLElement | null = null;
 
   readonly elementRef = (el: HTMLElement | null): void => {
-    this.element?.removeEventListener('touchend', this.onTouchEnd);
+    if (this.element && tiles.get(this.element) === this) tiles.delete(this.element);
     this.element = el;
-    el?.addEventListener('touchend', this.onTouchEnd, { passive: false });
-    if (el) stopTouchNoise();
+    if (el) {
+      tiles.set(el, this);
+      routeTouches();
+    }
   };
 
-  /**
-   * A touch that was already a tap when the finger lifted: the browser's emulated mouse events
-   * and click that would follow are cancelled, so the frame with the key's effect is not kept
-   * waiting behind their dispatch.
-   */
-  private onTouchEnd = (event: TouchEvent): void => {
-    if (this.tappedOnLift && event.cancelable) event.preventDefault();
-  };
+  /** A finger's event on the tile's button `el`, as the React handlers below take a mouse's. */
+  touchEvent(e: Event, el: HTMLElement): void {
+    const p = e as PointerEvent;
+    switch (e.type) {
+      case 'pointerdown':
+        if (!p.isPrimary || p.button !== 0) return;
+        // Keeps the DOM focus (and the hardware keys) with the math field.
+        p.preventDefault();
+        this.pointerDown({ x: p.clientX, y: p.clientY }, toScreen(el, p.clientX, p.clientY));
+        return;
+      case 'pointermove':
+        this.pointerMove({ x: p.clientX, y: p.clientY }, isInside(el, p.clientX, p.clientY));
+        return;
+      case 'pointerup':
+        this.pointerUp();
+        return;
+      case 'pointercancel':
+        this.cancel();
+        return;
+      case 'touchstart':
+        // The touch is the key's: the browser makes no gestures of it (the taps, presses and
+        // emulated mouse events it would send, each with its hit tests, ahead of the frame that
+        // shows the key). Unless a drag from here could scroll the screen, which it must see.
+        if (e.cancelable && !underScroller(el)) e.preventDefault();
+        return;
+      case 'touchend':
+        // A touch that was already a tap when the finger lifted: the browser's emulated mouse
+        // events and click that would follow are cancelled, so the frame with the key's effect
+        // is not kept waiting behind their dispatch.
+        if (this.tappedOnLift && e.cancelable) e.preventDefault();
+        return;
+    }
+  }
   private timer: ReturnType<typeof setTimeout> | null = null;
   private start: { x: number; y: number } | null = null;
   /** The press in progress ended in a long press or was cancelled: its click is not a tap. */
@@ -145,14 +183,39 @@ export class _KeyTileState extends ViewState {
 
   override dispose(): void {
     this.clearTimer();
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
   }
 
+  /** Whether the button is drawn pressed, and the frame that will draw it as `pressed` says, if one is asked for. */
+  drawnPressed = false;
+  private frame: number | null = null;
+
+  /**
+   * The pressed look is drawn at the next frame, when it can first be seen: no style changes
+   * while the browser is still handling the touch, and a tap that ends before the frame changes none.
+   */
   private setPressed(pressed: boolean): void {
     this.pressed = pressed;
-    if (!this.element) return;
-    if (pressed) this.element.setAttribute('data-pressed', '');
-    else this.element.removeAttribute('data-pressed');
-    this.element.style.background = pressed ? lightTheme.accent : this.face;
+    if (typeof requestAnimationFrame !== 'function') return this.drawPressed();
+    if (pressed === this.drawnPressed) {
+      if (this.frame !== null) cancelAnimationFrame(this.frame);
+      this.frame = null;
+    } else if (this.frame === null) {
+      this.frame = requestAnimationFrame(() => {
+        this.frame = null;
+        this.drawPressed();
+      });
+    }
+  }
+
+  private drawPressed(): void {
+    const el = this.element;
+    if (!el || this.drawnPressed === this.pressed) return;
+    this.drawnPressed = this.pressed;
+    if (this.pressed) el.setAttribute('data-pressed', '');
+    else el.removeAttribute('data-pressed');
+    el.style.background = this.pressed ? lightTheme.accent : this.face;
   }
 
   /** The face colour when not pressed. */
@@ -184,6 +247,12 @@ export interface KeyTileProps extends KeyTileCallbacks {
   style?: CSSProperties;
 }
 
+/** Whether something around `el` is taller than its box, so that a drag from `el` could scroll it. */
+function underScroller(el: Element): boolean {
+  for (let p = el.parentElement; p; p = p.parentElement) if (p.scrollHeight - p.clientHeight > 1) return true;
+  return false;
+}
+
 function centreOf(el: HTMLElement): Point {
   const r = el.getBoundingClientRect();
   return toScreen(el, r.left + r.width / 2, r.top + r.height / 2);
@@ -208,7 +277,7 @@ export function KeyTile(props: KeyTileProps): ReactNode {
       style={{
         width: props.width,
         height: props.height,
-        background: state.pressed ? lightTheme.accent : state.face,
+        background: state.drawnPressed ? lightTheme.accent : state.face,
         ...props.style,
       }}
       onPointerDown={(e) => {

@@ -214,13 +214,27 @@ describe('key tiles', () => {
     expect(sent).toEqual([]);
   });
 
-  it('shows the accent while pressed', () => {
+  it('shows the accent while pressed, from the next frame; a tap within one frame changes no style', () => {
     const seven = key('7');
+    const face = seven.style.background;
     down(seven);
+    expect(seven.hasAttribute('data-pressed')).toBe(false);
+    act(() => void vi.advanceTimersToNextFrame());
     expect(seven.hasAttribute('data-pressed')).toBe(true);
     expect(seven.style.background.toLowerCase()).toMatch(/8ed6b9|142, 214, 185/);
     fireEvent.pointerUp(seven);
+    act(() => void vi.advanceTimersToNextFrame());
     expect(seven.hasAttribute('data-pressed')).toBe(false);
+    expect(seven.style.background).toBe(face);
+
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(seven, { attributes: true });
+    down(seven);
+    fireEvent.pointerUp(seven);
+    act(() => void vi.advanceTimersToNextFrame());
+    expect(watch.takeRecords().concat(changes)).toEqual([]);
+    watch.disconnect();
   });
 
   it("a finger's boundary and capture events on a key stop before the page; a mouse's arrive, and a mouse leaving cancels the press", () => {

@@ -189,6 +189,26 @@ describe('FormulaPatcher', () => {
     expect(host.innerHTML).toBe(fresh(fieldTeX(c.root).tex, fieldOptions()));
   });
 
+  it('a delete after a key draws what was there before it, with no typesetting', () => {
+    const c = new MathFieldEditingController();
+    for (const key of typed(10)) press(c, key);
+    const host = document.createElement('span');
+    const patcher = new FormulaPatcher(host, fieldOptions());
+    patcher.draw(fieldTeX(c.root).tex);
+    press(c, '7');
+    patcher.draw(fieldTeX(c.root).tex);
+    press(c, '⌫');
+    typeset.length = 0;
+    patcher.draw(fieldTeX(c.root).tex);
+    expect(typeset).toEqual([]);
+    expect(host.innerHTML).toBe(fresh(fieldTeX(c.root).tex, fieldOptions()));
+    // Two drawings back is as far as it keeps: the next key is typeset.
+    press(c, '8');
+    patcher.draw(fieldTeX(c.root).tex);
+    expect(typeset.length).toBeGreaterThan(0);
+    expect(host.innerHTML).toBe(fresh(fieldTeX(c.root).tex, fieldOptions()));
+  });
+
   it("inside a function's argument too: a key at its end typesets the last terms only", () => {
     const c = new MathFieldEditingController();
     press(c, 'sin');

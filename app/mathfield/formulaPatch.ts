@@ -375,10 +375,15 @@ export class FormulaPatcher {
   private drawnTeX: string | null = null;
   /** What to draw once KaTeX's code has come; null when nothing waits. */
   private wanted: string | null = null;
-  /** The terms the last drawing used, by what their boxes depend on; no others are kept. */
+  /**
+   * The terms the last drawing used, by what their boxes depend on, and those of the one before:
+   * a delete after a key comes back to what was drawn before it. No others are kept.
+   */
   private terms = new Map<string, Term>();
-  /** The pieces of lines the last drawing used, by what their boxes depend on, and those of this one. */
+  private olderTerms = new Map<string, Term>();
+  /** The pieces of lines the last two drawings used, by what their boxes depend on, and those of this one. */
   private pieces = new Map<string, Piece>();
+  private olderPieces = new Map<string, Piece>();
   private usedPieces = new Map<string, Piece>();
   /** The pieces used by each term and piece being typeset, innermost last. */
   private collecting: string[][] = [];
@@ -468,21 +473,33 @@ export class FormulaPatcher {
     if (groups && groups.slice(0, -1).some((g) => g.breaks)) {
       try {
         const tree = this.buildTerms(groups);
-        this.pieces = this.usedPieces;
+        this.keptPieces();
         return tree;
       } catch {
         // Typeset whole below, which says what is wrong if anything is.
       }
     }
     this.terms.clear();
+    this.olderTerms.clear();
     try {
       const tree = this.typesetLines(tex);
-      this.pieces = this.usedPieces;
+      this.keptPieces();
       return tree;
     } catch {
       this.pieces.clear();
+      this.olderPieces.clear();
       return this.typeset(tex);
     }
+  }
+
+  /** This drawing's pieces become the last drawing's. */
+  private keptPieces(): void {
+    this.olderPieces = this.pieces;
+    this.pieces = this.usedPieces;
+  }
+
+  private knownPiece(key: string): Piece | undefined {
+    return this.usedPieces.get(key) ?? this.pieces.get(key) ?? this.olderPieces.get(key);
   }
 
   private typeset(tex: string): VNode {
@@ -503,6 +520,7 @@ export class FormulaPatcher {
       if (term.last !== null) before = term.last;
       from = to;
     }
+    this.olderTerms = this.terms;
     this.terms = used;
     let tree: VNode | null = null;
     for (let k = this.frame.length - 1; k >= 0; k--) {
@@ -522,7 +540,7 @@ export class FormulaPatcher {
     for (let next = Math.min(to + ATOMS_AHEAD, groups.length); ; next++) {
       const after = join(groups, to, next);
       const key = `${ahead}\u0000${own}\u0000${after}${next === groups.length ? '\u0000' : ''}`;
-      const known = used.get(key) ?? this.terms.get(key);
+      const known = used.get(key) ?? this.terms.get(key) ?? this.olderTerms.get(key);
       if (known) {
         used.set(key, known);
         this.keepPieces(known.pieces);
@@ -555,7 +573,7 @@ export class FormulaPatcher {
   /** Marks pieces of lines as used by this drawing, and by every term and piece being typeset. */
   private keepPieces(keys: readonly string[]): void {
     for (const key of keys) {
-      const piece = this.usedPieces.get(key) ?? this.pieces.get(key);
+      const piece = this.knownPiece(key);
       if (piece) this.usedPieces.set(key, piece);
     }
     this.collecting.at(-1)?.push(...keys);
@@ -629,7 +647,7 @@ export class FormulaPatcher {
     for (let next = Math.min(to + ATOMS_AHEAD, groups.length); ; next++) {
       const after = join(groups, to, next);
       const key = `${where}\u0000${ahead}\u0000${own}\u0000${after}${next === groups.length ? '\u0000' : ''}`;
-      const known = this.usedPieces.get(key) ?? this.pieces.get(key);
+      const known = this.knownPiece(key);
       if (known) {
         this.usedPieces.set(key, known);
         if (known.pieces.length) this.keepPieces(known.pieces);
