@@ -1,7 +1,8 @@
 // A raised key tile: a real button that reports tap, touch-down position and long press apart.
 // A long press never also counts as a tap; moving away cancels both. The pressed look is drawn
-// straight on the element (no render), and a tap acts when the finger lifts, not at the click
-// that the browser sends some time later.
+// straight on the element (no render) at the next frame, and a tap acts when the finger lifts,
+// not at the click that the browser sends some time later. A finger's events reach the tile from
+// the window, past React; a mouse's and the keyboard's come through React's handlers.
 import type { CSSProperties, ReactNode } from 'react';
 import { lightTheme } from '../shell/theme';
 import { ViewState, useViewState } from '../shell/viewState';
@@ -43,7 +44,7 @@ function routeTouches(): void {
     e.stopPropagation();
     tile.touchEvent(e, key as HTMLElement);
   };
-  // A touch never waits on these to scroll: touchstart and touchmove are never cancelled.
+  // touchmove is never cancelled: a drag that scrolls never waits on the page.
   for (const type of TOUCH_EVENTS) window.addEventListener(type, route, { capture: true, passive: type === 'touchmove' });
 }
 
@@ -187,8 +188,9 @@ export class _KeyTileState extends ViewState {
     this.frame = null;
   }
 
-  /** Whether the button is drawn pressed, and the frame that will draw it as `pressed` says, if one is asked for. */
+  /** Whether the button is drawn pressed. */
   drawnPressed = false;
+  /** The frame that will draw the button as `pressed` says, if one is asked for. */
   private frame: number | null = null;
 
   /**
