@@ -159,11 +159,12 @@ describe('FormulaPatcher', () => {
     const patcher = new FormulaPatcher(host, fieldOptions());
     const before = fieldTeX(c.root).tex;
     patcher.draw(before);
-    for (const key of ['7', '⌫', '8']) {
+    // The first delete comes back to the drawing before the last, which is drawn again as it was.
+    for (const [key, typesets] of [['7', true], ['8', true], ['⌫', false], ['⌫', true]] as const) {
       press(c, key);
       typeset.length = 0;
       patcher.draw(fieldTeX(c.root).tex);
-      expect(typeset.length).toBeGreaterThan(0);
+      expect(typeset.length > 0).toBe(typesets);
       for (const tex of typeset) expect(tex.length).toBeLessThan(before.length / 10);
       expect(host.innerHTML).toBe(fresh(fieldTeX(c.root).tex, fieldOptions()));
     }
@@ -189,9 +190,13 @@ describe('FormulaPatcher', () => {
     expect(host.innerHTML).toBe(fresh(fieldTeX(c.root).tex, fieldOptions()));
   });
 
-  it('a delete after a key draws what was there before it, with no typesetting', () => {
+  it.each([
+    ['on the top line', []],
+    ["in a fraction's numerator", ['/']],
+    ['inside sin(…)', ['sin']],
+  ])('a delete after a key %s draws what was there before it, with no typesetting', (_name, open) => {
     const c = new MathFieldEditingController();
-    for (const key of typed(10)) press(c, key);
+    for (const key of [...open, ...typed(10)]) press(c, key);
     const host = document.createElement('span');
     const patcher = new FormulaPatcher(host, fieldOptions());
     patcher.draw(fieldTeX(c.root).tex);
@@ -202,7 +207,7 @@ describe('FormulaPatcher', () => {
     patcher.draw(fieldTeX(c.root).tex);
     expect(typeset).toEqual([]);
     expect(host.innerHTML).toBe(fresh(fieldTeX(c.root).tex, fieldOptions()));
-    // Two drawings back is as far as it keeps: the next key is typeset.
+    // The drawing before the last is as far back as it keeps: the next key is typeset.
     press(c, '8');
     patcher.draw(fieldTeX(c.root).tex);
     expect(typeset.length).toBeGreaterThan(0);

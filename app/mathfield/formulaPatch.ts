@@ -373,17 +373,14 @@ export type FormulaResult = { ok: true } | { ok: false; error: string };
 export class FormulaPatcher {
   private drawn: VNode | null = null;
   private drawnTeX: string | null = null;
+  /** The drawing before the last: a delete after a key comes back to it, with nothing to typeset. */
+  private before: { tex: string; tree: VNode } | null = null;
   /** What to draw once KaTeX's code has come; null when nothing waits. */
   private wanted: string | null = null;
-  /**
-   * The terms the last drawing used, by what their boxes depend on, and those of the one before:
-   * a delete after a key comes back to what was drawn before it. No others are kept.
-   */
+  /** The terms the last drawing used, by what their boxes depend on; no others are kept. */
   private terms = new Map<string, Term>();
-  private olderTerms = new Map<string, Term>();
-  /** The pieces of lines the last two drawings used, by what their boxes depend on, and those of this one. */
+  /** The pieces of lines the last drawing used, by what their boxes depend on, and those of this one. */
   private pieces = new Map<string, Piece>();
-  private olderPieces = new Map<string, Piece>();
   private usedPieces = new Map<string, Piece>();
   /** The pieces used by each term and piece being typeset, innermost last. */
   private collecting: string[][] = [];
@@ -410,16 +407,19 @@ export class FormulaPatcher {
     if (!internals()) return this.drawAhead(tex);
     let tree: VNode;
     try {
-      tree = this.build(tex);
+      // A drawn tree is never changed, so the one drawn before can be drawn again.
+      tree = this.before?.tex === tex ? this.before.tree : this.build(tex);
     } catch (error) {
       this.drawn = null;
       this.drawnTeX = null;
+      this.before = null;
       return { ok: false, error: error instanceof Error ? error.message : String(error) };
     }
     if (this.drawn && this.host.childNodes.length === 1) {
       compared = new WeakMap();
       patchChildren(this.host, [this.drawn], [tree]);
     } else this.host.replaceChildren(tree.toNode());
+    this.before = this.drawn && this.drawnTeX !== null ? { tex: this.drawnTeX, tree: this.drawn } : null;
     this.drawn = tree;
     this.drawnTeX = tex;
     return { ok: true };
@@ -473,33 +473,21 @@ export class FormulaPatcher {
     if (groups && groups.slice(0, -1).some((g) => g.breaks)) {
       try {
         const tree = this.buildTerms(groups);
-        this.keptPieces();
+        this.pieces = this.usedPieces;
         return tree;
       } catch {
         // Typeset whole below, which says what is wrong if anything is.
       }
     }
     this.terms.clear();
-    this.olderTerms.clear();
     try {
       const tree = this.typesetLines(tex);
-      this.keptPieces();
+      this.pieces = this.usedPieces;
       return tree;
     } catch {
       this.pieces.clear();
-      this.olderPieces.clear();
       return this.typeset(tex);
     }
-  }
-
-  /** This drawing's pieces become the last drawing's. */
-  private keptPieces(): void {
-    this.olderPieces = this.pieces;
-    this.pieces = this.usedPieces;
-  }
-
-  private knownPiece(key: string): Piece | undefined {
-    return this.usedPieces.get(key) ?? this.pieces.get(key) ?? this.olderPieces.get(key);
   }
 
   private typeset(tex: string): VNode {
@@ -520,7 +508,6 @@ export class FormulaPatcher {
       if (term.last !== null) before = term.last;
       from = to;
     }
-    this.olderTerms = this.terms;
     this.terms = used;
     let tree: VNode | null = null;
     for (let k = this.frame.length - 1; k >= 0; k--) {
@@ -540,7 +527,7 @@ export class FormulaPatcher {
     for (let next = Math.min(to + ATOMS_AHEAD, groups.length); ; next++) {
       const after = join(groups, to, next);
       const key = `${ahead}\u0000${own}\u0000${after}${next === groups.length ? '\u0000' : ''}`;
-      const known = used.get(key) ?? this.terms.get(key) ?? this.olderTerms.get(key);
+      const known = used.get(key) ?? this.terms.get(key);
       if (known) {
         used.set(key, known);
         this.keepPieces(known.pieces);
@@ -573,7 +560,7 @@ export class FormulaPatcher {
   /** Marks pieces of lines as used by this drawing, and by every term and piece being typeset. */
   private keepPieces(keys: readonly string[]): void {
     for (const key of keys) {
-      const piece = this.knownPiece(key);
+      const piece = this.usedPieces.get(key) ?? this.pieces.get(key);
       if (piece) this.usedPieces.set(key, piece);
     }
     this.collecting.at(-1)?.push(...keys);
@@ -647,7 +634,7 @@ export class FormulaPatcher {
     for (let next = Math.min(to + ATOMS_AHEAD, groups.length); ; next++) {
       const after = join(groups, to, next);
       const key = `${where}\u0000${ahead}\u0000${own}\u0000${after}${next === groups.length ? '\u0000' : ''}`;
-      const known = this.knownPiece(key);
+      const known = this.usedPieces.get(key) ?? this.pieces.get(key);
       if (known) {
         this.usedPieces.set(key, known);
         if (known.pieces.length) this.keepPieces(known.pieces);
@@ -694,5 +681,6 @@ export class FormulaPatcher {
   reset(): void {
     this.drawn = null;
     this.drawnTeX = null;
+    this.before = null;
   }
 }
