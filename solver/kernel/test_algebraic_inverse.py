@@ -7,13 +7,10 @@ import sympy as sp
 from expr import symbol
 from methods import rational
 from solve import solve
+from steps_of import rules
 
 x = symbol("x")
 S = sp.Rational
-
-
-def rules(node):
-    return [] if node is None else [node["rule"]] + [r for s in node["substeps"] for r in rules(s)]
 
 
 @pytest.mark.parametrize("f, rule, points", [

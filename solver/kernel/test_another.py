@@ -10,12 +10,9 @@ from check import check_antiderivative
 from expr import symbol
 from solve import solve
 from steps import Walker
+from steps_of import rules
 
 x = symbol("x")
-
-
-def rules(node):
-    return [node["rule"]] + [r for s in node["substeps"] for r in rules(s)]
 
 
 def derivative_is(G, f):

@@ -4,14 +4,10 @@ import pytest
 import sympy as sp
 
 from expr import symbol
-from solve import solve
+from steps_of import assert_solved_by, rules
 
 x = symbol("x")
 S = sp.Rational
-
-
-def rules(node):
-    return [] if node is None else [node["rule"]] + [r for s in node["substeps"] for r in rules(s)]
 
 
 @pytest.mark.parametrize("f, rule, points", [
@@ -48,11 +44,4 @@ def rules(node):
     ((sp.sin(x) - sp.cos(x)) / (3 + sp.sin(2 * x)), "SumDifferenceRule", (S(1, 2), S(2))),
 ])
 def test_harder_families_by_their_method(f, rule, points):
-    r = solve(f, x)
-    assert r["complete"] and r["checked"], r["answer"]
-    assert rule in rules(r["steps"]), rules(r["steps"])
-    F = sp.sympify(r["answer"], locals={"x": x})
-    assert not F.has(sp.I, sp.Piecewise), F
-    d = sp.diff(F, x) - f
-    for p in points:
-        assert abs(complex(sp.N(d.subs(x, p)))) < 1e-9, (F, p)
+    assert_solved_by(f, x, rule, points)

@@ -8,13 +8,10 @@ import sympy as sp
 
 from expr import symbol
 from solve import solve
+from steps_of import assert_solved_by, rules
 
 x = symbol("x")
 S = sp.Rational
-
-
-def rules(node):
-    return [] if node is None else [node["rule"]] + [r for s in node["substeps"] for r in rules(s)]
 
 
 @pytest.mark.parametrize("f, rule, points", [
@@ -41,14 +38,7 @@ def rules(node):
     (sp.cosh(x) / sp.sqrt(sp.sinh(x)**2 + 4), "StandardFormRule", (S(1, 2), S(-2))),
 ])
 def test_general_answers_get_their_steps(f, rule, points):
-    r = solve(f, x)
-    assert r["complete"] and r["checked"], r["answer"]
-    assert rule in rules(r["steps"]), rules(r["steps"])
-    F = sp.sympify(r["answer"], locals={"x": x})
-    assert not F.has(sp.I, sp.Piecewise), F
-    d = sp.diff(F, x) - f
-    for p in points:
-        assert abs(complex(sp.N(d.subs(x, p)))) < 1e-9, (F, p)
+    assert_solved_by(f, x, rule, points)
 
 
 @pytest.mark.parametrize("f, answer", [

@@ -6,12 +6,9 @@ import sympy as sp
 from expr import symbol
 from methods.trigpowers import TrigPowerRule
 from solve import solve
+from steps_of import rules
 
 x = symbol("x")
-
-
-def rules(node):
-    return [] if node is None else [node["rule"]] + [r for s in node["substeps"] for r in rules(s)]
 
 
 def size(e):

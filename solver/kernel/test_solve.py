@@ -10,15 +10,10 @@ from expr import MathError, symbol
 from quick import product_to_sum
 import solve as solve_module
 from solve import solve
+from steps_of import rules
 
 x = symbol("x")
 a = symbol("a")
-
-
-def rules(node):
-    if node is None:
-        return []
-    return [node["rule"]] + [r for s in node["substeps"] for r in rules(s)]
 
 
 def find(node, rule):

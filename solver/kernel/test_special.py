@@ -9,13 +9,10 @@ import nonelementary
 from expr import symbol
 from methods import elliptic
 from solve import solve
+from steps_of import rules
 
 x = symbol("x")
 S = sp.Rational
-
-
-def rules(node):
-    return [] if node is None else [node["rule"]] + [r for s in node["substeps"] for r in rules(s)]
 
 
 def _derivative_is(F, f, points):

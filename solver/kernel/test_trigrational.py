@@ -8,13 +8,10 @@ from expr import symbol
 from methods import sumdifference, trigrational
 from methods.halfangle import tangent_logs, tanh_logs
 from solve import solve
+from steps_of import rules
 
 x = symbol("x")
 S = sp.Rational
-
-
-def rules(node):
-    return [] if node is None else [node["rule"]] + [r for s in node["substeps"] for r in rules(s)]
 
 
 def size(e):

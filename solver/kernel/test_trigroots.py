@@ -9,13 +9,10 @@ import sympy as sp
 from expr import MathError, symbol
 from samples import nowhere_real
 from solve import solve
+from steps_of import rules
 
 x = symbol("x")
 S = sp.Rational
-
-
-def rules(node):
-    return [] if node is None else [node["rule"]] + [r for s in node["substeps"] for r in rules(s)]
 
 
 # points on both sides of the zeros of cos x, sin x (and of 0 for sinh x), where the one formula

@@ -17,7 +17,7 @@ const STDLIB = 'python_stdlib.zip';
 
 /** The kernel's modules the phone needs: not its tests, nor what only the server's worker runs. */
 export function kernelFiles(dir = KERNEL): string[] {
-  const serverOnly = new Set(['worker.py', 'guard.py', 'conftest.py', 'record_fixtures.py', 'contract.py']);
+  const serverOnly = new Set(['worker.py', 'guard.py', 'conftest.py', 'steps_of.py', 'record_fixtures.py', 'contract.py']);
   return readdirSync(dir, { recursive: true })
     .map(String)
     .filter((f) => f.endsWith('.py') && !/(^|\/)test_/.test(f) && !serverOnly.has(f))
